@@ -1,0 +1,5 @@
+import type { BuildVariables } from '../buildSettings.ts';
+
+declare global {
+  const __TOLVEX_BUILD__: BuildVariables;
+}

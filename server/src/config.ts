@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../..');
+
+/** Everything the server reads from its environment, resolved once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… selects PostgreSQL; empty means the embedded SQLite database under dataDir. */
+  databaseUrl: string;
+  /** Address the product is reached at; used in the links of the mails we send. */
+  publicUrl: string;
+  /** Origins other than our own that may call the REST interface with credentials. */
+  allowedOrigins: string[];
+  socketApiKey: string;
+  smtpUrl: string;
+  mailFrom: string;
+  redisUrl: string;
+  /** The /dev/mail mailbox: on by default only with the embedded database. */
+  devMail: boolean;
+  demo: boolean;
+  demoPassword: string;
+  pingIntervalMs: number;
+  clientDist: string;
+  logLevel: string;
+}
+
+/** Development default for the socket key; a deployment sets SOCKET_API_KEY. */
+export const DEV_SOCKET_API_KEY = 'tolvexDevSocketKey0000000000000000000000000000000000000';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const databaseUrl = env.DATABASE_URL ?? '';
+  const embedded = !databaseUrl;
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    databaseUrl,
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    socketApiKey: env.SOCKET_API_KEY ?? DEV_SOCKET_API_KEY,
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM ?? 'Tolvex <no-reply@tolvex.local>',
+    redisUrl: env.REDIS_URL ?? '',
+    devMail: flag(env.DEV_MAIL, embedded),
+    demo: flag(env.DEMO, true),
+    demoPassword: env.DEMO_PASSWORD ?? 'Demo-1234',
+    pingIntervalMs: Number(env.PING_INTERVAL_MS ?? 60_000),
+    clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client/dist')),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,12 @@
+import type { ServerConfig } from './config.ts';
+import type { Db, Dialect } from './db/index.ts';
+
+/**
+ * The long-lived parts of one server instance, built once in main and handed to every area.
+ * Areas add their own services here (mail, pub/sub, the fob link hub) as they need to share them.
+ */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  dialect: Dialect;
+}

@@ -1,0 +1,2 @@
+// Tables of accounts, sessions, profile, mail, notices and credits.
+export type AccountTables = {};

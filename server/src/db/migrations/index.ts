@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+
+/**
+ * Migrations in the order they run. Each one is written once for both dialects: only portable
+ * column types (integer, text, real, and bigint where values outgrow 32 bits) are used.
+ */
+export const migrations: Record<string, Migration> = {};

@@ -1,0 +1,5 @@
+import type { AccountTables } from './accountTables.ts';
+import type { HomeTables } from './homeTables.ts';
+
+/** Every table of the database, by area; each area keeps its own table types. */
+export interface Database extends AccountTables, HomeTables {}
