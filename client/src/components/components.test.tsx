@@ -58,13 +58,13 @@ describe('ngEnter', () => {
   });
 });
 
-describe('useFocus', () => {
-  function Field({ when }: { when: boolean | string }) {
-    const ref = useRef<HTMLInputElement>(null);
-    useFocus(ref, when);
-    return <input ref={ref} aria-label="Message" />;
-  }
+function Field({ when }: { when: boolean | string }) {
+  const ref = useRef<HTMLInputElement>(null);
+  useFocus(ref, when);
+  return <input ref={ref} aria-label="Message" />;
+}
 
+describe('useFocus', () => {
   it('focuses on the next turn when the flag is "true", not when it is anything else', () => {
     vi.useFakeTimers();
     try {
