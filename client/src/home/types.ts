@@ -1,0 +1,182 @@
+/**
+ * What the home screens read from the fob domain and the services around it, declared narrowly so the
+ * controllers can be driven by the real models or by small fakes. Field names are the models' own.
+ */
+
+/** A keyed set as the collections hold it: a Map, a plain record or a list. */
+export type Keyed<T> = Map<unknown, T> | Record<string, T> | T[];
+
+export interface FobUserLike {
+  fob_user_id: number;
+  account_id?: number;
+  first_name?: string;
+  last_name?: string;
+  nick_name?: string;
+  imageUrl?: string;
+  chatName(): string;
+  fullName(): string;
+  isOwner(): boolean;
+  hasArmDisarmFeature(): boolean;
+  hasActivityBasicFeature(): boolean;
+  hasChatFeature(): boolean;
+  hasConfigFeature(): boolean;
+  hasIntrusionFeature?(): boolean;
+}
+
+export interface TagLike {
+  tag_id: number;
+  tag_name: string;
+  tagFullName: string;
+  tagIssuesText: string;
+  tagStatusText: string;
+  hasIssue: boolean;
+  isMissing: boolean;
+  isBypassed: boolean;
+}
+
+export interface ExtenderLike {
+  extender_id: number;
+  extender_name: string;
+  extenderIssuesText?: string;
+  extenderStatusText?: string;
+  hasIssue?: boolean;
+  isMissing?: boolean;
+  isBypassed?: boolean;
+}
+
+export interface ActivityLike {
+  imageUrl?: string;
+  description: string;
+  issueDescription?: string;
+  infoDescription?: string;
+  isPending?: boolean;
+  /** The same text form as an intrusion's start_time, so the two compare as texts. */
+  occurredAt: string;
+}
+
+export interface ChatMessageLike {
+  fob_message_id: number;
+  fob_user_id: number;
+  message: string;
+  updated_at: string;
+}
+
+export interface IntrusionMessageLike {
+  fob_intrusion_message_id: number;
+  fob_user_id: number;
+  message: string;
+  updated_at: string;
+}
+
+/** Circle chat and intrusion chat share this shape; only the identifier field differs. */
+export interface MessageCollectionLike<M> {
+  messages: Keyed<M>;
+  enableRefresh(): void;
+  refreshMessages(): Promise<unknown>;
+  refreshAllMessages?(): Promise<unknown>;
+  postMessage(text: string): Promise<unknown>;
+  updateMessage(message: M): Promise<unknown>;
+  deleteMessageByID(id: number): Promise<unknown>;
+}
+
+export interface AddressLike {
+  address_id?: string | number | null;
+  line_1?: string;
+  line_2?: string;
+  city?: string;
+  state?: string;
+  zipcode?: string;
+  country?: string;
+}
+
+export interface IntrusionLike {
+  start_time?: string;
+  messages: MessageCollectionLike<IntrusionMessageLike>;
+  invites: { addInvitees(message: string, fobUserIds: number[]): Promise<unknown> };
+}
+
+export interface FobLike {
+  fob_id: number;
+  fob_name: string;
+  fob_state?: number;
+  imageUrl?: string;
+  statusDescription: string;
+  statusSeverity?: number | string;
+  buzzer_enabled?: boolean;
+  arm_delay?: number | string;
+  client_data?: { police_phone_number?: string } & Record<string, unknown>;
+  isAccountOwner?: boolean;
+  address?: AddressLike;
+  tags: {
+    getCount(): number;
+    tags: Keyed<TagLike>;
+    tagsWithIssues(): TagLike[];
+  };
+  extenders: { getCount(): number; extenders: Keyed<ExtenderLike> };
+  activities: {
+    getCount(): number;
+    activities: ActivityLike[];
+    enableRefresh(): void;
+    refreshActivities(): Promise<unknown>;
+  };
+  messages: MessageCollectionLike<ChatMessageLike>;
+  users: {
+    getFobUserByID(id: number): FobUserLike | undefined | null;
+    getIntrusionUsersArray(): FobUserLike[];
+  };
+  intrusion?: IntrusionLike | null;
+  getFobUser(): FobUserLike | undefined | null;
+  formattedFirmwareVersion(): string;
+  canAddExtender(): boolean;
+  _generateImageUrl?(): void;
+  isConnected(): boolean;
+  isFirmwareUpdating(): boolean;
+  isSounding(): boolean;
+  isDisarmed(): boolean;
+  isArmed(): boolean;
+  isTriggered(): boolean;
+  isArmPending(): boolean;
+  isReadyToArm(): boolean;
+  isCurrentUserInvitedToIntrusion(): boolean;
+}
+
+/** FobService2: the active home and the signed-in account's membership in it. */
+export interface FobServiceLike {
+  fob: FobLike | null;
+  fobUser: FobUserLike | null;
+  arm(): void;
+  disarm(): void;
+  silence(): void;
+}
+
+export interface FobCollectionLike {
+  setActiveFobWithID(fobID: number): boolean;
+  deactiveActiveFob(): void;
+  getFobList(): Promise<FobLike[]>;
+  getUnsafeCount(): number;
+  hasOwnedFobs(): boolean;
+  hasCircleFobs(): boolean;
+  refreshState(): Promise<unknown>;
+}
+
+/** The wizard kinds the home screens open (the wizard framework's values). */
+export const homeWizardType = Object.freeze({
+  FOB_SETUP: 0,
+  EXTENDER_SETUP: 1,
+  TAG_SETUP: 2,
+  CIRCLE_SETUP: 3,
+  WELCOME: 4,
+});
+
+/** The application root as the home screens use it. */
+export interface AppRootLike {
+  fobUser?: FobUserLike | null;
+  showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void;
+}
+
+/** Moves between screen states by name. */
+export interface Navigator {
+  go(state: string, params?: Record<string, unknown>): void;
+  /** The name of the state shown now. */
+  current(): string;
+}
