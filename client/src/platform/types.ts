@@ -61,6 +61,15 @@ export interface ReconnectingSocketOptions {
 
 export type SocketReadyState = 0 | 1 | 2 | 3; // connecting, open, closing, closed
 
+/**
+ * What a failed socket attempt tells about itself. A browser says nothing (both absent); a client that
+ * sees the refused handshake reports its HTTP status.
+ */
+export interface SocketError {
+  status?: number;
+  message?: string;
+}
+
 export interface ReconnectingSocket {
   readonly readyState: SocketReadyState;
   send(text: string): void;
@@ -69,12 +78,27 @@ export interface ReconnectingSocket {
   reconnect(): void;
   onOpen(callback: () => void): void;
   onClose(callback: (code: number) => void): void;
-  onError(callback: () => void): void;
+  onError(callback: (error: SocketError) => void): void;
   onMessage(callback: (text: string) => void): void;
 }
 
 export interface SocketFactory {
   open(url: string, options: ReconnectingSocketOptions): ReconnectingSocket;
+}
+
+/** What the browser says about itself; sent to the server with the client details. */
+export interface NavigatorFacts {
+  appCodeName: string;
+  appName: string;
+  platform: string;
+  product: string;
+}
+
+/** The phone's own description, present only on a phone. */
+export interface HardwareFacts {
+  model: string;
+  osVersion: string;
+  name: string;
 }
 
 /** Device facts the runtime record reports. */
@@ -87,6 +111,58 @@ export interface DeviceInfo {
   /** The page's own host, used when the build names no server host. */
   pageHost: string;
   pageProtocol: string;
+  navigator: NavigatorFacts;
+  hardware?: HardwareFacts;
+}
+
+/** Events of the phone's push service, in the shape the push registration service reads. */
+export type PushEvent =
+  | { event: 'registered'; regid: string }
+  | { event: 'message'; alert: string }
+  | { event: 'error'; message: string }
+  | { event: string; [field: string]: unknown };
+
+export interface PushPort {
+  /** False in the web build: nothing is registered and no listener is installed there. */
+  readonly available: boolean;
+  /** Every event of the push service; returns the function that stops listening. */
+  listen(listener: (event: PushEvent) => void): () => void;
+  /** Asks for alert, sound and badge permission, registers, and resolves with the device token. */
+  requestDeviceToken(): Promise<string>;
+  /** Starts a registration under the sender; the identifier arrives later as a "registered" event. */
+  registerWithSender(senderId: string): Promise<void>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** How a failed position request is reported. */
+export interface GeoPositionError {
+  code: number;
+  message: string;
+}
+
+export interface GeolocationPort {
+  /** Rejects with a GeoPositionError. */
+  getCurrentPosition(): Promise<GeoPosition>;
+}
+
+export interface GeocoderReply {
+  /** "OK", "ZERO_RESULTS", "REQUEST_DENIED", … and "ERROR" when the geocoder could not be reached. */
+  status: string;
+  results: Array<{ formatted_address: string }>;
+}
+
+export interface Geocoder {
+  /** Never rejects; a failure is a status other than "OK". */
+  addressesAt(position: GeoPosition): Promise<GeocoderReply>;
+}
+
+export interface StatusBar {
+  /** Default style, hidden: the app runs full screen. */
+  hideWithDefaultStyle(): Promise<void>;
 }
 
 export interface Platform {
@@ -96,4 +172,9 @@ export interface Platform {
   network: NetworkInfo;
   lifecycle: Lifecycle;
   device: DeviceInfo;
+  push: PushPort;
+  geolocation: GeolocationPort;
+  geocoder: Geocoder;
+  /** Absent where there is no status bar to manage (the web build). */
+  statusBar?: StatusBar;
 }

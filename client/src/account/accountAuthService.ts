@@ -1,0 +1,123 @@
+import type { Logger } from '../core/log.ts';
+import type { RestClient, RestFailure } from '../core/rest.ts';
+
+export const NO_NETWORK_TEXT = 'No network connectivity';
+
+/** The record of `auth/user`; fields beyond these are kept as the server sent them. */
+export interface CurrentUser {
+  account_id: number;
+  accessLevel: number;
+  [field: string]: unknown;
+}
+
+export interface LoginCredentials {
+  email: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+/** Where the current user is published for every screen (the application root). */
+export interface CurrentUserHolder {
+  user: CurrentUser | undefined;
+}
+
+/** The session tear-down that runs before the server is told of a log-out. */
+export interface SessionShutdown {
+  onShutdown(): void;
+}
+
+export interface LoginNavigator {
+  go(state: string, params?: Record<string, unknown>): unknown;
+}
+
+/**
+ * A failed account request as the screens read it: always a `data.message`, the server's text or a
+ * text of our own when the server did not answer or said nothing.
+ */
+export function accountFailure(failure: unknown): RestFailure {
+  const status = typeof (failure as RestFailure)?.status === 'number' ? (failure as RestFailure).status : 0;
+  if (status === 0) return { status: 0, data: { message: NO_NETWORK_TEXT } };
+  const data = (failure as RestFailure).data;
+  if (typeof (data as { message?: unknown } | null)?.message === 'string') return { status, data };
+  return { status, data: { message: `The server could not complete the request (${status}).` } };
+}
+
+/** The client's log-in state: log in and out, and the current user. */
+export class AccountAuthService {
+  private currentUser: CurrentUser | undefined;
+  private session: SessionShutdown | null = null;
+
+  constructor(
+    private readonly rest: RestClient,
+    private readonly root: CurrentUserHolder,
+    private readonly navigator: LoginNavigator,
+    private readonly log: Logger,
+  ) {
+    // Ask at once, so the answer is on its way before the splash needs it.
+    this.hasCurrentUser().catch(() => {});
+  }
+
+  /** The session service is built after this one; it hands itself in here. */
+  setSession(session: SessionShutdown): void {
+    this.session = session;
+  }
+
+  isLoggedIn(): boolean {
+    return this.currentUser !== undefined;
+  }
+
+  getCurrentUser(): CurrentUser | undefined {
+    return this.currentUser;
+  }
+
+  /** Rejects with the failed reply, whose status the splash reads. */
+  async hasCurrentUser(): Promise<CurrentUser> {
+    if (this.currentUser) return this.currentUser;
+    try {
+      const user = await this.rest.get<CurrentUser>('auth/user');
+      this.currentUser = user;
+      this.root.user = user;
+      return user;
+    } catch (failure) {
+      this.log.debug('[account-auth-service] no current user', (failure as RestFailure)?.status);
+      this.forget();
+      throw failure;
+    }
+  }
+
+  async login(credentials: LoginCredentials): Promise<void> {
+    try {
+      await this.rest.post('auth/login', {
+        email: credentials.email,
+        password: credentials.password,
+        rememberMe: credentials.rememberMe,
+      });
+    } catch (failure) {
+      throw accountFailure(failure);
+    }
+    this.forget();
+    this.hasCurrentUser().catch(() => {});
+  }
+
+  logout(): void {
+    this.session?.onShutdown();
+    this.forget();
+    this.rest.get('auth/logout').then(
+      () => this.navigator.go('app.account.login'),
+      () => {},
+    );
+  }
+
+  async resendVerificationEmail(email: string): Promise<void> {
+    try {
+      await this.rest.post('account/verify-email', { email });
+    } catch (failure) {
+      throw accountFailure(failure);
+    }
+  }
+
+  private forget(): void {
+    this.currentUser = undefined;
+    this.root.user = undefined;
+  }
+}

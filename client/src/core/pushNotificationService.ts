@@ -1,0 +1,122 @@
+import type { DeviceInfo, KeyValueStorage, PushEvent, PushPort } from '../platform/types.ts';
+import type { Logger } from './log.ts';
+import type { RestClient } from './rest.ts';
+
+export const smartDeviceTypeConst = Object.freeze({ IOS: 1, ANDROID: 2, WINDOWS: 3 } as const);
+
+export const DEVICE_IDENT_KEY = 'deviceIdent';
+export const REGISTERED_ACCOUNT_IDS_KEY = 'registeredAccountIDs';
+
+/**
+ * Registers this phone with the push service and tells the server the device identifier, once per
+ * account and phone: an account already registered here is never registered again.
+ */
+export class PushNotificationService {
+  private accountId: number | null = null;
+  private deviceKind = 0;
+  private removeListener: (() => void) | null = null;
+
+  constructor(
+    private readonly push: PushPort,
+    private readonly device: DeviceInfo,
+    private readonly storage: KeyValueStorage,
+    private readonly rest: RestClient,
+    private readonly pushSender: string,
+    private readonly log: Logger,
+  ) {}
+
+  getDeviceKind(): number {
+    return this.deviceKind;
+  }
+
+  onInitialize(accountId: number): void {
+    this.accountId = accountId;
+    this.deviceKind = 0;
+    this.stopListening();
+    if (this.device.platform === 'web' || !this.push.available) return;
+    if (this.device.platform === 'ios') {
+      this.deviceKind = smartDeviceTypeConst.IOS;
+      this.removeListener = this.push.listen((event) => {
+        if (event.event === 'message') this.log.debug(`push message: ${(event as { alert: string }).alert}`);
+      });
+    } else {
+      this.deviceKind = smartDeviceTypeConst.ANDROID;
+      this.removeListener = this.push.listen((event) => this.onAndroidEvent(event));
+    }
+  }
+
+  register(): void {
+    if (this.accountId === null || this.registeredAccountIDs().includes(this.accountId)) return;
+    if (this.deviceKind === smartDeviceTypeConst.IOS) this._registerIOS();
+    else if (this.deviceKind === smartDeviceTypeConst.ANDROID) this._registerAndroid();
+  }
+
+  onFinalize(): void {
+    this.stopListening();
+    this.deviceKind = 0;
+  }
+
+  registeredAccountIDs(): number[] {
+    try {
+      const list = JSON.parse(this.storage.getItem(REGISTERED_ACCOUNT_IDS_KEY) ?? '[]');
+      return Array.isArray(list) ? list.filter((id): id is number => typeof id === 'number') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  _registerIOS(): void {
+    this.push.requestDeviceToken().then(
+      (token) => this.registered(token, smartDeviceTypeConst.IOS),
+      (error) => this.log.error('[push] registration refused', error),
+    );
+  }
+
+  _registerAndroid(): void {
+    this.push
+      .registerWithSender(this.pushSender)
+      .catch((error) => this.log.error('[push] registration failed', error));
+  }
+
+  _createSmartDevice(kind: number, ident: string): Promise<void> {
+    return this.rest
+      .post('account/smartdevices', { account_smart_device_type_id: kind, device_ident: ident })
+      .then(
+        (reply) => this.log.debug('[push] smart device created', reply),
+        (failure) => this.log.debug('[push] smart device not created', failure),
+      );
+  }
+
+  private onAndroidEvent(event: PushEvent): void {
+    switch (event.event) {
+      case 'registered': {
+        const regid = (event as { regid?: string }).regid;
+        if (regid) this.registered(regid, smartDeviceTypeConst.ANDROID);
+        break;
+      }
+      case 'message':
+        this.log.debug(`push message: ${(event as { alert: string }).alert}`);
+        break;
+      case 'error':
+        this.log.error(`push error: ${(event as { message: string }).message}`);
+        break;
+      default:
+        this.log.error(`unknown push event: ${event.event}`);
+    }
+  }
+
+  private registered(ident: string, kind: number): void {
+    if (this.accountId === null) return;
+    this.log.debug(`push device ident: ${ident}`);
+    this.storage.setItem(DEVICE_IDENT_KEY, ident);
+    const ids = this.registeredAccountIDs();
+    if (!ids.includes(this.accountId)) ids.push(this.accountId);
+    this.storage.setItem(REGISTERED_ACCOUNT_IDS_KEY, JSON.stringify(ids));
+    void this._createSmartDevice(kind, ident);
+  }
+
+  private stopListening(): void {
+    this.removeListener?.();
+    this.removeListener = null;
+  }
+}

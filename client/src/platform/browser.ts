@@ -1,0 +1,24 @@
+import type { BuildExtras } from '../core/settings.ts';
+import { browserDeviceInfo } from './device.ts';
+import { BrowserGeolocation, GoogleGeocoder } from './geo.ts';
+import { FetchHttpClient } from './http.ts';
+import { BrowserLifecycle } from './lifecycle.ts';
+import { BrowserNetworkInfo } from './network.ts';
+import { NoPush } from './push.ts';
+import { BrowserStorage } from './storage.ts';
+import type { Platform, SocketFactory } from './types.ts';
+
+/** The web build: a desktop browser, where phone-only facilities are absent or inert. */
+export function createBrowserPlatform(extras: BuildExtras, socket: SocketFactory): Platform {
+  return {
+    http: new FetchHttpClient(),
+    socket,
+    storage: new BrowserStorage(),
+    network: new BrowserNetworkInfo(),
+    lifecycle: new BrowserLifecycle(),
+    device: browserDeviceInfo(),
+    push: new NoPush(),
+    geolocation: new BrowserGeolocation(),
+    geocoder: new GoogleGeocoder(extras.mapsKey),
+  };
+}

@@ -1,0 +1,29 @@
+import type { BuildExtras } from '../core/settings.ts';
+import { capacitorDeviceInfo } from './device.ts';
+import { CapacitorGeolocation, GoogleGeocoder } from './geo.ts';
+import { FetchHttpClient } from './http.ts';
+import { CapacitorLifecycle } from './lifecycle.ts';
+import { CapacitorNetworkInfo } from './network.ts';
+import { CapacitorPush } from './push.ts';
+import { CapacitorStatusBar } from './statusBar.ts';
+import { BrowserStorage } from './storage.ts';
+import type { Platform, SocketFactory } from './types.ts';
+
+/**
+ * The phone build inside the Capacitor shell. HTTP stays on fetch: the web view keeps the server's
+ * cookies itself, and local storage survives restarts there.
+ */
+export function createCapacitorPlatform(extras: BuildExtras, socket: SocketFactory): Platform {
+  return {
+    http: new FetchHttpClient(),
+    socket,
+    storage: new BrowserStorage(),
+    network: new CapacitorNetworkInfo(),
+    lifecycle: new CapacitorLifecycle(),
+    device: capacitorDeviceInfo(),
+    push: new CapacitorPush(),
+    geolocation: new CapacitorGeolocation(),
+    geocoder: new GoogleGeocoder(extras.mapsKey),
+    statusBar: new CapacitorStatusBar(),
+  };
+}

@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core';
+import type { DeviceInfo, NavigatorFacts } from './types.ts';
+
+function navigatorFacts(): NavigatorFacts {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return {
+    appCodeName: nav?.appCodeName ?? '',
+    appName: nav?.appName ?? '',
+    platform: nav?.platform ?? '',
+    product: nav?.product ?? '',
+  };
+}
+
+function page(): { host: string; protocol: string } {
+  return typeof location === 'undefined'
+    ? { host: '', protocol: '' }
+    : { host: location.host, protocol: location.protocol };
+}
+
+export function browserDeviceInfo(): DeviceInfo {
+  const { host, protocol } = page();
+  return {
+    isMobileApp: protocol !== 'http:' && protocol !== 'https:',
+    platform: 'web',
+    canImportContacts: false,
+    pageHost: host,
+    pageProtocol: protocol,
+    navigator: navigatorFacts(),
+  };
+}
+
+/**
+ * On a phone the packaged files are served by the shell itself, and Android's shell serves them over
+ * "https://localhost"; the native platform, not the page's scheme, is what says we run from them.
+ */
+export function capacitorDeviceInfo(): DeviceInfo {
+  const { host, protocol } = page();
+  const name = Capacitor.getPlatform();
+  const platform = name === 'ios' || name === 'android' ? name : 'web';
+  const native = Capacitor.isNativePlatform();
+  return {
+    isMobileApp: native || (protocol !== 'http:' && protocol !== 'https:'),
+    platform,
+    canImportContacts: false,
+    pageHost: host,
+    pageProtocol: protocol,
+    // Model, OS version and name need a device plugin this build does not carry.
+    navigator: navigatorFacts(),
+  };
+}
+
+export function fakeDeviceInfo(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
+  return {
+    isMobileApp: false,
+    platform: 'web',
+    canImportContacts: false,
+    pageHost: 'localhost:8080',
+    pageProtocol: 'http:',
+    navigator: { appCodeName: 'Mozilla', appName: 'Netscape', platform: 'Linux x86_64', product: 'Gecko' },
+    ...overrides,
+  };
+}

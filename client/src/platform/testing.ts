@@ -1,0 +1,47 @@
+import { fakeDeviceInfo } from './device.ts';
+import { FakeGeocoder, FakeGeolocation } from './geo.ts';
+import { FakeHttpClient } from './httpDouble.ts';
+import { FakeLifecycle } from './lifecycle.ts';
+import { FakeNetworkInfo } from './network.ts';
+import { FakePush } from './push.ts';
+import { MemoryStorage } from './storage.ts';
+import type { DeviceInfo, HttpClient, Platform, SocketFactory } from './types.ts';
+
+export interface TestPlatform extends Platform {
+  http: HttpClient;
+  storage: MemoryStorage;
+  network: FakeNetworkInfo;
+  lifecycle: FakeLifecycle;
+  push: FakePush;
+  geolocation: FakeGeolocation;
+  geocoder: FakeGeocoder;
+}
+
+/** A socket factory for tests that never open a socket; opening one is a mistake worth seeing. */
+const noSocket: SocketFactory = {
+  open(url) {
+    throw new Error(`this test platform has no socket (asked for ${url})`);
+  },
+};
+
+/**
+ * Every facility as a test double. Pass a real HTTP client (a CookieJarHttpClient) to talk to a real
+ * server, and a socket double where the test opens one.
+ */
+export function createTestPlatform(
+  options: { http?: HttpClient; socket?: SocketFactory; device?: Partial<DeviceInfo> } = {},
+): TestPlatform & { fakeHttp: FakeHttpClient } {
+  const fakeHttp = new FakeHttpClient();
+  return {
+    http: options.http ?? fakeHttp,
+    fakeHttp,
+    socket: options.socket ?? noSocket,
+    storage: new MemoryStorage(),
+    network: new FakeNetworkInfo(),
+    lifecycle: new FakeLifecycle(),
+    device: fakeDeviceInfo(options.device),
+    push: new FakePush(),
+    geolocation: new FakeGeolocation(),
+    geocoder: new FakeGeocoder(),
+  };
+}
