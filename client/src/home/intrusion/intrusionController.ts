@@ -1,0 +1,239 @@
+import { orderObjectBy } from '../../components/orderObjectBy.ts';
+import type { EventBus } from '../../core/bus.ts';
+import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
+import { HomeControllerBase } from '../controllerBase.ts';
+import type {
+  ActivityLike,
+  FobCollectionLike,
+  FobLike,
+  FobServiceLike,
+  FobUserLike,
+  IntrusionMessageLike,
+  Navigator,
+} from '../types.ts';
+
+export type MessageAction = 'new' | 'edit' | 'delete';
+export interface MessageDialogResult {
+  message?: { message: string };
+  messageText: string;
+}
+
+/** Opens the shared message dialog; resolves with its result, or undefined when cancelled. */
+export type OpenMessageDialog = (
+  action: MessageAction,
+  message?: { message: string },
+) => Promise<MessageDialogResult | undefined>;
+
+export interface QuickActionItem {
+  name: 'Notify Circle' | 'Post Message' | "Can't Help" | 'Responding';
+  icon: 'people' | 'pencil' | 'thumbDown' | 'thumbUp';
+  action: () => void;
+}
+
+export interface IntrusionDeps {
+  fobService: FobServiceLike;
+  fobCollection: FobCollectionLike;
+  bus: EventBus;
+  nav: Navigator;
+  /** The application root: the screen resets its fobUser when the home is disarmed. */
+  root: { fobUser?: FobUserLike | null };
+  openMessageDialog: OpenMessageDialog;
+  openNotifyCircle: (fob: FobLike) => void;
+  /** Hands an address such as "tel:911" to the phone's own handler. */
+  openExternal: (url: string) => void;
+  /** Closes any row whose option buttons are slid open. */
+  closeRowOptions?: () => void;
+}
+
+const START_REFRESH_MS = 1000;
+
+/** The screen the people handling an intrusion work from; it leaves by itself when the home is disarmed. */
+export class IntrusionController extends HomeControllerBase {
+  readonly fob: FobLike | null;
+  checkingForUpdates = false;
+  actionItems: QuickActionItem[] = [];
+  quickActionsOpen = false;
+
+  constructor(private readonly deps: IntrusionDeps) {
+    super();
+    this.fob = deps.fobService.fob;
+    this.bag.add(
+      deps.bus.on('fobStateUpdate', (fobID: number, state: number) => this.onFobStateUpdate(fobID, state)),
+    );
+    this.bag.add(
+      deps.bus.on('intrusionChatRefreshRequired', (fobID: number, editedOrDeleted: boolean) =>
+        this.onChatRefreshRequired(fobID, editedOrDeleted),
+      ),
+    );
+    this.setTimer(() => {
+      this.refreshActivities();
+      this.refreshMessages();
+    }, START_REFRESH_MS);
+    this.actionItems = this.buildActionItems();
+  }
+
+  get isOwner(): boolean {
+    return this.fob?.getFobUser()?.isOwner() === true;
+  }
+
+  refreshMessages(done?: () => void): void {
+    const chat = this.fob?.intrusion?.messages;
+    if (this.checkingForUpdates || !chat) {
+      done?.();
+      return;
+    }
+    this.checkingForUpdates = true;
+    this.changed();
+    chat.enableRefresh();
+    chat
+      .refreshMessages()
+      .catch(() => {})
+      .finally(() => {
+        done?.();
+        this.checkingForUpdates = false;
+        this.changed();
+      });
+  }
+
+  refreshActivities(): void {
+    const activities = this.fob?.activities;
+    if (!activities) return;
+    activities.enableRefresh();
+    activities
+      .refreshActivities()
+      .catch(() => {})
+      .finally(() => {
+        this.checkingForUpdates = false;
+        this.changed();
+      });
+  }
+
+  /**
+   * Activity at or after the intrusion's start. Both are texts of the same form, so they compare as
+   * texts. Without a start time (the intrusion record could not be loaded) the whole day's feed is
+   * shown rather than hiding what set the alarm off.
+   */
+  intrusionActivityFilter = (activity: ActivityLike): boolean => {
+    const start = this.fob?.intrusion?.start_time;
+    if (!start) return true;
+    return String(activity.occurredAt ?? '') >= start;
+  };
+
+  intrusionActivityCount(): number {
+    return (this.fob?.activities.activities ?? []).filter(this.intrusionActivityFilter).length;
+  }
+
+  /** The rows of the "Intrusion Activity" card, newest first. */
+  intrusionActivities(): ActivityLike[] {
+    const all = this.fob?.activities.activities ?? [];
+    return orderObjectBy(all.filter(this.intrusionActivityFilter), 'occurredAt', false);
+  }
+
+  /** The intrusion chat, newest first. */
+  intrusionMessages(): IntrusionMessageLike[] {
+    return orderObjectBy(this.fob?.intrusion?.messages.messages, 'updated_at', false);
+  }
+
+  /** Edit and Remove show on the user's own messages only. */
+  isOwnMessage(message: IntrusionMessageLike): boolean {
+    const me = this.deps.fobService.fobUser;
+    return !!me && Number(me.fob_user_id) === Number(message.fob_user_id);
+  }
+
+  policePhoneNumber(): string {
+    const number = this.fob?.client_data?.police_phone_number;
+    return typeof number === 'string' && number.trim() !== '' ? number.trim() : '911';
+  }
+
+  callPolice(): void {
+    this.deps.openExternal(`tel:${this.policePhoneNumber()}`);
+  }
+
+  showQuickActions(): void {
+    this.quickActionsOpen = true;
+    this.changed();
+  }
+
+  /** Tapping an item closes the sheet, then runs the item. */
+  chooseQuickAction(item: QuickActionItem | null): void {
+    this.quickActionsOpen = false;
+    this.changed();
+    item?.action();
+  }
+
+  showNotifyCircle(): void {
+    if (this.fob) this.deps.openNotifyCircle(this.fob);
+  }
+
+  showPostMessage(): void {
+    void this.runMessageDialog('new');
+  }
+
+  postImmediateMessage(text: string): void {
+    void this.fob?.intrusion?.messages.postMessage(text);
+  }
+
+  onEditMessage(message: IntrusionMessageLike): void {
+    this.deps.closeRowOptions?.();
+    void this.runMessageDialog('edit', message);
+  }
+
+  onDeleteMessage(message: IntrusionMessageLike): void {
+    this.deps.closeRowOptions?.();
+    void this.runMessageDialog('delete', message);
+  }
+
+  private async runMessageDialog(action: MessageAction, message?: IntrusionMessageLike): Promise<void> {
+    const result = await this.deps.openMessageDialog(action, message);
+    const chat = this.fob?.intrusion?.messages;
+    if (!result || !chat || this.isDestroyed) return;
+    if (action === 'new') {
+      await chat.postMessage(result.messageText);
+    } else if (action === 'edit' && message) {
+      // Send an edited copy: a failed update then leaves the shown message as it was on the server.
+      await chat.updateMessage({ ...message, message: result.messageText });
+    } else if (action === 'delete' && message) {
+      await chat.deleteMessageByID(message.fob_intrusion_message_id);
+    }
+    this.changed();
+  }
+
+  private buildActionItems(): QuickActionItem[] {
+    const owner = this.isOwner;
+    const items: QuickActionItem[] = [];
+    if (owner) items.push({ name: 'Notify Circle', icon: 'people', action: () => this.showNotifyCircle() });
+    items.push({ name: 'Post Message', icon: 'pencil', action: () => this.showPostMessage() });
+    if (!owner) {
+      items.push({
+        name: "Can't Help",
+        icon: 'thumbDown',
+        action: () => this.postImmediateMessage("Can't Help"),
+      });
+      items.push({
+        name: 'Responding',
+        icon: 'thumbUp',
+        action: () => this.postImmediateMessage('Responding'),
+      });
+    }
+    return items;
+  }
+
+  private onFobStateUpdate(fobID: number, state: number): void {
+    if (!TolvexStateHelpers.isFobStateDisarmed(state)) return;
+    const { fobCollection, fobService, root, nav } = this.deps;
+    if (this.fob && Number(fobID) === Number(this.fob.fob_id)) {
+      fobCollection.setActiveFobWithID(this.fob.fob_id);
+      root.fobUser = fobService.fobUser;
+      nav.go('app.home.tabs.dashboard');
+    } else {
+      nav.go('app.home.select');
+    }
+  }
+
+  private onChatRefreshRequired(fobID: number, editedOrDeleted: boolean): void {
+    const chat = this.fob?.intrusion?.messages;
+    if (!chat || !this.fob || Number(fobID) !== Number(this.fob.fob_id)) return;
+    const refresh = editedOrDeleted ? chat.refreshAllMessages?.() : chat.refreshMessages();
+    void refresh?.catch(() => {}).finally(() => this.changed());
+  }
+}

@@ -1,0 +1,80 @@
+import { orderObjectBy } from '../../components/orderObjectBy.ts';
+import { HomeControllerBase } from '../controllerBase.ts';
+import type { AddressLike, FobLike, FobUserLike } from '../types.ts';
+
+export interface CircleMemberRow {
+  user: FobUserLike;
+  invited: boolean;
+}
+
+export interface NotifyCircleDeps {
+  fob: FobLike;
+  profileService: { getProfileInformation(): Promise<{ first_name?: string; last_name?: string }> };
+  /** Closes the dialog. */
+  close: () => void;
+}
+
+export const NOTIFY_MESSAGE_LIMIT = 250;
+
+/**
+ * The text sent to the invited members. A home without an address on file gets no address clause,
+ * rather than a line of bare commas.
+ */
+export function notifyCircleText(
+  profile: { first_name?: string; last_name?: string },
+  address: AddressLike | undefined,
+): string {
+  const who = `${profile.first_name ?? ''} ${profile.last_name ?? ''}`;
+  const help = ' Is there any way you can help with this?';
+  if (!hasAddress(address)) return `Intrusion detected at ${who}'s home.${help}`;
+  const a = address as AddressLike;
+  const where = `${a.line_1 ?? ''} ${a.line_2 ?? ''}, ${a.city ?? ''}, ${a.state ?? ''} ${a.zipcode ?? ''}, ${a.country ?? ''}`;
+  return `Intrusion detected at ${who}'s home located at ${where}.${help}`;
+}
+
+function hasAddress(address: AddressLike | undefined): boolean {
+  if (!address) return false;
+  const id = address.address_id;
+  return id !== undefined && id !== null && String(id) !== '';
+}
+
+export class NotifyCircleController extends HomeControllerBase {
+  message = '';
+  circleMembers: CircleMemberRow[];
+
+  constructor(private readonly deps: NotifyCircleDeps) {
+    super();
+    const members = deps.fob.users.getIntrusionUsersArray();
+    this.circleMembers = orderObjectBy(members, 'last_name', true).map((user) => ({ user, invited: true }));
+    deps.profileService.getProfileInformation().then(
+      (profile) => {
+        if (this.isDestroyed) return;
+        // Whatever the user began typing while the profile loaded is kept.
+        if (this.message === '') this.message = notifyCircleText(profile, deps.fob.address);
+        this.changed();
+      },
+      () => {},
+    );
+  }
+
+  setMessage(text: string): void {
+    this.message = text;
+    this.changed();
+  }
+
+  setInvited(row: CircleMemberRow, invited: boolean): void {
+    row.invited = invited;
+    this.changed();
+  }
+
+  /** Sends without waiting: the invite collection reports its own failures. */
+  notify(): void {
+    const ids = this.circleMembers.filter((r) => r.invited).map((r) => r.user.fob_user_id);
+    void this.deps.fob.intrusion?.invites.addInvitees(this.message, ids);
+    this.deps.close();
+  }
+
+  cancel(): void {
+    this.deps.close();
+  }
+}
