@@ -1,5 +1,10 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { accountAreaRoutes } from './http/index.ts';
+import { originGuard } from './http/origins.ts';
 import { utilsTestRoute } from './http/utils.ts';
 import { webhostPlugin } from './webhost/index.ts';
 
@@ -13,7 +18,13 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       level: ctx.config.logLevel,
       // Only method and path: query strings can carry the socket key and tokens.
       serializers: {
-        req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+        // Long opaque path segments are mailed tokens (password reset, invitations): never logged.
+        req: (req) => ({
+          method: req.method,
+          path: String(req.url)
+            .split('?')[0]
+            .replace(/\/[A-Za-z0-9_-]{20,}(?=\/|$)/g, '/…'),
+        }),
       },
     },
     bodyLimit: 256 * 1024,
@@ -33,7 +44,14 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  await app.register(fastifyCookie);
+  if (ctx.config.allowedOrigins.length) {
+    await app.register(fastifyCors, { origin: ctx.config.allowedOrigins, credentials: true });
+  }
+  originGuard(app, ctx);
+  await app.register(fastifyMultipart, { limits: { fileSize: 15 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(utilsTestRoute);
+  await accountAreaRoutes(app, ctx);
   await webhostPlugin(app, ctx);
   return app;
 }

@@ -13,6 +13,8 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Address the product is reached at; used in the links of the mails we send. */
   publicUrl: string;
+  /** Where the web build's screens live (mail links lead there); PUBLIC_URL unless WEB_URL says otherwise. */
+  webUrl: string;
   /** Origins other than our own that may call the REST interface with credentials. */
   allowedOrigins: string[];
   socketApiKey: string;
@@ -48,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl,
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    webUrl: (env.WEB_URL ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

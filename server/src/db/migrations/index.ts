@@ -1,7 +1,10 @@
 import type { Migration } from 'kysely';
+import { accountsMigration } from './0001_accounts.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
  * column types (integer, text, real, and bigint where values outgrow 32 bits) are used.
  */
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accountsMigration,
+};

@@ -1,0 +1,249 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  accountStatus,
+  createAccount,
+  EmailTakenError,
+  emailLooksValid,
+  findAccountByEmail,
+  findAccountById,
+} from '../../accounts/index.ts';
+import { sendPasswordResetMail, sendVerificationMail } from '../../accounts/mails.ts';
+import { consumeToken, tokenPurpose } from '../../accounts/tokens.ts';
+import type { ServerContext } from '../../context.ts';
+import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../security/passwords.ts';
+import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { endOtherSessions, requireAccount } from '../auth/session.ts';
+
+const Name = Type.String({ maxLength: 100 });
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 1024 });
+
+const RegistrationBody = Type.Object({
+  first_name: Name,
+  last_name: Type.Optional(Type.Union([Name, Type.Null()])),
+  email: Email,
+  password: Password,
+  confirm_password: Password,
+  accept: Type.Boolean(),
+});
+const EmailBody = Type.Object({ email: Email });
+const ResetBody = Type.Object({
+  token: Type.String({ maxLength: 200 }),
+  password: Password,
+  confirm_password: Password,
+});
+const VerifyQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
+const SmartDeviceBody = Type.Object({
+  account_smart_device_type_id: Type.Integer({ minimum: 1, maximum: 3 }),
+  device_ident: Type.String({ minLength: 1, maxLength: 4096 }),
+});
+
+function bad(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ message });
+}
+
+/** Mail-sending requests share one limit, so no address can be flooded from here. */
+async function mailAllowed(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, email: string) {
+  if (await isThrottled(ctx.db, MAIL_THROTTLE, request.ip, email)) {
+    reply.code(429).send({ message: MAIL_THROTTLE.message });
+    return false;
+  }
+  return true;
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post<{ Body: typeof RegistrationBody.static }>(
+    '/api/v1/account/registration',
+    { schema: { body: RegistrationBody } },
+    async (request, reply) => {
+      const b = request.body;
+      if (!b.first_name.trim()) return bad(reply, 'First name is required.');
+      if (!emailLooksValid(b.email)) return bad(reply, 'Please enter a valid email address.');
+      if (!passwordFollowsRule(b.password)) return bad(reply, PASSWORD_RULE_TEXT);
+      if (b.password !== b.confirm_password) return bad(reply, 'The passwords do not match.');
+      if (b.accept !== true) return bad(reply, 'You must accept the terms.');
+      if (!(await mailAllowed(ctx, request, reply, b.email))) return;
+      let accountId: number;
+      try {
+        accountId = await createAccount(ctx.db, {
+          email: b.email,
+          password: b.password,
+          first_name: b.first_name,
+          last_name: b.last_name ?? '',
+          verified: false,
+        });
+      } catch (err) {
+        if (err instanceof EmailTakenError) return reply.code(409).send({ message: err.message });
+        // Two registrations of one address racing past the check end here on the unique index.
+        if (await findAccountByEmail(ctx.db, b.email)) {
+          return reply.code(409).send({ message: new EmailTakenError().message });
+        }
+        throw err;
+      }
+      const account = await findAccountById(ctx.db, accountId);
+      await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, b.email);
+      if (account) await sendVerificationMail(ctx, account);
+      return { account_id: accountId, message: `An Account Verification email has been sent to ${b.email}` };
+    },
+  );
+
+  app.post<{ Body: typeof EmailBody.static }>(
+    '/api/v1/account/verify-email',
+    { schema: { body: EmailBody } },
+    async (request, reply) => {
+      const { email } = request.body;
+      if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
+      if (!(await mailAllowed(ctx, request, reply, email))) return;
+      const account = await findAccountByEmail(ctx.db, email);
+      if (!account) return reply.code(404).send({ message: `No account found for email ${email}.` });
+      if (account.status !== accountStatus.VERIFICATION) {
+        return bad(reply, 'This account is already verified. You can log in.');
+      }
+      await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
+      await sendVerificationMail(ctx, account);
+      return { message: `An Account Verification email has been sent to ${account.email}` };
+    },
+  );
+
+  // Target of the mailed verification link: verifies, then shows the outcome screen of the web build.
+  app.get<{ Querystring: typeof VerifyQuery.static }>(
+    '/api/v1/account/verify',
+    { schema: { querystring: VerifyQuery } },
+    async (request, reply) => {
+      const screens = `${ctx.config.webUrl}/account`;
+      const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.VERIFY);
+      const accountId = check.ok ? check.accountId : check.reason === 'used' ? check.accountId : undefined;
+      const account = accountId ? await findAccountById(ctx.db, accountId) : undefined;
+      if (check.ok && account?.status === accountStatus.VERIFICATION) {
+        await ctx.db
+          .updateTable('accounts')
+          .set({ status: accountStatus.ACTIVE, updated_at: Date.now() })
+          .where('account_id', '=', account.account_id)
+          .execute();
+        return reply.redirect(`${screens}/verification-successful`);
+      }
+      // Following the link a second time after it worked still tells the good news.
+      if (account?.status === accountStatus.ACTIVE) {
+        return reply.redirect(`${screens}/verification-successful`);
+      }
+      return reply.redirect(`${screens}/verification-failed`);
+    },
+  );
+
+  app.post<{ Body: typeof EmailBody.static }>(
+    '/api/v1/account/forgot-password',
+    { schema: { body: EmailBody } },
+    async (request, reply) => {
+      const { email } = request.body;
+      if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
+      if (!(await mailAllowed(ctx, request, reply, email))) return;
+      const account = await findAccountByEmail(ctx.db, email);
+      const usable =
+        account && (account.status === accountStatus.ACTIVE || account.status === accountStatus.VERIFICATION);
+      if (!account || !usable) {
+        // Unknown addresses count too, so the answer cannot be used to probe many addresses quickly.
+        await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
+        return reply.code(401).send({ message: `No account found for email ${email}.` });
+      }
+      await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
+      await sendPasswordResetMail(ctx, account);
+      return { message: `A Password Reset email has been sent to ${account.email}` };
+    },
+  );
+
+  app.post<{ Body: typeof ResetBody.static }>(
+    '/api/v1/account/password-reset',
+    { schema: { body: ResetBody } },
+    async (request, reply) => {
+      const b = request.body;
+      if (!passwordFollowsRule(b.password)) return bad(reply, PASSWORD_RULE_TEXT);
+      if (b.password !== b.confirm_password) return bad(reply, 'The passwords do not match.');
+      const check = await consumeToken(ctx.db, b.token, tokenPurpose.RESET);
+      if (!check.ok) {
+        const why = check.reason === 'used' ? 'has already been used' : 'is not valid or has expired';
+        return bad(reply, `This password reset link ${why}. Please request a new one.`);
+      }
+      const account = await findAccountById(ctx.db, check.accountId);
+      if (!account) return bad(reply, 'This password reset link is not valid. Please request a new one.');
+      await ctx.db
+        .updateTable('accounts')
+        .set({
+          password_hash: await hashPassword(b.password),
+          // The link came through the mailbox, which is all that verification proves.
+          status: account.status === accountStatus.VERIFICATION ? accountStatus.ACTIVE : account.status,
+          updated_at: Date.now(),
+        })
+        .where('account_id', '=', account.account_id)
+        .execute();
+      await endOtherSessions(ctx, account.account_id);
+      return { message: 'Your password has been reset successfully.' };
+    },
+  );
+
+  const session = { preHandler: requireAccount(ctx) };
+
+  app.post<{ Body: typeof SmartDeviceBody.static }>(
+    '/api/v1/account/smartdevices',
+    { ...session, schema: { body: SmartDeviceBody } },
+    async (request) => {
+      const { account_smart_device_type_id, device_ident } = request.body;
+      const accountId = request.account.account_id;
+      const now = Date.now();
+      const existing = await ctx.db
+        .selectFrom('smart_devices')
+        .select('account_smart_device_id')
+        .where('account_id', '=', accountId)
+        .where('device_ident', '=', device_ident)
+        .executeTakeFirst();
+      if (existing) {
+        await ctx.db
+          .updateTable('smart_devices')
+          .set({ account_smart_device_type_id, updated_at: now })
+          .where('account_smart_device_id', '=', existing.account_smart_device_id)
+          .execute();
+        return { account_smart_device_id: existing.account_smart_device_id, account_smart_device_type_id };
+      }
+      const row = await ctx.db
+        .insertInto('smart_devices')
+        .values({
+          account_id: accountId,
+          account_smart_device_type_id,
+          device_ident,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('account_smart_device_id')
+        .executeTakeFirstOrThrow();
+      return { account_smart_device_id: row.account_smart_device_id, account_smart_device_type_id };
+    },
+  );
+
+  app.get('/api/v1/account/credits/balance', session, async (request) => ({
+    balance: await creditBalance(ctx, request.account.account_id),
+  }));
+
+  app.get('/api/v1/account/credits/activity', session, async (request) => {
+    const accountId = request.account.account_id;
+    const activity = await ctx.db
+      .selectFrom('credit_entries')
+      .select(['credit_entry_id', 'amount', 'description', 'created_at'])
+      .where('account_id', '=', accountId)
+      .orderBy('credit_entry_id', 'desc')
+      .limit(200)
+      .execute();
+    return {
+      balance: await creditBalance(ctx, accountId),
+      activity: activity.map((a) => ({ ...a, created_at: new Date(a.created_at).toISOString() })),
+    };
+  });
+}
+
+async function creditBalance(ctx: ServerContext, accountId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('credit_entries')
+    .select((eb) => eb.fn.sum<number>('amount').as('total'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}

@@ -1,0 +1,54 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { accountStatus, findAccountByEmail, findAccountById, publicAccount } from '../../accounts/index.ts';
+import type { ServerContext } from '../../context.ts';
+import { verifyPassword } from '../../security/passwords.ts';
+import { clearEmailAttempts, isThrottled, LOGIN_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { endSession, requireAccount, startSession } from './session.ts';
+
+const LoginBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 1024 }),
+  rememberMe: Type.Optional(Type.Boolean()),
+});
+
+export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post<{ Body: typeof LoginBody.static }>(
+    '/api/v1/auth/login',
+    { schema: { body: LoginBody } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      if (await isThrottled(ctx.db, LOGIN_THROTTLE, request.ip, email)) {
+        return reply.code(429).send({ message: LOGIN_THROTTLE.message });
+      }
+      const account = await findAccountByEmail(ctx.db, email);
+      const ok = await verifyPassword(account?.password_hash ?? null, password);
+      if (!account || !ok) {
+        await recordAttempt(ctx.db, LOGIN_THROTTLE, request.ip, email);
+        return reply.code(401).send({ message: 'The e-mail or password is not correct.' });
+      }
+      if (account.status === accountStatus.VERIFICATION) {
+        return reply.code(403).send({ message: 'Your account has not been verified yet.' });
+      }
+      if (account.status !== accountStatus.ACTIVE) {
+        return reply
+          .code(401)
+          .send({ message: 'This account is not active. Please contact Tolvex support.' });
+      }
+      await clearEmailAttempts(ctx.db, LOGIN_THROTTLE, email);
+      await startSession(ctx, request, reply, account.account_id, request.body.rememberMe !== false);
+      return publicAccount(account);
+    },
+  );
+
+  app.get('/api/v1/auth/logout', async (request, reply) => {
+    await endSession(ctx, request, reply);
+    return { message: 'Logged out' };
+  });
+
+  app.get('/api/v1/auth/user', { preHandler: requireAccount(ctx) }, async (request, reply) => {
+    const account = await findAccountById(ctx.db, request.account.account_id);
+    if (!account) return reply.code(401).send({ message: 'Not logged in' });
+    return publicAccount(account);
+  });
+}

@@ -1,0 +1,156 @@
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import { hashSecret, looksLikeSecret, newSecret } from '../../security/tokens.ts';
+
+export const SESSION_COOKIE = 'tolvex_session';
+
+/** A kept session (rememberMe) lives this long without use; a browser session this long at most. */
+const PERSISTENT_MS = 30 * 24 * 3600_000;
+const TRANSIENT_MS = 24 * 3600_000;
+
+export interface SessionAccount {
+  account_id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  accessLevel: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the requireAccount pre-handler. */
+    account: SessionAccount;
+  }
+}
+
+function readCookie(request: FastifyRequest, name: string): string | undefined {
+  const parsed = (request as { cookies?: Record<string, string | undefined> }).cookies;
+  if (parsed) return parsed[name];
+  // Upgrade requests may arrive before the cookie parser ran.
+  const header = request.headers.cookie ?? '';
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+const resolved = new WeakMap<FastifyRequest, Promise<SessionAccount | null>>();
+
+/** The account of the request's session cookie, or null. Looked up once per request. */
+export function sessionAccount(ctx: ServerContext, request: FastifyRequest): Promise<SessionAccount | null> {
+  let found = resolved.get(request);
+  if (!found) {
+    found = lookUp(ctx, readCookie(request, SESSION_COOKIE));
+    resolved.set(request, found);
+  }
+  return found;
+}
+
+async function lookUp(ctx: ServerContext, token: string | undefined): Promise<SessionAccount | null> {
+  if (!token || !looksLikeSecret(token)) return null;
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.account_id', 'sessions.account_id')
+    .select([
+      'sessions.session_id',
+      'sessions.persistent',
+      'sessions.expires_at',
+      'accounts.account_id',
+      'accounts.email',
+      'accounts.first_name',
+      'accounts.last_name',
+      'accounts.access_level',
+      'accounts.status',
+    ])
+    .where('sessions.token_hash', '=', hashSecret(token))
+    .executeTakeFirst();
+  const now = Date.now();
+  if (!row || row.expires_at <= now || row.status !== 'active') return null;
+  const lifetime = row.persistent ? PERSISTENT_MS : TRANSIENT_MS;
+  // A kept session stays alive while it is used; the write happens at most about once a day.
+  if (row.persistent && row.expires_at - now < lifetime - 24 * 3600_000) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: now + lifetime })
+      .where('session_id', '=', row.session_id)
+      .execute();
+  }
+  return {
+    account_id: row.account_id,
+    email: row.email,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    accessLevel: row.access_level,
+  };
+}
+
+/** Pre-handler for routes that need a logged-in account: 401 without one, else request.account. */
+export function requireAccount(ctx: ServerContext): preHandlerHookHandler {
+  return async (request, reply) => {
+    const account = await sessionAccount(ctx, request);
+    if (!account) return reply.code(401).send({ message: 'Not logged in' });
+    request.account = account;
+  };
+}
+
+function cookieOptions(ctx: ServerContext, request: FastifyRequest) {
+  const secure = request.protocol === 'https';
+  const origin = request.headers.origin;
+  // A web build on another site can only carry the cookie when it is marked for cross-site use,
+  // which browsers accept over https only.
+  const crossSite =
+    secure && typeof origin === 'string' && ctx.config.allowedOrigins.includes(origin.replace(/\/+$/, ''));
+  return {
+    path: '/',
+    httpOnly: true,
+    secure,
+    sameSite: crossSite ? ('none' as const) : ('lax' as const),
+  };
+}
+
+/** Opens a session for the account and sets its cookie on the reply. */
+export async function startSession(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  accountId: number,
+  persistent: boolean,
+): Promise<void> {
+  const token = newSecret();
+  const now = Date.now();
+  const lifetime = persistent ? PERSISTENT_MS : TRANSIENT_MS;
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashSecret(token),
+      account_id: accountId,
+      persistent: persistent ? 1 : 0,
+      created_at: now,
+      expires_at: now + lifetime,
+    })
+    .execute();
+  await ctx.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+  reply.setCookie(SESSION_COOKIE, token, {
+    ...cookieOptions(ctx, request),
+    // Without maxAge the browser drops the cookie when it closes.
+    ...(persistent ? { maxAge: Math.floor(lifetime / 1000) } : {}),
+  });
+}
+
+/** Ends the request's session, if any, and clears the cookie. */
+export async function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (token && looksLikeSecret(token)) {
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', hashSecret(token)).execute();
+  }
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, request));
+}
+
+/** Ends every session of an account except, optionally, the current request's. */
+export async function endOtherSessions(ctx: ServerContext, accountId: number, request?: FastifyRequest) {
+  const token = request ? readCookie(request, SESSION_COOKIE) : undefined;
+  let query = ctx.db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (token) query = query.where('token_hash', '!=', hashSecret(token));
+  await query.execute();
+}

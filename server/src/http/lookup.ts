@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The fixed tables of identifiers and names. They change only with the code that gives them meaning,
+ * so they live here rather than in the database.
+ */
+export const lookupTables = {
+  'fob-tag-portal-type': {
+    key: 'portal_type_id',
+    name: 'portal_type_name',
+    rows: [
+      [0, 'Unknown'],
+      [1, 'Window'],
+      [2, 'Door'],
+    ],
+  },
+  'fob-tag-portal-mechanism': {
+    key: 'portal_mechanism_id',
+    name: 'portal_mechanism_name',
+    rows: [
+      [0, 'Unknown'],
+      [1, 'Slide up/down'],
+      [2, 'Slide left/right'],
+      [3, 'Swing in/out'],
+    ],
+  },
+  'fob-activity-type': {
+    key: 'fob_activity_type_id',
+    name: 'fob_activity_type_name',
+    rows: [
+      [1, 'Report'],
+      [2, 'Command'],
+      [3, 'Setup'],
+    ],
+  },
+  'fob-channel-type': {
+    key: 'channel_type_id',
+    name: 'channel_type_name',
+    rows: [
+      [1, 'Circle chat'],
+      [2, 'Intrusion chat'],
+    ],
+  },
+  'fob-intrusion-status': {
+    key: 'intrusion_status_id',
+    name: 'intrusion_status_name',
+    rows: [
+      [1, 'Unknown'],
+      [2, 'Active'],
+      [3, 'Resolved'],
+    ],
+  },
+  'fob-intrusion-action-taken': {
+    key: 'intrusion_action_taken_id',
+    name: 'intrusion_action_taken_name',
+    rows: [
+      [1, 'None'],
+      [2, 'Silenced'],
+      [3, 'Disarmed'],
+      [4, 'Police called'],
+      [5, 'False alarm'],
+    ],
+  },
+} as const satisfies Record<
+  string,
+  { key: string; name: string; rows: ReadonlyArray<readonly [number, string]> }
+>;
+
+export async function lookupRoutes(app: FastifyInstance): Promise<void> {
+  for (const [path, table] of Object.entries(lookupTables)) {
+    const body = table.rows.map(([id, name]) => ({ [table.key]: id, [table.name]: name }));
+    app.get(`/api/v1/lookup/${path}`, async () => body);
+  }
+}

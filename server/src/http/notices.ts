@@ -1,0 +1,59 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
+import { requireAccount } from './auth/session.ts';
+
+const NoticesQuery = Type.Object({ offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })) });
+
+export interface NewNotice {
+  notice_type_id: number;
+  title: string;
+  message: string;
+  starts_at?: Date;
+  ends_at?: Date | null;
+}
+
+/** What an operator runs to publish a notice (see the README). */
+export async function addNotice(db: Db, notice: NewNotice): Promise<number> {
+  const now = Date.now();
+  const row = await db
+    .insertInto('notices')
+    .values({
+      notice_type_id: notice.notice_type_id,
+      title: notice.title,
+      message: notice.message,
+      starts_at: notice.starts_at?.getTime() ?? now,
+      ends_at: notice.ends_at ? notice.ends_at.getTime() : null,
+      created_at: now,
+    })
+    .returning('notice_id')
+    .executeTakeFirstOrThrow();
+  return row.notice_id;
+}
+
+const PAGE = 50;
+
+export async function noticeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get<{ Querystring: typeof NoticesQuery.static }>(
+    '/api/v1/notices',
+    { preHandler: requireAccount(ctx), schema: { querystring: NoticesQuery } },
+    async (request) => {
+      const now = Date.now();
+      const rows = await ctx.db
+        .selectFrom('notices')
+        .select(['notice_id', 'notice_type_id', 'title', 'message', 'starts_at', 'ends_at'])
+        .where('starts_at', '<=', now)
+        .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
+        .orderBy('notice_id', 'desc')
+        .offset(request.query.offset ?? 0)
+        .limit(PAGE)
+        .execute();
+      return rows.map((r) => ({
+        ...r,
+        starts_at: new Date(r.starts_at).toISOString(),
+        ends_at: r.ends_at === null ? null : new Date(r.ends_at).toISOString(),
+      }));
+    },
+  );
+}

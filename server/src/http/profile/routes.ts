@@ -1,0 +1,169 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  emailLooksValid,
+  findAccountByEmail,
+  findAccountById,
+  normalizeEmail,
+  publicAccount,
+} from '../../accounts/index.ts';
+import type { ServerContext } from '../../context.ts';
+import { deleteImage, storeImage } from '../../images/index.ts';
+import {
+  hashPassword,
+  PASSWORD_RULE_TEXT,
+  passwordFollowsRule,
+  verifyPassword,
+} from '../../security/passwords.ts';
+import { endOtherSessions, requireAccount } from '../auth/session.ts';
+import { readUploadedFile } from '../uploads.ts';
+
+const Name = Type.String({ maxLength: 100 });
+const Line = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
+
+// The client sends the whole profile record it holds, with fields of its own added; only these are read.
+const ProfileBody = Type.Object({
+  first_name: Name,
+  last_name: Type.Optional(Type.Union([Name, Type.Null()])),
+  email: Type.String({ maxLength: 254 }),
+});
+const AddressBody = Type.Object({
+  line_1: Line,
+  line_2: Line,
+  city: Line,
+  state: Line,
+  zipcode: Line,
+  country: Line,
+});
+const PasswordBody = Type.Object({
+  'old-password': Type.String({ maxLength: 1024 }),
+  'new-password': Type.String({ maxLength: 1024 }),
+});
+const ClientDetailsBody = Type.Object({
+  version: Type.String({ maxLength: 100 }),
+  platform: Type.String({ maxLength: 200 }),
+});
+
+const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
+
+function bad(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ message });
+}
+
+export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const session = { preHandler: requireAccount(ctx) };
+
+  const profileOf = async (accountId: number) => {
+    const account = await findAccountById(ctx.db, accountId);
+    return account ? publicAccount(account) : null;
+  };
+
+  app.get('/api/v1/profile', session, async (request, reply) => {
+    const profile = await profileOf(request.account.account_id);
+    return profile ?? reply.code(404).send({ message: 'Account not found' });
+  });
+
+  app.put<{ Body: typeof ProfileBody.static }>(
+    '/api/v1/profile',
+    { ...session, schema: { body: ProfileBody } },
+    async (request, reply) => {
+      const b = request.body;
+      const accountId = request.account.account_id;
+      if (!b.first_name.trim()) return bad(reply, 'First name is required.');
+      if (!emailLooksValid(b.email)) return bad(reply, 'Please enter a valid email address.');
+      const email = normalizeEmail(b.email);
+      const holder = await findAccountByEmail(ctx.db, email);
+      if (holder && holder.account_id !== accountId) {
+        return reply.code(409).send({ message: 'Another account already uses this e-mail address.' });
+      }
+      await ctx.db
+        .updateTable('accounts')
+        .set({
+          first_name: b.first_name.trim(),
+          last_name: (b.last_name ?? '').trim(),
+          email,
+          updated_at: Date.now(),
+        })
+        .where('account_id', '=', accountId)
+        .execute();
+      return profileOf(accountId);
+    },
+  );
+
+  app.get('/api/v1/profile/address', session, async (request) => {
+    const row = await ctx.db
+      .selectFrom('account_addresses')
+      .select(ADDRESS_FIELDS)
+      .where('account_id', '=', request.account.account_id)
+      .executeTakeFirst();
+    return row ?? Object.fromEntries(ADDRESS_FIELDS.map((f) => [f, '']));
+  });
+
+  app.put<{ Body: typeof AddressBody.static }>(
+    '/api/v1/profile/address',
+    { ...session, schema: { body: AddressBody } },
+    async (request) => {
+      const accountId = request.account.account_id;
+      const address = Object.fromEntries(
+        ADDRESS_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
+      ) as Record<(typeof ADDRESS_FIELDS)[number], string>;
+      await ctx.db
+        .insertInto('account_addresses')
+        .values({ account_id: accountId, ...address })
+        .onConflict((oc) => oc.column('account_id').doUpdateSet(address))
+        .execute();
+      return address;
+    },
+  );
+
+  app.put<{ Body: typeof PasswordBody.static }>(
+    '/api/v1/profile/change-password',
+    { ...session, schema: { body: PasswordBody } },
+    async (request, reply) => {
+      const oldPassword = request.body['old-password'];
+      const newPassword = request.body['new-password'];
+      const accountId = request.account.account_id;
+      if (!passwordFollowsRule(newPassword)) return bad(reply, PASSWORD_RULE_TEXT);
+      const account = await findAccountById(ctx.db, accountId);
+      if (!account || !(await verifyPassword(account.password_hash, oldPassword))) {
+        return bad(reply, 'The current password is not correct.');
+      }
+      await ctx.db
+        .updateTable('accounts')
+        .set({ password_hash: await hashPassword(newPassword), updated_at: Date.now() })
+        .where('account_id', '=', accountId)
+        .execute();
+      // Whoever else held a session with the old password is signed out; this device stays in.
+      await endOtherSessions(ctx, accountId, request);
+      return { message: 'Your password has been changed.' };
+    },
+  );
+
+  app.post('/api/v1/profile/image-upload', session, async (request, reply) => {
+    const file = await readUploadedFile(request, reply);
+    if (!file) return;
+    const accountId = request.account.account_id;
+    const name = await storeImage(ctx, file, accountId);
+    const before = await findAccountById(ctx.db, accountId);
+    await ctx.db
+      .updateTable('accounts')
+      .set({ image_url: name, updated_at: Date.now() })
+      .where('account_id', '=', accountId)
+      .execute();
+    await deleteImage(ctx, before?.image_url);
+    return { s3_name: name };
+  });
+
+  app.put<{ Body: typeof ClientDetailsBody.static }>(
+    '/api/v1/profile/client-details',
+    { ...session, schema: { body: ClientDetailsBody } },
+    async (request) => {
+      await ctx.db
+        .updateTable('accounts')
+        .set({ client_version: request.body.version, client_platform: request.body.platform })
+        .where('account_id', '=', request.account.account_id)
+        .execute();
+      return { message: 'ok' };
+    },
+  );
+}

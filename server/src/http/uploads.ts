@@ -1,0 +1,22 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Largest picture accepted; phone cameras stay well below it. */
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
+/**
+ * Reads the single file of a multipart upload from the field "file". Answers 400 itself (and returns
+ * null) when the request carries none; a file over the limit is answered 413 by the multipart layer.
+ */
+export async function readUploadedFile(request: FastifyRequest, reply: FastifyReply): Promise<Buffer | null> {
+  if (!request.isMultipart()) {
+    reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
+    return null;
+  }
+  const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume();
+    reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
+    return null;
+  }
+  return part.toBuffer();
+}

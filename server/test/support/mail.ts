@@ -1,0 +1,25 @@
+import type { TestClient } from './client.ts';
+
+export interface OutboxMail {
+  mail_id: number;
+  to: string;
+  subject: string;
+  text: string;
+  links: { label: string; url: string }[];
+  created_at: number;
+  delivery: string;
+}
+
+/** Every mail the server sent, newest first, read the way a developer would: from /dev/mail.json. */
+export async function readOutbox(client: TestClient): Promise<OutboxMail[]> {
+  const reply = await client.get<OutboxMail[]>('/dev/mail.json');
+  if (reply.status !== 200) throw new Error(`mailbox not available: ${reply.status}`);
+  return reply.body;
+}
+
+/** The newest mail to an address, failing loudly when there is none. */
+export async function lastMailTo(client: TestClient, to: string): Promise<OutboxMail> {
+  const mail = (await readOutbox(client)).find((m) => m.to === to.toLowerCase() || m.to === to);
+  if (!mail) throw new Error(`no mail to ${to}`);
+  return mail;
+}
