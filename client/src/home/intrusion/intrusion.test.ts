@@ -260,7 +260,7 @@ describe('Notify Circle', () => {
     ];
     const fob = fakeFob({ userList: members });
     const invites = { addInvitees: vi.fn(() => Promise.resolve()) };
-    X
+    fob.intrusion = { start_time: '', messages: new FakeMessages<IntrusionMessageLike>(), invites };
     const close = vi.fn();
     const ctrl = new NotifyCircleController({
       fob,
