@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { homeAreaRoutes } from './http/fobs/index.ts';
 import { accountAreaRoutes } from './http/index.ts';
 import { originGuard } from './http/origins.ts';
 import { utilsTestRoute } from './http/utils.ts';
@@ -52,6 +53,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: { fileSize: 15 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(utilsTestRoute);
   await accountAreaRoutes(app, ctx);
+  await homeAreaRoutes(app, ctx);
   await webhostPlugin(app, ctx);
   return app;
 }

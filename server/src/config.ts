@@ -26,12 +26,24 @@ export interface ServerConfig {
   demo: boolean;
   demoPassword: string;
   pingIntervalMs: number;
+  /** Fobs derive their device secret from this factory key and their EUI-64; see devices/secrets.ts. */
+  fobFactoryKey: string;
+  /** Device secret of the simulated demo fob. */
+  demoFobSecret: string;
+  /** Loopback control port of the simulator (`npm run sim`); PORT + 1 unless SIM_PORT says otherwise. */
+  simPort: number;
+  /** How often the fob link checks that a fob still answers; a silent fob is then missing. */
+  fobPingIntervalMs: number;
   clientDist: string;
   logLevel: string;
 }
 
 /** Development default for the socket key; a deployment sets SOCKET_API_KEY. */
 export const DEV_SOCKET_API_KEY = 'tolvexDevSocketKey0000000000000000000000000000000000000';
+
+/** Development defaults of the fob secrets; a deployment sets FOB_FACTORY_KEY and DEMO_FOB_SECRET. */
+export const DEV_FOB_FACTORY_KEY = 'tolvexDevFactoryKey-not-for-production';
+export const DEV_DEMO_FOB_SECRET = 'tolvexDevDemoFobSecret-not-for-production';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -63,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: flag(env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD ?? 'Demo-1234',
     pingIntervalMs: Number(env.PING_INTERVAL_MS ?? 60_000),
+    fobFactoryKey: env.FOB_FACTORY_KEY ?? DEV_FOB_FACTORY_KEY,
+    demoFobSecret: env.DEMO_FOB_SECRET ?? DEV_DEMO_FOB_SECRET,
+    simPort: env.SIM_PORT ? Number(env.SIM_PORT) : port + 1,
+    fobPingIntervalMs: Number(env.FOB_PING_INTERVAL_MS ?? 30_000),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client/dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
   };

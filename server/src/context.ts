@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
+import type { PubSub } from './pubsub/index.ts';
 
 /**
  * The long-lived parts of one server instance, built once in main and handed to every area.
@@ -9,4 +10,6 @@ export interface ServerContext {
   config: ServerConfig;
   db: Db;
   dialect: Dialect;
+  /** Fan-out between instances; made from REDIS_URL when the app is built if not given. */
+  pubsub?: PubSub;
 }

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { accountsMigration } from './0001_accounts.ts';
+import { homesMigration } from './0002_homes.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
@@ -7,4 +8,5 @@ import { accountsMigration } from './0001_accounts.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accountsMigration,
+  '0002_homes': homesMigration,
 };

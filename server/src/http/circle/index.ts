@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify';
+import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } from '../../accounts/index.ts';
+import type { ServerContext } from '../../context.ts';
+import { fobUserStatus, fobUserType, nowIso } from '../../devices/protocol.ts';
+import { requireAccount } from '../auth/session.ts';
+import { tellOwner } from '../fobs/users.ts';
+import { hashInviteToken } from './invites.ts';
+
+const tokenParams = {
+  type: 'object',
+  properties: { token: { type: 'string', minLength: 20, maxLength: 100 } },
+  required: ['token'],
+} as const;
+const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
+
+/** Pending invitations of the signed-in account, and the public pages of the mailed links. */
+export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/api/v1/circle/circle-invitations', { preHandler: requireAccount(ctx) }, async (request) => {
+    const me = request.account;
+    // Invitations sent to this address before the account existed become this account's.
+    await ctx.db
+      .updateTable('fob_users')
+      .set({ account_id: me.account_id, updated_at: nowIso() })
+      .where('account_id', 'is', null)
+      .where('email', '=', normalizeEmail(me.email))
+      .where('fob_user_status_id', 'in', PENDING)
+      .execute();
+    const rows = await ctx.db
+      .selectFrom('fob_users as u')
+      .innerJoin('fobs', 'fobs.fob_id', 'u.fob_id')
+      .leftJoin('fob_users as inviter', 'inviter.fob_user_id', 'u.invited_by_fob_user_id')
+      .select([
+        'u.fob_id',
+        'u.fob_user_id',
+        'u.invite_message',
+        'u.invite_subject',
+        'fobs.fob_name',
+        'inviter.first_name',
+        'inviter.last_name',
+      ])
+      .where('u.account_id', '=', me.account_id)
+      .where('u.fob_user_status_id', 'in', PENDING)
+      .orderBy('u.fob_user_id')
+      .execute();
+    return rows.map((r) => ({ ...r, first_name: r.first_name ?? '', last_name: r.last_name ?? '' }));
+  });
+
+  const pendingByToken = (token: string) =>
+    ctx.db
+      .selectFrom('fob_users')
+      .selectAll()
+      .where('invite_token_hash', '=', hashInviteToken(token))
+      .where('fob_user_status_id', 'in', PENDING)
+      .where('invite_expires_at', '>', nowIso())
+      .executeTakeFirst();
+  const invalid = { message: 'This invitation is no longer valid.' };
+
+  app.get('/api/v1/circle/account/:token', { schema: { params: tokenParams } }, async (request, reply) => {
+    const u = await pendingByToken((request.params as { token: string }).token);
+    if (!u) return reply.code(404).send(invalid);
+    return {
+      first_name: u.first_name,
+      last_name: u.last_name,
+      email: u.email,
+      password: '',
+      confirm_password: '',
+      accept: false,
+    };
+  });
+
+  app.post(
+    '/api/v1/circle/account/:token',
+    {
+      schema: {
+        params: tokenParams,
+        body: {
+          type: 'object',
+          properties: {
+            first_name: { type: 'string', minLength: 1, maxLength: 100 },
+            last_name: { type: 'string', maxLength: 100 },
+            email: { type: 'string', minLength: 3, maxLength: 254 },
+            password: { type: 'string', minLength: 6, maxLength: 200 },
+            confirm_password: { type: 'string', maxLength: 200 },
+            accept: { type: 'boolean' },
+          },
+          required: ['first_name', 'email', 'password', 'confirm_password', 'accept'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const token = (request.params as { token: string }).token;
+      const b = request.body as Record<string, string | boolean>;
+      const u = await pendingByToken(token);
+      if (!u) return reply.code(404).send(invalid);
+      if (b.accept !== true) return reply.code(400).send({ message: 'You must accept the terms' });
+      if (b.password !== b.confirm_password) return reply.code(400).send({ message: 'Password mismatch' });
+      const password = b.password as string;
+      if (!/[a-z]/.test(password) || !/[A-Z]/.test(password) || !/[0-9]/.test(password))
+        return reply.code(400).send({
+          message:
+            'The password must contain at least one uppercase letter, one lowercase letter and one number.',
+        });
+      // The link proves the invited mailbox only, so the account is made for that address.
+      if (normalizeEmail(b.email as string) !== u.email)
+        return reply.code(400).send({ message: 'Please use the e-mail address the invitation was sent to.' });
+      if (await findAccountByEmail(ctx.db, u.email))
+        return reply
+          .code(409)
+          .send({
+            message: 'An account with this e-mail address already exists. Sign in to accept the invitation.',
+          });
+      const claimed = await ctx.db
+        .updateTable('fob_users')
+        .set({ invite_token_hash: null, invite_expires_at: null, updated_at: nowIso() })
+        .where('fob_user_id', '=', u.fob_user_id)
+        .where('invite_token_hash', '=', hashInviteToken(token))
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) return reply.code(404).send(invalid);
+      let accountId: number;
+      try {
+        accountId = await createAccount(ctx.db, {
+          email: u.email,
+          password,
+          first_name: (b.first_name as string).trim(),
+          last_name: String(b.last_name ?? '').trim(),
+          verified: true,
+        });
+      } catch (err) {
+        if (err instanceof EmailTakenError) return reply.code(409).send({ message: err.message });
+        throw err;
+      }
+      await ctx.db
+        .updateTable('fob_users')
+        .set({
+          account_id: accountId,
+          fob_user_status_id: fobUserStatus.ACTIVE,
+          first_name: (b.first_name as string).trim(),
+          last_name: String(b.last_name ?? '').trim(),
+          updated_at: nowIso(),
+        })
+        .where('fob_user_id', '=', u.fob_user_id)
+        .execute();
+      await tellOwner(ctx, u.fob_id, `${b.first_name} ${b.last_name ?? ''}`.trim(), 'accepted', '');
+      return { account_id: accountId };
+    },
+  );
+
+  // The decline page sends its reason as bare text under the JSON content type.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_req, text, done) => {
+        const raw = String(text);
+        try {
+          const parsed = JSON.parse(raw);
+          done(null, typeof parsed === 'string' ? parsed : (parsed?.reason ?? raw));
+        } catch {
+          done(null, raw);
+        }
+      },
+    );
+    scope.post(
+      '/api/v1/circle/decline/:token',
+      { schema: { params: tokenParams } },
+      async (request, reply) => {
+        const reason = typeof request.body === 'string' ? request.body.trim().slice(0, 1000) : '';
+        if (!reason) return reply.code(400).send({ message: 'Reason is required' });
+        const token = (request.params as { token: string }).token;
+        const u = await pendingByToken(token);
+        if (!u) return reply.code(404).send(invalid);
+        const done = await ctx.db
+          .updateTable('fob_users')
+          .set({
+            fob_user_status_id: fobUserStatus.DECLINED,
+            decline_reason: reason,
+            invite_token_hash: null,
+            invite_expires_at: null,
+            updated_at: nowIso(),
+          })
+          .where('fob_user_id', '=', u.fob_user_id)
+          .where('invite_token_hash', '=', hashInviteToken(token))
+          .where('fob_user_type_id', '!=', fobUserType.OWNER)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) === 0) return reply.code(404).send(invalid);
+        await tellOwner(
+          ctx,
+          u.fob_id,
+          `${u.first_name} ${u.last_name}`.trim() || u.email,
+          'declined',
+          reason,
+        );
+        return {};
+      },
+    );
+  });
+}

@@ -1,0 +1,52 @@
+import crypto from 'node:crypto';
+import type { ServerContext } from '../../context.ts';
+import { sendMail } from '../../mail/index.ts';
+
+export const INVITE_LIFETIME_MS = 14 * 24 * 3600_000;
+
+export function newInviteToken(): { token: string; hash: string; expires: string } {
+  const token = crypto.randomBytes(32).toString('base64url');
+  return {
+    token,
+    hash: hashInviteToken(token),
+    expires: new Date(Date.now() + INVITE_LIFETIME_MS).toISOString(),
+  };
+}
+
+export function hashInviteToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export interface InviteMail {
+  to: string;
+  firstName: string;
+  inviterName: string;
+  homeName: string;
+  subject: string;
+  message: string;
+  token: string;
+  hasAccount: boolean;
+}
+
+/** People with an account answer in the app; others complete their sign-up from the mailed link. */
+export async function sendInviteMail(ctx: ServerContext, m: InviteMail): Promise<void> {
+  const base = ctx.config.webUrl ?? ctx.config.publicUrl;
+  const links = m.hasAccount
+    ? [{ label: 'Decline the invitation', url: `${base}/circle/invitation-declined/${m.token}` }]
+    : [
+        { label: 'Join the Security Circle', url: `${base}/circle/invitation-creation/${m.token}` },
+        { label: 'Decline the invitation', url: `${base}/circle/invitation-declined/${m.token}` },
+      ];
+  const how = m.hasAccount
+    ? 'Open the Tolvex app and sign in to accept the invitation under Circle Invitations.'
+    : 'Follow the first link below to create your membership account. The link works once, for 14 days.';
+  await sendMail(ctx, {
+    to: m.to,
+    subject: m.subject || 'Tolvex - Circle Member Invitation',
+    text:
+      `Hello ${m.firstName},\n\n${m.inviterName} invited you to the Security Circle of "${m.homeName}".\n\n` +
+      (m.message ? `${m.message}\n\n` : '') +
+      how,
+    links,
+  });
+}

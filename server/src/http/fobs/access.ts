@@ -1,0 +1,171 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import { featureBit, fobUserStatus, fobUserType } from '../../devices/protocol.ts';
+import { sessionAccount } from '../auth/session.ts';
+
+/**
+ * What a caller must be on a fob to use a route. Everyone in the circle can see the home (the app
+ * loads its tags, extenders, people and address for every home it lists); the rest needs a feature.
+ */
+export type Right =
+  | 'member'
+  | 'owner'
+  | 'config'
+  | 'arm'
+  | 'chat'
+  | 'activity'
+  | 'intrusion'
+  /** The invited person themself, while the invitation is open (accept, decline). */
+  | 'invitee';
+
+export interface RouteRight {
+  method: 'GET' | 'PUT' | 'POST' | 'DELETE';
+  /** Fastify path under /api/v1. */
+  url: string;
+  right: Right;
+}
+
+/** Every fobs/{fob_id}/… route and the right it needs: the one place access is decided. */
+export const fobRouteRights: readonly RouteRight[] = [
+  { method: 'GET', url: '/fobs/:fob_id', right: 'member' },
+  { method: 'PUT', url: '/fobs/:fob_id', right: 'config' },
+  { method: 'PUT', url: '/fobs/:fob_id/settings', right: 'config' },
+  { method: 'PUT', url: '/fobs/:fob_id/tags-include', right: 'config' },
+  { method: 'PUT', url: '/fobs/:fob_id/tags-exclude', right: 'config' },
+  { method: 'POST', url: '/fobs/:fob_id/image-upload', right: 'config' },
+  { method: 'GET', url: '/fobs/:fob_id/address', right: 'member' },
+  { method: 'PUT', url: '/fobs/:fob_id/address', right: 'config' },
+  { method: 'POST', url: '/fobs/:fob_id/address', right: 'config' },
+  { method: 'GET', url: '/fobs/:fob_id/basic-activity', right: 'activity' },
+  { method: 'GET', url: '/fobs/:fob_id/tags', right: 'member' },
+  { method: 'GET', url: '/fobs/:fob_id/tags/:tag_id', right: 'member' },
+  { method: 'PUT', url: '/fobs/:fob_id/tags/:tag_id', right: 'config' },
+  { method: 'DELETE', url: '/fobs/:fob_id/tags/:tag_id', right: 'config' },
+  { method: 'GET', url: '/fobs/:fob_id/extenders', right: 'member' },
+  { method: 'PUT', url: '/fobs/:fob_id/extenders/:extender_id', right: 'config' },
+  { method: 'GET', url: '/fobs/:fob_id/users', right: 'member' },
+  { method: 'POST', url: '/fobs/:fob_id/users', right: 'owner' },
+  { method: 'DELETE', url: '/fobs/:fob_id/users/:fob_user_id', right: 'owner' },
+  { method: 'PUT', url: '/fobs/:fob_id/user/:fob_user_id', right: 'owner' },
+  { method: 'PUT', url: '/fobs/:fob_id/users/:fob_user_id/resend', right: 'owner' },
+  { method: 'PUT', url: '/fobs/:fob_id/users/:fob_user_id/feature-mask', right: 'owner' },
+  { method: 'PUT', url: '/fobs/:fob_id/users/:fob_user_id/accept', right: 'invitee' },
+  { method: 'PUT', url: '/fobs/:fob_id/users/:fob_user_id/decline', right: 'invitee' },
+  { method: 'POST', url: '/fobs/:fob_id/messages', right: 'chat' },
+  { method: 'PUT', url: '/fobs/:fob_id/messages/:fob_message_id', right: 'chat' },
+  { method: 'DELETE', url: '/fobs/:fob_id/messages/:fob_message_id', right: 'chat' },
+  { method: 'GET', url: '/fobs/:fob_id/circle/messages/today', right: 'chat' },
+  { method: 'GET', url: '/fobs/:fob_id/intrusion', right: 'member' },
+  { method: 'GET', url: '/fobs/:fob_id/intrusion/:intrusion_id/invites', right: 'member' },
+  { method: 'PUT', url: '/fobs/:fob_id/intrusion/:intrusion_id/invites', right: 'intrusion' },
+  {
+    method: 'PUT',
+    url: '/fobs/:fob_id/intrusion/:intrusion_id/invites/intrusion/:intrusion_id2/invite-response',
+    right: 'member',
+  },
+  { method: 'GET', url: '/fobs/:fob_id/intrusion/:intrusion_id/messages', right: 'intrusion' },
+  { method: 'POST', url: '/fobs/:fob_id/intrusion/:intrusion_id/messages', right: 'intrusion' },
+  {
+    method: 'PUT',
+    url: '/fobs/:fob_id/intrusion/:intrusion_id/messages/:fob_intrusion_message_id',
+    right: 'intrusion',
+  },
+  {
+    method: 'DELETE',
+    url: '/fobs/:fob_id/intrusion/:intrusion_id/messages/:fob_intrusion_message_id',
+    right: 'intrusion',
+  },
+];
+
+const featureOf: Partial<Record<Right, number>> = {
+  config: featureBit.CONFIG_SYSTEM,
+  arm: featureBit.ARMDISARM,
+  chat: featureBit.CHAT_BASIC,
+  // Members asked to help in an intrusion see the activity on the intrusion screen as well.
+  activity: featureBit.ACTIVITY_BASIC | featureBit.INTRUSION,
+  intrusion: featureBit.INTRUSION | featureBit.IMMEDIATE_INTRUSION_NOTIFICATION,
+};
+
+export interface FobCaller {
+  account_id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  fob_id: number;
+  fob_user_id: number;
+  fob_user_type_id: number;
+  home_feature_mask: number;
+  nick_name: string;
+  isOwner: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    fobCaller?: FobCaller;
+  }
+}
+
+/** Whether a member with this type and mask holds the right (the invitee right is checked apart). */
+export function holdsRight(right: Right, typeId: number, mask: number): boolean {
+  if (typeId === fobUserType.OWNER) return true;
+  if (right === 'owner') return false;
+  if (right === 'member') return true;
+  const bits = featureOf[right];
+  return bits !== undefined && (mask & bits) !== 0;
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Not found' });
+
+/** preHandler for one route of the table: 401 without a session, 404 for strangers, 403 without the right. */
+export function fobAccess(ctx: ServerContext, right: Right) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const account = await sessionAccount(ctx, request);
+    if (!account) return reply.code(401).send({ message: 'Not logged in' });
+    const params = request.params as Record<string, string>;
+    const fobId = Number(params.fob_id);
+    if (!Number.isSafeInteger(fobId) || fobId <= 0) return notFound(reply);
+    const wanted =
+      right === 'invitee' ? [fobUserStatus.CREATED, fobUserStatus.INVITED] : [fobUserStatus.ACTIVE];
+    let query = ctx.db
+      .selectFrom('fob_users')
+      .select([
+        'fob_user_id',
+        'fob_user_type_id',
+        'home_feature_mask',
+        'nick_name',
+        'first_name',
+        'last_name',
+      ])
+      .where('fob_id', '=', fobId)
+      .where('account_id', '=', account.account_id)
+      .where('fob_user_status_id', 'in', wanted);
+    if (right === 'invitee') {
+      const own = Number(params.fob_user_id);
+      if (!Number.isSafeInteger(own)) return notFound(reply);
+      query = query.where('fob_user_id', '=', own);
+    }
+    const user = await query.executeTakeFirst();
+    if (!user) return notFound(reply);
+    if (right !== 'invitee' && !holdsRight(right, user.fob_user_type_id, user.home_feature_mask)) {
+      return reply.code(403).send({ message: 'You do not have the right to do this in this home' });
+    }
+    request.fobCaller = {
+      account_id: account.account_id,
+      email: account.email,
+      first_name: account.first_name,
+      last_name: account.last_name,
+      fob_id: fobId,
+      fob_user_id: user.fob_user_id,
+      fob_user_type_id: user.fob_user_type_id,
+      home_feature_mask: user.home_feature_mask,
+      nick_name: user.nick_name,
+      isOwner: user.fob_user_type_id === fobUserType.OWNER,
+    };
+  };
+}
+
+export function rightOf(method: string, url: string): Right {
+  const entry = fobRouteRights.find((r) => r.method === method && r.url === url);
+  if (!entry) throw new Error(`no right listed for ${method} ${url}`);
+  return entry.right;
+}

@@ -1,0 +1,376 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context.ts';
+import { recordActivity } from '../../devices/activity.ts';
+import { sendToFob } from '../../devices/fobLink.ts';
+import {
+  activityType,
+  fobCommand,
+  fobUserStatus,
+  nowIso,
+  serverMessage,
+  tagState,
+} from '../../devices/protocol.ts';
+import { deleteImage, storeImage } from '../../images/index.ts';
+import { requireAccount } from '../auth/session.ts';
+import { readUploadedFile } from '../uploads.ts';
+import { DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
+import { body, fobRoute, lastIdQuery, params, str } from './route.ts';
+
+const bit = { type: 'integer', minimum: 0, maximum: 1 } as const;
+
+/** Fobs, their settings, bypassed tags, address, tags, extenders and activity log. */
+export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/api/v1/fobs', { preHandler: requireAccount(ctx) }, async (request) => {
+    const rows = await ctx.db
+      .selectFrom('fobs')
+      .innerJoin('fob_users', 'fob_users.fob_id', 'fobs.fob_id')
+      .selectAll('fobs')
+      .where('fob_users.account_id', '=', request.account.account_id)
+      .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
+      .orderBy('fobs.fob_id')
+      .execute();
+    return rows.map(fobRecord);
+  });
+
+  const loadFob = (fobId: number) =>
+    ctx.db.selectFrom('fobs').selectAll().where('fob_id', '=', fobId).executeTakeFirstOrThrow();
+
+  fobRoute(app, ctx, 'GET', '/fobs/:fob_id', { params: params('fob_id') }, async (c) =>
+    fobRecord(await loadFob(c.fob_id)),
+  );
+
+  fobRoute(
+    app,
+    ctx,
+    'PUT',
+    '/fobs/:fob_id',
+    {
+      params: params('fob_id'),
+      body: body({ fob_name: str(100), client_data: {}, server_data: {} }),
+    },
+    async (c, request, reply) => {
+      const b = request.body as { fob_name?: string; client_data?: unknown; server_data?: unknown };
+      const change: Record<string, string> = { updated_at: nowIso() };
+      if (b.fob_name !== undefined) change.fob_name = b.fob_name.trim();
+      for (const key of ['client_data', 'server_data'] as const) {
+        if (b[key] === undefined || b[key] === null) continue;
+        const text = objectText(b[key]);
+        if (text === null || text.length > 64 * 1024)
+          return reply.code(400).send({ message: `${key} must be a JSON object` });
+        change[key] = text;
+      }
+      await ctx.db.updateTable('fobs').set(change).where('fob_id', '=', c.fob_id).execute();
+      return fobRecord(await loadFob(c.fob_id));
+    },
+  );
+
+  fobRoute(
+    app,
+    ctx,
+    'PUT',
+    '/fobs/:fob_id/settings',
+    {
+      params: params('fob_id'),
+      body: body(
+        {
+          doorchime_enabled: bit,
+          buzzer_enabled: bit,
+          arm_delay: { type: 'integer', minimum: 0, maximum: 300 },
+        },
+        ['doorchime_enabled', 'buzzer_enabled', 'arm_delay'],
+      ),
+    },
+    async (c, request) => {
+      const b = request.body as { doorchime_enabled: number; buzzer_enabled: number; arm_delay: number };
+      await ctx.db
+        .updateTable('fobs')
+        .set({ ...b, updated_at: nowIso() })
+        .where('fob_id', '=', c.fob_id)
+        .execute();
+      const envelope = {
+        ServerMsgID: serverMessage.FobMessage,
+        MsgID: fobCommand.SET_SETTINGS,
+        FobID: c.fob_id,
+        Payload: { DoorChime: b.doorchime_enabled, Buzzer: b.buzzer_enabled, ArmDelay: b.arm_delay },
+      };
+      await recordActivity(ctx.db, {
+        fobId: c.fob_id,
+        type: activityType.CONFIGURE,
+        srcId: c.fob_user_id,
+        description: 'Settings changed',
+        envelope,
+      });
+      await sendToFob(ctx, c.fob_id, envelope);
+      return fobRecord(await loadFob(c.fob_id));
+    },
+  );
+
+  for (const [path, bypass] of [
+    ['/fobs/:fob_id/tags-include', false],
+    ['/fobs/:fob_id/tags-exclude', true],
+  ] as const) {
+    fobRoute(
+      app,
+      ctx,
+      'PUT',
+      path,
+      {
+        params: params('fob_id'),
+        body: body({ tags: { type: 'array', maxItems: 500, items: str(64) } }, ['tags']),
+      },
+      async (c, request) => {
+        const wanted = [
+          ...new Set((request.body as { tags: string[] }).tags.map((t) => t.trim().toLowerCase())),
+        ];
+        const tags = wanted.length
+          ? await ctx.db
+              .selectFrom('tags')
+              .select(['tag_id', 'eui64', 'tag_state'])
+              .where('fob_id', '=', c.fob_id)
+              .where('eui64', 'in', wanted)
+              .execute()
+          : [];
+        const at = nowIso();
+        for (const t of tags) {
+          const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
+          if (state !== t.tag_state)
+            await ctx.db
+              .updateTable('tags')
+              .set({ tag_state: state, updated_at: at })
+              .where('tag_id', '=', t.tag_id)
+              .execute();
+        }
+        if (tags.length) {
+          const envelope = {
+            ServerMsgID: serverMessage.FobMessage,
+            MsgID: bypass ? fobCommand.EXCLUDE_TAGS : fobCommand.INCLUDE_TAGS,
+            FobID: c.fob_id,
+            Payload: { Tags: tags.map((t) => t.eui64) },
+          };
+          await recordActivity(ctx.db, {
+            fobId: c.fob_id,
+            type: activityType.CONFIGURE,
+            srcId: c.fob_user_id,
+            description: bypass ? 'Tags by-passed' : 'Tags included',
+            envelope,
+          });
+          await sendToFob(ctx, c.fob_id, envelope);
+        }
+        return ctx.db
+          .selectFrom('tags')
+          .selectAll()
+          .where('fob_id', '=', c.fob_id)
+          .orderBy('tag_id')
+          .execute();
+      },
+    );
+  }
+
+  fobRoute(
+    app,
+    ctx,
+    'POST',
+    '/fobs/:fob_id/image-upload',
+    { params: params('fob_id') },
+    async (c, request, reply) => {
+      const file = await readUploadedFile(request, reply);
+      if (!file) return;
+      const name = await storeImage(ctx, file, c.account_id);
+      const before = await loadFob(c.fob_id);
+      await ctx.db
+        .updateTable('fobs')
+        .set({ image_name: name, updated_at: nowIso() })
+        .where('fob_id', '=', c.fob_id)
+        .execute();
+      if (before.image_name) await deleteImage(ctx, before.image_name);
+      return { s3_name: name };
+    },
+  );
+
+  // Address: one per fob.
+  const addressFields = {
+    line_1: str(200),
+    line_2: str(200),
+    city: str(100),
+    state: str(100),
+    zipcode: str(20),
+    country: str(100),
+  };
+  const emptyAddress = {
+    address_id: '',
+    line_1: '',
+    line_2: '',
+    city: '',
+    state: '',
+    zipcode: '',
+    country: '',
+  };
+  const readAddress = async (fobId: number) => {
+    const a = await ctx.db
+      .selectFrom('fob_addresses')
+      .selectAll()
+      .where('fob_id', '=', fobId)
+      .executeTakeFirst();
+    if (!a) return { ...emptyAddress, fob_id: fobId };
+    const { created_at: _c, updated_at: _u, ...rest } = a;
+    return rest;
+  };
+  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/address', { params: params('fob_id') }, (c) =>
+    readAddress(c.fob_id),
+  );
+  for (const method of ['PUT', 'POST'] as const) {
+    fobRoute(
+      app,
+      ctx,
+      method,
+      '/fobs/:fob_id/address',
+      { params: params('fob_id'), body: body({ ...addressFields, address_id: {} }) },
+      async (c, request) => {
+        const b = request.body as Record<string, unknown>;
+        const values = Object.fromEntries(
+          Object.keys(addressFields).map((k) => [k, typeof b[k] === 'string' ? (b[k] as string).trim() : '']),
+        ) as Record<keyof typeof addressFields, string>;
+        const at = nowIso();
+        await ctx.db
+          .insertInto('fob_addresses')
+          .values({ fob_id: c.fob_id, ...values, created_at: at, updated_at: at })
+          .onConflict((oc) => oc.column('fob_id').doUpdateSet({ ...values, updated_at: at }))
+          .execute();
+        return readAddress(c.fob_id);
+      },
+    );
+  }
+
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/basic-activity',
+    { params: params('fob_id'), querystring: lastIdQuery },
+    async (c, request) => {
+      const lastId = (request.query as { lastID?: number }).lastID;
+      let q = ctx.db.selectFrom('fob_activities').selectAll().where('fob_id', '=', c.fob_id);
+      // Without a starting point the app wants what still shows in its feed: the last day.
+      q =
+        lastId !== undefined && lastId >= 0
+          ? q.where('fob_activity_id', '>', lastId)
+          : q.where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString());
+      const rows = await q.orderBy('fob_activity_id').limit(PAGE_SIZE).execute();
+      return rows.map((r) => {
+        let data: unknown = null;
+        try {
+          data = JSON.parse(r.data);
+        } catch {
+          // a record we cannot read shows as one without data, which the feed skips
+        }
+        return { ...r, data };
+      });
+    },
+  );
+
+  // Tags and extenders.
+  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/tags', { params: params('fob_id') }, (c) =>
+    ctx.db.selectFrom('tags').selectAll().where('fob_id', '=', c.fob_id).orderBy('tag_id').execute(),
+  );
+  const findTag = (fobId: number, tagId: number) =>
+    ctx.db
+      .selectFrom('tags')
+      .selectAll()
+      .where('fob_id', '=', fobId)
+      .where('tag_id', '=', tagId)
+      .executeTakeFirst();
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/tags/:tag_id',
+    { params: params('fob_id', 'tag_id') },
+    async (c, request, reply) => {
+      const tag = await findTag(c.fob_id, (request.params as { tag_id: number }).tag_id);
+      return tag ?? reply.code(404).send({ message: 'No such tag' });
+    },
+  );
+  fobRoute(
+    app,
+    ctx,
+    'PUT',
+    '/fobs/:fob_id/tags/:tag_id',
+    {
+      params: params('fob_id', 'tag_id'),
+      body: body({
+        tag_name: str(100),
+        portal_type_id: { type: 'integer', minimum: 0, maximum: 2 },
+        portal_mechanism_id: { type: 'integer', minimum: 0, maximum: 3 },
+        portal_environment_mask: { type: 'integer', minimum: 0, maximum: 7 },
+      }),
+    },
+    async (c, request, reply) => {
+      const tagId = (request.params as { tag_id: number }).tag_id;
+      if (!(await findTag(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
+      const b = request.body as Record<string, unknown>;
+      const change: Record<string, unknown> = { updated_at: nowIso() };
+      for (const k of ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'])
+        if (b[k] !== undefined) change[k] = b[k];
+      if (typeof b.tag_name === 'string') change.tag_name = b.tag_name.trim();
+      await ctx.db.updateTable('tags').set(change).where('tag_id', '=', tagId).execute();
+      return findTag(c.fob_id, tagId);
+    },
+  );
+  fobRoute(
+    app,
+    ctx,
+    'DELETE',
+    '/fobs/:fob_id/tags/:tag_id',
+    { params: params('fob_id', 'tag_id') },
+    async (c, request, reply) => {
+      const tag = await findTag(c.fob_id, (request.params as { tag_id: number }).tag_id);
+      if (!tag) return reply.code(404).send({ message: 'No such tag' });
+      await ctx.db.deleteFrom('tags').where('tag_id', '=', tag.tag_id).execute();
+      const envelope = {
+        ServerMsgID: serverMessage.FobMessage,
+        MsgID: fobCommand.REMOVE_TAGS,
+        FobID: c.fob_id,
+        Payload: { Tags: [tag.eui64] },
+      };
+      await recordActivity(ctx.db, {
+        fobId: c.fob_id,
+        type: activityType.CONFIGURE,
+        srcId: c.fob_user_id,
+        description: `Tag ${tag.tag_name} removed`,
+        envelope,
+      });
+      await sendToFob(ctx, c.fob_id, envelope);
+      return { tag_id: tag.tag_id };
+    },
+  );
+  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/extenders', { params: params('fob_id') }, (c) =>
+    ctx.db
+      .selectFrom('extenders')
+      .selectAll()
+      .where('fob_id', '=', c.fob_id)
+      .orderBy('extender_id')
+      .execute(),
+  );
+  fobRoute(
+    app,
+    ctx,
+    'PUT',
+    '/fobs/:fob_id/extenders/:extender_id',
+    {
+      params: params('fob_id', 'extender_id'),
+      body: body({ extender_name: str(100, 1) }, ['extender_name']),
+    },
+    async (c, request, reply) => {
+      const id = (request.params as { extender_id: number }).extender_id;
+      const name = (request.body as { extender_name: string }).extender_name.trim();
+      const done = await ctx.db
+        .updateTable('extenders')
+        .set({ extender_name: name, updated_at: nowIso() })
+        .where('fob_id', '=', c.fob_id)
+        .where('extender_id', '=', id)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) return reply.code(404).send({ message: 'No such extender' });
+      return ctx.db.selectFrom('extenders').selectAll().where('extender_id', '=', id).executeTakeFirst();
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import type { Selectable } from 'kysely';
+import type { FobsTable, FobUsersTable } from '../../db/homeTables.ts';
+
+/** The fob record the app reads: never the secret hash, the owner's id or the address it calls from. */
+export function fobRecord(f: Selectable<FobsTable>) {
+  return {
+    fob_id: f.fob_id,
+    eui64: f.eui64,
+    fob_name: f.fob_name,
+    fob_state: f.fob_state,
+    firmware_release: f.firmware_release,
+    image_name: f.image_name,
+    doorchime_enabled: f.doorchime_enabled,
+    buzzer_enabled: f.buzzer_enabled,
+    arm_delay: f.arm_delay,
+    client_data: f.client_data,
+    server_data: f.server_data,
+    created_at: f.created_at,
+    updated_at: f.updated_at,
+  };
+}
+
+export function fobUserRecord(u: Selectable<FobUsersTable>, imageUrl: string | null) {
+  return {
+    fob_user_id: u.fob_user_id,
+    fob_id: u.fob_id,
+    account_id: u.account_id,
+    fob_user_type_id: u.fob_user_type_id,
+    fob_user_status_id: u.fob_user_status_id,
+    home_feature_mask: u.home_feature_mask,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    nick_name: u.nick_name,
+    email: u.email,
+    image_url: imageUrl ?? '',
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  };
+}
+
+/** A JSON text that must hold an object; the app writes back what it parsed. */
+export function objectText(value: unknown): string | null {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value);
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed = JSON.parse(value);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? JSON.stringify(parsed) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const PAGE_SIZE = 100;
+export const DAY_MS = 24 * 3600_000;

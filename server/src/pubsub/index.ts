@@ -1,0 +1,80 @@
+import { EventEmitter } from 'node:events';
+import { Redis } from 'ioredis';
+
+/**
+ * How server instances tell each other what happened: a fob report to fan out, a command for a fob
+ * whose link may sit on another instance. Messages are plain JSON records.
+ */
+export interface PubSub {
+  publish(channel: string, message: unknown): Promise<void>;
+  /** Returns the function that stops the subscription. */
+  subscribe(channel: string, handler: (message: unknown) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** One instance: delivery is a local event, still asynchronous so publishers never re-enter handlers. */
+export function inProcessPubSub(): PubSub {
+  const bus = new EventEmitter();
+  bus.setMaxListeners(0);
+  return {
+    async publish(channel, message) {
+      const copy = JSON.parse(JSON.stringify(message));
+      queueMicrotask(() => bus.emit(channel, copy));
+    },
+    subscribe(channel, handler) {
+      bus.on(channel, handler);
+      return () => bus.off(channel, handler);
+    },
+    async close() {
+      bus.removeAllListeners();
+    },
+  };
+}
+
+/** Many instances: Redis channels, one connection to publish and one to listen. */
+export function redisPubSub(url: string, onError: (err: Error) => void = () => {}): PubSub {
+  const pub = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 3 });
+  const sub = new Redis(url, { lazyConnect: false });
+  pub.on('error', onError);
+  sub.on('error', onError);
+  const handlers = new Map<string, Set<(message: unknown) => void>>();
+  sub.on('message', (channel: string, text: string) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    for (const h of handlers.get(channel) ?? []) h(message);
+  });
+  return {
+    async publish(channel, message) {
+      await pub.publish(channel, JSON.stringify(message));
+    },
+    subscribe(channel, handler) {
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        void sub.subscribe(channel);
+      }
+      set.add(handler);
+      return () => {
+        set.delete(handler);
+        if (set.size === 0) {
+          handlers.delete(channel);
+          void sub.unsubscribe(channel);
+        }
+      };
+    },
+    async close() {
+      handlers.clear();
+      pub.disconnect();
+      sub.disconnect();
+    },
+  };
+}
+
+export function createPubSub(redisUrl: string, onError?: (err: Error) => void): PubSub {
+  return redisUrl ? redisPubSub(redisUrl, onError) : inProcessPubSub();
+}

@@ -1,0 +1,191 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context.ts';
+import { describeEnvelope, envelopeActivityType, recordActivity } from '../devices/activity.ts';
+import { sendToFob } from '../devices/fobLink.ts';
+import {
+  type Envelope,
+  featureBit,
+  fobCommand,
+  fobState,
+  fobUserStatus,
+  fobUserType,
+  isEnvelope,
+  serverMessage,
+  setupNotices,
+} from '../devices/protocol.ts';
+import { sessionAccount } from '../http/auth/session.ts';
+import { activeMemberAccounts, CLIENT_CHANNEL, type ClientDelivery, pubsubOf } from './notify.ts';
+
+export const CLIENT_SOCKET_PATH = '/api/v1/socket/client';
+
+/** Commands members may send, with the feature each needs; the owner has every feature. */
+const commandFeature: ReadonlyMap<number, number> = new Map([
+  [fobCommand.ARM_FOB, featureBit.ARMDISARM],
+  [fobCommand.DISARM_FOB, featureBit.ARMDISARM],
+  [fobCommand.SILENCE_FOB, featureBit.ARMDISARM],
+  [fobCommand.START_PAIRING, featureBit.CONFIG_SYSTEM],
+  [fobCommand.STOP_PAIRING, featureBit.CONFIG_SYSTEM],
+  [fobCommand.UPDATE_FOB_FIRMWARE, featureBit.CONFIG_SYSTEM],
+]);
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+/**
+ * Browsers always send Origin on a socket handshake, so a foreign page riding on the user's cookie
+ * is refused here; clients that are not browsers send none and still need the cookie.
+ */
+function originAllowed(ctx: ServerContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (!origin) return true;
+  const allowed = new Set<string>(ctx.config.allowedOrigins);
+  try {
+    allowed.add(new URL(ctx.config.publicUrl).origin);
+  } catch {
+    // an unreadable PUBLIC_URL allows nothing extra
+  }
+  const host = request.headers.host;
+  if (host) {
+    allowed.add(`http://${host}`);
+    allowed.add(`https://${host}`);
+  }
+  return allowed.has(origin);
+}
+
+const errorEnvelope = (fobId: number, id: number, text: string): Envelope => ({
+  ServerMsgID: serverMessage.InternalError,
+  MsgID: 0,
+  FobID: fobId,
+  Payload: { ErrorID: id, ErrorDescription: text },
+});
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    socketAccountId?: number;
+  }
+}
+
+export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const clients = new Map<number, Set<WebSocket>>();
+
+  const deliver = (accountIds: number[], envelope: Envelope) => {
+    const text = JSON.stringify(envelope);
+    for (const id of accountIds) for (const s of clients.get(id) ?? []) if (s.readyState === 1) s.send(text);
+  };
+
+  const unsubscribe = pubsubOf(ctx).subscribe(CLIENT_CHANNEL, (message) => {
+    const m = message as ClientDelivery;
+    if (!m || !isEnvelope(m.envelope)) return;
+    if (Array.isArray(m.accountIds)) deliver(m.accountIds, m.envelope);
+    else if (typeof m.fobId === 'number') {
+      if (clients.size === 0) return;
+      activeMemberAccounts(ctx, m.fobId)
+        .then((ids) => deliver(ids, m.envelope))
+        .catch((err) => app.log.error({ err }, 'fan-out failed'));
+    }
+  });
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    for (const set of clients.values()) for (const s of set) s.terminate();
+  });
+
+  async function handleCommand(accountId: number, socket: WebSocket, frame: Envelope): Promise<void> {
+    const isCommand = frame.ServerMsgID === serverMessage.FobMessage && commandFeature.has(frame.MsgID);
+    const isNotice = setupNotices.has(frame.ServerMsgID);
+    if (!isCommand && !isNotice) return;
+    const user = await ctx.db
+      .selectFrom('fob_users')
+      .innerJoin('fobs', 'fobs.fob_id', 'fob_users.fob_id')
+      .select([
+        'fob_users.fob_user_id',
+        'fob_users.fob_user_type_id',
+        'fob_users.home_feature_mask',
+        'fob_users.first_name',
+        'fob_users.nick_name',
+        'fobs.fob_state',
+      ])
+      .where('fob_users.fob_id', '=', frame.FobID)
+      .where('fob_users.account_id', '=', accountId)
+      .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
+      .executeTakeFirst();
+    // A stranger learns nothing about the fob, not even that it exists.
+    if (!user) return void socket.send(JSON.stringify(errorEnvelope(frame.FobID, 404, 'Not found')));
+    const needed = isCommand ? (commandFeature.get(frame.MsgID) as number) : featureBit.CONFIG_SYSTEM;
+    const owner = user.fob_user_type_id === fobUserType.OWNER;
+    if (!owner && (user.home_feature_mask & needed) !== needed) {
+      return void socket.send(
+        JSON.stringify(errorEnvelope(frame.FobID, 403, 'You do not have the right to do this in this home')),
+      );
+    }
+    const envelope: Envelope = { ServerMsgID: frame.ServerMsgID, MsgID: frame.MsgID, FobID: frame.FobID };
+    if (isCommand && !(user.fob_state & fobState.connected)) {
+      return void socket.send(JSON.stringify(errorEnvelope(frame.FobID, 503, 'The Stick is not connected')));
+    }
+    await recordActivity(ctx.db, {
+      fobId: frame.FobID,
+      type: envelopeActivityType(envelope),
+      srcId: user.fob_user_id,
+      description: describeEnvelope(envelope, user.nick_name || user.first_name),
+      envelope,
+    });
+    if (isCommand) await sendToFob(ctx, frame.FobID, envelope);
+  }
+
+  app.get(
+    CLIENT_SOCKET_PATH,
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        const key = (request.query as Record<string, unknown>)?.apikey;
+        if (typeof key !== 'string' || !sameSecret(key, ctx.config.socketApiKey)) {
+          return reply.code(401).send({ message: 'Invalid socket key' });
+        }
+        if (!originAllowed(ctx, request)) return reply.code(403).send({ message: 'Origin not allowed' });
+        const account = await sessionAccount(ctx, request);
+        if (!account) return reply.code(401).send({ message: 'Not logged in' });
+        request.socketAccountId = account.account_id;
+      },
+    },
+    (socket, request) => {
+      const accountId = request.socketAccountId as number;
+      let set = clients.get(accountId);
+      if (!set) {
+        set = new Set();
+        clients.set(accountId, set);
+      }
+      set.add(socket);
+
+      const ping = () => {
+        if (socket.readyState === 1)
+          socket.send(JSON.stringify({ ServerMsgID: serverMessage.PingMessage, MsgID: 0, FobID: 0 }));
+      };
+      ping();
+      const timer = setInterval(ping, ctx.config.pingIntervalMs);
+
+      let queue: Promise<void> = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        if (isBinary || (data as Buffer).length > 4096) return;
+        let frame: unknown;
+        try {
+          frame = JSON.parse(String(data));
+        } catch {
+          return;
+        }
+        if (!isEnvelope(frame)) return;
+        queue = queue
+          .then(() => handleCommand(accountId, socket, frame))
+          .catch((err) => request.log.error({ err }, 'client command failed'));
+      });
+      socket.on('close', () => {
+        clearInterval(timer);
+        set.delete(socket);
+        if (set.size === 0 && clients.get(accountId) === set) clients.delete(accountId);
+      });
+    },
+  );
+}

@@ -1,0 +1,45 @@
+import type { ServerContext } from '../context.ts';
+import type { Envelope } from '../devices/protocol.ts';
+import { fobUserStatus } from '../devices/protocol.ts';
+import { createPubSub, type PubSub } from '../pubsub/index.ts';
+
+/** Channel on which every instance hears what its connected clients must be told. */
+export const CLIENT_CHANNEL = 'tolvex:client';
+
+export interface ClientDelivery {
+  /** Every active member of this fob… */
+  fobId?: number;
+  /** …or exactly these accounts. */
+  accountIds?: number[];
+  envelope: Envelope;
+}
+
+export function pubsubOf(ctx: ServerContext): PubSub {
+  if (!ctx.pubsub) ctx.pubsub = createPubSub(ctx.config.redisUrl);
+  return ctx.pubsub;
+}
+
+export async function notifyMembers(ctx: ServerContext, fobId: number, envelope: Envelope): Promise<void> {
+  await pubsubOf(ctx).publish(CLIENT_CHANNEL, { fobId, envelope } satisfies ClientDelivery);
+}
+
+export async function notifyAccounts(
+  ctx: ServerContext,
+  accountIds: number[],
+  envelope: Envelope,
+): Promise<void> {
+  const ids = [...new Set(accountIds.filter((id) => Number.isInteger(id)))];
+  if (ids.length === 0) return;
+  await pubsubOf(ctx).publish(CLIENT_CHANNEL, { accountIds: ids, envelope } satisfies ClientDelivery);
+}
+
+export async function activeMemberAccounts(ctx: ServerContext, fobId: number): Promise<number[]> {
+  const rows = await ctx.db
+    .selectFrom('fob_users')
+    .select('account_id')
+    .where('fob_id', '=', fobId)
+    .where('fob_user_status_id', '=', fobUserStatus.ACTIVE)
+    .where('account_id', 'is not', null)
+    .execute();
+  return rows.map((r) => r.account_id as number);
+}
