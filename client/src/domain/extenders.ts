@@ -1,0 +1,94 @@
+import { restPath } from '../core/rest.ts';
+import { applySessionFailureRule, Completion, type DomainContext } from './deps.ts';
+import { copyRecord, hideFields, idOf, keysInOrder } from './keyed.ts';
+
+/** One radio range extender of a fob. */
+export class FobExtenderModel {
+  [field: string]: unknown;
+  extender_id!: number;
+  fob_id!: number;
+  extender_name = '';
+  eui64 = '';
+  private readonly initialized = new Completion();
+
+  constructor(
+    private readonly ctx: DomainContext,
+    record: unknown,
+  ) {
+    hideFields(this, 'ctx', 'initialized');
+    copyRecord(this, record);
+  }
+
+  onInitialize(): Promise<void> {
+    this.initialized.resolve();
+    return Promise.resolve();
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
+  }
+
+  /** The setup wizard passes the count after the new extender joined, so the third is "Extender 3". */
+  setDefaultExtenderName(n: number): void {
+    this.extender_name = `Extender ${n}`;
+  }
+
+  async store(): Promise<void> {
+    await this.ctx.rest.put(restPath(['fobs', this.fob_id, 'extenders', this.extender_id]), {
+      extender_name: this.extender_name,
+    });
+  }
+}
+
+/** The extender list of one fob. */
+export class FobExtenderCollection {
+  readonly extenders = new Map<number, FobExtenderModel>();
+  private readonly initialized = new Completion();
+
+  constructor(
+    private readonly ctx: DomainContext,
+    readonly fobID: number,
+  ) {}
+
+  onInitialize(): Promise<void> {
+    return this.initialized.follow(this.loadRefreshExtenders());
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
+  }
+
+  /** Models already held are kept as they are; new ones are added and vanished ones dropped. */
+  async loadRefreshExtenders(): Promise<void> {
+    let records: unknown[];
+    try {
+      records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'extenders']));
+    } catch (failure) {
+      applySessionFailureRule(this.ctx.app, failure);
+      throw failure;
+    }
+    const marked = new Set<number>();
+    const starts: Promise<void>[] = [];
+    for (const record of records) {
+      const id = idOf((record as { extender_id?: unknown })?.extender_id);
+      if (Number.isNaN(id)) continue;
+      if (!this.extenders.has(id)) {
+        const extender = new FobExtenderModel(this.ctx, record);
+        extender.extender_id = id;
+        this.extenders.set(id, extender);
+        starts.push(extender.onInitialize());
+      }
+      marked.add(id);
+    }
+    await Promise.all(starts);
+    for (const id of [...this.extenders.keys()]) if (!marked.has(id)) this.extenders.delete(id);
+  }
+
+  getCount(): number {
+    return this.extenders.size;
+  }
+
+  getExtenderKeys(): number[] {
+    return keysInOrder(this.extenders);
+  }
+}

@@ -1,0 +1,224 @@
+import { restPath } from '../core/rest.ts';
+import {
+  type ApplicationRoot,
+  applySessionFailureRule,
+  Completion,
+  type DomainContext,
+  type MessageSender,
+  type OutgoingMessageBuilder,
+} from './deps.ts';
+import { FobModel } from './fobModel.ts';
+import { asRecord, idOf, inKeyOrder } from './keyed.ts';
+import { fobCommand, serverMessage } from './messageIds.ts';
+import type { FobUserModel } from './users.ts';
+
+/** The active home and the signed-in account's membership in it; screens read both directly. */
+export class FobService2 {
+  fob: FobModel | null = null;
+  fobUser: FobUserModel | null = null;
+
+  constructor(
+    private readonly app: ApplicationRoot,
+    private readonly protocol: OutgoingMessageBuilder,
+    private readonly connection: MessageSender,
+  ) {}
+
+  onActivateFob(fob: FobModel): void {
+    if (this.fob && this.fob.fob_id === fob.fob_id && this.fob === fob) return;
+    this.fob = fob;
+    this.fobUser = fob.users.getUserByAccountID(this.app.user?.account_id) ?? null;
+  }
+
+  onDeactivate(): void {
+    this.fob = null;
+    this.fobUser = null;
+  }
+
+  isConnected = () => this.fob?.isConnected() ?? false;
+  isArmed = () => this.fob?.isArmed() ?? false;
+  isDisarmed = () => this.fob?.isDisarmed() ?? false;
+  isTriggered = () => this.fob?.isTriggered() ?? false;
+  isSounding = () => this.fob?.isSounding() ?? false;
+  isMissing = () => this.fob?.isMissing() ?? false;
+  isArmPending = () => this.fob?.isArmPending() ?? false;
+
+  private command(id: number): void {
+    if (!this.fob) return;
+    this.connection.sendMessage(this.protocol.buildOutgoingFobMessage(id, this.fob));
+  }
+
+  private notice(kind: number): void {
+    if (!this.fob) return;
+    this.connection.sendMessage(this.protocol.buildOutgoingSetupMessage(kind, this.fob));
+  }
+
+  startPairing = () => this.command(fobCommand.START_PAIRING);
+  stopPairing = () => this.command(fobCommand.STOP_PAIRING);
+  arm = () => this.command(fobCommand.ARM_FOB);
+  disarm = () => this.command(fobCommand.DISARM_FOB);
+  silence = () => this.command(fobCommand.SILENCE_FOB);
+  updateFirmware = () => this.command(fobCommand.UPDATE_FOB_FIRMWARE);
+  tagSetupStart = () => this.notice(serverMessage.TagSetupStarted);
+  tagSetupComplete = () => this.notice(serverMessage.TagSetupCompleted);
+  tagSetupCancel = () => this.notice(serverMessage.TagSetupCancelled);
+  extenderSetupStart = () => this.notice(serverMessage.ExtenderSetupStarted);
+  extenderSetupComplete = () => this.notice(serverMessage.ExtenderSetupCompleted);
+  extenderSetupCancel = () => this.notice(serverMessage.ExtenderSetupCancelled);
+}
+
+/** Every home of the signed-in account for the length of a session. */
+export class FobCollection {
+  readonly fobs = new Map<number, FobModel>();
+  activeFobID: number | undefined = undefined;
+  private initialization = new Completion();
+
+  constructor(
+    private readonly ctx: DomainContext,
+    private readonly service: FobService2,
+  ) {}
+
+  async onInitialize(): Promise<void> {
+    this.onSessionDestroy();
+    const completion = this.initialization;
+    await completion.follow(this.loadRefresh());
+  }
+
+  onSessionDestroy(): void {
+    this.deactiveActiveFob();
+    for (const fob of this.fobs.values()) fob.onDestroy();
+    this.fobs.clear();
+    this.initialization.reject(undefined);
+    this.initialization = new Completion();
+  }
+
+  onSessionPause(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onSessionResume(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * Loads the fob list. A model replaced or dropped by the reload is torn down, so it stops reacting
+   * to its fob's reports; the active fob is handed over to its fresh model.
+   */
+  async loadRefresh(): Promise<void> {
+    let records: unknown[];
+    try {
+      records = await this.ctx.rest.list(restPath(['fobs']));
+    } catch (failure) {
+      applySessionFailureRule(this.ctx.app, failure);
+      throw failure;
+    }
+    const marked = new Set<number>();
+    const starts: Promise<void>[] = [];
+    for (const record of records) {
+      const id = idOf(asRecord(record).fob_id);
+      if (Number.isNaN(id)) continue;
+      const fob = new FobModel(this.ctx, { ...asRecord(record), fob_id: id });
+      this.fobs.get(id)?.onDestroy();
+      this.fobs.set(id, fob);
+      starts.push(fob.onInitialize());
+      marked.add(id);
+    }
+    await Promise.all(starts);
+    for (const [id, fob] of [...this.fobs]) {
+      if (marked.has(id)) continue;
+      if (id === this.activeFobID) this.deactiveActiveFob();
+      fob.onDestroy();
+      this.fobs.delete(id);
+    }
+    const active = this.activeFobID === undefined ? undefined : this.fobs.get(this.activeFobID);
+    if (active && this.service.fob && this.service.fob !== active) {
+      this.service.onDeactivate();
+      this.service.onActivateFob(active);
+    }
+  }
+
+  async getFobList(): Promise<FobModel[]> {
+    await this.initialization.promise;
+    return inKeyOrder(this.fobs);
+  }
+
+  async getCount(): Promise<number> {
+    try {
+      await this.initialization.promise;
+    } catch {
+      throw 0;
+    }
+    return this.fobs.size;
+  }
+
+  getUnsafeCount(): number {
+    return this.fobs.size;
+  }
+
+  async refreshState(): Promise<void> {
+    await Promise.all([...this.fobs.values()].map((f) => f.refreshState()));
+  }
+
+  setActiveFobWithID(fobID: number): boolean {
+    if (fobID === this.activeFobID) return true;
+    const fob = this.fobs.get(idOf(fobID));
+    if (!fob) return false;
+    this.deactiveActiveFob();
+    this.activeFobID = fob.fob_id;
+    fob.onActivate();
+    this.service.onActivateFob(fob);
+    return true;
+  }
+
+  activateSingleFob(): void {
+    const first = inKeyOrder(this.fobs)[0];
+    if (first) this.setActiveFobWithID(first.fob_id);
+  }
+
+  deactiveActiveFob(): void {
+    const active = this.activeFobID === undefined ? undefined : this.fobs.get(this.activeFobID);
+    if (active) {
+      this.service.onDeactivate();
+      active.onDeactivate();
+    }
+    this.activeFobID = -1;
+  }
+
+  activateFobWithActiveIntrusion(): boolean {
+    const fob = inKeyOrder(this.fobs).find((f) => f.isIntrusionActive());
+    if (!fob) return false;
+    this.setActiveFobWithID(fob.fob_id);
+    return true;
+  }
+
+  hasOwnedFobs(): boolean {
+    return [...this.fobs.values()].some((f) => f.fobUser?.isOwner() === true);
+  }
+
+  hasCircleFobs(): boolean {
+    return [...this.fobs.values()].some((f) => f.fobUser !== undefined && !f.fobUser.isOwner());
+  }
+
+  /** The server matches an unregistered fob by the address the request comes from. */
+  findUnregisteredFobByIPAddress(): Promise<unknown> {
+    return this.ctx.rest.get(restPath(['setup', 'find-fob-by-ipaddress']));
+  }
+
+  findUnregisteredFobByEUI64(eui64: string): Promise<unknown> {
+    return this.ctx.rest.get(restPath(['setup', 'find-fob-by-eui64', encodeURIComponent(eui64)]));
+  }
+
+  async setFobOwner(fobID: number, eui64: string): Promise<void> {
+    await this.ctx.rest.put(restPath(['setup', 'set-owner', fobID, encodeURIComponent(eui64)]), {});
+    const record = asRecord(await this.ctx.rest.get(restPath(['fobs', fobID])));
+    const fob = new FobModel(this.ctx, { ...record, fob_id: idOf(record.fob_id ?? fobID) });
+    await fob.onInitialize();
+    const previous = this.fobs.get(fob.fob_id);
+    if (previous && previous !== fob) {
+      if (this.activeFobID === fob.fob_id) this.deactiveActiveFob();
+      previous.onDestroy();
+    }
+    this.fobs.set(fob.fob_id, fob);
+    this.setActiveFobWithID(fob.fob_id);
+    this.ctx.notifier.notify();
+  }
+}

@@ -1,0 +1,38 @@
+/** The values of a map keyed by server identifiers, in ascending identifier order. */
+export function inKeyOrder<V>(map: Map<number, V>): V[] {
+  return [...map.keys()].sort((a, b) => a - b).map((k) => map.get(k) as V);
+}
+
+export function keysInOrder(map: Map<number, unknown>): number[] {
+  return [...map.keys()].sort((a, b) => a - b);
+}
+
+/** Server records are plain JSON objects; anything else is treated as an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Identifiers arrive as numbers (or, from some paths, their text); keys are always numbers. */
+export function idOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/**
+ * Copies every field of a server record onto a model, except names the model uses for its own
+ * operations and internals: a record field must never replace a method.
+ */
+export function copyRecord(target: object, record: unknown, reserved?: ReadonlySet<string>): void {
+  const t = target as Record<string, unknown>;
+  for (const [key, value] of Object.entries(asRecord(record))) {
+    if (key.startsWith('_') || key === 'ctx' || typeof t[key] === 'function' || reserved?.has(key)) continue;
+    t[key] = value;
+  }
+}
+
+/** Hides a model's service references from enumeration, so copies of its fields stay plain data. */
+export function hideFields(target: object, ...names: string[]): void {
+  for (const name of names) Object.defineProperty(target, name, { enumerable: false });
+}

@@ -1,0 +1,223 @@
+import { restPath } from '../core/rest.ts';
+import { applySessionFailureRule, Completion, type DomainContext, type Envelope } from './deps.ts';
+import { asRecord, copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
+import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
+import { TolvexMsgHelpers } from './texts.ts';
+
+/** One door or window sensor of a fob. */
+export class FobTagModel {
+  [field: string]: unknown;
+  tag_id!: number;
+  fob_id!: number;
+  eui64 = '';
+  tag_name = '';
+  tag_state = 0;
+  portal_type_id = 0;
+  portal_mechanism_id = 0;
+  portal_environment_mask = 0;
+
+  tagFullName = '';
+  tagStatusText = '';
+  tagIssuesText = '';
+  isBypassed = false;
+  isMissing = false;
+  hasIssue = false;
+
+  private readonly initialized = new Completion();
+
+  constructor(
+    private readonly ctx: DomainContext,
+    record: unknown,
+  ) {
+    hideFields(this, 'ctx', 'initialized');
+    copyRecord(this, record);
+    this.tagFullName = this.tag_name ?? '';
+  }
+
+  onInitialize(): Promise<void> {
+    this._deriveState();
+    this.setTagFullName();
+    this.initialized.resolve();
+    return Promise.resolve();
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
+  }
+
+  processTagStatusMsg(message: Envelope): void {
+    this.tag_state = Number(message.Payload?.State ?? 0);
+    this._deriveState();
+  }
+
+  async refreshState(): Promise<void> {
+    const reply = asRecord(await this.ctx.rest.get(restPath(['fobs', this.fob_id, 'tags', this.tag_id])));
+    this.tag_state = Number(reply.tag_state ?? 0);
+    this._deriveState();
+  }
+
+  async store(): Promise<void> {
+    await this.ctx.rest.put(restPath(['fobs', this.fob_id, 'tags', this.tag_id]), {
+      tag_name: this.tag_name,
+      portal_type_id: this.portal_type_id,
+      portal_mechanism_id: this.portal_mechanism_id,
+      portal_environment_mask: this.portal_environment_mask,
+    });
+    await this.onInitialize();
+  }
+
+  setTagFullName(): void {
+    this.tagFullName = this.tag_name ?? '';
+  }
+
+  /** Names the tag after its portal unless the user already said which window or door it is. */
+  setDefaultTagName(): void {
+    const name = this.tag_name ?? '';
+    if (/window|door/i.test(name)) {
+      this.tagFullName = name;
+      return;
+    }
+    const mechanism = TolvexMsgHelpers.getPortalMechanismDescription(this.portal_mechanism_id);
+    const type = TolvexMsgHelpers.getPortalTypeDescription(this.portal_type_id);
+    this.tag_name = mechanism ? `${mechanism} ${type}` : type;
+    this.tagFullName = this.tag_name;
+  }
+
+  tagPortalHasBlinds(mask: number): boolean {
+    return (mask & tagPortalEnvironmentConst.BIT_BLINDS) !== 0;
+  }
+
+  tagPortalHasHorizontalBlinds(mask: number): boolean {
+    return (mask & tagPortalEnvironmentConst.BIT_HORIZONTAL_BLINDS) !== 0;
+  }
+
+  tagPortalHasScreen(mask: number): boolean {
+    return (mask & tagPortalEnvironmentConst.BIT_SCREEN) !== 0;
+  }
+
+  setPortalEnvironmentBlindsBit(flag: unknown): void {
+    this.setEnvironmentBit(tagPortalEnvironmentConst.BIT_BLINDS, flag);
+  }
+
+  setPortalEnvironmentHorizontalBlindsBit(flag: unknown): void {
+    this.setEnvironmentBit(tagPortalEnvironmentConst.BIT_HORIZONTAL_BLINDS, flag);
+  }
+
+  setPortalEnvironmentScreenBit(flag: unknown): void {
+    this.setEnvironmentBit(tagPortalEnvironmentConst.BIT_SCREEN, flag);
+  }
+
+  // Checkbox models sometimes hand over "true" as text; only a real true sets the bit.
+  private setEnvironmentBit(bit: number, flag: unknown): void {
+    const mask = Number(this.portal_environment_mask) || 0;
+    this.portal_environment_mask = flag === true ? mask | bit : mask & ~bit;
+  }
+
+  _deriveState(): void {
+    const state = this.tag_state;
+    this.tagIssuesText = TolvexMsgHelpers.getTagStateIssueDescriptions(state);
+    this.isBypassed = S.isTagStateBypassed(state);
+    this.isMissing = S.isTagStateMissing(state);
+    this.hasIssue = false;
+    if (this.isBypassed) {
+      this.tagStatusText = 'by-passed';
+      return;
+    }
+    this.tagStatusText = TolvexMsgHelpers.getTagStatusDescriptions(state);
+    // An open door or window is an issue too: the home is not ready to arm.
+    this.hasIssue = !S.isTagStateHealthy(state) || S.isTagStateOpenMoving(state);
+  }
+}
+
+/** The tag list of one fob. */
+export class FobTagCollection {
+  readonly tags = new Map<number, FobTagModel>();
+  hasIssue = false;
+  private readonly initialized = new Completion();
+
+  constructor(
+    private readonly ctx: DomainContext,
+    readonly fobID: number,
+  ) {}
+
+  onInitialize(): Promise<void> {
+    return this.initialized.follow(this.loadRefreshTags());
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
+  }
+
+  async loadRefreshTags(): Promise<void> {
+    let records: unknown[];
+    try {
+      records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'tags']));
+    } catch (failure) {
+      applySessionFailureRule(this.ctx.app, failure);
+      throw failure;
+    }
+    const marked = new Set<number>();
+    const starts: Promise<void>[] = [];
+    for (const record of records) {
+      const tag = new FobTagModel(this.ctx, record);
+      const id = idOf(tag.tag_id);
+      if (Number.isNaN(id)) continue;
+      tag.tag_id = id;
+      this.tags.set(id, tag);
+      tag.setTagFullName();
+      starts.push(tag.onInitialize());
+      marked.add(id);
+    }
+    await Promise.all(starts);
+    for (const id of [...this.tags.keys()]) if (!marked.has(id)) this.tags.delete(id);
+    this._recomputeIssue();
+    this.ctx.notifier.notify();
+  }
+
+  processTagStatusMsg(message: Envelope): void {
+    const tag = this.tags.get(idOf(message.Payload?.DeviceID));
+    if (tag) tag.processTagStatusMsg(message);
+    this._recomputeIssue();
+  }
+
+  async removeTagFromCollectionWithID(tagID: number): Promise<void> {
+    try {
+      await this.ctx.rest.delete(restPath(['fobs', this.fobID, 'tags', tagID]));
+    } catch (failure) {
+      applySessionFailureRule(this.ctx.app, failure);
+      throw failure;
+    }
+    this.tags.delete(idOf(tagID));
+    this._recomputeIssue();
+  }
+
+  getCount(): number {
+    return this.tags.size;
+  }
+
+  getTagsArray(): FobTagModel[] {
+    return inKeyOrder(this.tags);
+  }
+
+  getTagsEUI64Array(): string[] {
+    return this.getTagsArray().map((t) => t.eui64);
+  }
+
+  tagsWithIssues(): FobTagModel[] {
+    return this.getTagsArray().filter((t) => t.hasIssue);
+  }
+
+  _recomputeIssue(): void {
+    this.hasIssue = [...this.tags.values()].some((t) => t.hasIssue);
+  }
+}
+
+/** Tags that are present (state known and not missing), in the list's order. */
+export function activeTags<T extends { tag_state: number }>(tags: T[]): T[] {
+  return tags.filter((t) => S.isTagStateActive(t.tag_state));
+}
+
+/** Everything `activeTags` leaves out. */
+export function missingTags<T extends { tag_state: number }>(tags: T[]): T[] {
+  return tags.filter((t) => !S.isTagStateActive(t.tag_state));
+}

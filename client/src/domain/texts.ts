@@ -1,0 +1,214 @@
+import { TolvexStateHelpers as S, tagPortalMechanismConst, tagPortalTypeConst } from './stateHelpers.ts';
+
+export const TolvexUIHelpersSeverityConst = Object.freeze({
+  UNKNOWN: 0,
+  TROUBLE: 1,
+  ASSERTIVE: 2,
+  ENERGIZED: 3,
+  BALANCED: 4,
+  CALM: 5,
+  POSITIVE: 6,
+  INFO: 7,
+  DARK: 8,
+  STABLE: 9,
+  LIGHT: 10,
+  UNDEFINED: 255,
+});
+
+export type Severity = (typeof TolvexUIHelpersSeverityConst)[keyof typeof TolvexUIHelpersSeverityConst];
+
+/** Bits of a schedule entry's `dayMask`. */
+export const DayOfWeekConst = Object.freeze({
+  MONDAY: 1,
+  TUESDAY: 2,
+  WEDNESDAY: 4,
+  THURSDAY: 8,
+  FRIDAY: 16,
+  SATURDAY: 32,
+  SUNDAY: 64,
+});
+
+/** A schedule entry's `action`. */
+export const ScheduleActionConst = Object.freeze({ ARM: 1, DISARM: 2 });
+
+export const DayOfWeekUIHelpersConst = Object.freeze({
+  MONDAY: 'MON',
+  TUESDAY: 'TUE',
+  WEDNESDAY: 'WED',
+  THURSDAY: 'THU',
+  FRIDAY: 'FRI',
+  SATURDAY: 'SAT',
+  SUNDAY: 'SUN',
+});
+
+/** What the text helpers need of a fob: its state, its stored severity and how many tags it has. */
+export interface FobStateView {
+  fob_state: number;
+  statusSeverity?: Severity | '';
+  tags: { getCount(): number };
+}
+
+const fobWords: Array<[(s: number) => boolean, string]> = [
+  [S.isFobStateUnknown, 'unknown'],
+  [S.isFobStateDisarmed, 'disarmed'],
+  [S.isFobStateArmed, 'armed'],
+  [S.isFobStateArmPending, 'arm pending'],
+  [S.isFobStateTriggered, 'intrusion'],
+  [S.isFobStatePairing, 'pairing'],
+  [S.isFobStateFirmwareUpdating, 'firmware updating'],
+  [S.hasFobStateFirmwareUpgradeFailed, 'firmware upgrade (failed)'],
+  [S.hasFobStateFirmwareUpgradePending, 'firmware upgrade (pending)'],
+  [S.isFobStateChimeEnabled, 'chime enabled'],
+  [S.isFobStateBuzzerEnabled, 'buzzer enabled'],
+  [S.hasFobStateTroubleWithLocalNet, 'trouble with local network'],
+  [S.hasFobStateTroubleWithServerConnection, 'trouble with server connection'],
+  [S.hasFobStateTroubleWithRadioConnect, 'trouble with radio connection'],
+  [S.isFobStateDisconnected, 'stick disconnected'],
+  [S.isFobStateConnected, 'connected'],
+  [S.isFobStateMissing, 'missing'],
+  [S.isFobStateArmDelayEnabled, 'arm delay enabled'],
+];
+
+const sev = TolvexUIHelpersSeverityConst;
+const fobSeverities: Array<[(s: number) => boolean, Severity]> = [
+  [S.isFobStateUnknown, sev.UNKNOWN],
+  [S.isFobStateDisarmed, sev.BALANCED],
+  [S.isFobStateArmed, sev.ASSERTIVE],
+  [S.isFobStateTriggered, sev.TROUBLE],
+  [S.isFobStatePairing, sev.CALM],
+  [S.isFobStateFirmwareUpdating, sev.CALM],
+  [S.isFobStateDisconnected, sev.ENERGIZED],
+  [S.isFobStateConnected, sev.INFO],
+  [S.isFobStateMissing, sev.TROUBLE],
+];
+
+// Issue words in the order users are used to reading them.
+const issueWords: Array<[(s: number) => boolean, string]> = [
+  [S.isTagStateTampered, 'tampered'],
+  [S.isTagStateLowBattery, 'low battery'],
+  [S.isTagStateRadioTrouble, 'radio trouble'],
+  [S.isTagStateMagneticDistortion, 'magnetic distortion'],
+  [S.isTagStateExcessiveVibration, 'excessive vibration'],
+  [S.istagStateInitializing, 'initializing'],
+  [S.isTagStateMissing, 'missing'],
+];
+
+function hasTags(fob: FobStateView): boolean {
+  return fob.tags.getCount() > 0;
+}
+
+export const TolvexMsgHelpers = Object.freeze({
+  getFobStateDescription(fob: FobStateView): string {
+    const state = fob.fob_state;
+    if (!hasTags(fob)) {
+      // A home without tags has nothing to arm; only the stick itself is worth telling about.
+      if (S.isFobStateFirmwareUpdating(state)) return 'firmware updating';
+      return S.isFobStateConnected(state) ? 'stick connected' : 'stick disconnected';
+    }
+    for (const [test, word] of fobWords) if (test(state)) return word;
+    return `[unknown fob state]${Math.trunc(Number(state) || 0)}`;
+  },
+
+  getStateSeverityForFob(fob: FobStateView): Severity {
+    return TolvexMsgHelpers.getFobStateSeverity(fob.fob_state);
+  },
+
+  getFobStateSeverity(state: number): Severity {
+    for (const [test, value] of fobSeverities) if (test(state)) return value;
+    return sev.UNDEFINED;
+  },
+
+  getTagStatusDescriptions(state: number): string {
+    if (S.isTagStateMoving(state)) return 'activity';
+    if (S.isTagStateOpen(state)) return 'open';
+    if (S.isTagStateHealthy(state)) return 'ready';
+    return 'not ready';
+  },
+
+  getTagStateIssueDescriptions(state: number): string {
+    return issueWords
+      .filter(([test]) => test(state))
+      .map(([, word]) => word)
+      .join(', ');
+  },
+
+  getPortalTypeDescription(portalTypeId: unknown): string {
+    const id = Number(portalTypeId);
+    if (id === tagPortalTypeConst.WINDOW) return 'window';
+    if (id === tagPortalTypeConst.DOOR) return 'door';
+    return 'UNKOWN PORTAL';
+  },
+
+  getPortalMechanismDescription(mechanismId: unknown): string {
+    const id = Number(mechanismId);
+    if (id === tagPortalMechanismConst.SLIDE_UP_DOWN || id === tagPortalMechanismConst.SLIDE_LEFT_RIGHT) {
+      return 'sliding';
+    }
+    if (id === tagPortalMechanismConst.SWING_IN_OUT) return 'swinging';
+    return '';
+  },
+});
+
+const severityClasses: Record<number, string> = {
+  [sev.UNKNOWN]: 'tolvex-bg-unknown',
+  [sev.TROUBLE]: 'tolvex-bg-trouble pulse',
+  [sev.ASSERTIVE]: 'tolvex-bg-assertive',
+  [sev.ENERGIZED]: 'tolvex-bg-energized',
+  [sev.BALANCED]: 'tolvex-bg-balanced',
+  [sev.CALM]: 'tolvex-bg-calm',
+  [sev.POSITIVE]: 'tolvex-bg-positive',
+  [sev.INFO]: 'tolvex-bg-info',
+  [sev.DARK]: 'tolvex-bg-dark',
+  [sev.STABLE]: 'tolvex-bg-stable',
+  [sev.LIGHT]: 'tolvex-bg-light',
+};
+
+export const TolvexUIHelpers = Object.freeze({
+  backgroundStyleForFobStatusOrSeverity(fob: FobStateView): string {
+    if (!hasTags(fob)) return S.isFobStateConnected(fob.fob_state) ? 'tolvex-bg-info' : 'tolvex-bg-energized';
+    const value = fob.statusSeverity;
+    return (typeof value === 'number' && severityClasses[value]) || 'tolvex-bg-undefined';
+  },
+
+  /** "4660" → "1234". Anything that is not a whole number comes back as the empty text. */
+  stringToHex(text: unknown): string {
+    const s = String(text ?? '').trim();
+    if (!/^\d+$/.test(s)) return '';
+    return BigInt(s).toString(16);
+  },
+});
+
+const dayHas = (bit: number) => (dayMask: unknown) => ((Number(dayMask) | 0) & bit) === bit;
+
+export const TolvexDayHelpers = Object.freeze({
+  hasMonday: dayHas(DayOfWeekConst.MONDAY),
+  hasTuesday: dayHas(DayOfWeekConst.TUESDAY),
+  hasWednesday: dayHas(DayOfWeekConst.WEDNESDAY),
+  hasThursday: dayHas(DayOfWeekConst.THURSDAY),
+  hasFriday: dayHas(DayOfWeekConst.FRIDAY),
+  hasSaturday: dayHas(DayOfWeekConst.SATURDAY),
+  hasSunday: dayHas(DayOfWeekConst.SUNDAY),
+});
+
+/**
+ * Server times without a zone are UTC: reading them as the phone's local time would shift every
+ * comparison with "now" by the phone's offset.
+ */
+function parseServerTime(text: string): number {
+  let s = text.trim().replace(' ', 'T');
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(s)) s += 'Z';
+  return Date.parse(s);
+}
+
+export const core = Object.freeze({
+  /** Whole seconds of Unix time; NaN when the text is not a date, so callers can tell. */
+  stringToEpoch(text: unknown): number {
+    if (typeof text !== 'string') return Number.NaN;
+    const ms = parseServerTime(text);
+    return Number.isNaN(ms) ? Number.NaN : Math.floor(ms / 1000);
+  },
+
+  stringAs02d(n: number): string {
+    return n < 10 ? `0${n}` : String(n);
+  },
+});

@@ -1,0 +1,398 @@
+import { fobCommand, fobReport, serverMessage } from './messageIds.ts';
+import { TolvexStateHelpers as S } from './stateHelpers.ts';
+import { core, TolvexMsgHelpers } from './texts.ts';
+
+/** One entry of a fob's activity log as the server returns it. */
+export interface RawActivity {
+  fob_activity_id: number;
+  fob_activity_type_id: number;
+  src_id?: number;
+  description?: string;
+  updated_at?: string;
+  data?: {
+    ServerMsgID?: number;
+    MsgID?: number;
+    FobID?: number;
+    Payload?: { State?: number; DeviceID?: number; Delay?: number; [k: string]: unknown };
+  } | null;
+  [field: string]: unknown;
+}
+
+/** What a transaction reads of its fob: people for names and pictures, tags for names. */
+export interface ActivityFob {
+  users: { getFobUserByID(id: number): { imageUrl?: string; chatName(): string } | undefined };
+  tags: { tags: Map<number, { tagFullName: string }> };
+}
+
+export const fobActivityTransactionTypeConst = Object.freeze({ unknown: 0, security: 1, status: 2, tag: 3 });
+
+export const activityImages = Object.freeze({
+  armed: 'app/img/activity_armed.png',
+  disarmed: 'app/img/activity_disarmed.png',
+  missing: 'app/img/status_missing.png',
+  issue: 'app/img/status_issue.png',
+  fob: 'app/img/activity_fob.png',
+  tag: 'app/img/activity_tag.png',
+  tolvex: 'app/img/activity_tolvex.png',
+});
+
+export function stateOf(raw: RawActivity): number {
+  return Number(raw.data?.Payload?.State ?? 0) || 0;
+}
+
+function msgOf(raw: RawActivity): number | undefined {
+  return raw.data?.MsgID;
+}
+
+const isCommand = (raw: RawActivity) => {
+  const m = msgOf(raw);
+  return m === fobCommand.ARM_FOB || m === fobCommand.DISARM_FOB || m === fobCommand.SILENCE_FOB;
+};
+const isReport = (raw: RawActivity) => msgOf(raw) === fobReport.STATUS;
+
+/** A feed entry: one subject's raw activities folded into one readable line. */
+export abstract class FobActivityTransaction {
+  activityType: number = fobActivityTransactionTypeConst.unknown;
+  occurredAt: string | undefined = undefined;
+  imageUrl = '';
+  description = '';
+  issueDescription = '';
+  infoDescription = '';
+  isPending = false;
+  eventCount = 0;
+  _rawActivities: RawActivity[] = [];
+
+  constructor(readonly fob: ActivityFob) {
+    Object.defineProperty(this, 'fob', { enumerable: false });
+  }
+
+  abstract isReportable(raw: RawActivity): boolean;
+  abstract isActivityAppendable(raw: RawActivity): boolean;
+  abstract _composeTexts(): void;
+
+  appendActivity(raw: RawActivity): void {
+    this._rawActivities.push(raw);
+    this._composeTexts();
+  }
+
+  hasContent(): boolean {
+    return this._rawActivities.length > 0;
+  }
+
+  onFinalize(): void {
+    this._composeTexts();
+    this.isPending = false;
+    this._rawActivities = [];
+  }
+
+  protected first(): RawActivity | undefined {
+    return this._rawActivities[0];
+  }
+
+  protected last(): RawActivity | undefined {
+    return this._rawActivities[this._rawActivities.length - 1];
+  }
+}
+
+/** Arm, disarm and silence commands and the arm state reports that answer them. */
+export class FobActivitySecurity extends FobActivityTransaction {
+  fobUserImageUrl: string | undefined = undefined;
+  userName: string | undefined = undefined;
+  private personFound = false;
+  private holdsCommand = false;
+
+  constructor(fob: ActivityFob) {
+    super(fob);
+    this.activityType = fobActivityTransactionTypeConst.security;
+    this.isPending = true;
+  }
+
+  isReportable(raw: RawActivity): boolean {
+    if (isCommand(raw) || this.holdsCommand) return true;
+    const s = stateOf(raw);
+    return (
+      isReport(raw) &&
+      (S.isFobStateTriggered(s) ||
+        S.isFobStateArmed(s) ||
+        S.isFobStateDisarmed(s) ||
+        S.isFobStateArmPending(s))
+    );
+  }
+
+  isActivityAppendable(raw: RawActivity): boolean {
+    const first = this.first();
+    const last = this.last();
+    const s = stateOf(raw);
+    if (this.isPending) {
+      if (!first || !last) return true;
+      if (msgOf(raw) === msgOf(first) || msgOf(raw) === msgOf(last)) return true;
+      const firstMsg = msgOf(first);
+      if (firstMsg === fobCommand.DISARM_FOB && isReport(raw) && S.isFobStateDisarmed(s)) return true;
+      if (firstMsg === fobCommand.SILENCE_FOB && isReport(raw) && S.isFobStateTriggeredSilent(s)) return true;
+      if (firstMsg === fobCommand.ARM_FOB) {
+        if (isReport(raw) && S.isFobStateArmPending(s)) return true;
+        if (msgOf(raw) === fobCommand.DISARM_FOB) return true;
+        if (isReport(raw) && S.isFobStateArmed(s)) {
+          this.isPending = false;
+          return true;
+        }
+        if (isReport(raw) && S.isFobStateDisarmed(s)) return true;
+      }
+      if (isReport(first)) return true;
+    }
+    if (first && isReport(raw)) {
+      const lastReport = [...this._rawActivities].reverse().find(isReport);
+      if (s === (lastReport ? stateOf(lastReport) : 0)) return true; // a repeat of the known state
+    }
+    this.isPending = false;
+    return false;
+  }
+
+  override appendActivity(raw: RawActivity): void {
+    const isFirst = this._rawActivities.length === 0;
+    if (isCommand(raw)) this.holdsCommand = true;
+    super.appendActivity(raw);
+    if (isFirst) {
+      const person = this.fob.users.getFobUserByID(Number(raw.src_id));
+      if (person) {
+        this.personFound = true;
+        this.fobUserImageUrl = person.imageUrl;
+        this.userName = person.chatName();
+      }
+    }
+  }
+
+  _composeTexts(): void {
+    const first = this.first();
+    const last = this.last();
+    if (!first || !last) return;
+    this.occurredAt = last.updated_at;
+    let word = 'unknown';
+    const withPerson = () => {
+      if (this.personFound && this.fobUserImageUrl !== undefined) this.imageUrl = this.fobUserImageUrl;
+    };
+    const set = (w: string, image: string) => {
+      word = w;
+      this.imageUrl = image;
+    };
+    const firstMsg = msgOf(first);
+    const ls = stateOf(last);
+    const lastIsReport = isReport(last);
+    if (isReport(first)) {
+      // An entry that starts with a report only ever takes repeats of that same state, so the first
+      // report speaks for all of them.
+      this.isPending = false;
+      const s = stateOf(first);
+      if (S.isFobStateArmed(s)) set('System Armed', activityImages.armed);
+      else if (S.isFobStateDisarmed(s)) set('System Disarmed', activityImages.disarmed);
+      else if (S.isFobStateTriggeredSilent(s)) set('System Silenced', activityImages.missing);
+      else if (S.isFobStateTriggered(s)) set('Intrusion Detected', activityImages.missing);
+      else if (S.isFobStateArmPending(s)) set('System is Arming...', activityImages.armed);
+    } else if (firstMsg === fobCommand.ARM_FOB) {
+      set('System is Arming', activityImages.armed);
+      if (lastIsReport && S.isFobStateArmPending(ls)) set('System is Arming', activityImages.armed);
+      if (msgOf(last) === fobCommand.DISARM_FOB) set('System is Disarming', activityImages.disarmed);
+      if (lastIsReport && S.isFobStateArmed(ls)) {
+        set('System was Armed', activityImages.armed);
+        this.isPending = false;
+        withPerson();
+      }
+      if (lastIsReport && S.isFobStateDisarmed(ls)) {
+        set('Arming was Cancelled', activityImages.issue);
+        this.isPending = false;
+        withPerson();
+      }
+    } else if (firstMsg === fobCommand.DISARM_FOB) {
+      set('System is Disarming', activityImages.disarmed);
+      if (lastIsReport && S.isFobStateDisarmed(ls)) {
+        set('System was Disarmed', activityImages.disarmed);
+        this.isPending = false;
+        withPerson();
+      }
+    } else if (firstMsg === fobCommand.SILENCE_FOB) {
+      set('System is Silencing', activityImages.armed);
+      if (lastIsReport && S.isFobStateTriggeredSilent(ls)) {
+        set('System was Silenced', activityImages.armed);
+        this.isPending = false;
+        withPerson();
+      }
+    }
+    this.description = this.personFound ? `${word} by ${this.userName ?? ''}` : word;
+  }
+}
+
+/** The fob's connection to the server: when it went missing and when it came back. */
+export class FobActivityStatus extends FobActivityTransaction {
+  constructor(fob: ActivityFob) {
+    super(fob);
+    this.activityType = fobActivityTransactionTypeConst.status;
+    this.isPending = false;
+  }
+
+  private holdsMissing(): boolean {
+    return this._rawActivities.some((r) => S.isFobStateMissing(stateOf(r)));
+  }
+
+  isReportable(raw: RawActivity): boolean {
+    const s = stateOf(raw);
+    if (isReport(raw) && S.isFobStateDisconnected(s)) return false;
+    if (isReport(raw) && S.isFobStateConnected(s)) return this.holdsMissing();
+    return true;
+  }
+
+  isActivityAppendable(raw: RawActivity): boolean {
+    if (this._rawActivities.length === 0) return true;
+    if (isReport(raw) && S.isFobStateConnected(stateOf(raw))) return !this.holdsMissing();
+    return false;
+  }
+
+  _composeTexts(): void {
+    const first = this.first();
+    const last = this.last();
+    if (!first || !last) return;
+    this.occurredAt = last.updated_at;
+    this.description = `${first.description ?? ''}(${this._rawActivities.length})`;
+    if (isReport(first)) {
+      const s = stateOf(last);
+      if (S.isFobStateMissing(s)) {
+        this.description = 'System is Missing';
+        this.imageUrl = activityImages.missing;
+        this.isPending = false;
+      } else if (S.isFobStateConnected(s)) {
+        this.description = 'System has Connected';
+        this.imageUrl = activityImages.fob;
+        this.isPending = false;
+      }
+    }
+  }
+}
+
+const setupEnds = new Set<number>([
+  serverMessage.TagSetupCompleted,
+  serverMessage.TagSetupCancelled,
+  serverMessage.ExtenderSetupCompleted,
+  serverMessage.ExtenderSetupCancelled,
+]);
+const setupCompletions = new Set<number>([
+  serverMessage.TagSetupCompleted,
+  serverMessage.ExtenderSetupCompleted,
+]);
+
+/** A longest setup run before it counts as abandoned, in seconds. */
+export const SETUP_TIMEOUT_S = 300;
+
+/** A tag or extender setup run, which also takes the tag events that happen during it. */
+export class FobActivitySetup extends FobActivityTransaction {
+  startEpoch: number | undefined = undefined;
+
+  constructor(
+    fob: ActivityFob,
+    private readonly nowMs: () => number = Date.now,
+  ) {
+    super(fob);
+    Object.defineProperty(this, 'nowMs', { enumerable: false });
+    // Shown among the arm entries; setup has no kind of its own.
+    this.activityType = fobActivityTransactionTypeConst.security;
+    this.isPending = true;
+  }
+
+  isReportable(): boolean {
+    return true;
+  }
+
+  _isCapturing(): boolean {
+    return this.isPending;
+  }
+
+  isActivityAppendable(raw: RawActivity): boolean {
+    if (!this.isPending) return false;
+    if (setupEnds.has(Number(raw.data?.ServerMsgID))) this.isPending = false;
+    return true;
+  }
+
+  override appendActivity(raw: RawActivity): void {
+    if (this._rawActivities.length === 0) this.startEpoch = core.stringToEpoch(raw.updated_at);
+    super.appendActivity(raw);
+  }
+
+  _composeTexts(): void {
+    const last = this.last();
+    if (!last) return;
+    const nowS = Math.floor(this.nowMs() / 1000);
+    if (this.startEpoch !== undefined && nowS - this.startEpoch > SETUP_TIMEOUT_S) this.isPending = false;
+    if (this.isPending) this.description = 'Tolvex Setup Starting...';
+    else if (setupCompletions.has(Number(last.data?.ServerMsgID))) this.description = 'Tolvex Setup Complete';
+    else this.description = 'Tolvex Setup Cancelled';
+    this.imageUrl = activityImages.tolvex;
+    this.occurredAt = last.updated_at;
+  }
+
+  // A setup closed before its end reads as cancelled, so pending is cleared before composing.
+  override onFinalize(): void {
+    this.isPending = false;
+    this._composeTexts();
+    this._rawActivities = [];
+  }
+}
+
+/** Reports this late are stale; the feed already shows what they describe. */
+const MAX_TAG_REPORT_DELAY = 8;
+/** Movement that repeats the first event's this long after it starts a new entry, in seconds. */
+export const TAG_REPEAT_WINDOW_S = 60;
+
+/** The events of one tag. */
+export class FobActivityTag extends FobActivityTransaction {
+  startEpoch: number | undefined = undefined;
+  tagName = '';
+  private anyOpenMoving = false;
+
+  constructor(fob: ActivityFob) {
+    super(fob);
+    this.activityType = fobActivityTransactionTypeConst.tag;
+  }
+
+  isReportable(raw: RawActivity): boolean {
+    if (S.userRelevantTagState(stateOf(raw)) === 0) return false;
+    const delay = Number(raw.data?.Payload?.Delay ?? 0);
+    if (msgOf(raw) === fobReport.TAG_EXT_STATUS && delay >= MAX_TAG_REPORT_DELAY) return false;
+    return true;
+  }
+
+  isActivityAppendable(raw: RawActivity): boolean {
+    const first = this.first();
+    const last = this.last();
+    if (!first || !last) return true;
+    const s = stateOf(raw);
+    const at = core.stringToEpoch(raw.updated_at);
+    if (
+      this.startEpoch !== undefined &&
+      at - this.startEpoch > TAG_REPEAT_WINDOW_S &&
+      S.isTagsMovementStateIdentical(s, stateOf(first)) &&
+      S.isTagStateMoving(s)
+    ) {
+      return false;
+    }
+    return S.userRelevantTagState(s) === S.userRelevantTagState(stateOf(last));
+  }
+
+  override appendActivity(raw: RawActivity): void {
+    if (!this.isReportable(raw)) return;
+    if (this._rawActivities.length === 0) this.startEpoch = core.stringToEpoch(raw.updated_at);
+    if (S.isTagStateOpenMoving(stateOf(raw))) this.anyOpenMoving = true;
+    this.eventCount += 1;
+    super.appendActivity(raw);
+  }
+
+  _composeTexts(): void {
+    const first = this.first();
+    const last = this.last();
+    if (!first || !last) return;
+    this.occurredAt = last.updated_at;
+    const tag = this.fob.tags.tags.get(Number(first.data?.Payload?.DeviceID));
+    if (tag) this.tagName = tag.tagFullName;
+    this.imageUrl = activityImages.tag;
+    this.description = this.anyOpenMoving ? `${this.tagName} Activity` : this.tagName;
+    const s = stateOf(last);
+    this.issueDescription = S.isTagStateHealthy(s) ? '' : TolvexMsgHelpers.getTagStateIssueDescriptions(s);
+  }
+}

@@ -1,0 +1,224 @@
+import { restPath } from '../core/rest.ts';
+import { applySessionFailureRule, Completion, type DomainContext } from './deps.ts';
+import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
+
+export const FobUserFeatureMaskConst = Object.freeze({
+  BIT_SECURITY_ARMDISARM: 0x1,
+  BIT_INTRUSION: 0x2,
+  BIT_ACTIVITY_BASIC: 0x10,
+  BIT_ACTIVITY_ADVANCED: 0x20,
+  BIT_CHAT_BASIC: 0x100,
+  BIT_CONFIG_SYSTEM: 0x1000,
+  BIT_CONFIG_INVITEES: 0x2000,
+  BIT_HOUSEHOLD_MEMBER: 0x4000,
+  BIT_IMMEDIATE_INTRUSION_NOTIFICATION: 0x8000,
+});
+
+export const fobUserStatusConst = Object.freeze({
+  STATUS_CREATED: 1,
+  STATUS_INVITED: 2,
+  STATUS_DECLINED: 3,
+  STATUS_ACTIVE: 4,
+  STATUS_DISABLED: 5,
+  STATUS_NEW: 6,
+});
+
+export const fobUserTypeConst = Object.freeze({
+  TYPE_OWNER: 1,
+  TYPE_USER: 2,
+  TYPE_ADMIN: 3,
+  TYPE_CIRCLE: 4,
+});
+
+const F = FobUserFeatureMaskConst;
+
+/** One person of a fob's Security Circle. */
+export class FobUserModel {
+  [field: string]: unknown;
+  fob_user_id!: number;
+  fob_id!: number;
+  account_id!: number;
+  fob_user_type_id = 0;
+  fob_user_status_id = 0;
+  home_feature_mask = 0;
+  first_name = '';
+  last_name = '';
+  nick_name = '';
+  email = '';
+  image_url = '';
+  imageUrl = '';
+  private readonly initialized = new Completion();
+
+  /** The circle editor builds models from partial records before they reach the server. */
+  constructor(
+    private readonly ctx: DomainContext,
+    record: unknown,
+  ) {
+    hideFields(this, 'ctx', 'initialized');
+    copyRecord(this, record);
+  }
+
+  onInitialize(): Promise<void> {
+    this.imageUrl = this.ctx.images.getFobImageURLForS3NameWithSize(this.image_url ?? '', 'ts');
+    this.initialized.resolve();
+    return Promise.resolve();
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
+  }
+
+  isOwner(): boolean {
+    return Number(this.fob_user_type_id) === fobUserTypeConst.TYPE_OWNER;
+  }
+
+  private hasBits(bits: number): boolean {
+    return ((Number(this.home_feature_mask) || 0) & bits) === bits;
+  }
+
+  private toggle(bits: number): void {
+    const mask = Number(this.home_feature_mask) || 0;
+    this.home_feature_mask = this.hasBits(bits) ? mask & ~bits : mask | bits;
+  }
+
+  hasArmDisarmFeature() {
+    return this.hasBits(F.BIT_SECURITY_ARMDISARM);
+  }
+  hasIntrusionFeature() {
+    return this.hasBits(F.BIT_INTRUSION);
+  }
+  hasActivityBasicFeature() {
+    return this.hasBits(F.BIT_ACTIVITY_BASIC);
+  }
+  hasActivityAdvancedFeature() {
+    return this.hasBits(F.BIT_ACTIVITY_ADVANCED);
+  }
+  hasChatFeature() {
+    return this.hasBits(F.BIT_CHAT_BASIC);
+  }
+  hasConfigFeature() {
+    return this.hasBits(F.BIT_CONFIG_SYSTEM);
+  }
+  hasHouseholdMemberFeature() {
+    return this.hasBits(F.BIT_HOUSEHOLD_MEMBER);
+  }
+  hasImmediateIntrusionNotificationFeature() {
+    return this.hasBits(F.BIT_IMMEDIATE_INTRUSION_NOTIFICATION);
+  }
+
+  toggleArmDisarmFeatureBit() {
+    return this.toggle(F.BIT_SECURITY_ARMDISARM);
+  }
+  toggleIntrusionFeatureBit() {
+    return this.toggle(F.BIT_INTRUSION);
+  }
+  toggleActivityFeatureBit() {
+    return this.toggle(F.BIT_ACTIVITY_BASIC);
+  }
+  toggleHouseholdMemberFeatureBit() {
+    return this.toggle(F.BIT_HOUSEHOLD_MEMBER);
+  }
+  toggleImmediateIntrusionNotificationFeatureBit() {
+    return this.toggle(F.BIT_IMMEDIATE_INTRUSION_NOTIFICATION);
+  }
+
+  async updateFeatureMaskSettings(): Promise<void> {
+    await this.ctx.rest.put(restPath(['fobs', this.fob_id, 'users', this.fob_user_id, 'feature-mask']), {
+      home_feature_mask: this.home_feature_mask,
+    });
+  }
+
+  async resendInvitation(): Promise<void> {
+    await this.ctx.rest.put(restPath(['fobs', this.fob_id, 'users', this.fob_user_id, 'resend']), {});
+  }
+
+  chatName(): string {
+    return this.nick_name ? this.nick_name : (this.first_name ?? '');
+  }
+
+  fullName(): string {
+    return `${this.first_name ?? ''} ${this.last_name ?? ''}`;
+  }
+}
+
+/** The Security Circle of one fob. */
+export class FobUserCollection {
+  readonly fobUsers = new Map<number, FobUserModel>();
+  private readonly initialized = new Completion();
+
+  constructor(
+    private readonly ctx: DomainContext,
+    readonly fobID: number,
+  ) {}
+
+  onInitialize(): Promise<void> {
+    return this.initialized.follow(this.loadRefreshFobUsers());
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
+  }
+
+  async loadRefreshFobUsers(): Promise<void> {
+    let records: unknown[];
+    try {
+      records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'users']));
+    } catch (failure) {
+      applySessionFailureRule(this.ctx.app, failure);
+      throw failure;
+    }
+    const marked = new Set<number>();
+    const starts: Promise<void>[] = [];
+    for (const record of records) {
+      const user = new FobUserModel(this.ctx, record);
+      const id = idOf(user.fob_user_id);
+      if (Number.isNaN(id)) continue;
+      user.fob_user_id = id;
+      starts.push(user.onInitialize());
+      this.fobUsers.set(id, user);
+      marked.add(id);
+    }
+    await Promise.all(starts);
+    for (const id of [...this.fobUsers.keys()]) if (!marked.has(id)) this.fobUsers.delete(id);
+  }
+
+  getFobUserByID(fobUserID: number): FobUserModel | undefined {
+    return this.fobUsers.get(idOf(fobUserID));
+  }
+
+  getUserByAccountID(accountID: number | undefined | null): FobUserModel | undefined {
+    if (accountID === undefined || accountID === null) return undefined;
+    return this.getFobUsersArray().find((u) => Number(u.account_id) === Number(accountID));
+  }
+
+  getCount(): number {
+    return this.fobUsers.size;
+  }
+
+  getFobUsersArray(): FobUserModel[] {
+    return inKeyOrder(this.fobUsers);
+  }
+
+  getIntrusionUsersArray(): FobUserModel[] {
+    return this.getFobUsersArray().filter((u) => u.hasIntrusionFeature() && !u.isOwner());
+  }
+
+  countUsersByStatus(status: number): number {
+    return this.getFobUsersArray().filter((u) => !u.isOwner() && Number(u.fob_user_status_id) === status)
+      .length;
+  }
+
+  hasUsersWithStatus(status: number): boolean {
+    return this.countUsersByStatus(status) > 0;
+  }
+
+  async removeCircleMember(user: FobUserModel): Promise<void> {
+    try {
+      await this.ctx.rest.delete(restPath(['fobs', user.fob_id ?? this.fobID, 'users', user.fob_user_id]));
+    } catch (failure) {
+      applySessionFailureRule(this.ctx.app, failure);
+      throw failure;
+    }
+    await this.loadRefreshFobUsers();
+  }
+}
