@@ -2,11 +2,29 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonContent, IonSpinner, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startApplication } from './app/startup.ts';
+import { UiSlot } from './app/uiSlot.ts';
+import { buildExtras, buildVariables, resolveAppSettings } from './core/settings.ts';
+import { createBrowserPlatform } from './platform/browser.ts';
+import { createCapacitorPlatform } from './platform/capacitor.ts';
+import { PartySocketFactory } from './platform/socket.ts';
+import { createServices } from './services.ts';
 
 setupIonicReact({ mode: 'md' });
+
+// Start-up order: platform, settings, services (configured in the order the endpoints need), then the
+// runtime start; the view layer attaches the router and the overlay port once it is mounted.
+const platform = Capacitor.isNativePlatform()
+  ? createCapacitorPlatform(buildExtras, new PartySocketFactory())
+  : createBrowserPlatform(buildExtras, new PartySocketFactory());
+const settings = resolveAppSettings(buildVariables, { host: location.host, protocol: location.protocol });
+const ui = new UiSlot();
+const services = createServices(platform, settings, ui);
+startApplication(services);
 
 function Splash() {
   return (

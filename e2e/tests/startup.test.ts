@@ -17,10 +17,21 @@ afterAll(async () => {
 
 test('the web build loads its splash screen without console errors', async () => {
   const { page, errors, context } = await openPage(browser);
+  // Without a session the start-up's current-user check and client-details report are refused; the
+  // browser logs each refusal as a console error, which is expected here and nothing else is.
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+  });
   await page.goto(stack.url);
   await page.getByRole('main', { name: 'Tolvex is starting' }).waitFor();
   const build = await (await fetch(`${stack.url}/app/config/build-config.json`)).json();
   expect(build).toEqual({ version: expect.any(String), build: expect.any(Number) });
-  expect(errors).toEqual([]);
+  await expect.poll(() => refused.length).toBe(2);
+  expect(refused.sort()).toEqual(['/api/v1/auth/user', '/api/v1/profile/client-details']);
+  await expect.poll(() => errors.length).toBeGreaterThanOrEqual(refused.length);
+  const unexpected = errors.filter((e) => !e.includes('the server responded with a status of 401'));
+  expect(unexpected).toEqual([]);
+  expect(errors).toHaveLength(refused.length);
   await context.close();
 });

@@ -1,0 +1,115 @@
+import type { CurrentUser } from '../account/accountAuthService.ts';
+import type { ListenerHandle } from '../core/bus.ts';
+import type { UiLoadingService } from '../core/uiLoadingService.ts';
+import type { UiPort } from '../platform/ui.ts';
+
+/** Facts about the running client, filled once the platform is ready. */
+export interface AppRuntime {
+  canImportContacts: boolean;
+  isMobileApp: boolean;
+  version: string;
+  build: number;
+  environment: string;
+}
+
+/** Screen changes by state name; the router implements it. */
+export interface AppNavigator {
+  go(state: string, params?: Record<string, unknown>): unknown;
+}
+
+/** The slice of the fob collection that leaving the home screens needs. */
+export interface ActiveFobControl {
+  deactiveActiveFob(): void;
+}
+
+export interface LogoutPort {
+  logout(): void;
+}
+
+/** Wizard kinds that work on the hardware and so must wait for a firmware update to finish. */
+export const HARDWARE_WIZARD_TYPES: ReadonlySet<number> = new Set([0, 1, 2]);
+
+export const FIRMWARE_UPDATE_TEXT = 'Firmware update in progress.<br/>Please wait until update is completed.';
+
+export interface SetupScreenParams {
+  wizardType: number;
+  [param: string]: unknown;
+}
+
+export interface AppRootDeps {
+  ui: UiPort;
+  loading: UiLoadingService;
+  navigator: AppNavigator;
+  auth: LogoutPort;
+  /** The fob collection; absent until the domain layer is wired. */
+  fobs?: ActiveFobControl;
+  /** Whether the active home is updating its firmware right now. */
+  activeFobUpdatingFirmware?: () => boolean;
+  /** Closes the side menu; the home shell provides it. */
+  closeSideMenu?: () => void;
+  /** Small and medium screens show the side menu as a drawer over the content. */
+  isLargeScreen?: () => boolean;
+}
+
+/**
+ * The application root: one object for the whole run that every screen and service can see. Later
+ * parts add their own records (toolbar, side menu, home) beside these.
+ */
+export class AppRoot {
+  appRuntime: AppRuntime = {
+    canImportContacts: false,
+    isMobileApp: false,
+    version: '',
+    build: 0,
+    environment: '',
+  };
+  user: CurrentUser | undefined;
+  fobUser: unknown;
+  appTimeInBackground = 0;
+  appTimeOffline = 0;
+  removeSocketStateChangeHandler: ListenerHandle | undefined;
+
+  private deps: AppRootDeps | null = null;
+
+  /** The root exists before the services that need it; they are handed in once built. */
+  wire(deps: AppRootDeps): void {
+    this.deps = deps;
+  }
+
+  setFobControl(fobs: ActiveFobControl, activeFobUpdatingFirmware?: () => boolean): void {
+    const deps = this.required();
+    deps.fobs = fobs;
+    if (activeFobUpdatingFirmware) deps.activeFobUpdatingFirmware = activeFobUpdatingFirmware;
+  }
+
+  logOut = (): void => {
+    const deps = this.required();
+    void deps.ui.dismissAll();
+    deps.fobs?.deactiveActiveFob();
+    deps.auth.logout();
+    deps.navigator.go('app.account.login');
+  };
+
+  /** Back through the splash, which checks network, server and session again. The session stays. */
+  restart = (): void => {
+    const deps = this.required();
+    void deps.ui.dismissAll();
+    deps.fobs?.deactiveActiveFob();
+    deps.navigator.go('app.startup.splash');
+  };
+
+  showSetupScreen = (params: SetupScreenParams, closeSideMenu = false): void => {
+    const deps = this.required();
+    if (HARDWARE_WIZARD_TYPES.has(params.wizardType) && deps.activeFobUpdatingFirmware?.()) {
+      deps.loading.showHideDelay(FIRMWARE_UPDATE_TEXT, 'appView', false, 3000);
+      return;
+    }
+    deps.navigator.go('wizard-manager', { ...params });
+    if (closeSideMenu && !(deps.isLargeScreen?.() ?? false)) deps.closeSideMenu?.();
+  };
+
+  private required(): AppRootDeps {
+    if (!this.deps) throw new Error('[app] the application root is used before start-up wired it');
+    return this.deps;
+  }
+}

@@ -1,0 +1,131 @@
+import { AccountAuthService } from './account/accountAuthService.ts';
+import { AccountService } from './account/accountService.ts';
+import { AppLifecycleHandlers } from './app/appLifecycle.ts';
+import { AppRoot } from './app/appRoot.ts';
+import { NavigatorSlot } from './app/navigation.ts';
+import { EventBus } from './core/bus.ts';
+import { ClientProtocolService } from './core/clientProtocolService.ts';
+import { Connection } from './core/connection.ts';
+import { LocationService } from './core/locationService.ts';
+import { Logger } from './core/log.ts';
+import { LookupService } from './core/lookupService.ts';
+import { NotificationService } from './core/notificationService.ts';
+import { PushNotificationService } from './core/pushNotificationService.ts';
+import { createRestClient, createWebHostRestClient, ServerEndpoints } from './core/server.ts';
+import { ServerLoggerService } from './core/serverLoggerService.ts';
+import { ServerService2 } from './core/serverService2.ts';
+import { type AppSettings, type BuildExtras, buildExtras } from './core/settings.ts';
+import { UiLoadingService } from './core/uiLoadingService.ts';
+import type { Platform } from './platform/types.ts';
+import type { UiPort } from './platform/ui.ts';
+
+/**
+ * The composition root: every application-wide service, built once with what it depends on. Nothing
+ * else holds state at module level, so a test builds a fresh set with test doubles or a real server.
+ * The order below is the configuration order: logging, endpoints, REST client, socket address.
+ */
+export function createServices(
+  platform: Platform,
+  settings: AppSettings,
+  ui: UiPort,
+  extras: BuildExtras = buildExtras,
+) {
+  const log = new Logger();
+  log.setEnabled(settings.debug);
+  const logFn = (message: string, ...details: unknown[]) => log.debug(message, ...details);
+
+  const server = new ServerEndpoints(extras.socketKey);
+  server.setConnectionParams(settings);
+  const rest = createRestClient(platform.http, server);
+  const webRest = createWebHostRestClient(platform.http, server);
+
+  const bus = new EventBus();
+  const navigation = new NavigatorSlot();
+  const root = new AppRoot();
+  const uiLoadingService = new UiLoadingService(ui);
+  const notificationService = new NotificationService(bus);
+
+  const connection = new Connection({
+    bus,
+    sockets: platform.socket,
+    rest,
+    network: platform.network,
+    isMobileApp: platform.device.isMobileApp,
+    debug: settings.debug,
+    log: logFn,
+    navigate: (state) => navigation.go(state),
+  });
+  connection.setSocketUri(server.getSocketUri());
+
+  const accountService = new AccountService(rest, platform.storage);
+  const accountAuthService = new AccountAuthService(rest, root, navigation, log);
+  root.wire({
+    ui,
+    loading: uiLoadingService,
+    navigator: navigation,
+    auth: accountAuthService,
+    isLargeScreen: () => typeof window !== 'undefined' && window.matchMedia?.('(min-width: 992px)').matches,
+  });
+
+  const clientProtocolService = new ClientProtocolService({
+    bus,
+    connection,
+    restart: () => root.restart(),
+    log: logFn,
+  });
+
+  const serverService2 = new ServerService2(rest, log);
+  const lookupService = new LookupService(rest);
+  const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
+  const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
+  const pushNotificationService = new PushNotificationService(
+    platform.push,
+    platform.device,
+    platform.storage,
+    rest,
+    extras.pushSender,
+    log,
+  );
+
+  const appLifecycle = new AppLifecycleHandlers({
+    root,
+    bus,
+    connection,
+    ui,
+    log,
+    isLoggedIn: () => accountAuthService.isLoggedIn(),
+  });
+
+  return {
+    platform,
+    settings,
+    ui,
+    log,
+    bus,
+    server,
+    rest,
+    webRest,
+    navigation,
+    root,
+    uiLoadingService,
+    notificationService,
+    connection,
+    clientProtocolService,
+    accountService,
+    accountAuthService,
+    serverService2,
+    lookupService,
+    serverLoggerService,
+    locationService,
+    pushNotificationService,
+    appLifecycle,
+    /** Stops the run's timers; a test that builds services calls it when done. */
+    dispose(): void {
+      notificationService.dispose();
+      clientProtocolService.dispose();
+      connection.disconnect();
+    },
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
