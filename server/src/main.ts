@@ -2,6 +2,7 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDb } from './db/index.ts';
+import { seedDemo, startDemoSimulator } from './demo/index.ts';
 
 const config = loadConfig();
 const opened = await openDb({
@@ -10,7 +11,9 @@ const opened = await openDb({
 });
 const app = await buildApp({ config, db: opened.db, dialect: opened.dialect });
 
+let stopSimulator: (() => Promise<void>) | null = null;
 const shutdown = async () => {
+  await stopSimulator?.();
   await app.close();
   await opened.close();
   process.exit(0);
@@ -20,3 +23,18 @@ process.on('SIGTERM', shutdown);
 
 await app.listen({ port: config.port, host: config.host });
 app.log.info(`Tolvex is serving at ${config.publicUrl} (database: ${opened.dialect})`);
+
+if (config.demo) {
+  await seedDemo({ config, db: opened.db, dialect: opened.dialect });
+  const { sim, controlPort } = await startDemoSimulator(
+    { config, db: opened.db, dialect: opened.dialect },
+    (app.server.address() as import('node:net').AddressInfo).port,
+    (line) => app.log.debug(line),
+  );
+  stopSimulator = () => sim.stop();
+  // The demo password is a development setting, printed so that people can sign in at all.
+  console.log(
+    `Demo home: sign in as demo@tolvex.local (owner) or friend@tolvex.local, password ${config.demoPassword}. ` +
+      `Simulator: npm run sim -- status (control port ${controlPort}).`,
+  );
+}
