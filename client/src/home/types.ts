@@ -180,3 +180,11 @@ export interface Navigator {
   /** The name of the state shown now. */
   current(): string;
 }
+
+/** The router's transition events, for the shell that reacts to its children changing. */
+export interface RouterEvents {
+  /** After a screen change: the names of the state entered and the one left. */
+  onSuccess(listener: (to: string, from: string) => void): () => void;
+  /** Before a screen change starts. */
+  onStart(listener: (to: string, from: string) => void): () => void;
+}

@@ -1,0 +1,77 @@
+import { HomeControllerBase } from '../controllerBase.ts';
+import type { Screen } from '../layout.ts';
+import type { HomeRecord } from '../shell/homeController.ts';
+import type { AppRootLike, FobLike, FobServiceLike } from '../types.ts';
+import { homeWizardType } from '../types.ts';
+
+export interface ConfigDeps {
+  fobService: FobServiceLike;
+  shell: { home: HomeRecord };
+  app: AppRootLike;
+  screen: Screen;
+  /** Opens the Alarm Setup dialog. */
+  openFobProfile: () => void;
+  closeMenu: () => void;
+}
+
+export interface ConfigTile {
+  label: 'House Profile' | 'Alarm Setup' | 'Circle Setup' | 'Tag Setup' | 'Extender Setup';
+  picture: string;
+  action: () => void;
+}
+
+/** The settings tiles that lead into the setup wizards and the Alarm Setup dialog. */
+export class HomeConfigController extends HomeControllerBase {
+  readonly fob: FobLike | null;
+  firmwareAlertOpen = false;
+  readonly config = { checkFirmware: () => this.checkFirmware() };
+
+  constructor(private readonly deps: ConfigDeps) {
+    super();
+    this.fob = deps.fobService.fob;
+    this.fob?._generateImageUrl?.();
+    deps.shell.home.showChatMessageButton = false;
+  }
+
+  tiles(): ConfigTile[] {
+    const open = (wizardType: number) => () => this.deps.app.showSetupScreen({ wizardType });
+    return [
+      {
+        label: 'House Profile',
+        picture: this.fob?.imageUrl || 'app/img/tolvex-fob.png',
+        action: open(homeWizardType.FOB_SETUP),
+      },
+      { label: 'Alarm Setup', picture: 'app/img/settings_stick.png', action: () => this.showFobProfile() },
+      {
+        label: 'Circle Setup',
+        picture: 'app/img/settings_circle.png',
+        action: open(homeWizardType.CIRCLE_SETUP),
+      },
+      { label: 'Tag Setup', picture: 'app/img/settings_tag.png', action: open(homeWizardType.TAG_SETUP) },
+      {
+        label: 'Extender Setup',
+        picture: 'app/img/settings_extender.png',
+        action: () => this.checkFirmware(),
+      },
+    ];
+  }
+
+  showFobProfile(): void {
+    this.deps.openFobProfile();
+    if (this.deps.screen.isUpToMedium()) this.deps.closeMenu();
+  }
+
+  checkFirmware(): void {
+    if (this.fob && !this.fob.canAddExtender()) {
+      this.firmwareAlertOpen = true;
+      this.changed();
+      return;
+    }
+    this.deps.app.showSetupScreen({ wizardType: homeWizardType.EXTENDER_SETUP });
+  }
+
+  closeFirmwareAlert(): void {
+    this.firmwareAlertOpen = false;
+    this.changed();
+  }
+}

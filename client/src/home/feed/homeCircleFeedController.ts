@@ -1,0 +1,98 @@
+import { orderObjectBy } from '../../components/orderObjectBy.ts';
+import { HomeControllerBase } from '../controllerBase.ts';
+import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
+import type { HomeRecord } from '../shell/homeController.ts';
+import type { ChatMessageLike, FobLike, FobServiceLike } from '../types.ts';
+
+export interface CircleFeedDeps {
+  fobService: FobServiceLike;
+  shell: { home: HomeRecord };
+  openMessageDialog: OpenMessageDialog;
+  closeRowOptions?: () => void;
+}
+
+const START_REFRESH_MS = 1000;
+
+/** The Security Circle's chat for the active home. */
+export class HomeCircleFeedController extends HomeControllerBase {
+  readonly fob: FobLike | null;
+  checkingForUpdates = true;
+  disableInput = false;
+  private readonly newMessage = () => this.onNewMessage();
+
+  constructor(private readonly deps: CircleFeedDeps) {
+    super();
+    this.fob = deps.fobService.fob;
+    deps.shell.home.showChatMessageButton = true;
+    deps.shell.home.onNewMessage = this.newMessage;
+    this.setTimer(() => {
+      this.checkingForUpdates = false;
+      this.refreshMessages();
+    }, START_REFRESH_MS);
+    this.bag.add(() => {
+      if (deps.shell.home.onNewMessage === this.newMessage) deps.shell.home.onNewMessage = null;
+    });
+  }
+
+  messages(): ChatMessageLike[] {
+    return orderObjectBy(this.fob?.messages.messages, 'updated_at', false);
+  }
+
+  refreshMessages(done?: () => void): void {
+    const chat = this.fob?.messages;
+    if (this.checkingForUpdates || !chat) {
+      done?.();
+      return;
+    }
+    this.checkingForUpdates = true;
+    this.changed();
+    chat.enableRefresh();
+    chat
+      .refreshMessages()
+      .catch(() => {})
+      .finally(() => {
+        done?.();
+        this.checkingForUpdates = false;
+        this.changed();
+      });
+  }
+
+  onNewMessage(): void {
+    void this.run('new');
+  }
+
+  onEditMessage(message: ChatMessageLike): void {
+    this.deps.closeRowOptions?.();
+    void this.run('edit', message);
+  }
+
+  onDeleteMessage(message: ChatMessageLike): void {
+    this.deps.closeRowOptions?.();
+    void this.run('delete', message);
+  }
+
+  private async run(action: 'new' | 'edit' | 'delete', message?: ChatMessageLike): Promise<void> {
+    const result = await this.deps.openMessageDialog(action, message);
+    const chat = this.fob?.messages;
+    if (!result || !chat || this.isDestroyed) return;
+    if (action === 'new') {
+      this.disableInput = true;
+      this.checkingForUpdates = true;
+      this.changed();
+      try {
+        await chat.postMessage(result.messageText);
+      } finally {
+        this.disableInput = false;
+        this.checkingForUpdates = false;
+        this.changed();
+      }
+    } else if (action === 'edit' && message) {
+      // An edited copy goes out, so a failed update does not leave unsaved text on screen.
+      await chat.updateMessage({ ...message, message: result.messageText });
+      this.changed();
+    } else if (action === 'delete' && message) {
+      await chat.deleteMessageByID(message.fob_message_id);
+      this.changed();
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import type { MessageAction, MessageDialogResult } from '../intrusion/intrusionController.ts';
+
+export const MESSAGE_LIMIT = 250;
+
+const actions = {
+  new: { prompt: 'Please enter a new message.', button: 'Post' },
+  edit: { prompt: 'Please update your message below.', button: 'Update' },
+  delete: { prompt: 'Are you sure you want to remove this message?', button: 'Remove' },
+} as const;
+
+/** Post, edit or remove one chat message; shared by the circle feed and the intrusion chat. */
+export class EditMessageController {
+  readonly prompt: string;
+  readonly button: 'Post' | 'Update' | 'Remove';
+  readonly readonly: boolean;
+  readonly title: string;
+  messageText: string;
+
+  constructor(
+    readonly action: MessageAction,
+    readonly message: { message: string } | undefined,
+    private readonly close: (result: MessageDialogResult | undefined) => void,
+  ) {
+    const texts = actions[action];
+    this.prompt = texts.prompt;
+    this.button = texts.button;
+    this.title = `${texts.button} Message`;
+    this.readonly = action === 'delete';
+    this.messageText = action === 'new' ? '' : (message?.message ?? '');
+  }
+
+  /** Shown while the box is empty; it does not block the action button. */
+  get isEmpty(): boolean {
+    return this.messageText.trim() === '';
+  }
+
+  setText(text: string): void {
+    if (!this.readonly) this.messageText = text.slice(0, MESSAGE_LIMIT);
+  }
+
+  confirm(): void {
+    this.close({ message: this.message, messageText: this.messageText });
+  }
+
+  cancel(): void {
+    this.close(undefined);
+  }
+}

@@ -1,0 +1,169 @@
+import type { CreditBalance } from '../../account/credits/creditsService.ts';
+import type { TolvexNotice } from '../../account/notices/noticeService.ts';
+import { HomeControllerBase } from '../controllerBase.ts';
+import type { Screen } from '../layout.ts';
+import type { FobCollectionLike, Navigator } from '../types.ts';
+import { homeWizardType } from '../types.ts';
+
+export interface SideMenuDialogs {
+  credits(): void;
+  notices(): void;
+  invitations(): void;
+  profile(): void;
+}
+
+export interface SideMenuDeps {
+  invitationService?: {
+    getInvitations(success: (list: unknown[]) => void, failure: (reason: unknown) => void): void;
+  };
+  noticeService: { getNotices(callback: (list: TolvexNotice[]) => void): void };
+  creditsService: { getCredits(callback: (record: CreditBalance) => void): void };
+  fobCollection: FobCollectionLike;
+  accountAuthService: { logout(): unknown };
+  app: { showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void };
+  nav: Navigator;
+  screen: Screen;
+  dialogs: SideMenuDialogs;
+  /** Closes the drawer (a no-op where the menu is locked open). */
+  closeMenu: () => void;
+  openExternal: (url: string) => void;
+  helpUrl: string;
+}
+
+/** The account-wide entries beside every home screen, with their counts. */
+export class SidemenuController extends HomeControllerBase {
+  invitationsPending = 0;
+  loadingInvitations = false;
+  maintenanceNotesPending = 0;
+  loadingMaintenanceNotices = false;
+  credits: number | undefined = undefined;
+  readonly loadingCredits = false;
+  /** The single notice shown as an alert by the notice check, while it is open. */
+  noticeAlert: TolvexNotice | null = null;
+
+  constructor(private readonly deps: SideMenuDeps) {
+    super();
+    this.loadInvitations();
+    this.loadNoticeCount();
+    deps.creditsService.getCredits((record) => {
+      const balance = Number(record?.balance);
+      this.credits = Number.isFinite(balance) ? balance : 0;
+      this.changed();
+    });
+  }
+
+  loadInvitations(): void {
+    const service = this.deps.invitationService;
+    if (!service) return;
+    this.loadingInvitations = true;
+    this.changed();
+    service.getInvitations(
+      (list) => {
+        this.invitationsPending = Array.isArray(list) ? list.length : 0;
+        this.loadingInvitations = false;
+        this.changed();
+      },
+      () => {
+        this.loadingInvitations = false;
+        this.changed();
+      },
+    );
+  }
+
+  /** One notice is shown as an alert, several open the notices dialog. */
+  checkTolvexNotices(): void {
+    this.deps.noticeService.getNotices((list) => {
+      if (this.isDestroyed) return;
+      if (list.length === 1) {
+        this.noticeAlert = list[0];
+        this.changed();
+      } else if (list.length > 1) {
+        this.deps.dialogs.notices();
+      }
+    });
+  }
+
+  closeNoticeAlert(): void {
+    this.noticeAlert = null;
+    this.changed();
+  }
+
+  hasMultipleHomes(): boolean {
+    return this.deps.fobCollection.getUnsafeCount() > 1;
+  }
+
+  creditsDisabled(): boolean {
+    return this.loadingCredits || !this.credits;
+  }
+  creditsBadge(): string {
+    return !this.loadingCredits && (this.credits ?? 0) > 0 ? `$${this.credits}` : '';
+  }
+  invitationsDisabled(): boolean {
+    return this.loadingInvitations || this.invitationsPending === 0;
+  }
+  invitationsBadge(): string {
+    return !this.loadingInvitations && this.invitationsPending > 0 ? String(this.invitationsPending) : '';
+  }
+  noticesDisabled(): boolean {
+    return this.loadingMaintenanceNotices || this.maintenanceNotesPending === 0;
+  }
+  noticesBadge(): string {
+    return !this.loadingMaintenanceNotices && this.maintenanceNotesPending > 0
+      ? String(this.maintenanceNotesPending)
+      : '';
+  }
+
+  openCredits(): void {
+    this.deps.dialogs.credits();
+    this.closeOnSmallerScreens();
+  }
+
+  openHomes(): void {
+    this.deps.fobCollection.deactiveActiveFob();
+    this.deps.nav.go('app.home.select');
+    this.closeOnSmallerScreens();
+  }
+
+  addHome(): void {
+    this.deps.app.showSetupScreen({ wizardType: homeWizardType.WELCOME }, true);
+  }
+
+  openInvitations(): void {
+    this.deps.dialogs.invitations();
+    this.closeOnSmallerScreens();
+  }
+
+  openNotices(): void {
+    this.deps.dialogs.notices();
+    this.closeOnSmallerScreens();
+  }
+
+  openProfile(): void {
+    this.deps.dialogs.profile();
+    this.closeOnSmallerScreens();
+  }
+
+  openHelp(): void {
+    this.deps.openExternal(this.deps.helpUrl);
+  }
+
+  logOut(): void {
+    this.deps.closeMenu();
+    this.deps.fobCollection.deactiveActiveFob();
+    this.deps.accountAuthService.logout();
+    this.deps.nav.go('app.account.login');
+  }
+
+  private loadNoticeCount(): void {
+    this.loadingMaintenanceNotices = true;
+    this.deps.noticeService.getNotices((list) => {
+      this.maintenanceNotesPending = list.length;
+      this.loadingMaintenanceNotices = false;
+      this.changed();
+    });
+  }
+
+  private closeOnSmallerScreens(): void {
+    if (this.deps.screen.isUpToMedium()) this.deps.closeMenu();
+  }
+}

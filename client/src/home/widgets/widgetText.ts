@@ -1,0 +1,100 @@
+import dayjs from 'dayjs';
+import calendar from 'dayjs/plugin/calendar';
+import type { AddressLike, ChatMessageLike, FobLike, FobUserLike, IntrusionMessageLike } from '../types.ts';
+
+dayjs.extend(calendar);
+
+/** Plural texts keyed "0", "1" and "other"; "{}" stands for the count. */
+export type PluralTexts = { '0': string; '1': string; other: string };
+
+export function pluralText(texts: PluralTexts, count: number): string {
+  const key = count === 0 ? '0' : count === 1 ? '1' : 'other';
+  return texts[key].replace('{}', String(count));
+}
+
+export const tagPlurals: PluralTexts = { '0': 'No Tags', '1': '1 Tag', other: '{} tags' };
+export const eventPlurals: PluralTexts = { '0': 'No events', '1': '1 event', other: '{} events' };
+export const noticePlurals: PluralTexts = { '0': 'No notices', '1': '1 notice', other: '{} notices' };
+
+/**
+ * The object a section heading shares with its screen: the heading draws the caret from
+ * `showMinusSign`, and the screen flips it with `swapIcon` when it collapses the section.
+ */
+export interface SwapControl {
+  showMinusSign: boolean;
+  swapIcon(): void;
+}
+
+export function createSwapControl(initiallyExpanded: boolean): SwapControl {
+  const control: SwapControl = {
+    showMinusSign: initiallyExpanded,
+    swapIcon() {
+      control.showMinusSign = !control.showMinusSign;
+    },
+  };
+  return control;
+}
+
+/** The address block's lines: street and unit, then city, state and zip code. */
+export function addressLines(address: AddressLike | undefined | null): string[] {
+  const id = address?.address_id;
+  if (!address || id === undefined || id === null || String(id) === '') return ['No Address Available'];
+  const street = [address.line_1, address.line_2].filter((p) => p && p.trim() !== '').join(', ');
+  const place = [address.city, address.state, address.zipcode].filter((p) => p && p.trim() !== '').join(', ');
+  return [street, place].filter((line) => line !== '');
+}
+
+export const STATUS_IMAGES = Object.freeze({
+  issue: 'app/img/status_issue.png',
+  missing: 'app/img/status_missing.png',
+  healthy: 'app/img/status_healthy.png',
+});
+
+/** The state picture of a tag or extender row: an issue wins over missing. */
+export function stateImage(device: { hasIssue?: boolean; isMissing?: boolean }): string {
+  if (device.hasIssue) return STATUS_IMAGES.issue;
+  if (device.isMissing) return STATUS_IMAGES.missing;
+  return STATUS_IMAGES.healthy;
+}
+
+export const FORMER_MEMBER_IMAGE = 'app/img/former_member.png';
+export const MEMBER_IMAGE = 'app/img/member.png';
+
+export interface MessageRowView {
+  authorName: string;
+  authorImage: string;
+  time: string;
+  own: boolean;
+}
+
+/**
+ * The author, picture and time of a chat row. An author who has left the circle is no longer in the
+ * home's user list: the row then shows a neutral picture and "Former member".
+ */
+export function messageRowView(
+  message: ChatMessageLike | IntrusionMessageLike,
+  fob: FobLike | null,
+  me: FobUserLike | null,
+  now: Date = new Date(),
+): MessageRowView {
+  const author = fob?.users.getFobUserByID(Number(message.fob_user_id)) ?? null;
+  return {
+    authorName: author ? author.chatName() : 'Former member',
+    authorImage: author ? author.imageUrl || MEMBER_IMAGE : FORMER_MEMBER_IMAGE,
+    time: calendarTime(message.updated_at, now),
+    own: !!me && Number(me.fob_user_id) === Number(message.fob_user_id),
+  };
+}
+
+/** "Today at 3:40 PM", "Yesterday at 9:02 AM", "Last Monday at …", else the date. */
+export function calendarTime(text: string, now: Date = new Date()): string {
+  const when = dayjs(text);
+  if (!when.isValid()) return '';
+  return when.calendar(dayjs(now));
+}
+
+/** The clock time of an activity row: hour, minutes and AM/PM. */
+export function clockTime(text: string): string {
+  const when = dayjs(text);
+  return when.isValid() ? when.format('h:mm a') : '';
+}
