@@ -198,9 +198,9 @@ export class FobActivitySecurity extends FobActivityTransaction {
         withPerson();
       }
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
+        // The warning picture tells a cancelled arm apart from a finished one at a glance.
         set('Arming was Cancelled', activityImages.issue);
         this.isPending = false;
-        withPerson();
       }
     } else if (firstMsg === fobCommand.DISARM_FOB) {
       set('System is Disarming', activityImages.disarmed);
