@@ -21,7 +21,8 @@ export function fobRoute(
     method,
     url: `/api/v1${url}`,
     schema,
-    preHandler: fobAccess(ctx, rightOf(method, url)),
+    // Access is decided before the body is validated, so a stranger learns nothing from error texts.
+    preValidation: fobAccess(ctx, rightOf(method, url)),
     handler: (request, reply) => handler(request.fobCaller as FobCaller, request, reply),
   });
 }
