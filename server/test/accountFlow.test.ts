@@ -115,4 +115,133 @@ describe('account flow over HTTP', () => {
     expect((await fresh.post('auth/login', { email, password })).status).toBe(401);
     await fresh.login(email, newPassword);
   });
+
+  it('resets a forgotten password through the mailed link, once, and not after the link expired', async () => {
+    const c = new TestClient(srv.url);
+    const email = 'grace@example.com';
+    await register(c, email, 'Grace');
+    await followVerification(c, email);
+    await c.login(email, password);
+
+    expect((await c.post('account/forgot-password', { email: 'nobody@example.com' })).status).toBe(401);
+    expect((await c.post('account/forgot-password', { email: 'Grace@Example.com' })).status).toBe(200);
+    const mail = await lastMailTo(c, email);
+    const link = new URL(mail.links[0].url);
+    expect(link.pathname).toMatch(/^\/account\/password-reset\/[A-Za-z0-9_-]+$/);
+    const token = link.pathname.split('/').pop();
+
+    const weak = await c.post('account/password-reset', {
+      token,
+      password: 'abc123',
+      confirm_password: 'abc123',
+    });
+    expect(weak.status).toBe(400);
+    const mismatch = await c.post('account/password-reset', {
+      token,
+      password: 'Abc123',
+      confirm_password: 'Abc124',
+    });
+    expect(mismatch.status).toBe(400);
+
+    const reset = await c.post('account/password-reset', {
+      token,
+      password: 'Abc123',
+      confirm_password: 'Abc123',
+    });
+    expect(reset.status).toBe(200);
+    // The reset signs out every session that knew the old password.
+    expect((await c.get('auth/user')).status).toBe(401);
+    const again = await c.post('account/password-reset', {
+      token,
+      password: 'Xyz789A',
+      confirm_password: 'Xyz789A',
+    });
+    expect(again.status).toBe(400);
+    expect(again.body.message).toMatch(/already been used/);
+    await c.login(email, 'Abc123');
+
+    await c.post('account/forgot-password', { email });
+    const second = new URL((await lastMailTo(c, email)).links[0].url).pathname.split('/').pop();
+    await srv.ctx.db
+      .updateTable('account_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('used_at', 'is', null)
+      .execute();
+    const late = await c.post('account/password-reset', {
+      token: second,
+      password: 'Late123',
+      confirm_password: 'Late123',
+    });
+    expect(late.status).toBe(400);
+    await c.login(email, 'Abc123');
+  });
+
+  it('sends a bad or used-up verification link to the failed screen, and can mail a new one', async () => {
+    const c = new TestClient(srv.url);
+    const email = 'linus@example.com';
+    await register(c, email, 'Linus');
+    const bad = await c.get('account/verify?token=not-a-token');
+    expect(new URL(bad.headers.get('location') ?? '').pathname).toBe('/account/verification-failed');
+
+    expect((await c.post('account/verify-email', { email })).status).toBe(200);
+    // Only the newest link works: the first one was replaced.
+    const mails = (await c.get('/dev/mail.json')).body.filter((m: { to: string }) => m.to === email);
+    expect(mails).toHaveLength(2);
+    const stale = new URL(mails[1].links[0].url);
+    const r = await c.get(stale.pathname + stale.search);
+    expect(new URL(r.headers.get('location') ?? '').pathname).toBe('/account/verification-failed');
+    expect(await followVerification(c, email)).toBe('/account/verification-successful');
+    // Following the good link again still reports success; asking for another mail is refused.
+    expect(await followVerification(c, email)).toBe('/account/verification-successful');
+    expect((await c.post('account/verify-email', { email })).status).toBe(400);
+    expect(
+      (
+        await c.post('account/registration', {
+          first_name: 'Again',
+          email,
+          password,
+          confirm_password: password,
+          accept: true,
+        })
+      ).status,
+    ).toBe(409);
+  });
+
+  it('keeps a remembered session across a browser restart and drops the other kind', async () => {
+    const email = 'kept@example.com';
+    const c = new TestClient(srv.url);
+    await register(c, email, 'Kept');
+    await followVerification(c, email);
+
+    for (const [rememberMe, survives] of [
+      [true, true],
+      [false, false],
+    ] as const) {
+      const browser = new TestClient(srv.url);
+      const reply = await browser.login(email, password, rememberMe);
+      const cookie = reply.headers.getSetCookie().find((l) => l.startsWith('tolvex_session='));
+      expect(cookie).toMatch(/HttpOnly/i);
+      expect(cookie).toMatch(/SameSite=Lax/i);
+      expect(cookie).not.toMatch(/Secure/i);
+      browser.restartBrowser();
+      expect((await browser.get('auth/user')).status).toBe(survives ? 200 : 401);
+    }
+
+    // The database holds only hashes of the cookie values.
+    const browser = new TestClient(srv.url);
+    await browser.login(email, password);
+    const value = browser.cookies.get('tolvex_session')?.value ?? '';
+    const rows = await srv.ctx.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.some((r) => r.token_hash.includes(value))).toBe(false);
+  });
+
+  it('marks the cookie Secure behind an https proxy', async () => {
+    const email = 'secure@example.com';
+    const c = new TestClient(srv.url);
+    await register(c, email, 'Sec');
+    await followVerification(c, email);
+    const https = new TestClient(srv.url, { 'x-forwarded-proto': 'https' });
+    const reply = await https.login(email, password);
+    expect(reply.headers.getSetCookie().join('\n')).toMatch(/tolvex_session=[^\n]*Secure/i);
+  });
 });

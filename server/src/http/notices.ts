@@ -1,36 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
 import { requireAccount } from './auth/session.ts';
 
 const NoticesQuery = Type.Object({ offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })) });
-
-export interface NewNotice {
-  notice_type_id: number;
-  title: string;
-  message: string;
-  starts_at?: Date;
-  ends_at?: Date | null;
-}
-
-/** What an operator runs to publish a notice (see the README). */
-export async function addNotice(db: Db, notice: NewNotice): Promise<number> {
-  const now = Date.now();
-  const row = await db
-    .insertInto('notices')
-    .values({
-      notice_type_id: notice.notice_type_id,
-      title: notice.title,
-      message: notice.message,
-      starts_at: notice.starts_at?.getTime() ?? now,
-      ends_at: notice.ends_at ? notice.ends_at.getTime() : null,
-      created_at: now,
-    })
-    .returning('notice_id')
-    .executeTakeFirstOrThrow();
-  return row.notice_id;
-}
 
 const PAGE = 50;
 

@@ -12,11 +12,19 @@ export async function readUploadedFile(request: FastifyRequest, reply: FastifyRe
     reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
     return null;
   }
-  const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  if (!part || part.fieldname !== 'file') {
-    part?.file.resume();
-    reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
+  try {
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
+      return null;
+    }
+    return await part.toBuffer();
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) throw err;
+    // Everything that goes wrong here is in the bytes the client sent: a cut-off or garbled form.
+    reply.code(400).send({ message: 'The upload could not be read. Please try again.' });
     return null;
   }
-  return part.toBuffer();
 }

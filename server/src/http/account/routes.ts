@@ -14,6 +14,7 @@ import type { ServerContext } from '../../context.ts';
 import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../security/passwords.ts';
 import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
+import { jsonBody } from '../validation.ts';
 
 const Name = Type.String({ maxLength: 100 });
 const Email = Type.String({ maxLength: 254 });
@@ -55,7 +56,7 @@ async function mailAllowed(ctx: ServerContext, request: FastifyRequest, reply: F
 export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post<{ Body: typeof RegistrationBody.static }>(
     '/api/v1/account/registration',
-    { schema: { body: RegistrationBody } },
+    jsonBody(RegistrationBody),
     async (request, reply) => {
       const b = request.body;
       if (!b.first_name.trim()) return bad(reply, 'First name is required.');
@@ -90,7 +91,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post<{ Body: typeof EmailBody.static }>(
     '/api/v1/account/verify-email',
-    { schema: { body: EmailBody } },
+    jsonBody(EmailBody),
     async (request, reply) => {
       const { email } = request.body;
       if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
@@ -133,7 +134,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post<{ Body: typeof EmailBody.static }>(
     '/api/v1/account/forgot-password',
-    { schema: { body: EmailBody } },
+    jsonBody(EmailBody),
     async (request, reply) => {
       const { email } = request.body;
       if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
@@ -154,7 +155,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post<{ Body: typeof ResetBody.static }>(
     '/api/v1/account/password-reset',
-    { schema: { body: ResetBody } },
+    jsonBody(ResetBody),
     async (request, reply) => {
       const b = request.body;
       if (!passwordFollowsRule(b.password)) return bad(reply, PASSWORD_RULE_TEXT);
@@ -185,7 +186,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.post<{ Body: typeof SmartDeviceBody.static }>(
     '/api/v1/account/smartdevices',
-    { ...session, schema: { body: SmartDeviceBody } },
+    { ...session, ...jsonBody(SmartDeviceBody) },
     async (request) => {
       const { account_smart_device_type_id, device_ident } = request.body;
       const accountId = request.account.account_id;

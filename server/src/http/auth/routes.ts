@@ -4,6 +4,7 @@ import { accountStatus, findAccountByEmail, findAccountById, publicAccount } fro
 import type { ServerContext } from '../../context.ts';
 import { verifyPassword } from '../../security/passwords.ts';
 import { clearEmailAttempts, isThrottled, LOGIN_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { jsonBody } from '../validation.ts';
 import { endSession, requireAccount, startSession } from './session.ts';
 
 const LoginBody = Type.Object({
@@ -15,7 +16,7 @@ const LoginBody = Type.Object({
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post<{ Body: typeof LoginBody.static }>(
     '/api/v1/auth/login',
-    { schema: { body: LoginBody } },
+    jsonBody(LoginBody),
     async (request, reply) => {
       const { email, password } = request.body;
       if (await isThrottled(ctx.db, LOGIN_THROTTLE, request.ip, email)) {

@@ -17,9 +17,11 @@ import {
 } from '../../security/passwords.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
 import { readUploadedFile } from '../uploads.ts';
+import { jsonBody } from '../validation.ts';
 
 const Name = Type.String({ maxLength: 100 });
-const Line = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
+// All six are sent every time; an absent line comes as null or empty.
+const Line = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
 
 // The client sends the whole profile record it holds, with fields of its own added; only these are read.
 const ProfileBody = Type.Object({
@@ -65,7 +67,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.put<{ Body: typeof ProfileBody.static }>(
     '/api/v1/profile',
-    { ...session, schema: { body: ProfileBody } },
+    { ...session, ...jsonBody(ProfileBody) },
     async (request, reply) => {
       const b = request.body;
       const accountId = request.account.account_id;
@@ -101,7 +103,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.put<{ Body: typeof AddressBody.static }>(
     '/api/v1/profile/address',
-    { ...session, schema: { body: AddressBody } },
+    { ...session, ...jsonBody(AddressBody) },
     async (request) => {
       const accountId = request.account.account_id;
       const address = Object.fromEntries(
@@ -118,7 +120,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.put<{ Body: typeof PasswordBody.static }>(
     '/api/v1/profile/change-password',
-    { ...session, schema: { body: PasswordBody } },
+    { ...session, ...jsonBody(PasswordBody) },
     async (request, reply) => {
       const oldPassword = request.body['old-password'];
       const newPassword = request.body['new-password'];
@@ -156,7 +158,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   app.put<{ Body: typeof ClientDetailsBody.static }>(
     '/api/v1/profile/client-details',
-    { ...session, schema: { body: ClientDetailsBody } },
+    { ...session, ...jsonBody(ClientDetailsBody) },
     async (request) => {
       await ctx.db
         .updateTable('accounts')
