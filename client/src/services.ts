@@ -16,6 +16,7 @@ import { ServerLoggerService } from './core/serverLoggerService.ts';
 import { ServerService2 } from './core/serverService2.ts';
 import { type AppSettings, type BuildExtras, buildExtras } from './core/settings.ts';
 import { UiLoadingService } from './core/uiLoadingService.ts';
+import { FobCollection, FobService2 } from './domain/fobCollection.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
 
@@ -75,6 +76,12 @@ export function createServices(
   });
 
   const serverService2 = new ServerService2(rest, log);
+  const fobService2 = new FobService2(root, clientProtocolService, connection);
+  const fobCollection = new FobCollection(
+    { rest, bus, notifier: notificationService, app: root, images: serverService2, log: logFn },
+    fobService2,
+  );
+  root.setFobControl(fobCollection, () => fobService2.fob?.isFirmwareUpdating() ?? false);
   const lookupService = new LookupService(rest);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
@@ -114,6 +121,8 @@ export function createServices(
     accountService,
     accountAuthService,
     serverService2,
+    fobService2,
+    fobCollection,
     lookupService,
     serverLoggerService,
     locationService,
