@@ -51,7 +51,7 @@ export interface ActivityLike {
   infoDescription?: string;
   isPending?: boolean;
   /** The same text form as an intrusion's start_time, so the two compare as texts. */
-  occurredAt: string;
+  occurredAt?: string;
 }
 
 export interface ChatMessageLike {
@@ -90,7 +90,8 @@ export interface AddressLike {
 }
 
 export interface IntrusionLike {
-  start_time?: string;
+  /** The intrusion window start, in the text form of an activity's occurredAt. */
+  start_time?: unknown;
   messages: MessageCollectionLike<IntrusionMessageLike>;
   invites: { addInvitees(message: string, fobUserIds: number[]): Promise<unknown> };
 }

@@ -38,7 +38,7 @@ export class NoticeService {
   private notices: TolvexNotice[] = [];
 
   constructor(
-    private readonly rest: { list<T>(path: string): Promise<T[]> },
+    private readonly rest: { list(path: string): Promise<unknown[]> },
     private readonly log?: Logger,
   ) {}
 
@@ -47,9 +47,9 @@ export class NoticeService {
    * overlay); callers without one simply hear nothing on a failure.
    */
   getNotices(callback: (notices: TolvexNotice[]) => void, failure?: (reason: unknown) => void): void {
-    this.rest.list<TolvexNotice>('notices?offset=0').then(
+    this.rest.list('notices?offset=0').then(
       (list) => {
-        this.notices = list.map((notice) => {
+        this.notices = (list as TolvexNotice[]).map((notice) => {
           const icon = noticeIconFor(notice.notice_type_id);
           const copy: TolvexNotice = { ...notice };
           if (icon) copy.icon = icon;

@@ -115,7 +115,7 @@ export class IntrusionController extends HomeControllerBase {
    */
   intrusionActivityFilter = (activity: ActivityLike): boolean => {
     const start = this.fob?.intrusion?.start_time;
-    if (!start) return true;
+    if (typeof start !== 'string' || start === '') return true;
     return String(activity.occurredAt ?? '') >= start;
   };
 

@@ -167,7 +167,7 @@ describe('drawer, resize and refresh', () => {
 
 describe('side menu', () => {
   function menu(
-    opts: { notices?: number; invitations?: number[] | 'fail'; balance?: number; fobs?: number } = {},
+    opts: { notices?: number; invitations?: unknown[] | 'fail'; balance?: number; fobs?: number } = {},
   ) {
     const notices = Array.from({ length: opts.notices ?? 0 }, (_, i) => ({
       notice_type_id: 1,
