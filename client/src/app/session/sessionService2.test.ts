@@ -1,0 +1,193 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/bus.ts';
+import { RecordingLogger } from '../../core/log.ts';
+import { FakeLifecycle } from '../../platform/lifecycle.ts';
+import { chooseFirstScreen, type FirstScreenFacts } from './firstScreen.ts';
+import { type SessionDeps, SessionService2 } from './sessionService2.ts';
+
+const none = { activity: false, chat: false, config: false };
+const notices = { checkTolvexNotices: true };
+
+describe('first screen of a session', () => {
+  it.each<[string, FirstScreenFacts, ReturnType<typeof chooseFirstScreen>]>([
+    [
+      'intrusion beats invitations and homes',
+      { intrusion: true, invitations: 3, fobCount: 2 },
+      { kind: 'state', state: 'app.intrusion' },
+    ],
+    [
+      'pending invitations',
+      { intrusion: false, invitations: 1, fobCount: 1, features: none },
+      { kind: 'invitations' },
+    ],
+    [
+      'no homes: selection with the welcome wizard',
+      { intrusion: false, invitations: 0, fobCount: 0 },
+      { kind: 'state', state: 'app.home.select', params: notices, welcomeWizard: true },
+    ],
+    [
+      'two homes: selection',
+      { intrusion: false, invitations: 0, fobCount: 2 },
+      { kind: 'state', state: 'app.home.select', params: notices },
+    ],
+    [
+      'one home with every feature: dashboard',
+      {
+        intrusion: false,
+        invitations: 0,
+        fobCount: 1,
+        features: { activity: true, chat: true, config: true },
+      },
+      { kind: 'state', state: 'app.home.tabs.dashboard', params: notices },
+    ],
+    [
+      'one home, chat only: circle feed',
+      { intrusion: false, invitations: 0, fobCount: 1, features: { ...none, chat: true } },
+      { kind: 'state', state: 'app.home.tabs.circle-feed', params: notices },
+    ],
+    [
+      'one home, configuration only: settings tab',
+      { intrusion: false, invitations: 0, fobCount: 1, features: { ...none, config: true } },
+      { kind: 'state', state: 'app.home.tabs.config', params: notices },
+    ],
+    [
+      'one home, no feature: the problem screen',
+      { intrusion: false, invitations: 0, fobCount: 1, features: none },
+      { kind: 'problem', reason: 'no-features' },
+    ],
+    [
+      'invitations unreadable: the problem screen',
+      { intrusion: false, invitations: 'failed', fobCount: 2 },
+      { kind: 'problem', reason: 'invitations-failed' },
+    ],
+  ])('%s', (_name, facts, expected) => {
+    expect(chooseFirstScreen(facts)).toEqual(expected);
+  });
+});
+
+function fixture(options: { intrusion?: boolean; fobCount?: number; invitations?: unknown[] | 'fail' } = {}) {
+  const bus = new EventBus();
+  const lifecycle = new FakeLifecycle();
+  const go = vi.fn();
+  let connected = false;
+  const deps: SessionDeps = {
+    serverService: { onInitialize: vi.fn(async () => true) },
+    fobs: {
+      onInitialize: vi.fn(async () => {}),
+      getCount: vi.fn(async () => options.fobCount ?? 2),
+      activateFobWithActiveIntrusion: vi.fn(() => options.intrusion ?? false),
+      activateSingleFob: vi.fn(),
+      setActiveFobWithID: vi.fn(),
+      onSessionPause: vi.fn(),
+      onSessionResume: vi.fn(),
+      onSessionDestroy: vi.fn(),
+    },
+    activeFobUser: () => ({
+      hasActivityBasicFeature: () => false,
+      hasChatFeature: () => true,
+      hasConfigFeature: () => true,
+    }),
+    connection: {
+      isConnected: () => connected,
+      connect: vi.fn(() => {
+        connected = true;
+      }),
+      disconnect: vi.fn(() => {
+        connected = false;
+      }),
+    },
+    push: { onInitialize: vi.fn(), register: vi.fn(), onFinalize: vi.fn() },
+    invitations: {
+      getInvitations: vi.fn((_flag, ok, fail) => {
+        if (options.invitations === 'fail') fail({ status: 500, data: {} });
+        else ok(options.invitations ?? []);
+      }),
+    },
+    currentUser: () => ({ account_id: 7 }),
+    root: { fobUser: undefined, showSetupScreen: vi.fn() },
+    openInvitationsDialog: vi.fn(),
+    navigator: { go },
+    bus,
+    lifecycle,
+    log: new RecordingLogger(),
+  };
+  return { deps, session: new SessionService2(deps), bus, lifecycle, go };
+}
+
+describe('SessionService2', () => {
+  it('starts a single-home session: socket, push, the home activated and its first screen', async () => {
+    const { deps, session, go } = fixture({ fobCount: 1 });
+    await session.onStartup();
+    expect(deps.connection.connect).toHaveBeenCalledTimes(1);
+    expect(deps.push.onInitialize).toHaveBeenCalledWith(7);
+    expect(deps.push.register).toHaveBeenCalled();
+    expect(deps.fobs.activateSingleFob).toHaveBeenCalled();
+    expect(deps.root.fobUser).toBeDefined();
+    expect(go).toHaveBeenLastCalledWith('app.home.tabs.circle-feed', { checkTolvexNotices: true });
+  });
+
+  it('opens the welcome wizard over the home selection of an account without homes', async () => {
+    const { deps, session, go } = fixture({ fobCount: 0 });
+    await session.onStartup();
+    expect(go).toHaveBeenLastCalledWith('app.home.select', { checkTolvexNotices: true });
+    expect(deps.root.showSetupScreen).toHaveBeenCalledWith({ wizardType: 4 });
+  });
+
+  it('goes to the intrusion screen without asking for invitations', async () => {
+    const { deps, session, go } = fixture({ intrusion: true, invitations: [{ fob_id: 1, fob_user_id: 2 }] });
+    await session.onStartup();
+    expect(go).toHaveBeenLastCalledWith('app.intrusion', undefined);
+    expect(deps.invitations.getInvitations).not.toHaveBeenCalled();
+  });
+
+  it('opens the invitations dialog and chooses no screen while invitations wait', async () => {
+    const { deps, session, go } = fixture({ invitations: [{ fob_id: 1, fob_user_id: 2 }] });
+    await session.onStartup();
+    expect(deps.openInvitationsDialog).toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('shows the problem screen when the invitations cannot be read', async () => {
+    const { session, go } = fixture({ invitations: 'fail' });
+    await session.onStartup();
+    expect(go).toHaveBeenLastCalledWith('app.startup.session-problem', { reason: 'invitations-failed' });
+  });
+
+  it.each([
+    ['server information missing', 'server', false],
+    ['home list refused', 'fobs', { status: 503, data: {} }],
+  ])('fails with the value the splash reads: %s', async (_name, which, value) => {
+    const { deps, session, go } = fixture();
+    if (which === 'server') deps.serverService.onInitialize = async () => false;
+    else
+      deps.fobs.onInitialize = async () => {
+        throw value;
+      };
+    await expect(session.onStartup()).rejects.toEqual(value);
+    expect(go).toHaveBeenCalledWith('app.startup.splash');
+    expect(deps.connection.connect).not.toHaveBeenCalled();
+  });
+
+  it('follows an intrusion reported later to its home', async () => {
+    const { deps, session, go, bus } = fixture();
+    await session.onStartup();
+    bus.emit('fobIntrusion', 42);
+    expect(deps.fobs.setActiveFobWithID).toHaveBeenCalledWith(42);
+    expect(go).toHaveBeenLastCalledWith('app.intrusion');
+  });
+
+  it('shutdown closes the socket, ends push, removes every listener and empties the homes', async () => {
+    const { deps, session, bus, lifecycle } = fixture();
+    await session.onStartup();
+    await session.onStartup(); // a restart on a running session: one more intrusion listener
+    expect(bus.listenerCount('fobIntrusion')).toBe(2);
+    session.onShutdown();
+    expect(bus.listenerCount('fobIntrusion')).toBe(0);
+    expect(deps.connection.disconnect).toHaveBeenCalled();
+    expect(deps.connection.isConnected()).toBe(false);
+    expect(deps.push.onFinalize).toHaveBeenCalled();
+    expect(deps.fobs.onSessionDestroy).toHaveBeenCalled();
+    lifecycle.fire('pause');
+    expect(deps.fobs.onSessionPause).not.toHaveBeenCalled();
+  });
+});
