@@ -1,5 +1,6 @@
 import type { CurrentUser } from '../account/accountAuthService.ts';
 import type { ListenerHandle } from '../core/bus.ts';
+import type { SessionFailureTarget } from '../core/sessionFailure.ts';
 import type { UiLoadingService } from '../core/uiLoadingService.ts';
 import type { UiPort } from '../platform/ui.ts';
 
@@ -55,7 +56,7 @@ export interface AppRootDeps {
  * The application root: one object for the whole run that every screen and service can see. Later
  * parts add their own records (toolbar, side menu, home) beside these.
  */
-export class AppRoot {
+export class AppRoot implements SessionFailureTarget {
   appRuntime: AppRuntime = {
     canImportContacts: false,
     isMobileApp: false,
@@ -88,6 +89,11 @@ export class AppRoot {
     deps.fobs?.deactiveActiveFob();
     deps.auth.logout();
     deps.navigator.go('app.account.login');
+  };
+
+  /** The login screen alone, for loads that must not tear the session down first. */
+  showLogin = (): void => {
+    this.required().navigator.go('app.account.login');
   };
 
   /** Back through the splash, which checks network, server and session again. The session stays. */
