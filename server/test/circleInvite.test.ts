@@ -1,0 +1,139 @@
+// biome-ignore-all lint/suspicious/noExplicitAny: tests read replies loosely, field by field
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../src/accounts/index.ts';
+import { type Home, startHome } from './fobsFixture.ts';
+import { lastMailTo, TestClient } from './support/index.ts';
+
+const tokenOf = (url: string) => url.split('/').pop() as string;
+
+describe('inviting people into the circle', () => {
+  let home: Home;
+  beforeAll(async () => {
+    home = await startHome();
+  });
+  afterAll(() => home?.close());
+
+  const invite = (email: string, first = 'Pat') =>
+    home.owner.post(`fobs/${home.fobId}/users`, {
+      invitees: [
+        { first_name: first, last_name: 'Lee', email, invite_subject: 'Join', invite_message: 'Come in' },
+      ],
+    });
+
+  it('a person with an account sees the invitation and accepts it in the app', async () => {
+    const password = home.server.ctx.config.demoPassword;
+    await createAccount(home.server.ctx.db, {
+      email: 'kim@example.com',
+      password,
+      first_name: 'Kim',
+      verified: true,
+    });
+    const kim = new TestClient(home.server.url);
+    await kim.login('kim@example.com', password);
+    expect((await invite('Kim@Example.com')).status).toBe(200);
+    expect((await lastMailTo(home.owner, 'kim@example.com')).text).toContain('Come in');
+    const pending = (await kim.get('circle/circle-invitations')).body;
+    expect(pending).toHaveLength(1);
+    expect(pending[0]).toMatchObject({ fob_id: home.fobId, invite_message: 'Come in', first_name: 'Dana' });
+    // Only the invited person answers, and only while the invitation is open.
+    const path = `fobs/${home.fobId}/users/${pending[0].fob_user_id}/accept`;
+    expect((await home.friend.put(path, {})).status).toBe(404);
+    expect((await kim.put(path, {})).status).toBe(200);
+    expect((await kim.put(path, {})).status).toBe(404);
+    expect((await kim.get('fobs')).body.map((f: any) => f.fob_id)).toEqual([home.fobId]);
+    const me = (await home.owner.get(`fobs/${home.fobId}/users`)).body.find(
+      (u: any) => u.email === 'kim@example.com',
+    );
+    expect(me).toMatchObject({ fob_user_status_id: 4, fob_user_type_id: 4, home_feature_mask: 0x102 });
+  });
+
+  it('a person without an account completes the sign-up from the mailed link, once', async () => {
+    await invite('newbie@example.com', 'Nia');
+    const mail = await lastMailTo(home.owner, 'newbie@example.com');
+    const link = mail.links.find((l) => l.url.includes('/circle/invitation-creation/'));
+    expect(link).toBeTruthy();
+    const token = tokenOf(link!.url);
+    const anon = new TestClient(home.server.url);
+    const record = (await anon.get(`circle/account/${token}`)).body;
+    expect(record).toMatchObject({ first_name: 'Nia', email: 'newbie@example.com', accept: false });
+    const form = { ...record, password: 'Secret-12', confirm_password: 'Secret-12', accept: true };
+    for (const [change, status] of [
+      [{ accept: false }, 400],
+      [{ confirm_password: 'Other-123' }, 400],
+      [{ password: 'weakpass', confirm_password: 'weakpass' }, 400],
+      [{ email: 'someone-else@example.com' }, 400],
+    ] as const) {
+      expect((await anon.post(`circle/account/${token}`, { ...form, ...change })).status).toBe(status);
+    }
+    expect((await anon.post(`circle/account/${token}`, form)).status).toBe(200);
+    expect((await anon.post(`circle/account/${token}`, form)).status).toBe(404);
+    expect((await anon.get(`circle/account/${token}`)).status).toBe(404);
+    const nia = new TestClient(home.server.url);
+    await nia.login('newbie@example.com', 'Secret-12');
+    expect((await nia.get('fobs')).body).toHaveLength(1);
+  });
+
+  it('a decline records the bare-text reason and tells the owner', async () => {
+    await invite('nope@example.com', 'Noa');
+    const mail = await lastMailTo(home.owner, 'nope@example.com');
+    const token = tokenOf(mail.links.find((l) => l.url.includes('invitation-declined'))!.url);
+    const anon = new TestClient(home.server.url);
+    expect((await anon.raw('POST', `circle/decline/${token}`, '', 'application/json')).status).toBe(400);
+    expect((await anon.raw('POST', `circle/decline/${token}`, 'Too busy', 'application/json')).status).toBe(
+      200,
+    );
+    expect((await anon.raw('POST', `circle/decline/${token}`, 'Again', 'application/json')).status).toBe(404);
+    expect((await lastMailTo(home.owner, 'demo@tolvex.local')).text).toContain('Too busy');
+    const noa = (await home.owner.get(`fobs/${home.fobId}/users`)).body.find(
+      (u: any) => u.email === 'nope@example.com',
+    );
+    expect(noa.fob_user_status_id).toBe(3);
+  });
+});
+
+describe('setting up a new fob', () => {
+  let home: Home;
+  beforeAll(async () => {
+    home = await startHome();
+  });
+  afterAll(() => home?.close());
+
+  it('finds a new fob from the caller address and hands it to the first owner who claims it', async () => {
+    expect((await home.stranger.get('setup/find-fob-by-ipaddress')).body).toBeFalsy();
+    const result = await home.sim.run(['new-fob']);
+    expect(result.ok).toBe(true);
+    const eui = (result.status as any).eui64 as string;
+    let found: any = null;
+    for (let i = 0; i < 100 && !found?.fob_id; i++) {
+      found = (await home.stranger.get('setup/find-fob-by-ipaddress')).body;
+      if (!found?.fob_id) await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(found.eui64).toBe(eui);
+    expect(found.secret_hash).toBeUndefined();
+    expect((await home.stranger.get(`setup/find-fob-by-eui64/${eui.toUpperCase()}`)).body.fob_id).toBe(
+      found.fob_id,
+    );
+    expect(
+      (await home.stranger.put(`setup/set-owner/${found.fob_id}/dc:e0:26:00:00:00:00:00`, {})).status,
+    ).toBe(404);
+    expect((await home.stranger.put(`setup/set-owner/${found.fob_id}/${eui}`, {})).status).toBe(200);
+    expect((await home.owner.put(`setup/set-owner/${found.fob_id}/${eui}`, {})).status).toBe(404);
+    expect((await home.stranger.get(`setup/find-fob-by-eui64/${eui}`)).status).toBe(404);
+    const mine = (await home.stranger.get('fobs')).body;
+    expect(mine.map((f: any) => f.fob_id)).toEqual([found.fob_id]);
+    const users = (await home.stranger.get(`fobs/${found.fob_id}/users`)).body;
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({ fob_user_type_id: 1, fob_user_status_id: 4 });
+  });
+
+  it('a fob that is not from our factory cannot join', async () => {
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(`${home.server.url.replace('http', 'ws')}/api/v1/socket/fob`, {
+      headers: { 'x-fob-eui64': 'dc:e0:26:99:99:99:00:00', authorization: `Bearer ${'z'.repeat(64)}` },
+    });
+    const code = await new Promise((resolve) =>
+      ws.once('unexpected-response', (_q, res) => resolve(res.statusCode)),
+    );
+    expect(code).toBe(401);
+  });
+});
