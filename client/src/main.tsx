@@ -3,9 +3,11 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonContent, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppScreens } from './app/screens/AppScreens.tsx';
+import { createAppRouter } from './app/screens/router.tsx';
 import { startApplication } from './app/startup.ts';
 import { UiSlot } from './app/uiSlot.ts';
 import { buildExtras, buildVariables, resolveAppSettings } from './core/settings.ts';
@@ -13,6 +15,7 @@ import { createBrowserPlatform } from './platform/browser.ts';
 import { createCapacitorPlatform } from './platform/capacitor.ts';
 import { PartySocketFactory } from './platform/socket.ts';
 import { createServices } from './services.ts';
+import { ServicesProvider } from './view/ServicesContext.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -26,23 +29,20 @@ const ui = new UiSlot();
 const services = createServices(platform, settings, ui);
 startApplication(services);
 
-function Splash() {
-  return (
-    <IonApp>
-      <IonContent className="splash">
-        <main
-          aria-label="Tolvex is starting"
-          style={{ display: 'grid', placeItems: 'center', height: '100%' }}
-        >
-          <IonSpinner name="crescent" aria-label="Loading" />
-        </main>
-      </IonContent>
-    </IonApp>
-  );
-}
+// The phone build runs from packaged files, where only the address fragment can carry the screen.
+const appRouter = createAppRouter({
+  getCurrentUser: () => services.accountAuthService.getCurrentUser(),
+  location: Capacitor.isNativePlatform() ? 'hash' : 'push',
+  log: (message, ...details) => services.log.debug(message, ...details),
+});
+services.navigation.attach(appRouter.navigator);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Splash />
+    <IonApp>
+      <ServicesProvider services={services}>
+        <AppScreens appRouter={appRouter} />
+      </ServicesProvider>
+    </IonApp>
   </StrictMode>,
 );

@@ -1,0 +1,44 @@
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
+import { versionText } from '../../../core/server.ts';
+import type { Services } from '../../../services.ts';
+import { useServices } from '../../../view/ServicesContext.tsx';
+import { useController } from '../../../view/useController.ts';
+import { DebugInfoController } from './debugInfoController.ts';
+
+function InfoCard({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <IonCard aria-label={title}>
+      <IonCardHeader>
+        <IonCardTitle>{title}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>{children}</IonCardContent>
+    </IonCard>
+  );
+}
+
+export default function DebugInfo() {
+  const services = useServices<Services>();
+  const c = useController(
+    () =>
+      new DebugInfoController({
+        bus: services.bus,
+        appVersion: versionText(services.settings),
+        restBaseUrl: services.rest.getBaseUrl(),
+        connection: services.connection,
+        lookup: services.lookupService,
+      }),
+  );
+  return (
+    <main aria-label="Debug information" style={{ overflow: 'auto' }}>
+      <InfoCard title="App version">{c.appVersion}</InfoCard>
+      <InfoCard title="Server version">{c.serverVersion}</InfoCard>
+      <InfoCard title="Database version">{c.databaseVersion}</InfoCard>
+      <InfoCard title="REST address">{c.restBaseUrl}</InfoCard>
+      <InfoCard title="Socket address">
+        <div>{c.socketAddress}</div>
+        <div>Connection: {c.connectionState}</div>
+      </InfoCard>
+      <InfoCard title="Image server address">{c.imageServerUrl}</InfoCard>
+    </main>
+  );
+}

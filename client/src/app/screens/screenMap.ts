@@ -1,0 +1,268 @@
+import { accessLevels } from '../../core/server.ts';
+import { frame, placeholder, startingSplash } from './placeholder.tsx';
+import type { ScreenRow, ScreenView } from './screenTypes.ts';
+
+/**
+ * Every screen state of the client in one table: name, complete address path, parameters, the areas
+ * it fills with their pages and controllers, and the access level (inherited when absent).
+ *
+ * To put a real screen in place of a placeholder, change its `screen` to a lazy import of the module
+ * whose default export is the screen component, e.g. `screen: () => import('../../account/Login.tsx')`.
+ */
+
+const W = '/wizard-manager/:wizardType';
+
+function page(title: string, controller?: string): ScreenView {
+  return { screen: placeholder(title), controller };
+}
+
+/** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
+function wizardPages(wizard: string, title: string, controllerStem: string, pages: string[]): ScreenRow[] {
+  return pages.map((p) => ({
+    name: `wizard-manager.${wizard}.${p}`,
+    url: `${W}/${wizard}/${p}`,
+    views: { $default: page(`${title} ${p}`, `${controllerStem}${p.replace(/^p/, '')}`) },
+  }));
+}
+
+export const screenMap: readonly ScreenRow[] = Object.freeze([
+  // Regular screens.
+  {
+    name: 'app',
+    url: '',
+    abstract: true,
+    access: accessLevels.none,
+    views: { 'app-view@': { screen: frame } },
+  },
+
+  { name: 'app.startup', url: '/startup', abstract: true, views: { $default: { screen: frame } } },
+  {
+    name: 'app.startup.splash',
+    url: '/startup/splash',
+    views: { $default: { screen: startingSplash, controller: 'startup.splash.controller' } },
+  },
+
+  { name: 'app.account', url: '/account', abstract: true, views: { $default: { screen: frame } } },
+  {
+    name: 'app.account.login',
+    url: '/account/login',
+    views: { $default: page('Log in', 'account.login.controller') },
+  },
+  {
+    name: 'app.account.forgot-password',
+    url: '/account/forgot-password',
+    views: { $default: page('Forgot password', 'account.forgot.password.controller') },
+  },
+  {
+    name: 'app.account.registration',
+    url: '/account/registration',
+    views: { $default: page('Account registration', 'account.registration.controller') },
+  },
+  {
+    name: 'app.account.password-reset',
+    url: '/account/password-reset/:resetToken',
+    params: { resetToken: 'text' },
+    views: { $default: page('Password reset', 'account.password.reset.controller') },
+  },
+  {
+    name: 'app.account.verification-successful',
+    url: '/account/verification-successful',
+    views: { $default: page('Verification successful') },
+  },
+  {
+    name: 'app.account.verification-failed',
+    url: '/account/verification-failed',
+    views: { $default: page('Verification failed', 'account.verification.controller') },
+  },
+
+  { name: 'app.circle', url: '/circle', abstract: true, views: { $default: { screen: frame } } },
+  {
+    name: 'app.circle.invitation-accepted',
+    url: '/circle/invitation-accepted',
+    views: { $default: page('Invitation accepted') },
+  },
+  {
+    name: 'app.circle.member-creation-successful',
+    url: '/circle/member-creation-successful',
+    views: { $default: page('Member sign-up successful') },
+  },
+  {
+    name: 'app.circle.invitation-problem',
+    url: '/circle/invitation-problem',
+    views: { $default: page('Invitation problem') },
+  },
+  {
+    name: 'app.circle.invitation-declined',
+    url: '/circle/invitation-declined/:token',
+    params: { token: 'text' },
+    views: { $default: page('Invitation declined', 'circleInvitationDeclinedController') },
+  },
+  {
+    name: 'app.circle.invitation-creation',
+    url: '/circle/invitation-creation/:token',
+    params: { token: 'text' },
+    views: { $default: page('Complete circle sign-up', 'circleInvitationCreationController') },
+  },
+
+  {
+    name: 'app.home',
+    url: '/home',
+    abstract: true,
+    access: accessLevels.user,
+    views: { $default: page('Home', 'homeController') },
+  },
+  {
+    name: 'app.home.select',
+    url: '/home/select/:checkTolvexNotices',
+    params: { checkTolvexNotices: 'text' },
+    views: { 'main-content-view': page('Home selection', 'home.select.controller') },
+  },
+  { name: 'app.home.tabs', url: '/home/tabs', views: { 'main-content-view': page('Home tabs') } },
+  {
+    name: 'app.home.tabs.dashboard',
+    url: '/home/tabs/dashboard/:checkTolvexNotices',
+    params: { checkTolvexNotices: 'text' },
+    views: {
+      'home-tabs-content': page('Dashboard', 'homeDashboardController'),
+      'home-dashboard-content': page('Dashboard', 'homeDashboardController'),
+    },
+  },
+  {
+    name: 'app.home.tabs.circle-feed',
+    url: '/home/tabs/circle-feed',
+    views: {
+      'home-tabs-content': page('Circle feed', 'home.circle.feed.controller'),
+      'home-dashboard-content': page('Dashboard', 'homeDashboardController'),
+    },
+  },
+  {
+    name: 'app.home.tabs.config',
+    url: '/home/tabs/config',
+    views: {
+      'home-tabs-content': page('Settings'),
+      'home-dashboard-content': page('Dashboard', 'homeDashboardController'),
+    },
+  },
+
+  {
+    name: 'app.intrusion',
+    url: '/intrusion',
+    access: accessLevels.user,
+    views: { $default: page('Intrusion', 'intrusionController') },
+  },
+
+  {
+    name: 'app.debug',
+    url: '/debug',
+    abstract: true,
+    views: { $default: { screen: () => import('./debug/DebugFrame.tsx') } },
+  },
+  {
+    name: 'app.debug.info',
+    url: '/debug/info',
+    views: {
+      $default: { screen: () => import('./debug/DebugInfo.tsx'), controller: 'debug.info.controller' },
+    },
+  },
+
+  // The wizard dialog's tree: outside `app`, so the regular screen beneath the dialog stays alive.
+  {
+    name: 'wizard-manager',
+    url: W,
+    params: { wizardType: 'int' },
+    access: accessLevels.user,
+    views: { 'wizard-view@': page('Setup wizard', 'wizardManagerController') },
+  },
+  {
+    name: 'wizard-manager.wizard-summary',
+    url: `${W}/wizard-summary`,
+    views: { $default: page('Wizard summary', 'wizardSummaryController') },
+  },
+
+  {
+    name: 'wizard-manager.welcome',
+    url: `${W}/welcome`,
+    abstract: true,
+    views: { $default: page('Welcome wizard', 'welcomeController') },
+  },
+  ...wizardPages('welcome', 'Welcome', 'welcomeControllerPage', ['p1']),
+
+  {
+    name: 'wizard-manager.fob-setup',
+    url: `${W}/fob-setup`,
+    abstract: true,
+    views: { $default: page('Stick setup', 'fobSetupController') },
+  },
+  ...wizardPages('fob-setup', 'Stick setup', 'fobSetupControllerPage', ['p1', 'p2']),
+
+  {
+    name: 'wizard-manager.tag-setup',
+    url: `${W}/tag-setup`,
+    abstract: true,
+    views: { $default: page('Tag setup', 'tagSetupController') },
+  },
+  {
+    name: 'wizard-manager.tag-setup.editTagName',
+    url: `${W}/tag-setup/edit`,
+    views: { $default: page('Edit tag name', 'editTagNameModalController') },
+  },
+  ...wizardPages('tag-setup', 'Tag setup', 'tagSetupControllerPage', [
+    'p1',
+    'p2',
+    'p3',
+    'p3a',
+    'p4',
+    'p5',
+    'p6',
+    'p7',
+    'p8',
+  ]),
+
+  {
+    name: 'wizard-manager.extender-setup',
+    url: `${W}/extender-setup`,
+    abstract: true,
+    views: { $default: page('Extender setup', 'extenderSetupController') },
+  },
+  ...wizardPages('extender-setup', 'Extender setup', 'extenderSetupControllerPage', ['p1', 'p2', 'p3', 'p4']),
+  {
+    name: 'wizard-manager.extender-setup.setTag',
+    url: `${W}/extender-setup/set-tag`,
+    views: { $default: page('Assign a tag', 'setTagController') },
+  },
+
+  {
+    name: 'wizard-manager.circle-setup',
+    url: `${W}/circle-setup`,
+    abstract: true,
+    views: { $default: page('Circle setup', 'circleSetupController') },
+  },
+  ...wizardPages('circle-setup', 'Circle setup', 'circleSetupControllerPage', ['p1', 'p2', 'p3']),
+  {
+    name: 'wizard-manager.circle-setup.add-contacts',
+    url: `${W}/circle-setup/add-contacts`,
+    views: { $default: page('Add a contact', 'addContactModalController') },
+  },
+  {
+    name: 'wizard-manager.circle-setup.import-contacts',
+    url: `${W}/circle-setup/import-contacts`,
+    views: { $default: page('Import contacts', 'importContactsModalController') },
+  },
+] satisfies ScreenRow[]);
+
+export const DEFAULT_ADDRESS = '/startup/splash';
+export const SPLASH_STATE = 'app.startup.splash';
+
+export function parentName(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? undefined : name.slice(0, dot);
+}
+
+/** The access level a state requires: its own, else its nearest ancestor's; undefined when none is set. */
+export function requiredAccess(name: string, rows: readonly ScreenRow[] = screenMap): number | undefined {
+  for (let n: string | undefined = name; n !== undefined; n = parentName(n)) {
+    const row = rows.find((r) => r.name === n);
+    if (row?.access !== undefined) return row.access;
+  }
+  return undefined;
+}

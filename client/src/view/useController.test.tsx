@@ -1,0 +1,88 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { EventBus } from '../core/bus.ts';
+import { Controller } from './controller.ts';
+import { ServicesProvider } from './ServicesContext.tsx';
+import { useController } from './useController.ts';
+
+afterEach(cleanup);
+
+const live = new Set<CounterController>();
+
+class CounterController extends Controller {
+  count = 0;
+  external = 'a';
+  constructor(bus: EventBus) {
+    super();
+    live.add(this);
+    this.handles.add(bus.on('ping', () => this.increment()));
+  }
+  increment() {
+    this.count += 1;
+    this.changed();
+  }
+  override destroy() {
+    live.delete(this);
+    super.destroy();
+  }
+}
+
+function Counter({ bus }: { bus: EventBus }) {
+  const c = useController(() => new CounterController(bus));
+  return (
+    <button type="button" onClick={() => c.increment()}>
+      {`count ${c.count} ${c.external}`}
+    </button>
+  );
+}
+
+function mount(bus: EventBus, strict: boolean) {
+  const tree = (
+    <ServicesProvider services={{ bus }}>
+      <Counter bus={bus} />
+    </ServicesProvider>
+  );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+}
+
+test.each([false, true])('one live controller while mounted, none after (strict mode %s)', (strict) => {
+  live.clear();
+  const bus = new EventBus();
+  const view = mount(bus, strict);
+  expect(live.size).toBe(1);
+  act(() => bus.emit('ping'));
+  fireEvent.click(screen.getByRole('button'));
+  expect(screen.getByRole('button').textContent).toBe('count 2 a');
+  view.unmount();
+  expect(live.size).toBe(0);
+  // The controller's own bus listener went with it.
+  expect(bus.listenerCount('ping')).toBe(0);
+  expect(bus.listenerCount('uiRefreshRequired')).toBe(0);
+});
+
+test('"uiRefreshRequired" redraws what a model changed behind the controller', () => {
+  const bus = new EventBus();
+  mount(bus, false);
+  const [controller] = [...live];
+  controller.external = 'b'; // no changed() call: only the refresh event shows it
+  expect(screen.getByRole('button').textContent).toBe('count 0 a');
+  act(() => bus.emit('uiRefreshRequired'));
+  expect(screen.getByRole('button').textContent).toBe('count 0 b');
+});
+
+test("a destroyed controller's timers never fire", () => {
+  vi.useFakeTimers();
+  const fired = vi.fn();
+  class Timed extends Controller {
+    constructor() {
+      super();
+      this.setTimer(fired, 1000);
+    }
+  }
+  const c = new Timed();
+  c.destroy();
+  vi.advanceTimersByTime(5000);
+  expect(fired).not.toHaveBeenCalled();
+  vi.useRealTimers();
+});
