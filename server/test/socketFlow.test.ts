@@ -137,11 +137,18 @@ describe('live home over the client socket and the simulated fob', () => {
   });
 
   it('the activity log pages by 100 with lastID', async () => {
+    const count = async () =>
+      Number(
+        (
+          await home.server.ctx.db
+            .selectFrom('fob_activities')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
     for (let i = 0; i < 130; i++) await home.sim.run(['tag', 'Kitchen Window', i % 2 ? 'close' : 'open']);
-    await until(async () => {
-      const all = (await home.owner.get(`fobs/${home.fobId}/basic-activity?lastID=0`)).body;
-      return all.length === 100;
-    });
+    await until(async () => (await count()) >= before + 130);
     const seen: number[] = [];
     let lastID = -1;
     for (;;) {

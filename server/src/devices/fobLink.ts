@@ -122,6 +122,8 @@ declare module 'fastify' {
 
 export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const links = new Map<number, WebSocket>();
+  // Work still running for each link; shutting down waits for it so nothing writes to a closed database.
+  const pending = new Set<Promise<void>>();
 
   const unsubscribe = pubsubOf(ctx).subscribe(FOB_COMMAND_CHANNEL, (message) => {
     const m = message as FobCommandDelivery;
@@ -131,6 +133,8 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
   app.addHook('onClose', async () => {
     unsubscribe();
     for (const s of links.values()) s.terminate();
+    await new Promise((r) => setImmediate(r));
+    await Promise.allSettled([...pending]);
   });
 
   app.get(
@@ -153,6 +157,9 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
       let queue: Promise<void> = Promise.resolve();
       const enqueue = (job: () => Promise<void>) => {
         queue = queue.then(job).catch((err) => request.log.error({ err, fobId }, 'fob link frame failed'));
+        const current = queue;
+        pending.add(current);
+        void current.finally(() => pending.delete(current));
       };
 
       enqueue(async () => {
