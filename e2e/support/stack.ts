@@ -24,14 +24,22 @@ export interface Stack {
   url: string;
   port: number;
   dataDir: string;
+  /** Control port of the simulator that plays the demo home's fob. */
+  simPort: number;
+  /** Runs a simulator command, as `npm run sim -- …` would: sim(['tag', 'Front Door', 'open']). */
+  sim(args: string[]): Promise<{ ok: boolean; message: string; status?: unknown }>;
   /** Output of the server so far, for failure messages. */
   log(): string;
   stop(): Promise<void>;
 }
 
-/** Starts the real server (embedded database, demo home unless DEMO=0) on a free port. */
+/**
+ * Starts the real server (embedded database, demo home unless DEMO=0) on a free port; the server runs
+ * the demo home's simulated fob, driven through `sim`.
+ */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort();
+  const simPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvex-e2e-'));
   let output = '';
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
@@ -42,6 +50,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      SIM_PORT: String(simPort),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,10 +74,34 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+  // The demo home's fob comes online just after the server answers.
+  while ((env.DEMO ?? process.env.DEMO) !== '0') {
+    try {
+      const res = await fetch(`http://127.0.0.1:${simPort}/command`, {
+        method: 'POST',
+        body: JSON.stringify({ args: ['status'] }),
+      });
+      const body = (await res.json()) as { ok: boolean; status?: { connected: boolean }[] };
+      if (body.ok && body.status?.every((f) => f.connected)) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`simulator did not start:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
   return {
     url,
     port,
     dataDir,
+    simPort,
+    sim: async (args) => {
+      const res = await fetch(`http://127.0.0.1:${simPort}/command`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ args }),
+      });
+      return res.json();
+    },
     log: () => output,
     stop: async () => {
       if (child.exitCode === null) {
