@@ -29,7 +29,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
       },
     },
     bodyLimit: 256 * 1024,
-    trustProxy: true,
+    trustProxy: ctx.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 

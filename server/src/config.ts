@@ -36,6 +36,8 @@ export interface ServerConfig {
   fobPingIntervalMs: number;
   clientDist: string;
   logLevel: string;
+  /** Trust X-Forwarded-For (and the scheme it names) only behind our own balancer or proxy. */
+  trustProxy: boolean;
 }
 
 /** Development default for the socket key; a deployment sets SOCKET_API_KEY. */
@@ -81,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fobPingIntervalMs: Number(env.FOB_PING_INTERVAL_MS ?? 30_000),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client/dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: flag(env.TRUST_PROXY, false),
   };
 }

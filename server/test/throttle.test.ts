@@ -43,6 +43,29 @@ describe('log-in throttling', () => {
     await from('10.0.0.4').login('bystander@example.com', password);
   });
 
+  it('ignores a forged X-Forwarded-For when no proxy is trusted', async () => {
+    const direct = await startTestServer({ TRUST_PROXY: '0' });
+    try {
+      await createAccount(direct.ctx.db, {
+        email: 'direct@example.com',
+        password,
+        first_name: 'D',
+        verified: true,
+      });
+      for (let i = 0; i < LOGIN_THROTTLE.perAddress; i++) {
+        const forged = new TestClient(direct.url, { 'x-forwarded-for': `10.9.${i >> 8}.${i & 255}` });
+        await forged.post('auth/login', { email: `guess${i}@example.com`, password: 'wrong' });
+      }
+      const res = await new TestClient(direct.url, { 'x-forwarded-for': '10.9.9.9' }).post('auth/login', {
+        email: 'direct@example.com',
+        password,
+      });
+      expect(res.status).toBe(429);
+    } finally {
+      await direct.close();
+    }
+  });
+
   it('counts only failures that fall inside the window', async () => {
     await srv.ctx.db
       .updateTable('auth_attempts')

@@ -56,6 +56,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DEV_MAIL: '1',
     DEMO: '0',
     LOG_LEVEL: 'error',
+    // Tests speak as the balancer would, naming client addresses and https in X-Forwarded-* headers.
+    TRUST_PROXY: '1',
     CLIENT_DIST: path.join(dataDir, 'no-client'),
     ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     ...env,
