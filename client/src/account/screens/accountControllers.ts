@@ -1,0 +1,359 @@
+import { t } from '../../po/catalog.ts';
+import { Controller } from '../../view/controller.ts';
+import {
+  type AccountScreenDeps,
+  contentAccount as c,
+  emailError,
+  failureText,
+  LOGIN_STATE,
+  newPasswordError,
+  repeatError,
+  SPLASH_STATE,
+  sentToText,
+} from './accountForms.ts';
+import { type AlertList, CountedAlertList, FadingAlertList } from './alertLines.ts';
+
+/**
+ * What the account forms share: the alert list, and field messages that appear once a field was
+ * touched or the form submitted.
+ */
+abstract class AccountFormController<F extends string> extends Controller {
+  abstract readonly alerts: AlertList;
+  submitted = false;
+  private readonly touched = new Set<F>();
+
+  constructor(protected readonly deps: AccountScreenDeps) {
+    super();
+    this.handles.add(() => this.alerts.destroy());
+  }
+
+  /** The rule's message for the field, whether or not it is shown yet. */
+  protected abstract error(field: F): string | null;
+
+  touch(field: F): void {
+    if (this.touched.has(field)) return;
+    this.touched.add(field);
+    this.changed();
+  }
+
+  /** The message shown under the field now, translated; null when none is due. */
+  message(field: F): string | null {
+    if (!this.submitted && !this.touched.has(field)) return null;
+    const error = this.error(field);
+    return error === null ? null : t(error);
+  }
+
+  closeAlert = (index: number): void => this.alerts.closeAlert(index);
+
+  protected markSubmitted(): void {
+    this.submitted = true;
+    this.changed();
+  }
+
+  protected refresh = (): void => this.changed();
+}
+
+export class LoginController extends AccountFormController<'email' | 'password'> {
+  readonly alerts = new CountedAlertList(this.refresh);
+  password = '';
+  readonly versionText: string;
+
+  constructor(deps: AccountScreenDeps) {
+    super(deps);
+    this.versionText = deps.versionText;
+  }
+
+  get email(): string {
+    return this.deps.account.getEmail();
+  }
+
+  /** Kept as it is typed, so the next start shows the last address tried. */
+  setEmail(email: string): void {
+    this.deps.account.setEmail(email);
+    this.changed();
+  }
+
+  setPassword(password: string): void {
+    this.password = password;
+    this.changed();
+  }
+
+  protected error(field: 'email' | 'password'): string | null {
+    if (field === 'email') return emailError(this.email, false);
+    return this.password === '' ? c.PASSWORD_REQUIRED : null;
+  }
+
+  goRegistration = () => this.deps.navigator.go('app.account.registration');
+  goForgotPassword = () => this.deps.navigator.go('app.account.forgot-password');
+
+  login = async (): Promise<void> => {
+    const { deps } = this;
+    this.markSubmitted();
+    deps.loading.show('');
+    const email = this.email;
+    try {
+      await deps.auth.login({ email, password: this.password, rememberMe: deps.account.getRememberMe() });
+    } catch (failure) {
+      deps.loading.hide();
+      if ((failure as { status?: number })?.status === 403) await this.offerVerification(email);
+      else this.alerts.add(failureText(failure));
+      return;
+    }
+    // The splash replaces the overlay once it has started the session.
+    deps.navigator.go(SPLASH_STATE);
+  };
+
+  private async offerVerification(email: string): Promise<void> {
+    const { deps } = this;
+    const yes = await deps.ui.confirm({
+      header: t(c.TOLVEX),
+      message: t(c.NOT_VERIFIED),
+      cancelText: t(c.NO),
+      okText: t(c.YES),
+    });
+    if (!yes) return;
+    deps.loading.show('');
+    try {
+      await deps.auth.resendVerificationEmail(email);
+    } catch (failure) {
+      deps.loading.hide();
+      this.alerts.add(failureText(failure));
+      return;
+    }
+    deps.loading.hide();
+    await deps.ui.alert({ header: t(c.TOLVEX), message: sentToText(c.VERIFICATION_SENT, email) });
+  }
+}
+
+export class ForgotPasswordController extends AccountFormController<'email'> {
+  readonly alerts = new FadingAlertList(this.refresh, 5000);
+  email = '';
+
+  setEmail(email: string): void {
+    this.email = email;
+    this.changed();
+  }
+
+  protected error(): string | null {
+    return emailError(this.email);
+  }
+
+  get isValid(): boolean {
+    return this.error() === null;
+  }
+
+  cancel = () => this.deps.navigator.go(LOGIN_STATE);
+
+  reset = (): void => {
+    if (!this.isValid) {
+      this.markSubmitted();
+      return;
+    }
+    const { deps } = this;
+    const email = this.email.trim();
+    this.alerts.clear();
+    deps.loading.show(c.PLEASE_WAIT);
+    deps.account.forgotPassword(
+      { email },
+      () => {
+        deps.loading.hide();
+        void deps.ui.alert({ header: t(c.TOLVEX), message: sentToText(c.RESET_SENT, email) });
+        deps.navigator.go(LOGIN_STATE);
+      },
+      (failure) => {
+        deps.loading.hide();
+        const status = failure?.status ?? 0;
+        // An unknown address is worth reading at leisure; it stays until closed.
+        if (status === 401) this.alerts.add(t(c.NO_ACCOUNT).replace('{{email}}', email), { sticky: true });
+        else if (status === 500 || status === 503 || status === 0) this.alerts.add(t(c.SERVICE_PROBLEM));
+        else this.alerts.add(failureText(failure));
+      },
+    );
+  };
+}
+
+type RegistrationField = 'first_name' | 'last_name' | 'email' | 'password' | 'confirm_password' | 'accept';
+
+export class RegistrationController extends AccountFormController<RegistrationField> {
+  readonly alerts = new FadingAlertList(this.refresh);
+  form = { first_name: '', last_name: '', email: '', password: '', confirm_password: '', accept: false };
+
+  set<K extends keyof RegistrationController['form']>(
+    field: K,
+    value: RegistrationController['form'][K],
+  ): void {
+    this.form = { ...this.form, [field]: value };
+    this.changed();
+  }
+
+  protected error(field: RegistrationField): string | null {
+    const f = this.form;
+    switch (field) {
+      case 'first_name':
+        return f.first_name.trim() === '' ? c.FIRST_NAME_REQUIRED : null;
+      case 'last_name':
+        return null;
+      case 'email':
+        return emailError(f.email);
+      case 'password':
+        return newPasswordError(f.password, {
+          required: c.PASSWORD_REQUIRED,
+          short: c.PASSWORD_MIN,
+          invalid: c.PASSWORD_INVALID,
+        });
+      case 'confirm_password':
+        return repeatError(f.password, f.confirm_password, c.PASSWORD_REQUIRED);
+      case 'accept':
+        return f.accept ? null : c.ACCEPT_REQUIRED;
+    }
+  }
+
+  get isValid(): boolean {
+    return (['first_name', 'email', 'password', 'confirm_password', 'accept'] as const).every(
+      (field) => this.error(field) === null,
+    );
+  }
+
+  viewTerms = () => this.deps.openUrl(this.deps.links.termsUrl);
+  cancel = () => this.deps.navigator.go(LOGIN_STATE);
+
+  register = (): void => {
+    if (!this.isValid) {
+      this.markSubmitted();
+      return;
+    }
+    const { deps } = this;
+    const f = this.form;
+    const email = f.email.trim();
+    deps.loading.show(c.PLEASE_WAIT_CAPS);
+    deps.account.registration(
+      {
+        first_name: f.first_name.trim(),
+        last_name: f.last_name.trim() || undefined,
+        email,
+        password: f.password,
+        confirm_password: f.confirm_password,
+        accept: true,
+      },
+      () => {
+        deps.loading.hide();
+        void deps.ui.alert({
+          header: t(c.REGISTRATION_SUCCESSFUL),
+          message: sentToText(c.VERIFICATION_SENT, email),
+        });
+        deps.navigator.go(LOGIN_STATE);
+      },
+      (failure) => {
+        deps.loading.hide();
+        this.alerts.add(failureText(failure));
+      },
+    );
+  };
+}
+
+export class PasswordResetController extends AccountFormController<'password' | 'confirm_password'> {
+  readonly alerts = new FadingAlertList(this.refresh);
+  password = '';
+  confirm_password = '';
+
+  constructor(
+    deps: AccountScreenDeps,
+    private readonly token: string,
+  ) {
+    super(deps);
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.changed();
+  }
+
+  setConfirmPassword(value: string): void {
+    this.confirm_password = value;
+    this.changed();
+  }
+
+  protected error(field: 'password' | 'confirm_password'): string | null {
+    if (field === 'password') {
+      return newPasswordError(this.password, {
+        required: c.PASSWORD_REQUIRED,
+        short: c.PASSWORD_TOO_SHORT,
+        invalid: c.PASSWORD_INVALID,
+      });
+    }
+    return repeatError(this.password, this.confirm_password, c.CONFIRMATION_REQUIRED);
+  }
+
+  get isValid(): boolean {
+    return this.error('password') === null && this.error('confirm_password') === null;
+  }
+
+  cancel = () => this.deps.navigator.go(LOGIN_STATE);
+
+  reset = (): void => {
+    if (!this.isValid) {
+      this.markSubmitted();
+      return;
+    }
+    const { deps } = this;
+    deps.loading.show(c.PLEASE_WAIT_CAPS);
+    deps.account.resetPassword(
+      { token: this.token, password: this.password, confirm_password: this.confirm_password },
+      () => {
+        deps.loading.hide();
+        void deps.ui.alert({ header: t(c.RESET_SUCCESSFUL), message: t(c.RESET_DONE) });
+        deps.navigator.go(LOGIN_STATE);
+      },
+      (failure) => {
+        deps.loading.hide();
+        const text = failureText(failure);
+        deps.log.debug(`[account-password-reset] ERROR: ${text}`);
+        this.alerts.add(text);
+      },
+    );
+  };
+}
+
+/** The verification link failed: a fresh verification mail goes to the address given here. */
+export class VerificationController extends AccountFormController<'email'> {
+  readonly alerts = new FadingAlertList(this.refresh);
+  email = '';
+
+  setEmail(email: string): void {
+    this.email = email;
+    this.changed();
+  }
+
+  protected error(): string | null {
+    return emailError(this.email);
+  }
+
+  get isValid(): boolean {
+    return this.error() === null;
+  }
+
+  cancel = () => this.deps.navigator.go(LOGIN_STATE);
+
+  requestNewCode = async (): Promise<void> => {
+    if (!this.isValid) {
+      this.markSubmitted();
+      return;
+    }
+    const { deps } = this;
+    const email = this.email.trim();
+    deps.loading.show(c.PLEASE_WAIT_CAPS);
+    try {
+      await deps.auth.resendVerificationEmail(email);
+    } catch (failure) {
+      deps.loading.hide();
+      this.alerts.add(failureText(failure));
+      return;
+    }
+    deps.loading.hide();
+    void deps.ui.alert({
+      header: t(c.REGISTRATION_SUCCESSFUL),
+      message: sentToText(c.VERIFICATION_SENT, email),
+    });
+    deps.navigator.go(LOGIN_STATE);
+  };
+}
