@@ -17,7 +17,7 @@ export interface Frames {
   socket: WebSocket;
   frames: any[];
   /** Resolves with the first frame (seen or still to come) that matches. */
-  next(match: (f: any) => boolean, timeoutMs?: number): Promise<any>;
+  next(match: (f: any) => unknown, timeoutMs?: number): Promise<any>;
   close(): void;
 }
 
@@ -35,7 +35,7 @@ export async function openClientSocket(
     headers,
   });
   const frames: any[] = [];
-  const waiters: { match: (f: any) => boolean; resolve: (f: any) => void }[] = [];
+  const waiters: { match: (f: any) => unknown; resolve: (f: any) => void }[] = [];
   socket.on('message', (data) => {
     const f = JSON.parse(String(data));
     frames.push(f);

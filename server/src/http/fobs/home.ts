@@ -50,6 +50,8 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
     async (c, request, reply) => {
       const b = request.body as { fob_name?: string; client_data?: unknown; server_data?: unknown };
+      if (b.fob_name === undefined && b.client_data === undefined && b.server_data === undefined)
+        return reply.code(400).send({ message: 'Nothing to change' });
       const change: Record<string, string> = { updated_at: nowIso() };
       if (b.fob_name !== undefined) change.fob_name = b.fob_name.trim();
       for (const key of ['client_data', 'server_data'] as const) {
@@ -224,7 +226,11 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       ctx,
       method,
       '/fobs/:fob_id/address',
-      { params: params('fob_id'), body: body({ ...addressFields, address_id: {} }) },
+      // All six lines are required: a partial body would blank the lines it left out.
+      {
+        params: params('fob_id'),
+        body: body({ ...addressFields, address_id: {} }, Object.keys(addressFields)),
+      },
       async (c, request) => {
         const b = request.body as Record<string, unknown>;
         const values = Object.fromEntries(
@@ -308,10 +314,12 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const tagId = (request.params as { tag_id: number }).tag_id;
       if (!(await findTag(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
       const b = request.body as Record<string, unknown>;
-      const change: Record<string, unknown> = { updated_at: nowIso() };
+      const change: Record<string, unknown> = {};
       for (const k of ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'])
         if (b[k] !== undefined) change[k] = b[k];
       if (typeof b.tag_name === 'string') change.tag_name = b.tag_name.trim();
+      if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
+      change.updated_at = nowIso();
       await ctx.db.updateTable('tags').set(change).where('tag_id', '=', tagId).execute();
       return findTag(c.fob_id, tagId);
     },

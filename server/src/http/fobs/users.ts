@@ -220,9 +220,11 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
       const b = request.body as Record<string, string | undefined>;
-      const change: Record<string, string> = { updated_at: nowIso() };
+      const change: Record<string, string> = {};
       for (const k of ['first_name', 'last_name', 'nick_name'])
         if (typeof b[k] === 'string') change[k] = (b[k] as string).trim();
+      if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
+      change.updated_at = nowIso();
       await ctx.db.updateTable('fob_users').set(change).where('fob_user_id', '=', u.fob_user_id).execute();
       return fobUserRecord((await findUser(c.fob_id, u.fob_user_id))!, '');
     },

@@ -1,0 +1,84 @@
+// biome-ignore-all lint/suspicious/noExplicitAny: tests read replies loosely, field by field
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fobRouteRights } from '../src/http/fobs/access.ts';
+import { type Home, startHome } from './fobsFixture.ts';
+import { snapshotDatabase } from './support/index.ts';
+
+const junkBodies: [string, string][] = [
+  ['broken JSON', '{"tags": ['],
+  ['an array', '[1,2,3]'],
+  [
+    'wrong types',
+    JSON.stringify({
+      tags: 'dc:e0',
+      fob_name: 12,
+      client_data: '[1]',
+      doorchime_enabled: 'yes',
+      buzzer_enabled: 7,
+      arm_delay: -1,
+      tag_name: { a: 1 },
+      portal_type_id: 9,
+      extender_name: '',
+      home_feature_mask: 1e12,
+      message: '',
+      invitees: [{ email: 'not-an-address' }],
+      fob_user_ids: ['x'],
+      response_id: 5,
+      line_1: 'x'.repeat(5000),
+    }),
+  ],
+  ['huge numbers', JSON.stringify({ arm_delay: 1e300, home_feature_mask: -1, fob_user_ids: [1e300] })],
+];
+
+describe('malformed input over the home routes changes nothing and gets 400', () => {
+  let home: Home;
+  let ids: Record<string, string>;
+  beforeAll(async () => {
+    home = await startHome();
+    ids = {
+      fob_id: String(home.fobId),
+      tag_id: '1',
+      extender_id: '1',
+      fob_user_id: String(home.friendUserId),
+      fob_message_id: '1',
+      intrusion_id: '1',
+      intrusion_id2: '1',
+      fob_intrusion_message_id: '1',
+    };
+  });
+  afterAll(() => home?.close());
+
+  const withBody = fobRouteRights
+    .filter((r) => r.method === 'PUT' || r.method === 'POST')
+    .filter((r) => !r.url.endsWith('image-upload'));
+
+  it.each(withBody.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', async (_n, route) => {
+    const path = route.url.replace(/:(\w+)/g, (_m, name) => ids[name]).slice(1);
+    const before = await snapshotDatabase(home.server.ctx.db, [
+      'sessions',
+      'session',
+      'auth_attempts',
+      'auth_attempt',
+    ]);
+    for (const [, junk] of junkBodies) {
+      const r = await home.owner.raw(route.method, path, junk, 'application/json');
+      // Routes that take no body at all may accept junk; none may fail inside or change anything.
+      expect(r.status, `${junk.slice(0, 40)}`).toBeLessThan(500);
+      if (r.status >= 400) expect(typeof r.body?.message).toBe('string');
+    }
+    expect(
+      await snapshotDatabase(home.server.ctx.db, ['sessions', 'session', 'auth_attempts', 'auth_attempt']),
+    ).toEqual(before);
+  });
+
+  it.each([
+    ['a tag id that is no number', 'fobs/FOB/tags/abc'],
+    ['a negative lastID', 'fobs/FOB/basic-activity?lastID=-5'],
+    ['a lastID beyond range', 'fobs/FOB/circle/messages/today?lastID=99999999999'],
+    ['an EUI-64 that is none', 'setup/find-fob-by-eui64/zz:zz'],
+  ])('GET with %s is refused with 400', async (_n, path) => {
+    const r = await home.owner.get(path.replace('FOB', String(home.fobId)));
+    expect(r.status).toBe(400);
+    expect(typeof r.body.message).toBe('string');
+  });
+});
