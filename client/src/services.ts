@@ -9,6 +9,8 @@ import { Connection } from './core/connection.ts';
 import { LocationService } from './core/locationService.ts';
 import { Logger } from './core/log.ts';
 import { LookupService } from './core/lookupService.ts';
+import { CreditsService } from './account/credits/creditsService.ts';
+import { NoticeService } from './account/notices/noticeService.ts';
 import { NotificationService } from './core/notificationService.ts';
 import { PushNotificationService } from './core/pushNotificationService.ts';
 import { createRestClient, createWebHostRestClient, ServerEndpoints } from './core/server.ts';
@@ -83,6 +85,8 @@ export function createServices(
   );
   root.setFobControl(fobCollection, () => fobService2.fob?.isFirmwareUpdating() ?? false);
   const lookupService = new LookupService(rest);
+  const noticeService = new NoticeService(rest, log);
+  const creditsService = new CreditsService(rest, log);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
   const pushNotificationService = new PushNotificationService(
@@ -124,6 +128,8 @@ export function createServices(
     fobService2,
     fobCollection,
     lookupService,
+    noticeService,
+    creditsService,
     serverLoggerService,
     locationService,
     pushNotificationService,
