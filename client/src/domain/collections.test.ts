@@ -262,6 +262,6 @@ describe('fob address', () => {
     ctx.rest.on('POST fobs/5/address', {}).on('PUT fobs/5/address', {}).on('GET fobs/5/address', {});
     await new FobAddressModel(ctx, 5).store(address);
     const call = ctx.rest.calls.find((c) => c.method === method);
-    expect((call?.body as { address_id?: unknown }).address_id).toBe(id);
+    expect((call?.body as { address_id?: unknown } | undefined)?.address_id).toBe(id);
   });
 });

@@ -1,0 +1,206 @@
+// @vitest-environment node
+// The fob domain against the real server and the simulated fob: two circle members, each with their
+// own REST session, socket and models, as two phones would have.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Frames,
+  type Home,
+  openClientSocket,
+  startHome,
+  until,
+} from '../../../server/test/fobsFixture.ts';
+import type { TestClient } from '../../../server/test/support/index.ts';
+import { EventBus } from '../../src/core/bus.ts';
+import { ClientProtocolService } from '../../src/core/clientProtocolService.ts';
+import { RestClient } from '../../src/core/rest.ts';
+import { FobCollection, FobService2 } from '../../src/domain/fobCollection.ts';
+import type { FobModel } from '../../src/domain/fobModel.ts';
+import type { HttpClient } from '../../src/platform/types.ts';
+
+/** HTTP for Node over the test client's cookie jar, answering like the platform layer does. */
+function nodeHttp(client: TestClient): HttpClient {
+  return {
+    async request(req) {
+      const headers: Record<string, string> = {
+        cookie: [...client.cookies].map(([k, c]) => `${k}=${c.value}`).join('; '),
+      };
+      let body: string | undefined;
+      if (req.body !== undefined) {
+        headers['content-type'] = 'application/json';
+        body = JSON.stringify(req.body);
+      }
+      try {
+        const res = await fetch(req.url, { method: req.method, headers, body });
+        const text = await res.text();
+        let data: unknown = null;
+        try {
+          data = text ? JSON.parse(text) : null;
+        } catch {
+          data = text;
+        }
+        return { status: res.status, data };
+      } catch {
+        return { status: 0, data: null };
+      }
+    },
+  };
+}
+
+interface Phone {
+  bus: EventBus;
+  fobs: FobCollection;
+  service: FobService2;
+  fob: FobModel;
+  exits: string[];
+  close(): void;
+}
+
+async function phone(home: Home, client: TestClient): Promise<Phone> {
+  const bus = new EventBus();
+  const rest = new RestClient(nodeHttp(client));
+  rest.setBaseUrl(home.server.api);
+  const exits: string[] = [];
+  const user = (await rest.get<{ account_id: number }>('auth/user')) ?? undefined;
+  const app = { user, logOut: () => void exits.push('logOut'), restart: () => void exits.push('restart') };
+  const socket: Frames = await openClientSocket(home.server, client);
+  socket.socket.on('message', (d) => bus.emit('socketMessageReceived', JSON.parse(String(d))));
+  const protocol = new ClientProtocolService({
+    bus,
+    connection: { hasSocket: () => true, disconnect() {} },
+    restart() {},
+  });
+  const service = new FobService2(app, protocol, {
+    sendMessage: (e) => socket.socket.send(JSON.stringify(e)),
+  });
+  const fobs = new FobCollection(
+    {
+      rest,
+      bus,
+      notifier: { notify() {} },
+      app,
+      images: { getFobImageURLForS3NameWithSize: (n) => `img/${n}` },
+    },
+    service,
+  );
+  await fobs.onInitialize();
+  fobs.activateSingleFob();
+  const fob = service.fob as FobModel;
+  return {
+    bus,
+    fobs,
+    service,
+    fob,
+    exits,
+    close() {
+      fobs.onSessionDestroy();
+      protocol.dispose();
+      socket.close();
+    },
+  };
+}
+
+describe('the demo home, live', () => {
+  let home: Home;
+  let owner: Phone;
+  let friend: Phone;
+
+  beforeAll(async () => {
+    home = await startHome();
+    // A short arm delay keeps the arm test quick while still passing through arm pending.
+    await home.owner.put(`fobs/${home.fobId}/settings`, {
+      doorchime_enabled: 1,
+      buzzer_enabled: 1,
+      arm_delay: 1,
+    });
+    await until(() => home.fob.armDelay === 1);
+    owner = await phone(home, home.owner);
+    friend = await phone(home, home.friend);
+  }, 60_000);
+
+  afterAll(async () => {
+    owner?.close();
+    friend?.close();
+    await home?.close();
+  });
+
+  it('loads the home with its circle, tags, extenders and address', async () => {
+    const fob = owner.fob;
+    expect(fob.isInitialized).toBe(true);
+    expect(fob.fob_name).toBe('Demo Home');
+    expect(fob.users.getCount()).toBeGreaterThanOrEqual(2);
+    expect(fob.tags.getTagsArray().map((t) => t.tag_name)).toContain('Front Door');
+    expect(fob.extenders.getCount()).toBe(1);
+    // The demo home starts without an address: storing one posts it, and the reload picks it up.
+    expect(fob.address.address_id).toBe('');
+    await fob.address.store({
+      line_1: '1 Elm Street',
+      line_2: '',
+      city: 'Springfield',
+      state: 'IL',
+      zipcode: '62701',
+      country: 'US',
+    });
+    await until(() => fob.address.address_id !== '' && fob.address.city === 'Springfield');
+    expect([fob.isAccountOwner, friend.fob.isAccountOwner]).toEqual([true, false]);
+    expect(await owner.fobs.getCount()).toBe(1);
+  });
+
+  it('a door opened at the fob makes the home not ready', async () => {
+    const front = () => owner.fob.tags.getTagsArray().find((t) => t.tag_name === 'Front Door');
+    await home.sim.run(['tag', 'Front Door', 'open']);
+    await until(() => front()?.tagStatusText === 'open');
+    expect(owner.fob.tags.hasIssue).toBe(true);
+    expect(owner.fob.statusDescription).toBe('disarmed - not ready');
+    await home.sim.run(['tag', 'Front Door', 'close']);
+    await until(() => !owner.fob.tags.hasIssue);
+    expect(owner.fob.statusDescription).toBe('disarmed');
+  });
+
+  it("an arm by the owner folds into one entry that ends armed by the owner's chat name", async () => {
+    const feed = owner.fob.activities;
+    feed.enableRefresh();
+    await feed.refreshActivities();
+    const before = feed.activities.length;
+    owner.service.arm();
+    await until(() => owner.fob.isArmed(), 6000);
+    const name = owner.fob.fobUser?.chatName();
+    await until(() => feed.activities.some((e) => e.description === `System was Armed by ${name}`), 6000);
+    const security = feed.activities.slice(before).filter((e) => /Arm/.test(e.description));
+    expect(security.map((e) => [e.description, e.isPending])).toEqual([
+      [`System was Armed by ${name}`, false],
+    ]);
+  });
+
+  it('an intrusion reaches the member once the owner invites them', async () => {
+    const raised: unknown[] = [];
+    friend.bus.on('fobIntrusion', (id) => raised.push(id));
+    expect((await home.sim.run(['tag', 'Back Door', 'open'])).ok).toBe(true);
+    await until(() => owner.fob.isTriggered() && owner.fob.intrusion?.fob_intrusion_id !== undefined, 6000);
+    await until(() => friend.fob.intrusion?.fob_intrusion_id !== undefined, 6000);
+    const friendUser = friend.fob.getFobUser();
+    expect(
+      await owner.fob.intrusion?.invites.addInvitees('Please check the house', [friendUser!.fob_user_id]),
+    ).toBe('Please check the house');
+    await until(() => raised.length > 0, 6000);
+    expect(raised[0]).toBe(home.fobId);
+    expect(friend.fob.isCurrentUserInvitedToIntrusion()).toBe(true);
+    expect(friend.fob.isIntrusionActive()).toBe(true);
+    owner.service.disarm();
+    await until(() => owner.fob.isDisarmed() && !owner.fob.isTriggered(), 6000);
+    await until(() => friend.fob.intrusion === undefined);
+    await home.sim.run(['tag', 'Back Door', 'close']);
+  });
+
+  it("a chat message by one member reaches the other's chat over the socket", async () => {
+    friend.fob.messages.enableRefresh();
+    await friend.fob.messages.refreshMessages();
+    const posted = await owner.fob.messages.postMessage('Leaving the back door open for the dog');
+    expect(typeof posted).toBe('object');
+    await until(() =>
+      [...friend.fob.messages.messages.values()].some(
+        (m) => m.message === 'Leaving the back door open for the dog',
+      ),
+    );
+    expect([owner.exits, friend.exits]).toEqual([[], []]);
+  });
+});
