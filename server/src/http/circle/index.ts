@@ -104,11 +104,9 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       if (normalizeEmail(b.email as string) !== u.email)
         return reply.code(400).send({ message: 'Please use the e-mail address the invitation was sent to.' });
       if (await findAccountByEmail(ctx.db, u.email))
-        return reply
-          .code(409)
-          .send({
-            message: 'An account with this e-mail address already exists. Sign in to accept the invitation.',
-          });
+        return reply.code(409).send({
+          message: 'An account with this e-mail address already exists. Sign in to accept the invitation.',
+        });
       const claimed = await ctx.db
         .updateTable('fob_users')
         .set({ invite_token_hash: null, invite_expires_at: null, updated_at: nowIso() })
