@@ -2,20 +2,46 @@
 // The fob domain against the real server and the simulated fob: two circle members, each with their
 // own REST session, socket and models, as two phones would have.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type Frames,
-  type Home,
-  openClientSocket,
-  startHome,
-  until,
-} from '../../../server/test/fobsFixture.ts';
-import type { TestClient } from '../../../server/test/support/index.ts';
 import { EventBus } from '../../src/core/bus.ts';
 import { ClientProtocolService } from '../../src/core/clientProtocolService.ts';
 import { RestClient } from '../../src/core/rest.ts';
 import { FobCollection, FobService2 } from '../../src/domain/fobCollection.ts';
 import type { FobModel } from '../../src/domain/fobModel.ts';
 import type { HttpClient } from '../../src/platform/types.ts';
+
+// The server's own live-home fixture, loaded at run time so the client's type check does not take in
+// the server's test sources; the slice used here is typed below.
+const fixturePath = new URL('../../../server/test/fobsFixture.ts', import.meta.url).href;
+
+interface TestClient {
+  cookies: Map<string, { value: string }>;
+  put(path: string, body?: unknown): Promise<unknown>;
+}
+
+interface Frames {
+  socket: { on(event: 'message', fn: (data: unknown) => void): void; send(text: string): void };
+  close(): void;
+}
+
+interface Home {
+  server: { api: string };
+  sim: { run(args: string[]): Promise<{ ok: boolean }> };
+  fob: { armDelay: number };
+  fobId: number;
+  owner: TestClient;
+  friend: TestClient;
+  close(): Promise<void>;
+}
+
+interface Fixture {
+  startHome(): Promise<Home>;
+  openClientSocket(server: Home['server'], client: TestClient): Promise<Frames>;
+  until(check: () => boolean | Promise<boolean>, timeoutMs?: number): Promise<void>;
+}
+
+let fixture: Fixture;
+const until = (check: () => boolean | Promise<boolean>, timeoutMs?: number) =>
+  fixture.until(check, timeoutMs);
 
 /** HTTP for Node over the test client's cookie jar, answering like the platform layer does. */
 function nodeHttp(client: TestClient): HttpClient {
@@ -62,7 +88,7 @@ async function phone(home: Home, client: TestClient): Promise<Phone> {
   const exits: string[] = [];
   const user = (await rest.get<{ account_id: number }>('auth/user')) ?? undefined;
   const app = { user, logOut: () => void exits.push('logOut'), restart: () => void exits.push('restart') };
-  const socket: Frames = await openClientSocket(home.server, client);
+  const socket = await fixture.openClientSocket(home.server, client);
   socket.socket.on('message', (d) => bus.emit('socketMessageReceived', JSON.parse(String(d))));
   const protocol = new ClientProtocolService({
     bus,
@@ -105,7 +131,8 @@ describe('the demo home, live', () => {
   let friend: Phone;
 
   beforeAll(async () => {
-    home = await startHome();
+    fixture = (await import(/* @vite-ignore */ fixturePath)) as Fixture;
+    home = await fixture.startHome();
     // A short arm delay keeps the arm test quick while still passing through arm pending.
     await home.owner.put(`fobs/${home.fobId}/settings`, {
       doorchime_enabled: 1,
