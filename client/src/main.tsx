@@ -8,16 +8,19 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScreens } from './app/screens/AppScreens.tsx';
 import { createAppRouter } from './app/screens/router.tsx';
+import { runVersionGate } from './app/splash/webServerService.ts';
 import { startApplication } from './app/startup.ts';
 import { UiSlot } from './app/uiSlot.ts';
 import { buildExtras, buildVariables, resolveAppSettings } from './core/settings.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
 import { createCapacitorPlatform } from './platform/capacitor.ts';
 import { PartySocketFactory } from './platform/socket.ts';
+import { t } from './po/catalog.ts';
 import { createServices } from './services.ts';
+import { IonicUi, IonicUiHost, ionicUiConfig } from './view/ionicUi.tsx';
 import { ServicesProvider } from './view/ServicesContext.tsx';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', ...ionicUiConfig });
 
 // Start-up order: platform, settings, services (configured in the order the endpoints need), then the
 // runtime start; the view layer attaches the router and the overlay port once it is mounted.
@@ -26,8 +29,20 @@ const platform = Capacitor.isNativePlatform()
   : createBrowserPlatform(buildExtras, new PartySocketFactory());
 const settings = resolveAppSettings(buildVariables, { host: location.host, protocol: location.protocol });
 const ui = new UiSlot();
+const ionicUi = new IonicUi();
+ui.attach(ionicUi);
 const services = createServices(platform, settings, ui);
-startApplication(services);
+startApplication(services, {
+  versionGate: () =>
+    void runVersionGate({
+      webServer: services.webServerService,
+      client: { version: settings.version, build: settings.build },
+      isPhone: platform.device.platform === 'ios' || platform.device.platform === 'android',
+      alert: (options) => services.ui.alert(options),
+      translate: t,
+      log: services.log,
+    }),
+});
 
 // The phone build runs from packaged files, where only the address fragment can carry the screen.
 const appRouter = createAppRouter({
@@ -42,6 +57,7 @@ createRoot(document.getElementById('root')!).render(
     <IonApp>
       <ServicesProvider services={services}>
         <AppScreens appRouter={appRouter} />
+        <IonicUiHost ui={ionicUi} />
       </ServicesProvider>
     </IonApp>
   </StrictMode>,

@@ -1,16 +1,17 @@
 import { AccountAuthService } from './account/accountAuthService.ts';
 import { AccountService } from './account/accountService.ts';
+import { CreditsService } from './account/credits/creditsService.ts';
+import { NoticeService } from './account/notices/noticeService.ts';
 import { AppLifecycleHandlers } from './app/appLifecycle.ts';
 import { AppRoot } from './app/appRoot.ts';
 import { NavigatorSlot } from './app/navigation.ts';
+import { createSessionServices } from './app/session/sessionServices.ts';
 import { EventBus } from './core/bus.ts';
 import { ClientProtocolService } from './core/clientProtocolService.ts';
 import { Connection } from './core/connection.ts';
 import { LocationService } from './core/locationService.ts';
 import { Logger } from './core/log.ts';
 import { LookupService } from './core/lookupService.ts';
-import { CreditsService } from './account/credits/creditsService.ts';
-import { NoticeService } from './account/notices/noticeService.ts';
 import { NotificationService } from './core/notificationService.ts';
 import { PushNotificationService } from './core/pushNotificationService.ts';
 import { createRestClient, createWebHostRestClient, ServerEndpoints } from './core/server.ts';
@@ -107,7 +108,24 @@ export function createServices(
     isLoggedIn: () => accountAuthService.isLoggedIn(),
   });
 
+  const sessionServices = createSessionServices({
+    rest,
+    webRest,
+    log,
+    bus,
+    navigation,
+    root,
+    lifecycle: platform.lifecycle,
+    accountAuthService,
+    serverService2,
+    fobCollection,
+    fobService2,
+    connection,
+    pushNotificationService,
+  });
+
   return {
+    ...sessionServices,
     platform,
     settings,
     ui,

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { homeAreaRoutes } from './http/fobs/index.ts';
 import { accountAreaRoutes } from './http/index.ts';
+import { maintenanceSwitch } from './http/maintenance.ts';
 import { originGuard } from './http/origins.ts';
 import { utilsTestRoute } from './http/utils.ts';
 import { webhostPlugin } from './webhost/index.ts';
@@ -45,6 +46,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  maintenanceSwitch(app, ctx);
   await app.register(fastifyCookie);
   if (ctx.config.allowedOrigins.length) {
     await app.register(fastifyCors, { origin: ctx.config.allowedOrigins, credentials: true });

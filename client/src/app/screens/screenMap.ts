@@ -1,5 +1,5 @@
 import { accessLevels } from '../../core/server.ts';
-import { frame, placeholder, startingSplash } from './placeholder.tsx';
+import { frame, placeholder } from './placeholder.tsx';
 import type { ScreenRow, ScreenView } from './screenTypes.ts';
 
 /**
@@ -39,40 +39,97 @@ export const screenMap: readonly ScreenRow[] = Object.freeze([
   {
     name: 'app.startup.splash',
     url: '/startup/splash',
-    views: { $default: { screen: startingSplash, controller: 'startup.splash.controller' } },
+    views: {
+      $default: {
+        screen: () => import('../splash/SplashScreen.tsx'),
+        controller: 'startup.splash.controller',
+      },
+    },
   },
+  {
+    // Where a session start that found no first screen lands (no feature in the only home, or the
+    // invitations could not be read): it says why and offers a retry and a log-out.
+    name: 'app.startup.session-problem',
+    url: '/startup/session-problem/:reason',
+    params: { reason: 'text' },
+    access: accessLevels.user,
+    views: { $default: { screen: () => import('../session/SessionProblemScreen.tsx') } },
+  } as ScreenRow,
 
   { name: 'app.account', url: '/account', abstract: true, views: { $default: { screen: frame } } },
   {
     name: 'app.account.login',
     url: '/account/login',
-    views: { $default: page('Log in', 'account.login.controller') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../account/screens/AccountScreens.tsx').then((m) => ({ default: m.LoginScreen })),
+        controller: 'account.login.controller',
+      },
+    },
   },
   {
     name: 'app.account.forgot-password',
     url: '/account/forgot-password',
-    views: { $default: page('Forgot password', 'account.forgot.password.controller') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../account/screens/AccountScreens.tsx').then((m) => ({
+            default: m.ForgotPasswordScreen,
+          })),
+        controller: 'account.forgot.password.controller',
+      },
+    },
   },
   {
     name: 'app.account.registration',
     url: '/account/registration',
-    views: { $default: page('Account registration', 'account.registration.controller') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../account/screens/AccountScreens.tsx').then((m) => ({ default: m.RegistrationScreen })),
+        controller: 'account.registration.controller',
+      },
+    },
   },
   {
     name: 'app.account.password-reset',
     url: '/account/password-reset/:resetToken',
     params: { resetToken: 'text' },
-    views: { $default: page('Password reset', 'account.password.reset.controller') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../account/screens/AccountScreens.tsx').then((m) => ({
+            default: m.PasswordResetScreen,
+          })),
+        controller: 'account.password.reset.controller',
+      },
+    },
   },
   {
     name: 'app.account.verification-successful',
     url: '/account/verification-successful',
-    views: { $default: page('Verification successful') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../account/screens/AccountScreens.tsx').then((m) => ({
+            default: m.VerificationSuccessfulScreen,
+          })),
+      },
+    },
   },
   {
     name: 'app.account.verification-failed',
     url: '/account/verification-failed',
-    views: { $default: page('Verification failed', 'account.verification.controller') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../account/screens/AccountScreens.tsx').then((m) => ({
+            default: m.VerificationFailedScreen,
+          })),
+        controller: 'account.verification.controller',
+      },
+    },
   },
 
   { name: 'app.circle', url: '/circle', abstract: true, views: { $default: { screen: frame } } },

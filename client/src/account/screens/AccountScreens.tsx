@@ -1,0 +1,393 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonNote,
+  IonPage,
+} from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { ngEnter } from '../../components/ngEnter.ts';
+import { t } from '../../po/catalog.ts';
+import type { Services } from '../../services.ts';
+import { useServices } from '../../view/ServicesContext.tsx';
+import { useController } from '../../view/useController.ts';
+import {
+  ForgotPasswordController,
+  LoginController,
+  PasswordResetController,
+  RegistrationController,
+  VerificationController,
+} from './accountControllers.ts';
+import { accountScreenDeps } from './accountScreenDeps.ts';
+import type { AlertLine } from './alertLines.ts';
+import './accountScreens.css';
+
+function useAccountDeps() {
+  return accountScreenDeps(useServices<Services>());
+}
+
+/** Enter closes the on-screen keyboard (by leaving the field) and then acts. */
+function enterKey(action: () => void) {
+  return ngEnter<HTMLElement>(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    action();
+  });
+}
+
+function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: (index: number) => void }) {
+  if (lines.length === 0) return null;
+  return (
+    <div className="tx-account-alerts">
+      {lines.map((line, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a line is closed by its place in the list
+        <div key={i} role="alert" className={`tx-account-alert tx-account-alert-${line.type}`}>
+          <span>{line.msg}</span>
+          <button type="button" aria-label={t('Close')} onClick={() => onClose(i)}>
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AccountPage({
+  label,
+  heading,
+  children,
+  footer,
+}: {
+  label: string;
+  heading: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  return (
+    <IonPage>
+      <IonContent className="tx-account" fullscreen>
+        <main aria-label={label} className="tx-account-main">
+          <img className="tx-account-logo" src="app/img/tolvex_logo_white.png" alt="Tolvex" />
+          <IonCard className="tx-account-card">
+            <IonCardHeader>
+              <IonCardTitle role="heading" aria-level={1}>
+                {heading}
+              </IonCardTitle>
+            </IonCardHeader>
+            <IonCardContent>{children}</IonCardContent>
+          </IonCard>
+          {footer}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Field({
+  label,
+  type,
+  value,
+  placeholder,
+  message,
+  onValue,
+  onBlur,
+  note,
+}: {
+  label: string;
+  type: 'text' | 'email' | 'password';
+  value: string;
+  placeholder?: string;
+  message: string | null;
+  onValue: (value: string) => void;
+  onBlur: () => void;
+  note?: string;
+}) {
+  return (
+    <div className="tx-account-field">
+      <IonInput
+        label={t(label)}
+        labelPlacement="stacked"
+        type={type}
+        value={value}
+        placeholder={placeholder ? t(placeholder) : undefined}
+        autocomplete={type === 'password' ? 'off' : type === 'email' ? 'email' : 'on'}
+        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
+        onIonBlur={onBlur}
+      />
+      {note ? <IonNote className="tx-account-note">{t(note)}</IonNote> : null}
+      {message ? <p className="tx-account-message">{message}</p> : null}
+    </div>
+  );
+}
+
+export function LoginScreen(_props: ScreenProps) {
+  const deps = useAccountDeps();
+  const c = useController(() => new LoginController(deps));
+  return (
+    <AccountPage
+      label={t('Login')}
+      heading={t('Welcome')}
+      footer={<p className="tx-account-version">{c.versionText}</p>}
+    >
+      <p>{t('Please enter your login credentials.')}</p>
+      <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the form logs in */}
+      <div onKeyDown={enterKey(() => void c.login())}>
+        <Field
+          label="Email"
+          type="email"
+          value={c.email}
+          message={c.message('email')}
+          onValue={(v) => c.setEmail(v)}
+          onBlur={() => c.touch('email')}
+        />
+        <Field
+          label="Password"
+          type="password"
+          value={c.password}
+          message={c.message('password')}
+          onValue={(v) => c.setPassword(v)}
+          onBlur={() => c.touch('password')}
+        />
+      </div>
+      <div className="tx-account-buttons">
+        <IonButton fill="clear" onClick={c.goRegistration}>
+          {t('Registration')}
+        </IonButton>
+        <IonButton fill="clear" onClick={c.goForgotPassword}>
+          {t('Forgot Password')}
+        </IonButton>
+        <IonButton onClick={() => void c.login()}>{t('Login')}</IonButton>
+      </div>
+    </AccountPage>
+  );
+}
+
+export function ForgotPasswordScreen(_props: ScreenProps) {
+  const deps = useAccountDeps();
+  const c = useController(() => new ForgotPasswordController(deps));
+  return (
+    <AccountPage label={t('Forgot Password')} heading={t('Forgot Password')}>
+      <p>{t('Please enter your email to reset your password.')}</p>
+      <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in the form resets when it is valid */}
+      <div onKeyDown={enterKey(() => c.isValid && c.reset())}>
+        <Field
+          label="Email"
+          type="email"
+          value={c.email}
+          message={c.message('email')}
+          onValue={(v) => c.setEmail(v)}
+          onBlur={() => c.touch('email')}
+        />
+      </div>
+      <div className="tx-account-buttons">
+        <IonButton fill="clear" onClick={c.cancel}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!c.isValid} onClick={c.reset}>
+          {t('Reset')}
+        </IonButton>
+      </div>
+    </AccountPage>
+  );
+}
+
+export function RegistrationScreen(_props: ScreenProps) {
+  const deps = useAccountDeps();
+  const c = useController(() => new RegistrationController(deps));
+  const f = c.form;
+  return (
+    <AccountPage label={t('Account Registration')} heading={t('Account Registration')}>
+      <p>{t('Welcome to the Tolvex Registration (all fields required).')}</p>
+      <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter registers when the form is valid */}
+      <div onKeyDown={enterKey(() => c.isValid && c.register())}>
+        <Field
+          label="First Name"
+          type="text"
+          placeholder="first name"
+          value={f.first_name}
+          message={c.message('first_name')}
+          onValue={(v) => c.set('first_name', v)}
+          onBlur={() => c.touch('first_name')}
+        />
+        <Field
+          label="Last Name"
+          type="text"
+          value={f.last_name}
+          message={null}
+          onValue={(v) => c.set('last_name', v)}
+          onBlur={() => c.touch('last_name')}
+        />
+        <Field
+          label="Email"
+          type="email"
+          value={f.email}
+          message={c.message('email')}
+          onValue={(v) => c.set('email', v)}
+          onBlur={() => c.touch('email')}
+        />
+        <Field
+          label="Password"
+          type="password"
+          note="(must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number)"
+          value={f.password}
+          message={c.message('password')}
+          onValue={(v) => c.set('password', v)}
+          onBlur={() => c.touch('password')}
+        />
+        <Field
+          label="Retype Password"
+          type="password"
+          value={f.confirm_password}
+          message={c.message('confirm_password')}
+          onValue={(v) => c.set('confirm_password', v)}
+          onBlur={() => c.touch('confirm_password')}
+        />
+        <div className="tx-account-field">
+          <IonCheckbox
+            checked={f.accept}
+            labelPlacement="end"
+            justify="start"
+            onIonChange={(e) => {
+              c.set('accept', e.detail.checked);
+              c.touch('accept');
+            }}
+          >
+            {t('I accept the terms')}
+          </IonCheckbox>
+          {c.message('accept') ? <p className="tx-account-message">{c.message('accept')}</p> : null}
+        </div>
+      </div>
+      <IonButton fill="outline" size="small" onClick={c.viewTerms}>
+        {t('View Terms')}
+      </IonButton>
+      <div className="tx-account-buttons">
+        <IonButton fill="clear" onClick={c.cancel}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!c.isValid} onClick={c.register}>
+          {t('Register')}
+        </IonButton>
+      </div>
+    </AccountPage>
+  );
+}
+
+export function PasswordResetScreen({ params }: ScreenProps) {
+  const deps = useAccountDeps();
+  const c = useController(() => new PasswordResetController(deps, String(params.resetToken ?? '')));
+  return (
+    <AccountPage label={t('Password Reset')} heading={t('Password Reset')}>
+      <p>
+        {t('Please enter a new password.')}
+        <br />
+        {t(
+          'Pasword must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.',
+        )}
+      </p>
+      <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter resets when the form is valid */}
+      <div onKeyDown={enterKey(() => c.isValid && c.reset())}>
+        <Field
+          label="New Password"
+          type="password"
+          value={c.password}
+          message={c.message('password')}
+          onValue={(v) => c.setPassword(v)}
+          onBlur={() => c.touch('password')}
+        />
+        <Field
+          label="Retype Password"
+          type="password"
+          value={c.confirm_password}
+          message={c.message('confirm_password')}
+          onValue={(v) => c.setConfirmPassword(v)}
+          onBlur={() => c.touch('confirm_password')}
+        />
+      </div>
+      <div className="tx-account-buttons">
+        <IonButton fill="clear" onClick={c.cancel}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!c.isValid} onClick={c.reset}>
+          {t('Reset Password')}
+        </IonButton>
+      </div>
+    </AccountPage>
+  );
+}
+
+export function VerificationSuccessfulScreen(_props: ScreenProps) {
+  const services = useServices<Services>();
+  const deps = accountScreenDeps(services);
+  return (
+    <AccountPage label={t('Account Verification Successful')} heading={t('Account Verification Successful')}>
+      <p>
+        {t(
+          'Congratulations, you are successfully registered with Tolvex Safe.  You can now download Tolvex Mobile App or log in.',
+        )}
+      </p>
+      <div className="tx-account-stores">
+        <a href={deps.links.storeUrlIos} target="_blank" rel="noopener noreferrer" className="tx-store-badge">
+          {t('Download on the App Store')}
+        </a>
+        <a
+          href={deps.links.storeUrlAndroid}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="tx-store-badge"
+        >
+          {t('Get it on Google Play')}
+        </a>
+      </div>
+      <p className="tx-account-or">{t('or')}</p>
+      <div className="tx-account-buttons">
+        <IonButton onClick={() => deps.navigator.go('app.account.login')}>{t('Log in')}</IonButton>
+      </div>
+    </AccountPage>
+  );
+}
+
+export function VerificationFailedScreen(_props: ScreenProps) {
+  const deps = useAccountDeps();
+  const c = useController(() => new VerificationController(deps));
+  return (
+    <AccountPage label={t('Account Verification Failed')} heading={t('Account Verification Failed')}>
+      <p>
+        {t(
+          'The account verification process failed.  You will need to request a new verification code to complete your registration.',
+        )}
+      </p>
+      <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter requests the code when the address is valid */}
+      <div onKeyDown={enterKey(() => c.isValid && void c.requestNewCode())}>
+        <Field
+          label="Email"
+          type="email"
+          placeholder="email"
+          value={c.email}
+          message={c.message('email')}
+          onValue={(v) => c.setEmail(v)}
+          onBlur={() => c.touch('email')}
+        />
+      </div>
+      <div className="tx-account-buttons">
+        <IonButton fill="clear" onClick={c.cancel}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!c.isValid} onClick={() => void c.requestNewCode()}>
+          {t('Request New Code')}
+        </IonButton>
+      </div>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,55 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { t } from '../../po/catalog.ts';
+import type { Services } from '../../services.ts';
+import { useServices } from '../../view/ServicesContext.tsx';
+import { useController } from '../../view/useController.ts';
+import type { ScreenProps } from '../screens/screenTypes.ts';
+import { contentSplash, SplashController } from './splashController.ts';
+
+type SplashServices = Services & { sessionService2: { onStartup(): Promise<unknown> } };
+
+/** Only the splash background while it checks; the overlay port shows the progress. */
+export default function SplashScreen(_props: ScreenProps) {
+  const services = useServices<SplashServices>();
+  const c = useController(() => {
+    const controller = new SplashController({
+      ui: services.ui,
+      connection: services.connection,
+      auth: services.accountAuthService,
+      session: services.sessionService2,
+      navigator: services.navigation,
+      lifecycle: services.platform.lifecycle,
+      log: services.log,
+    });
+    controller.start();
+    return controller;
+  });
+  return (
+    <IonPage>
+      <IonContent className="tx-splash" fullscreen>
+        <main aria-label="Tolvex is starting" className="tx-splash-main">
+          <img className="tx-splash-logo" src="app/img/tolvex_logo_white.png" alt="Tolvex" />
+          {c.stalled ? (
+            <section aria-label={t(contentSplash.STALLED_HEADING)} className="tx-splash-stalled">
+              <h1>{t(contentSplash.STALLED_HEADING)}</h1>
+              <p>{t(contentSplash.STALLED_TEXT)}</p>
+              <IonButton onClick={c.retry}>{t(contentSplash.TRY_AGAIN)}</IonButton>
+              <IonButton fill="clear" color="light" onClick={c.goToLogin}>
+                {t(contentSplash.GO_TO_LOGIN)}
+              </IonButton>
+            </section>
+          ) : null}
+        </main>
+        <style>{splashStyles}</style>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const splashStyles = `
+.tx-splash{--background:linear-gradient(160deg,#1565c0 0%,#0d47a1 100%)}
+.tx-splash-main{min-height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;
+  gap:16px;padding:24px;color:#fff;text-align:center}
+.tx-splash-logo{width:200px;max-width:60%}
+.tx-splash-stalled h1{font-size:20px;margin:0 0 8px}
+`;
