@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, finds (or installs) Chromium, builds the client, then runs every
-// suite: client, server (SQLite, and PostgreSQL when TEST_DATABASE_URL is set), simulator and browser.
+// suite: protocol, client, server (SQLite, and PostgreSQL when TEST_DATABASE_URL is set), simulator and browser.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,7 @@ buildClient();
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvex-test-'));
 const screenshots = path.join(root, 'e2e/screenshots');
 const suites = [
+  { name: 'protocol', dir: 'protocol' },
   { name: 'client', dir: 'client' },
   { name: 'server (SQLite)', dir: 'server', env: { TEST_DATABASE_URL: '' } },
   ...(process.env.TEST_DATABASE_URL

@@ -1,15 +1,15 @@
 import crypto from 'node:crypto';
-import { WebSocket } from 'ws';
 import {
-  command,
   type Envelope,
   EXTENDER_PREFIX,
-  FOB_MESSAGE,
-  fobBit,
-  report,
+  fobCommand,
+  fobReport,
+  fobState,
+  serverMessage,
   TAG_PREFIX,
-  tagBit,
-} from './protocol.ts';
+  tagState,
+} from '@tolvex/protocol';
+import { WebSocket } from 'ws';
 
 export interface DeviceConfig {
   eui64: string;
@@ -71,7 +71,7 @@ export class EmulatedFob {
       this.tags.set(t.eui64.toLowerCase(), {
         eui64: t.eui64.toLowerCase(),
         name: t.name,
-        state: tagBit.supervision,
+        state: tagState.supervision,
       });
     for (const e of config.extenders ?? []) this.extenders.set(e.eui64.toLowerCase(), e);
   }
@@ -82,20 +82,20 @@ export class EmulatedFob {
 
   get state(): number {
     const modeBits: Record<Mode, number> = {
-      disarmed: fobBit.disarmed,
-      armPending: fobBit.armPending,
-      armed: fobBit.armed,
-      alarm: fobBit.armed | fobBit.triggeredAlarm,
-      silenced: fobBit.armed | fobBit.triggeredSilent,
+      disarmed: fobState.disarmed,
+      armPending: fobState.armPending,
+      armed: fobState.armed,
+      alarm: fobState.armed | fobState.triggeredAlarm,
+      silenced: fobState.armed | fobState.triggeredSilent,
     };
     return (
       modeBits[this.mode] |
-      (this.pairing ? fobBit.pairing : 0) |
-      (this.firmwareUpdating ? fobBit.firmwareUpdate : 0) |
-      (this.chime ? fobBit.chimeEnabled : 0) |
-      (this.buzzer ? fobBit.buzzerEnabled : 0) |
-      (this.armDelay > 0 ? fobBit.armDelayEnabled : 0) |
-      fobBit.connected
+      (this.pairing ? fobState.pairing : 0) |
+      (this.firmwareUpdating ? fobState.firmwareUpdate : 0) |
+      (this.chime ? fobState.chimeEnabled : 0) |
+      (this.buzzer ? fobState.buzzerEnabled : 0) |
+      (this.armDelay > 0 ? fobState.armDelayEnabled : 0) |
+      fobState.connected
     );
   }
 
@@ -124,7 +124,7 @@ export class EmulatedFob {
     this.socket = ws;
     ws.on('open', () => {
       this.log('link open');
-      this.send(report.INFO, { FirmwareRelease: this.config.firmware ?? 1000003 });
+      this.send(fobReport.INFO, { FirmwareRelease: this.config.firmware ?? 1000003 });
       this.reportStatus();
       for (const t of this.tags.values()) this.reportTag(t);
       for (const w of this.openWaiters.splice(0)) w();
@@ -136,7 +136,7 @@ export class EmulatedFob {
       } catch {
         return;
       }
-      if (e && e.ServerMsgID === FOB_MESSAGE) this.obey(e);
+      if (e && e.ServerMsgID === serverMessage.FobMessage) this.obey(e);
     });
     ws.on('error', (err) => this.log(`link error: ${err.message}`));
     ws.on('close', () => {
@@ -164,7 +164,7 @@ export class EmulatedFob {
   private send(msgId: number, payload?: Record<string, unknown>) {
     if (!this.connected) return;
     const e: Envelope = {
-      ServerMsgID: FOB_MESSAGE,
+      ServerMsgID: serverMessage.FobMessage,
       MsgID: msgId,
       FobID: 0,
       ...(payload ? { Payload: payload } : {}),
@@ -173,11 +173,11 @@ export class EmulatedFob {
   }
 
   reportStatus() {
-    this.send(report.STATUS, { State: this.state });
+    this.send(fobReport.STATUS, { State: this.state });
   }
 
   private reportTag(t: SimTag) {
-    this.send(report.TAG, { DeviceEUI64: t.eui64, State: t.state });
+    this.send(fobReport.TAG, { DeviceEUI64: t.eui64, State: t.state });
   }
 
   private setMode(mode: Mode) {
@@ -191,7 +191,7 @@ export class EmulatedFob {
     const p = e.Payload ?? {};
     const list = (Array.isArray(p.Tags) ? p.Tags : []).map((x) => String(x).toLowerCase());
     switch (e.MsgID) {
-      case command.ARM_FOB:
+      case fobCommand.ARM_FOB:
         if (this.mode !== 'disarmed') return;
         if (this.armDelay > 0) {
           this.setMode('armPending');
@@ -201,50 +201,50 @@ export class EmulatedFob {
           }, this.armDelay * 1000);
         } else this.setMode('armed');
         return;
-      case command.DISARM_FOB:
+      case fobCommand.DISARM_FOB:
         if (this.armTimer) clearTimeout(this.armTimer);
         this.armTimer = null;
         this.setMode('disarmed');
         return;
-      case command.SILENCE_FOB:
+      case fobCommand.SILENCE_FOB:
         if (this.mode === 'alarm') this.setMode('silenced');
         return;
-      case command.START_PAIRING:
-      case command.STOP_PAIRING: {
-        const on = e.MsgID === command.START_PAIRING;
+      case fobCommand.START_PAIRING:
+      case fobCommand.STOP_PAIRING: {
+        const on = e.MsgID === fobCommand.START_PAIRING;
         if (this.pairing !== on) {
           this.pairing = on;
           this.reportStatus();
         }
         return;
       }
-      case command.UPDATE_FOB_FIRMWARE:
+      case fobCommand.UPDATE_FOB_FIRMWARE:
         this.firmwareUpdate();
         return;
-      case command.SET_SETTINGS: {
+      case fobCommand.SET_SETTINGS: {
         if (typeof p.DoorChime === 'number') this.chime = p.DoorChime !== 0;
         if (typeof p.Buzzer === 'number') this.buzzer = p.Buzzer !== 0;
         if (typeof p.ArmDelay === 'number') this.armDelay = Math.max(0, Math.min(300, p.ArmDelay));
         this.reportStatus();
         return;
       }
-      case command.INCLUDE_TAGS:
-      case command.EXCLUDE_TAGS:
+      case fobCommand.INCLUDE_TAGS:
+      case fobCommand.EXCLUDE_TAGS:
         for (const eui of list) {
           const t = this.tags.get(eui);
           if (!t) continue;
           const next =
-            e.MsgID === command.EXCLUDE_TAGS ? t.state | tagBit.bypassed : t.state & ~tagBit.bypassed;
+            e.MsgID === fobCommand.EXCLUDE_TAGS ? t.state | tagState.bypassed : t.state & ~tagState.bypassed;
           if (next !== t.state) {
             t.state = next;
             this.reportTag(t);
           }
         }
         return;
-      case command.REMOVE_TAGS:
+      case fobCommand.REMOVE_TAGS:
         for (const eui of list) this.tags.delete(eui);
         return;
-      case command.GET_STATUS:
+      case fobCommand.GET_STATUS:
         this.reportStatus();
         return;
       default:
@@ -262,36 +262,37 @@ export class EmulatedFob {
     const before = tag.state;
     switch (action) {
       case 'open':
-        tag.state |= tagBit.open;
+        tag.state |= tagState.open;
         break;
       case 'close':
-        tag.state &= ~(tagBit.open | tagBit.moving);
+        tag.state &= ~(tagState.open | tagState.moving);
         break;
       case 'move':
-        tag.state |= tagBit.moving;
+        tag.state |= tagState.moving;
         break;
       case 'tamper':
-        tag.state |= tagBit.tampered;
+        tag.state |= tagState.tampered;
         break;
       case 'battery-low':
-        tag.state |= tagBit.lowBattery;
+        tag.state |= tagState.lowBattery;
         break;
       case 'ok':
-        tag.state = (tag.state & (tagBit.open | tagBit.bypassed)) | tagBit.supervision;
+        tag.state = (tag.state & (tagState.open | tagState.bypassed)) | tagState.supervision;
         break;
     }
     this.reportTag(tag);
     if (action === 'move') {
       // Movement is a moment, not a state: the tag settles again shortly after.
       setTimeout(() => {
-        if (tag.state & tagBit.moving) {
-          tag.state &= ~tagBit.moving;
+        if (tag.state & tagState.moving) {
+          tag.state &= ~tagState.moving;
           this.reportTag(tag);
         }
       }, 1000).unref();
     }
-    const opened = (action === 'open' && !(before & tagBit.open)) || action === 'move' || action === 'tamper';
-    if (!opened || tag.state & tagBit.bypassed) return;
+    const opened =
+      (action === 'open' && !(before & tagState.open)) || action === 'move' || action === 'tamper';
+    if (!opened || tag.state & tagState.bypassed) return;
     if (this.mode === 'armed') this.setMode(this.buzzer ? 'alarm' : 'silenced');
     else if (this.mode === 'disarmed' && this.chime && action === 'open') {
       this.lastChimeAt = new Date().toISOString();
@@ -322,7 +323,7 @@ export class EmulatedFob {
     if (!this.firmwareUpdating) return;
     this.firmwareUpdating = false;
     this.config.firmware = (this.config.firmware ?? 1000003) + 1;
-    this.send(report.INFO, { FirmwareRelease: this.config.firmware });
+    this.send(fobReport.INFO, { FirmwareRelease: this.config.firmware });
     this.reportStatus();
   }
 
@@ -331,13 +332,13 @@ export class EmulatedFob {
     if (!this.pairing) throw new Error(`${this.config.name} is not in pairing mode`);
     const eui64 = `${kind === 'tag' ? TAG_PREFIX : EXTENDER_PREFIX}:${randomTail()}`;
     if (kind === 'tag') {
-      const tag = { eui64, name: `Tag ${this.tags.size + 1}`, state: tagBit.supervision };
+      const tag = { eui64, name: `Tag ${this.tags.size + 1}`, state: tagState.supervision };
       this.tags.set(eui64, tag);
-      this.send(report.PAIRED, { DeviceEUI64: eui64, State: tag.state });
+      this.send(fobReport.PAIRED, { DeviceEUI64: eui64, State: tag.state });
       this.reportTag(tag);
     } else {
       this.extenders.set(eui64, { eui64, name: `Extender ${this.extenders.size + 1}` });
-      this.send(report.PAIRED, { DeviceEUI64: eui64 });
+      this.send(fobReport.PAIRED, { DeviceEUI64: eui64 });
     }
     return eui64;
   }

@@ -1,3 +1,2 @@
 export { EmulatedFob, type FobConfig, type Mode, type TagAction } from './fob.ts';
-export * from './protocol.ts';
 export { type CommandResult, factorySecret, Simulator, type SimulatorOptions } from './simulator.ts';

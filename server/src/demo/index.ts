@@ -1,7 +1,3 @@
-import { Simulator } from '../../../sim/src/index.ts';
-import { createAccount, findAccountByEmail } from '../accounts/index.ts';
-import type { ServerContext } from '../context.ts';
-import { FOB_LINK_PATH } from '../devices/fobLink.ts';
 import {
   ALL_FEATURES,
   fobState,
@@ -9,7 +5,11 @@ import {
   fobUserType,
   NEW_MEMBER_FEATURES,
   nowIso,
-} from '../devices/protocol.ts';
+} from '@tolvex/protocol';
+import { Simulator } from '../../../sim/src/index.ts';
+import { createAccount, findAccountByEmail } from '../accounts/index.ts';
+import type { ServerContext } from '../context.ts';
+import { FOB_LINK_PATH } from '../devices/fobLink.ts';
 import { hashDeviceSecret } from '../devices/secrets.ts';
 
 export const DEMO_OWNER = 'demo@tolvex.local';

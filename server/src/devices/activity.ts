@@ -1,4 +1,3 @@
-import type { Db } from '../db/index.ts';
 import {
   activityType,
   CONNECTION_BITS,
@@ -11,7 +10,8 @@ import {
   serverMessage,
   setupNotices,
   tagState,
-} from './protocol.ts';
+} from '@tolvex/protocol';
+import type { Db } from '../db/index.ts';
 
 export interface ActivityInput {
   fobId: number;

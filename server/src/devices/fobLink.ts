@@ -1,7 +1,3 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context.ts';
-import { pubsubOf } from '../socket/notify.ts';
 import {
   type Envelope,
   fobCommand,
@@ -11,7 +7,11 @@ import {
   nowIso,
   serverMessage,
   tagState,
-} from './protocol.ts';
+} from '@tolvex/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context.ts';
+import { pubsubOf } from '../socket/notify.ts';
 import { applyFobState, handleFobFrame } from './reports.ts';
 import { factoryDeviceSecret, hashDeviceSecret, sameHash } from './secrets.ts';
 

@@ -1,5 +1,3 @@
-import type { ServerContext } from '../context.ts';
-import { notifyAccounts } from '../socket/notify.ts';
 import {
   featureBit,
   fobUserStatus,
@@ -7,7 +5,9 @@ import {
   intrusionStatus,
   nowIso,
   serverMessage,
-} from './protocol.ts';
+} from '@tolvex/protocol';
+import type { ServerContext } from '../context.ts';
+import { notifyAccounts } from '../socket/notify.ts';
 
 export async function activeIntrusion(ctx: ServerContext, fobId: number) {
   return ctx.db

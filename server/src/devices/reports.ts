@@ -1,3 +1,16 @@
+import {
+  activityType,
+  CONNECTION_BITS,
+  type Envelope,
+  EXTENDER_PREFIX,
+  fobReport,
+  fobState,
+  normalizeEui64,
+  nowIso,
+  serverMessage,
+  TAG_PREFIX,
+  TRIGGERED_BITS,
+} from '@tolvex/protocol';
 import type { ServerContext } from '../context.ts';
 import { notifyMembers } from '../socket/notify.ts';
 import {
@@ -8,20 +21,6 @@ import {
   statusActivityType,
 } from './activity.ts';
 import { openIntrusion, resolveIntrusion } from './intrusions.ts';
-import {
-  activityType,
-  CONNECTION_BITS,
-  type Envelope,
-  fobReport,
-  fobState,
-  normalizeEui64,
-  nowIso,
-  serverMessage,
-  TRIGGERED_BITS,
-} from './protocol.ts';
-
-const TAG_PREFIX = 'dc:e0:26:f1';
-const EXTENDER_PREFIX = 'dc:e0:26:f0';
 
 const whole = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 0xffffffff;

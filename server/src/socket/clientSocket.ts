@@ -1,9 +1,4 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context.ts';
-import { describeEnvelope, envelopeActivityType, recordActivity } from '../devices/activity.ts';
-import { sendToFob } from '../devices/fobLink.ts';
 import {
   type Envelope,
   featureBit,
@@ -14,7 +9,12 @@ import {
   isEnvelope,
   serverMessage,
   setupNotices,
-} from '../devices/protocol.ts';
+} from '@tolvex/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context.ts';
+import { describeEnvelope, envelopeActivityType, recordActivity } from '../devices/activity.ts';
+import { sendToFob } from '../devices/fobLink.ts';
 import { sessionAccount } from '../http/auth/session.ts';
 import { activeMemberAccounts, CLIENT_CHANNEL, type ClientDelivery, pubsubOf } from './notify.ts';
 

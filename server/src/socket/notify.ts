@@ -1,6 +1,6 @@
+import type { Envelope } from '@tolvex/protocol';
+import { fobUserStatus } from '@tolvex/protocol';
 import type { ServerContext } from '../context.ts';
-import type { Envelope } from '../devices/protocol.ts';
-import { fobUserStatus } from '../devices/protocol.ts';
 import { createPubSub, type PubSub } from '../pubsub/index.ts';
 
 /** Channel on which every instance hears what its connected clients must be told. */

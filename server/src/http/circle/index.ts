@@ -1,7 +1,7 @@
+import { fobUserStatus, fobUserType, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
-import { fobUserStatus, fobUserType, nowIso } from '../../devices/protocol.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
 import { hashInviteToken } from './invites.ts';

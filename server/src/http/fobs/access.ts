@@ -1,6 +1,6 @@
+import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
-import { featureBit, fobUserStatus, fobUserType } from '../../devices/protocol.ts';
 import { sessionAccount } from '../auth/session.ts';
 
 /**

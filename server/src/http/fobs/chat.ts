@@ -1,7 +1,7 @@
+import { fobUserStatus, nowIso, serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { activeIntrusion, inviteToIntrusion } from '../../devices/intrusions.ts';
-import { fobUserStatus, nowIso, serverMessage } from '../../devices/protocol.ts';
 import { notifyMembers } from '../../socket/notify.ts';
 import { DAY_MS, PAGE_SIZE } from './records.ts';
 import { body, fobRoute, lastIdQuery, params, str } from './route.ts';

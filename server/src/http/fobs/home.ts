@@ -1,15 +1,8 @@
+import { activityType, fobCommand, fobUserStatus, nowIso, serverMessage, tagState } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
-import {
-  activityType,
-  fobCommand,
-  fobUserStatus,
-  nowIso,
-  serverMessage,
-  tagState,
-} from '../../devices/protocol.ts';
 import { deleteImage, storeImage } from '../../images/index.ts';
 import { requireAccount } from '../auth/session.ts';
 import { readUploadedFile } from '../uploads.ts';

@@ -1,3 +1,4 @@
+import { fobUserStatus, fobUserType, NEW_MEMBER_FEATURES, nowIso, serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import {
   emailLooksValid,
@@ -6,13 +7,6 @@ import {
   normalizeEmail,
 } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
-import {
-  fobUserStatus,
-  fobUserType,
-  NEW_MEMBER_FEATURES,
-  nowIso,
-  serverMessage,
-} from '../../devices/protocol.ts';
 import { sendMail } from '../../mail/index.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { newInviteToken, sendInviteMail } from '../circle/invites.ts';

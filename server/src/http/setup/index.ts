@@ -1,14 +1,7 @@
+import { ALL_FEATURES, fobState, fobUserStatus, fobUserType, normalizeEui64, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { sendFobConfiguration } from '../../devices/fobLink.ts';
-import {
-  ALL_FEATURES,
-  fobState,
-  fobUserStatus,
-  fobUserType,
-  normalizeEui64,
-  nowIso,
-} from '../../devices/protocol.ts';
 import { requireAccount } from '../auth/session.ts';
 import { fobRecord } from '../fobs/records.ts';
 
