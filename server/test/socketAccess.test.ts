@@ -1,6 +1,10 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: tests read frames loosely, field by field
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../src/http/auth/session.ts';
+import { hashSecret } from '../src/security/tokens.ts';
+import { SESSION_ENDED_CLOSE } from '../src/socket/clientSocket.ts';
 import { type Home, openClientSocket, startHome } from './fobsFixture.ts';
+import { TestClient } from './support/index.ts';
 
 const PING = 0xa0000001;
 
@@ -30,6 +34,20 @@ describe('client socket handshake, pings and junk', () => {
     expect(pings.length).toBeGreaterThanOrEqual(4);
     expect(s.socket.readyState).toBe(1);
     s.close();
+  });
+
+  it('closes a socket at the next ping once its session has expired', async () => {
+    const c = new TestClient(home.server.url);
+    await c.login('stranger@example.com', home.server.ctx.config.demoPassword);
+    const s = await openClientSocket(home.server, c);
+    const closed = new Promise<number>((resolve) => s.socket.once('close', resolve));
+    const token = hashSecret(c.cookies.get(SESSION_COOKIE)?.value ?? '');
+    await home.server.ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', token)
+      .execute();
+    expect(await closed).toBe(SESSION_ENDED_CLOSE);
   });
 
   it('drops frames that are not commands it knows, and keeps working', async () => {

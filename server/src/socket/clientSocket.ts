@@ -15,10 +15,19 @@ import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import { describeEnvelope, envelopeActivityType, recordActivity } from '../devices/activity.ts';
 import { sendToFob } from '../devices/fobLink.ts';
-import { sessionAccount } from '../http/auth/session.ts';
-import { activeMemberAccounts, CLIENT_CHANNEL, type ClientDelivery, pubsubOf } from './notify.ts';
+import { sessionAccount, sessionIsLive } from '../http/auth/session.ts';
+import {
+  activeMemberAccounts,
+  CLIENT_CHANNEL,
+  type ClientDelivery,
+  pubsubOf,
+  SESSION_CHANNEL,
+  type SessionsEnded,
+} from './notify.ts';
 
 export const CLIENT_SOCKET_PATH = '/api/v1/socket/client';
+/** Close code for a socket whose session ended; the client's next handshake is then refused with 401. */
+export const SESSION_ENDED_CLOSE = 4401;
 
 /** Commands members may send, with the feature each needs; the owner has every feature. */
 const commandFeature: ReadonlyMap<number, number> = new Map([
@@ -67,11 +76,18 @@ const errorEnvelope = (fobId: number, id: number, text: string): Envelope => ({
 declare module 'fastify' {
   interface FastifyRequest {
     socketAccountId?: number;
+    socketSessionId?: number;
   }
 }
 
 export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const clients = new Map<number, Set<WebSocket>>();
+  const bySession = new Map<number, Set<WebSocket>>();
+
+  const endSocket = (socket: WebSocket) => {
+    if (socket.readyState === 0 || socket.readyState === 1)
+      socket.close(SESSION_ENDED_CLOSE, 'Session ended');
+  };
 
   const deliver = (accountIds: number[], envelope: Envelope) => {
     const text = JSON.stringify(envelope);
@@ -89,8 +105,14 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
         .catch((err) => app.log.error({ err }, 'fan-out failed'));
     }
   });
+  const unsubscribeSessions = pubsubOf(ctx).subscribe(SESSION_CHANNEL, (message) => {
+    const ids = (message as SessionsEnded)?.sessionIds;
+    if (!Array.isArray(ids)) return;
+    for (const id of ids) for (const s of bySession.get(id) ?? []) endSocket(s);
+  });
   app.addHook('onClose', async () => {
     unsubscribe();
+    unsubscribeSessions();
     for (const set of clients.values()) for (const s of set) s.terminate();
   });
 
@@ -149,20 +171,38 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
         const account = await sessionAccount(ctx, request);
         if (!account) return reply.code(401).send({ message: 'Not logged in' });
         request.socketAccountId = account.account_id;
+        request.socketSessionId = account.session_id;
       },
     },
     (socket, request) => {
       const accountId = request.socketAccountId as number;
+      const sessionId = request.socketSessionId as number;
       let set = clients.get(accountId);
       if (!set) {
         set = new Set();
         clients.set(accountId, set);
       }
       set.add(socket);
+      let sessionSockets = bySession.get(sessionId);
+      if (!sessionSockets) {
+        sessionSockets = new Set();
+        bySession.set(sessionId, sessionSockets);
+      }
+      sessionSockets.add(socket);
+
+      // The announcement covers sessions ended on purpose; this check covers a log-out that raced the
+      // handshake, expiry and a closed account, at the latest one ping later.
+      const checkSession = () =>
+        sessionIsLive(ctx, sessionId)
+          .then((live) => {
+            if (!live) endSocket(socket);
+          })
+          .catch(() => {});
 
       const ping = () => {
-        if (socket.readyState === 1)
-          socket.send(JSON.stringify({ ServerMsgID: serverMessage.PingMessage, MsgID: 0, FobID: 0 }));
+        if (socket.readyState !== 1) return;
+        socket.send(JSON.stringify({ ServerMsgID: serverMessage.PingMessage, MsgID: 0, FobID: 0 }));
+        void checkSession();
       };
       ping();
       const timer = setInterval(ping, ctx.config.pingIntervalMs);
@@ -185,6 +225,9 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
         clearInterval(timer);
         set.delete(socket);
         if (set.size === 0 && clients.get(accountId) === set) clients.delete(accountId);
+        sessionSockets.delete(socket);
+        if (sessionSockets.size === 0 && bySession.get(sessionId) === sessionSockets)
+          bySession.delete(sessionId);
       });
     },
   );

@@ -14,6 +14,13 @@ export interface ClientDelivery {
   envelope: Envelope;
 }
 
+/** Sessions that ended (log-out, password change or reset): their sockets close wherever they are. */
+export const SESSION_CHANNEL = 'tolvex:sessions-ended';
+
+export interface SessionsEnded {
+  sessionIds: number[];
+}
+
 export function pubsubOf(ctx: ServerContext): PubSub {
   if (!ctx.pubsub) ctx.pubsub = createPubSub(ctx.config.redisUrl);
   return ctx.pubsub;
@@ -42,4 +49,9 @@ export async function activeMemberAccounts(ctx: ServerContext, fobId: number): P
     .where('account_id', 'is not', null)
     .execute();
   return rows.map((r) => r.account_id as number);
+}
+
+export async function announceSessionsEnded(ctx: ServerContext, sessionIds: number[]): Promise<void> {
+  if (sessionIds.length === 0) return;
+  await pubsubOf(ctx).publish(SESSION_CHANNEL, { sessionIds } satisfies SessionsEnded);
 }

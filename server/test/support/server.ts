@@ -16,7 +16,18 @@ export interface TestServer {
   api: string;
   ctx: ServerContext;
   app: FastifyInstance;
+  /** Where its data lives, so that a second instance can share it. */
+  dataDir: string;
+  databaseUrl: string;
   close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /**
+   * Another instance whose database this one shares, as instances behind one balancer do. Without
+   * REDIS_URL the two also share the first one's in-process pub/sub.
+   */
+  peer?: TestServer;
 }
 
 /** The database the tests run on: "postgres" when TEST_DATABASE_URL is set, else "sqlite". */
@@ -46,9 +57,15 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): P
  * (SQLite, or a fresh PostgreSQL database when TEST_DATABASE_URL is set). The mailbox is on and the
  * demo home off unless env says otherwise.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvex-test-'));
-  const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const { peer } = options;
+  const dataDir = peer?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvex-test-'));
+  const pgDb =
+    !peer && process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+  const databaseUrl = peer?.databaseUrl ?? pgDb?.url ?? '';
   const config = loadConfig({
     PORT: '0',
     HOST: '127.0.0.1',
@@ -59,7 +76,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     // Tests speak as the balancer would, naming client addresses and https in X-Forwarded-* headers.
     TRUST_PROXY: '1',
     CLIENT_DIST: path.join(dataDir, 'no-client'),
-    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...env,
   });
   const opened = await openDb({
@@ -67,6 +84,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     sqlitePath: path.join(dataDir, 'tolvex.sqlite'),
   });
   const ctx: ServerContext = { config, db: opened.db, dialect: opened.dialect };
+  if (peer && !config.redisUrl && peer.ctx.pubsub) {
+    // The first instance closes the shared bus; this one must not take it down with it.
+    ctx.pubsub = { ...peer.ctx.pubsub, close: async () => {} };
+  }
   const app = await buildApp(ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -80,9 +101,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     api: `${url}/api/v1`,
     ctx,
     app,
+    dataDir,
+    databaseUrl,
     async close() {
       await app.close();
       await opened.close();
+      if (peer) return;
       await pgDb?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

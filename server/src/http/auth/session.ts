@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { hashSecret, looksLikeSecret, newSecret } from '../../security/tokens.ts';
+import { announceSessionsEnded } from '../../socket/notify.ts';
 
 export const SESSION_COOKIE = 'tolvex_session';
 
@@ -9,6 +10,8 @@ const PERSISTENT_MS = 30 * 24 * 3600_000;
 const TRANSIENT_MS = 24 * 3600_000;
 
 export interface SessionAccount {
+  /** The session this request came with; sockets opened under it close when it ends. */
+  session_id: number;
   account_id: number;
   email: string;
   first_name: string;
@@ -77,6 +80,7 @@ async function lookUp(ctx: ServerContext, token: string | undefined): Promise<Se
       .execute();
   }
   return {
+    session_id: row.session_id,
     account_id: row.account_id,
     email: row.email,
     first_name: row.first_name,
@@ -142,7 +146,15 @@ export async function startSession(
 export async function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const token = readCookie(request, SESSION_COOKIE);
   if (token && looksLikeSecret(token)) {
-    await ctx.db.deleteFrom('sessions').where('token_hash', '=', hashSecret(token)).execute();
+    const ended = await ctx.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashSecret(token))
+      .returning('session_id')
+      .execute();
+    await announceSessionsEnded(
+      ctx,
+      ended.map((r) => r.session_id),
+    );
   }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, request));
 }
@@ -152,5 +164,20 @@ export async function endOtherSessions(ctx: ServerContext, accountId: number, re
   const token = request ? readCookie(request, SESSION_COOKIE) : undefined;
   let query = ctx.db.deleteFrom('sessions').where('account_id', '=', accountId);
   if (token) query = query.where('token_hash', '!=', hashSecret(token));
-  await query.execute();
+  const ended = await query.returning('session_id').execute();
+  await announceSessionsEnded(
+    ctx,
+    ended.map((r) => r.session_id),
+  );
+}
+
+/** Whether a session still lets its holder in: not ended, not expired, its account still active. */
+export async function sessionIsLive(ctx: ServerContext, sessionId: number): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.account_id', 'sessions.account_id')
+    .select(['sessions.expires_at', 'accounts.status'])
+    .where('sessions.session_id', '=', sessionId)
+    .executeTakeFirst();
+  return !!row && row.expires_at > Date.now() && row.status === 'active';
 }

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../src/accounts/index.ts';
+import { SESSION_ENDED_CLOSE } from '../src/socket/clientSocket.ts';
+import { type Frames, openClientSocket } from './fobsFixture.ts';
+import { lastMailTo, startTestServer, TestClient, type TestServer } from './support/index.ts';
+
+const password = 'Start-123';
+
+/** The close code of a socket, or null when it is still open after the wait. */
+function closeCode(s: Frames, waitMs = 1500): Promise<number | null> {
+  if (s.socket.readyState === 3) return Promise.resolve(-1);
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(null), waitMs);
+    s.socket.once('close', (code) => {
+      clearTimeout(t);
+      resolve(code);
+    });
+  });
+}
+
+describe('a client socket lives no longer than its session', () => {
+  let a: TestServer;
+  let b: TestServer;
+  let n = 0;
+  // Pings (and the session check that rides on them) are far apart: closing must not wait for them.
+  const env = { PING_INTERVAL_MS: '600000' };
+
+  beforeAll(async () => {
+    a = await startTestServer(env);
+    b = await startTestServer(env, { peer: a });
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  /** One account signed in on two devices, the second through instance b, each with an open socket. */
+  async function twoDevices() {
+    const email = `person${++n}@example.com`;
+    await createAccount(a.ctx.db, { email, password, first_name: 'Pat', verified: true });
+    const here = new TestClient(a.url);
+    await here.login(email, password);
+    const there = new TestClient(b.url);
+    await there.login(email, password);
+    return {
+      email,
+      here,
+      there,
+      hereSocket: await openClientSocket(a, here),
+      thereSocket: await openClientSocket(b, there),
+    };
+  }
+
+  it.each([
+    {
+      name: 'logging out closes only that session’s socket',
+      act: async (d: Awaited<ReturnType<typeof twoDevices>>) => {
+        expect((await d.here.get('auth/logout')).status).toBe(200);
+      },
+      here: SESSION_ENDED_CLOSE,
+      there: null,
+    },
+    {
+      name: 'a password change closes the sockets of the other sessions',
+      act: async (d: Awaited<ReturnType<typeof twoDevices>>) => {
+        const r = await d.there.put('profile/change-password', {
+          'old-password': password,
+          'new-password': 'Changed-456',
+        });
+        expect(r.status).toBe(200);
+      },
+      here: SESSION_ENDED_CLOSE,
+      there: null,
+    },
+    {
+      name: 'a password reset closes every socket of the account',
+      act: async (d: Awaited<ReturnType<typeof twoDevices>>) => {
+        const anon = new TestClient(a.url);
+        expect((await anon.post('account/forgot-password', { email: d.email })).status).toBe(200);
+        const token = new URL((await lastMailTo(anon, d.email)).links[0].url).pathname.split('/').pop();
+        const r = await anon.post('account/password-reset', {
+          token,
+          password: 'Reset-789',
+          confirm_password: 'Reset-789',
+        });
+        expect(r.status).toBe(200);
+      },
+      here: SESSION_ENDED_CLOSE,
+      there: SESSION_ENDED_CLOSE,
+    },
+  ])('$name', async ({ act, here, there }) => {
+    const d = await twoDevices();
+    const hereClosed = closeCode(d.hereSocket);
+    const thereClosed = closeCode(d.thereSocket);
+    await act(d);
+    expect(await hereClosed).toBe(here);
+    expect(await thereClosed).toBe(there);
+    // A client that tries again with the ended session is refused, so it goes back to sign-in.
+    if (here !== null) await expect(openClientSocket(a, d.here)).rejects.toThrow('refused: 401');
+    d.hereSocket.close();
+    d.thereSocket.close();
+  });
+});
