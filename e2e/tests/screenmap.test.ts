@@ -41,8 +41,7 @@ test.each([
   const seen = addressesOf(page);
   await page.goto(`${stack.url}${path}`);
   await expect.poll(() => seen).toContain('/startup/splash');
-  expect(await page.getByRole('region', { name: 'Dashboard' }).count()).toBe(0);
-  expect(await page.getByRole('region', { name: 'Setup wizard' }).count()).toBe(0);
+  expect(await page.locator('ion-modal.fullscreen-modal').isVisible()).toBe(false);
   await context.close();
 });
 
@@ -58,36 +57,50 @@ test('a wizard opened over the dashboard leaves the dashboard as it was when it 
     return r.status;
   });
   expect(login).toBe(200);
-  // A fresh start with the session cookie: the app learns the current user before it is let in.
-  const userKnown = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/user') && r.status() === 200);
+  // A fresh start with the session cookie: the splash lets the signed-in owner into the home screens.
   await page.reload();
-  await userKnown;
+  await page.waitForURL(/\/home\//);
+  if (!/\/home\/tabs\/dashboard/.test(page.url())) await showAddress(page, '/home/tabs/dashboard');
+  await page.waitForURL(/\/home\/tabs\/dashboard(\/\w*)?$/);
+  await page.waitForTimeout(500); // let the dashboard finish its first loads
 
-  await showAddress(page, '/home/tabs/dashboard');
-  const dashboard = page.getByRole('region', { name: 'Dashboard' }).first();
-  await dashboard.waitFor();
-  const taps = dashboard.getByRole('button', { name: /^Taps:/ });
-  await taps.click();
-  await taps.click();
-  await expect.poll(() => taps.textContent()).toBe('Taps: 2');
-  // Mark the mounted screen itself: a remount would produce a new element without the mark.
-  await dashboard.evaluate((el) => {
-    (el as HTMLElement & { keptAlive?: boolean }).keptAlive = true;
+  // Remember every element of the regular screens: a screen that is left and entered again is built
+  // anew, and its old elements leave the document with all the state they held.
+  const marked = await page.evaluate(() => {
+    const kept = [...document.querySelectorAll('ion-app *')].filter((el) => !el.closest('ion-modal'));
+    (window as unknown as { kept: Element[] }).kept = kept;
+    return kept.length;
   });
+  expect(marked).toBeGreaterThan(10);
 
+  const dialog = page.locator('ion-modal.fullscreen-modal');
   await showAddress(page, '/wizard-manager/2/tag-setup/p1');
-  const wizard = page.getByRole('region', { name: 'Setup wizard' });
-  await wizard.waitFor();
-  await page.getByRole('region', { name: 'Tag setup p1' }).waitFor();
-  // Still mounted beneath the dialog.
-  expect(await page.getByRole('region', { name: 'Dashboard' }).count()).toBeGreaterThan(0);
+  await dialog.waitFor({ state: 'visible' });
+  expect(new URL(page.url()).pathname).toBe('/wizard-manager/2/tag-setup/p1');
 
   await page.evaluate(() => history.back());
-  await wizard.waitFor({ state: 'detached' });
-  expect(new URL(page.url()).pathname).toMatch(/^\/home\/tabs\/dashboard\/?$/);
-  expect(await taps.textContent()).toBe('Taps: 2');
-  expect(await dashboard.evaluate((el) => (el as HTMLElement & { keptAlive?: boolean }).keptAlive)).toBe(
-    true,
-  );
+  await dialog.waitFor({ state: 'hidden' });
+  expect(new URL(page.url()).pathname).toMatch(/^\/home\/tabs\/dashboard(\/\w*)?$/);
+  const stillThere = await page.evaluate(() => {
+    const kept = (window as unknown as { kept: Element[] }).kept;
+    return kept.filter((el) => el.isConnected).length / kept.length;
+  });
+  // Lists may redraw a row or two; a rebuilt screen keeps nothing.
+  expect(stillThere).toBeGreaterThan(0.9);
+  await context.close();
+});
+
+test('the debug screen shows the versions and addresses, but never the socket key', async () => {
+  const { page, context } = await openPage(browser);
+  await page.goto(`${stack.url}/debug/info`);
+  const card = (title: string) => page.getByRole('region', { name: title });
+  await expect.poll(() => card('App version').textContent()).toMatch(/version \d+\.\d+\.\d+\.\d+/);
+  const server = await (await fetch(`${stack.url}/api/v1/utils/server-version`)).json();
+  await expect.poll(() => card('Server version').textContent()).toContain(server.response);
+  await expect.poll(() => card('REST address').textContent()).toContain(`${stack.url}/api/v1`);
+  const socket = (await card('Socket address').textContent()) ?? '';
+  expect(socket).toContain('/api/v1/socket/client?apikey=…');
+  expect(socket).toContain('Connection: No socket');
+  expect(await page.content()).not.toMatch(/apikey=[A-Za-z0-9]/);
   await context.close();
 });

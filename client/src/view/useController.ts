@@ -23,10 +23,11 @@ export function useController<C extends ViewController>(factory: () => C): C {
     if (current.isDestroyed) {
       current = factory();
       ref.current = current;
-      redraw();
     }
     const stopWatching = current.onChange(redraw);
     const stopRefresh = bus.on(UI_REFRESH_REQUIRED, redraw);
+    // Replies that arrived between the first render and now changed the controller unheard.
+    redraw();
     return () => {
       stopWatching();
       stopRefresh();

@@ -7,11 +7,13 @@ import { DebugInfoController } from './debugInfoController.ts';
 
 function InfoCard({ title, children }: { title: string; children: React.ReactNode }) {
   return (
-    <IonCard aria-label={title}>
-      <IonCardHeader>
-        <IonCardTitle>{title}</IonCardTitle>
-      </IonCardHeader>
-      <IonCardContent>{children}</IonCardContent>
+    <IonCard>
+      <section aria-label={title}>
+        <IonCardHeader>
+          <IonCardTitle>{title}</IonCardTitle>
+        </IonCardHeader>
+        <IonCardContent>{children}</IonCardContent>
+      </section>
     </IonCard>
   );
 }
