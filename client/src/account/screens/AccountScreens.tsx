@@ -74,7 +74,11 @@ function AccountPage({
     <IonPage>
       <IonContent className="tx-account" fullscreen>
         <main aria-label={label} className="tx-account-main">
-          <img className="tx-account-logo" src="app/img/tolvex_logo_white.png" alt="Tolvex" />
+          <img
+            className="tx-account-logo"
+            src={`${import.meta.env.BASE_URL}app/img/tolvex_logo_white.png`}
+            alt="Tolvex"
+          />
           <IonCard className="tx-account-card">
             <IonCardHeader>
               <IonCardTitle role="heading" aria-level={1}>

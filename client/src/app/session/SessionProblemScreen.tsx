@@ -35,7 +35,11 @@ export default function SessionProblemScreen({ params }: ScreenProps) {
     <IonPage>
       <IonContent className="tx-splash" fullscreen>
         <main aria-label={t(heading)} className="tx-splash-main">
-          <img className="tx-splash-logo" src="app/img/tolvex_logo_white.png" alt="Tolvex" />
+          <img
+            className="tx-splash-logo"
+            src={`${import.meta.env.BASE_URL}app/img/tolvex_logo_white.png`}
+            alt="Tolvex"
+          />
           <h1>{t(heading)}</h1>
           <p>{t(text)}</p>
           <IonButton onClick={() => root.restart()}>{t(contentSessionProblem.TRY_AGAIN)}</IonButton>

@@ -128,8 +128,14 @@ describe('SessionService2', () => {
 
   it('opens the welcome wizard over the home selection of an account without homes', async () => {
     const { deps, session, go } = fixture({ fobCount: 0 });
+    let shown = () => {};
+    go.mockReturnValueOnce(new Promise<void>((resolve) => (shown = resolve)));
     await session.onStartup();
     expect(go).toHaveBeenLastCalledWith('app.home.select', { checkTolvexNotices: true });
+    expect(deps.root.showSetupScreen).not.toHaveBeenCalled();
+    shown();
+    await Promise.resolve();
+    await Promise.resolve();
     expect(deps.root.showSetupScreen).toHaveBeenCalledWith({ wizardType: 4 });
   });
 

@@ -164,8 +164,12 @@ export class SessionService2 {
       deps.navigator.go(SESSION_PROBLEM_STATE, { reason: screen.reason });
       return;
     }
-    deps.navigator.go(screen.state, screen.params);
-    if (screen.welcomeWizard) deps.root.showSetupScreen({ wizardType: WELCOME_WIZARD_TYPE });
+    const shown = deps.navigator.go(screen.state, screen.params);
+    // The wizard opens over the home selection only once that is shown: asked for at once, it would
+    // supersede the change and leave the splash beneath the dialog.
+    if (screen.welcomeWizard) {
+      void Promise.resolve(shown).then(() => deps.root.showSetupScreen({ wizardType: WELCOME_WIZARD_TYPE }));
+    }
   }
 
   private removePlatformHooks(): void {

@@ -28,7 +28,11 @@ export default function SplashScreen(_props: ScreenProps) {
     <IonPage>
       <IonContent className="tx-splash" fullscreen>
         <main aria-label="Tolvex is starting" className="tx-splash-main">
-          <img className="tx-splash-logo" src="app/img/tolvex_logo_white.png" alt="Tolvex" />
+          <img
+            className="tx-splash-logo"
+            src={`${import.meta.env.BASE_URL}app/img/tolvex_logo_white.png`}
+            alt="Tolvex"
+          />
           {c.stalled ? (
             <section aria-label={t(contentSplash.STALLED_HEADING)} className="tx-splash-stalled">
               <h1>{t(contentSplash.STALLED_HEADING)}</h1>
