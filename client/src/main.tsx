@@ -15,7 +15,7 @@ import { buildExtras, buildVariables, resolveAppSettings } from './core/settings
 import { createBrowserPlatform } from './platform/browser.ts';
 import { createCapacitorPlatform } from './platform/capacitor.ts';
 import { PartySocketFactory } from './platform/socket.ts';
-import { t } from './po/catalog.ts';
+import { catalog, t } from './po/catalog.ts';
 import { createServices } from './services.ts';
 import { IonicUi, IonicUiHost, ionicUiConfig } from './view/ionicUi.tsx';
 import { ServicesProvider } from './view/ServicesContext.tsx';
@@ -30,6 +30,9 @@ const platform = Capacitor.isNativePlatform()
 const settings = resolveAppSettings(buildVariables, { host: location.host, protocol: location.protocol });
 const ui = new UiSlot();
 const ionicUi = new IonicUi();
+// Texts show in English; with debug on, a text a chosen language lacks is marked on screen.
+catalog.setCurrentLanguage('en');
+catalog.setDebug(settings.debug);
 ui.attach(ionicUi);
 const services = createServices(platform, settings, ui);
 startApplication(services, {

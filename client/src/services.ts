@@ -22,6 +22,7 @@ import { UiLoadingService } from './core/uiLoadingService.ts';
 import { FobCollection, FobService2 } from './domain/fobCollection.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
+import { t } from './po/catalog.ts';
 
 /**
  * The composition root: every application-wide service, built once with what it depends on. Nothing
@@ -46,7 +47,7 @@ export function createServices(
   const bus = new EventBus();
   const navigation = new NavigatorSlot();
   const root = new AppRoot();
-  const uiLoadingService = new UiLoadingService(ui);
+  const uiLoadingService = new UiLoadingService(ui, t);
   const notificationService = new NotificationService(bus);
 
   const connection = new Connection({
