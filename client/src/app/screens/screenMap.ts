@@ -25,7 +25,8 @@ function wizardPages(wizard: string, title: string, controllerStem: string, page
   }));
 }
 
-export const screenMap: readonly ScreenRow[] = Object.freeze([
+// Annotated rather than inferred: inferring the rows' literal types trips over the lazy imports.
+const rows: ScreenRow[] = [
   // Regular screens.
   {
     name: 'app',
@@ -305,7 +306,9 @@ export const screenMap: readonly ScreenRow[] = Object.freeze([
     url: `${W}/circle-setup/import-contacts`,
     views: { $default: page('Import contacts', 'importContactsModalController') },
   },
-] satisfies ScreenRow[]);
+];
+
+export const screenMap: readonly ScreenRow[] = Object.freeze(rows);
 
 export const DEFAULT_ADDRESS = '/startup/splash';
 export const SPLASH_STATE = 'app.startup.splash';
