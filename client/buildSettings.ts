@@ -15,7 +15,6 @@ export interface BuildVariables {
   socketKey: string;
   mapsKey: string;
   pushSender: string;
-  termsUrl: string;
   privacyUrl: string;
   storeUrlIos: string;
   storeUrlAndroid: string;
@@ -37,7 +36,6 @@ export function readBuildVariables(env: NodeJS.ProcessEnv): BuildVariables {
     socketKey: env.SOCKET_API_KEY ?? DEV_SOCKET_API_KEY,
     mapsKey: env.TOLVEX_MAPS_KEY ?? '',
     pushSender: env.TOLVEX_PUSH_SENDER ?? '',
-    termsUrl: env.TOLVEX_TERMS_URL ?? 'https://tolvex.com/terms',
     privacyUrl: env.TOLVEX_PRIVACY_URL ?? 'https://tolvex.com/privacy',
     storeUrlIos: env.TOLVEX_STORE_URL_IOS ?? 'https://apps.apple.com/app/tolvex',
     storeUrlAndroid:

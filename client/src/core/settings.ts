@@ -16,7 +16,6 @@ export interface BuildExtras {
   readonly socketKey: string;
   readonly mapsKey: string;
   readonly pushSender: string;
-  readonly termsUrl: string;
   readonly privacyUrl: string;
   readonly storeUrlIos: string;
   readonly storeUrlAndroid: string;
@@ -51,7 +50,6 @@ export const buildExtras: BuildExtras = Object.freeze({
   socketKey: build.socketKey,
   mapsKey: build.mapsKey,
   pushSender: build.pushSender,
-  termsUrl: build.termsUrl,
   privacyUrl: build.privacyUrl,
   storeUrlIos: build.storeUrlIos,
   storeUrlAndroid: build.storeUrlAndroid,

@@ -39,7 +39,7 @@ function deps(overrides: Partial<AccountScreenDeps['auth'] & AccountScreenDeps['
     openUrl: vi.fn(),
     log: new RecordingLogger(),
     versionText: 'version 1.0.19.184d',
-    links: { termsUrl: 'https://t', storeUrlIos: 'https://i', storeUrlAndroid: 'https://a' },
+    links: { privacyUrl: 'https://t', storeUrlIos: 'https://i', storeUrlAndroid: 'https://a' },
   };
   return { d, ui, go };
 }

@@ -214,7 +214,7 @@ export class RegistrationController extends AccountFormController<RegistrationFi
     );
   }
 
-  viewTerms = () => this.deps.openUrl(this.deps.links.termsUrl);
+  viewTerms = () => this.deps.openUrl(this.deps.links.privacyUrl);
   cancel = () => this.deps.navigator.go(LOGIN_STATE);
 
   register = (): void => {

@@ -104,7 +104,7 @@ export interface AccountScreenDeps {
   openUrl(url: string): void;
   log: Logger;
   versionText: string;
-  links: { termsUrl: string; storeUrlIos: string; storeUrlAndroid: string };
+  links: { privacyUrl: string; storeUrlIos: string; storeUrlAndroid: string };
 }
 
 export const LOGIN_STATE = 'app.account.login';
