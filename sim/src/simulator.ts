@@ -108,8 +108,10 @@ export class Simulator {
             status: fob.describe(),
           };
         }
-        case 'status':
-          return { ok: true, message: 'ok', status: this.fobs.map((f) => f.describe()) };
+        case 'status': {
+          const fobs = home ? [this.pick(home)] : this.fobs;
+          return { ok: true, message: 'ok', status: fobs.map((f) => f.describe()) };
+        }
         default:
           return {
             ok: false,
