@@ -88,11 +88,6 @@ export const fobCommand = Object.freeze({
 
 export type FobCommand = (typeof fobCommand)[keyof typeof fobCommand];
 
-// The client's own names for the same tables.
-export const serverMessageConst = serverMessage;
-export const fobMessageTypeConst = fobReport;
-export const fobCmdMessageConst = fobCommand;
-
 const TWO_POW_32 = 0x1_0000_0000;
 const isUint32 = (n: unknown): n is number =>
   typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < TWO_POW_32;

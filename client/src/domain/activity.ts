@@ -1,6 +1,6 @@
+import { activityType, fobCommand, fobReport } from '@tolvex/protocol';
 import { applyActivityFailureRule, Completion, type DomainContext } from './deps.ts';
 import { idOf } from './keyed.ts';
-import { fobCommand, fobReport } from './messageIds.ts';
 import { loadAfter } from './paging.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
 import {
@@ -14,19 +14,7 @@ import {
   stateOf,
 } from './transactions.ts';
 
-export const fobActivityTypeConst = Object.freeze({
-  UNKNOWN: 0,
-  CONFIGURE: 1,
-  SECURITY: 2,
-  PORTAL: 3,
-  ISSUE: 4,
-  STATUS: 5,
-  INTERNAL: 6,
-  CIRCLE: 7,
-  INTRUSION: 8,
-  USER: 9,
-  SETUP: 10,
-});
+export const fobActivityTypeConst = activityType;
 
 /** Housekeeping traffic between server and fob that means nothing to a person reading the feed. */
 const hiddenMessages = new Set<number>([

@@ -1,3 +1,4 @@
+import type { Envelope } from '@tolvex/protocol';
 import type { EventBus } from '../core/bus.ts';
 import { isRestFailure } from '../core/rest.ts';
 
@@ -35,12 +36,7 @@ export interface ImageUrlSource {
 }
 
 /** The socket envelope in both directions. */
-export interface Envelope {
-  ServerMsgID: number;
-  MsgID: number;
-  FobID: number;
-  Payload?: Record<string, unknown>;
-}
+export type { Envelope } from '@tolvex/protocol';
 
 /** clientProtocolService's envelope builders. */
 export interface OutgoingMessageBuilder {

@@ -1,3 +1,4 @@
+import { fobCommand, serverMessage } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import {
   type ApplicationRoot,
@@ -9,7 +10,6 @@ import {
 } from './deps.ts';
 import { FobModel } from './fobModel.ts';
 import { asRecord, idOf, inKeyOrder } from './keyed.ts';
-import { fobCommand, serverMessage } from './messageIds.ts';
 import type { FobUserModel } from './users.ts';
 
 /** The active home and the signed-in account's membership in it; screens read both directly. */

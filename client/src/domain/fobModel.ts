@@ -1,4 +1,6 @@
+import { EXTENDER_PREFIX, fobReport, TAG_PREFIX } from '@tolvex/protocol';
 import { HandleBag } from '../core/bus.ts';
+import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { restPath } from '../core/rest.ts';
 import { FobActivityCollection } from './activity.ts';
 import { Completion, type DomainContext, type Envelope, statusOf } from './deps.ts';
@@ -6,7 +8,6 @@ import { FobExtenderCollection } from './extenders.ts';
 import { FobAddressModel } from './fobAddress.ts';
 import { FobIntrusionModel } from './intrusion.ts';
 import { asRecord, copyRecord, hideFields } from './keyed.ts';
-import { domainEvent, EXTENDER_EUI64_MARK, fobReport, TAG_EUI64_MARK } from './messageIds.ts';
 import { FobMessageCollection } from './messages.ts';
 import {
   firmwareAtLeast,
@@ -378,8 +379,8 @@ export class FobModel {
     add(fobReport.TAG, (m: Envelope) => this.mine(m?.FobID) && this._onTag(m));
     add(fobReport.TAG_EXT_STATUS, (m: Envelope) => this.mine(m?.FobID) && this._onTag(m));
     add(fobReport.PAIRED, (m: Envelope) => this.mine(m?.FobID) && this._onPaired(m));
-    add(domainEvent.FOB_INTRUSION_INVITE, (fobID: number) => this.mine(fobID) && this._checkIntrusion());
-    add(domainEvent.CIRCLE_CHAT_REFRESH_REQUIRED, (fobID: number, updated: boolean) => {
+    add(ev.FOB_INTRUSION_INVITE, (fobID: number) => this.mine(fobID) && this._checkIntrusion());
+    add(ev.CIRCLE_CHAT_REFRESH_REQUIRED, (fobID: number, updated: boolean) => {
       if (!this.mine(fobID)) return;
       const reload = updated === true ? this.messages.refreshAllMessages() : this.messages.refreshMessages();
       reload.catch(() => {});
@@ -404,7 +405,7 @@ export class FobModel {
     this._generateFobStatusDescription();
     this._refreshActivitiesFromSocket();
     this.ctx.notifier.notify();
-    this.ctx.bus.emit(domainEvent.FOB_STATE_CHANGE, m.FobID, state);
+    this.ctx.bus.emit(ev.FOB_STATE_CHANGE, m.FobID, state);
     this._checkIntrusion();
   }
 
@@ -413,24 +414,24 @@ export class FobModel {
     this._refreshActivitiesFromSocket();
     this._generateFobStatusDescription();
     this.ctx.notifier.notify();
-    this.ctx.bus.emit(domainEvent.TAG_STATE_CHANGE, m.FobID, m.Payload?.DeviceID, m.Payload?.State);
+    this.ctx.bus.emit(ev.TAG_STATE_CHANGE, m.FobID, m.Payload?.DeviceID, m.Payload?.State);
   }
 
   private _onPaired(m: Envelope): void {
     const eui = String(m.Payload?.DeviceEUI64 ?? '').toLowerCase();
     const args = [m.FobID, m.Payload?.DeviceID, m.Payload?.DeviceEUI64] as const;
-    if (eui.includes(TAG_EUI64_MARK)) {
+    if (eui.includes(TAG_PREFIX)) {
       this.tags.loadRefreshTags().then(
-        () => this.ctx.bus.emit(domainEvent.TAG_PAIRED, ...args),
+        () => this.ctx.bus.emit(ev.TAG_PAIRED, ...args),
         () => {},
       );
-    } else if (eui.includes(EXTENDER_EUI64_MARK)) {
+    } else if (eui.includes(EXTENDER_PREFIX)) {
       this.extenders.loadRefreshExtenders().then(
-        () => this.ctx.bus.emit(domainEvent.EXTENDER_PAIRED, ...args),
+        () => this.ctx.bus.emit(ev.EXTENDER_PAIRED, ...args),
         () => {},
       );
     } else {
-      this.ctx.bus.emit(domainEvent.UNKOWN_DEVICE_PAIRED, ...args);
+      this.ctx.bus.emit(ev.UNKOWN_DEVICE_PAIRED, ...args);
     }
   }
 
@@ -462,7 +463,7 @@ export class FobModel {
     }
     const announce = (intrusion: FobIntrusionModel) => {
       if (this.destroyed || this.intrusion !== intrusion) return;
-      if (this.isCurrentUserInvitedToIntrusion()) this.ctx.bus.emit(domainEvent.FOB_INTRUSION, this.fob_id);
+      if (this.isCurrentUserInvitedToIntrusion()) this.ctx.bus.emit(ev.FOB_INTRUSION, this.fob_id);
     };
     if (!this.intrusion) {
       const intrusion = new FobIntrusionModel(this.ctx, this.fob_id);

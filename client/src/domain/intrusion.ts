@@ -1,10 +1,11 @@
+import { intrusionStatus } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { applySessionFailureRule, Completion, type DomainContext, statusOf } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { core } from './texts.ts';
 
-export const fobIntrusionStateConst = Object.freeze({ unknown: 1, active: 2, resolved: 3 });
+export const fobIntrusionStateConst = intrusionStatus;
 
 /**
  * The intrusion screen lists the activities from shortly before the intrusion began: the start is

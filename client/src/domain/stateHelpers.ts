@@ -1,49 +1,33 @@
-/** The fob's state mask, as `fob_state` and as `Payload.State` of STATUS reports. */
-export const fobStateConst = Object.freeze({
-  unknown: 0x0,
-  disarmed: 0x1,
-  armed: 0x2,
-  triggeredAlarm: 0x4,
-  triggeredSilent: 0x8,
-  pairing: 0x10,
-  firmwareUpdateCritical: 0x20,
-  firmwareUpdate: 0x40,
-  armPending: 0x80,
-  upgradeFailed: 0x1000,
-  upgradePending: 0x2000,
-  chimeEnabled: 0x4000,
-  buzzerEnabled: 0x8000,
-  troubleLocalNet: 0x10000,
-  troubleServerConn: 0x20000,
-  troubleRadioNet: 0x40000,
-  disconnected: 0x80000,
-  connected: 0x100000,
-  missing: 0x200000,
-  armDelayEnabled: 0x400000,
-});
+import { fobState, tagState } from '@tolvex/protocol';
 
-/** A tag's state mask, as `tag_state` and as `Payload.State` of TAG and TAG_EXT_STATUS reports. */
+/** The fob's state mask, as `fob_state` and as `Payload.State` of STATUS reports. */
+export const fobStateConst = fobState;
+
+/**
+ * A tag's state mask, as `tag_state` and as `Payload.State` of TAG and TAG_EXT_STATUS reports. The
+ * client's screens and texts use these longer names; the bits are the shared ones.
+ */
 export const tagStateConst = Object.freeze({
   tagStateUnknown: 0x0,
-  tagStateOpen: 0x1,
-  tagStateMoving: 0x2,
-  tagStateTampered: 0x4,
-  tagStateLowBattery: 0x8,
-  tagStateSupervisionReports: 0x10,
-  tagStateRestoreReports: 0x20,
-  tagStateRadioTrouble: 0x40,
-  tagStateAC: 0x80,
-  tagStateTest: 0x100,
-  tagStateNoUpgrade: 0x200,
-  tagStateLostNetwork: 0x400,
-  tagStateNoOpenClose: 0x800,
-  tagStateMagneticDistortion: 0x1000,
-  tagStateExcessiveVibration: 0x2000,
-  tagStateInitializing: 0x4000,
-  tagStateReset: 0x8000,
-  tagStateMissing: 0x10000,
-  tagStateBypassed: 0x20000,
-  tagStateWaitingForUpgradeOK: 0x10000000,
+  tagStateOpen: tagState.open,
+  tagStateMoving: tagState.moving,
+  tagStateTampered: tagState.tampered,
+  tagStateLowBattery: tagState.lowBattery,
+  tagStateSupervisionReports: tagState.supervision,
+  tagStateRestoreReports: tagState.restore,
+  tagStateRadioTrouble: tagState.radioTrouble,
+  tagStateAC: tagState.ac,
+  tagStateTest: tagState.test,
+  tagStateNoUpgrade: tagState.noUpgrade,
+  tagStateLostNetwork: tagState.lostNetwork,
+  tagStateNoOpenClose: tagState.noOpenClose,
+  tagStateMagneticDistortion: tagState.magneticDistortion,
+  tagStateExcessiveVibration: tagState.excessiveVibration,
+  tagStateInitializing: tagState.initializing,
+  tagStateReset: tagState.reset,
+  tagStateMissing: tagState.missing,
+  tagStateBypassed: tagState.bypassed,
+  tagStateWaitingForUpgradeOK: tagState.waitingForUpgradeOk,
 });
 
 const t = tagStateConst;

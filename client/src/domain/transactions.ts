@@ -1,4 +1,4 @@
-import { fobCommand, fobReport, serverMessage } from './messageIds.ts';
+import { fobCommand, fobReport, serverMessage } from '@tolvex/protocol';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
 import { core, TolvexMsgHelpers } from './texts.ts';
 

@@ -1,33 +1,35 @@
+import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { applySessionFailureRule, Completion, type DomainContext } from './deps.ts';
 import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 
 export const FobUserFeatureMaskConst = Object.freeze({
-  BIT_SECURITY_ARMDISARM: 0x1,
-  BIT_INTRUSION: 0x2,
-  BIT_ACTIVITY_BASIC: 0x10,
-  BIT_ACTIVITY_ADVANCED: 0x20,
-  BIT_CHAT_BASIC: 0x100,
-  BIT_CONFIG_SYSTEM: 0x1000,
-  BIT_CONFIG_INVITEES: 0x2000,
-  BIT_HOUSEHOLD_MEMBER: 0x4000,
-  BIT_IMMEDIATE_INTRUSION_NOTIFICATION: 0x8000,
+  BIT_SECURITY_ARMDISARM: featureBit.ARMDISARM,
+  BIT_INTRUSION: featureBit.INTRUSION,
+  BIT_ACTIVITY_BASIC: featureBit.ACTIVITY_BASIC,
+  BIT_ACTIVITY_ADVANCED: featureBit.ACTIVITY_ADVANCED,
+  BIT_CHAT_BASIC: featureBit.CHAT_BASIC,
+  BIT_CONFIG_SYSTEM: featureBit.CONFIG_SYSTEM,
+  BIT_CONFIG_INVITEES: featureBit.CONFIG_INVITEES,
+  BIT_HOUSEHOLD_MEMBER: featureBit.HOUSEHOLD_MEMBER,
+  BIT_IMMEDIATE_INTRUSION_NOTIFICATION: featureBit.IMMEDIATE_INTRUSION_NOTIFICATION,
 });
 
 export const fobUserStatusConst = Object.freeze({
-  STATUS_CREATED: 1,
-  STATUS_INVITED: 2,
-  STATUS_DECLINED: 3,
-  STATUS_ACTIVE: 4,
-  STATUS_DISABLED: 5,
+  STATUS_CREATED: fobUserStatus.CREATED,
+  STATUS_INVITED: fobUserStatus.INVITED,
+  STATUS_DECLINED: fobUserStatus.DECLINED,
+  STATUS_ACTIVE: fobUserStatus.ACTIVE,
+  STATUS_DISABLED: fobUserStatus.DISABLED,
+  /** A contact added in the circle editor and not yet invited; the server never sees this status. */
   STATUS_NEW: 6,
 });
 
 export const fobUserTypeConst = Object.freeze({
-  TYPE_OWNER: 1,
-  TYPE_USER: 2,
-  TYPE_ADMIN: 3,
-  TYPE_CIRCLE: 4,
+  TYPE_OWNER: fobUserType.OWNER,
+  TYPE_USER: fobUserType.USER,
+  TYPE_ADMIN: fobUserType.ADMIN,
+  TYPE_CIRCLE: fobUserType.CIRCLE,
 });
 
 const F = FobUserFeatureMaskConst;
