@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, finds (or installs) Chromium, builds the client, then runs every
-// suite: protocol, client, server (SQLite, and PostgreSQL when TEST_DATABASE_URL is set), simulator and browser.
+// suite: protocol, client, server (SQLite, and PostgreSQL when TEST_DATABASE_URL is set; the Redis test when
+// TEST_REDIS_URL is set), simulator and browser.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,6 +92,11 @@ for (const r of results) {
 if (!process.env.TEST_DATABASE_URL) {
   console.log(
     'PostgreSQL run left out: set TEST_DATABASE_URL=postgres://… to run the server tests on PostgreSQL too.',
+  );
+}
+if (!process.env.TEST_REDIS_URL) {
+  console.log(
+    'Redis run left out: set TEST_REDIS_URL=redis://… to run the test of two server instances sharing one Redis.',
   );
 }
 console.log(`Screenshots of the browser tests: ${screenshots}`);

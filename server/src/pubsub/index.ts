@@ -56,14 +56,15 @@ export function redisPubSub(url: string, onError: (err: Error) => void = () => {
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        void sub.subscribe(channel);
+        // A Redis that is down must be reported, not crash the process with an unhandled rejection.
+        sub.subscribe(channel).catch(onError);
       }
       set.add(handler);
       return () => {
         set.delete(handler);
         if (set.size === 0) {
           handlers.delete(channel);
-          void sub.unsubscribe(channel);
+          sub.unsubscribe(channel).catch(onError);
         }
       };
     },
