@@ -1,5 +1,6 @@
 import { activityType, fobCommand, fobReport } from '@tolvex/protocol';
-import { applyActivityFailureRule, Completion, type DomainContext } from './deps.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
+import { Completion, type DomainContext } from './deps.ts';
 import { idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
@@ -124,7 +125,7 @@ export class FobActivityCollection {
           },
         );
       } catch (failure) {
-        applyActivityFailureRule(this.ctx.app, failure);
+        applySessionFailureRule(failure, this.ctx.app, 'activityFeed');
         throw failure;
       }
       // Advanced only once every page has arrived: moving on after a partial load would skip the

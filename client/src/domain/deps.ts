@@ -1,6 +1,7 @@
 import type { Envelope } from '@tolvex/protocol';
 import type { EventBus } from '../core/bus.ts';
 import { isRestFailure } from '../core/rest.ts';
+import type { SessionFailureTarget } from '../core/sessionFailure.ts';
 
 /**
  * What the domain models need from the rest of the client, declared narrowly so the models can be
@@ -23,11 +24,9 @@ export interface Notifier {
   notify(): void;
 }
 
-/** The application root: who is signed in, and the two ways out of a broken session. */
-export interface ApplicationRoot {
+/** The application root: who is signed in, and the ways out of a broken session. */
+export interface ApplicationRoot extends SessionFailureTarget {
   user?: { account_id: number } | null;
-  logOut(): void;
-  restart(): void;
 }
 
 /** ServerService2's picture addresses. */
@@ -71,23 +70,6 @@ export function statusOf(failure: unknown): number | undefined {
   if (typeof failure === 'number') return failure;
   if (isRestFailure(failure)) return failure.status;
   return undefined;
-}
-
-/**
- * The session failure rule of data loads: a 404 means the session or account is gone, so the user
- * is logged out; 401, 503 or no answer send the app back through the splash to check again.
- */
-export function applySessionFailureRule(app: ApplicationRoot, failure: unknown): void {
-  const status = statusOf(failure);
-  if (status === 404) app.logOut();
-  else if (status === 401 || status === 503 || status === 0) app.restart();
-}
-
-/** The activity feed's variant: a 401 there logs out as well. */
-export function applyActivityFailureRule(app: ApplicationRoot, failure: unknown): void {
-  const status = statusOf(failure);
-  if (status === 404 || status === 401) app.logOut();
-  else if (status === 503 || status === 0) app.restart();
 }
 
 /** A completion that can be awaited before or after it settles (`hasInitialized`). */

@@ -1,5 +1,6 @@
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule, Completion, type DomainContext } from './deps.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
+import { Completion, type DomainContext } from './deps.ts';
 import { copyRecord, hideFields, idOf, keysInOrder } from './keyed.ts';
 
 /** One radio range extender of a fob. */
@@ -64,7 +65,7 @@ export class FobExtenderCollection {
     try {
       records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'extenders']));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     const marked = new Set<number>();

@@ -76,6 +76,7 @@ export function fakeContext(accountID = 100): FakeContext {
       user: { account_id: accountID },
       logOut: () => void exits.push('logOut'),
       restart: () => void exits.push('restart'),
+      showLogin: () => void exits.push('login'),
     },
     images: {
       getFobImageURLForS3NameWithSize: (name, size = 'pm') => `img/${size}/${name || 'placeholder'}`,

@@ -1,8 +1,8 @@
 import { fobCommand, serverMessage } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
 import {
   type ApplicationRoot,
-  applySessionFailureRule,
   Completion,
   type DomainContext,
   type MessageSender,
@@ -108,7 +108,7 @@ export class FobCollection {
     try {
       records = await this.ctx.rest.list(restPath(['fobs']));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     const marked = new Set<number>();

@@ -1,6 +1,7 @@
 import { intrusionStatus } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule, Completion, type DomainContext, statusOf } from './deps.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
+import { Completion, type DomainContext, statusOf } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { core } from './texts.ts';
@@ -140,7 +141,7 @@ export class FobIntrusionMessageCollection {
         },
       );
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     this.ctx.notifier.notify();
@@ -169,7 +170,7 @@ export class FobIntrusionMessageCollection {
       }
       return record;
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       return statusOf(failure) ?? 0;
     }
   }
@@ -181,7 +182,7 @@ export class FobIntrusionMessageCollection {
       this.messages.set(idOf(record.fob_intrusion_message_id), stored);
       return stored;
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       return statusOf(failure) ?? 0;
     }
   }
@@ -191,7 +192,7 @@ export class FobIntrusionMessageCollection {
       await this.ctx.rest.delete(this.path(id));
       this.messages.delete(idOf(id));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       return statusOf(failure) ?? 0;
     }
   }

@@ -1,5 +1,6 @@
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule, Completion, type DomainContext, statusOf } from './deps.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
+import { Completion, type DomainContext, statusOf } from './deps.ts';
 import { idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 
@@ -58,7 +59,7 @@ export class FobMessageCollection {
         },
       );
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     this.ctx.notifier.notify();
@@ -87,7 +88,7 @@ export class FobMessageCollection {
       if (!Number.isNaN(id)) this.messages.set(id, record);
       return record;
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       return statusOf(failure) ?? 0;
     }
   }
@@ -105,7 +106,7 @@ export class FobMessageCollection {
       this.messages.set(idOf(record.fob_message_id), stored);
       return stored;
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       return statusOf(failure) ?? 0;
     }
   }
@@ -115,7 +116,7 @@ export class FobMessageCollection {
       await this.ctx.rest.delete(restPath(['fobs', this.fobID, 'messages', id]));
       this.messages.delete(idOf(id));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       return statusOf(failure) ?? 0;
     }
   }

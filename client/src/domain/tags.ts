@@ -1,5 +1,6 @@
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule, Completion, type DomainContext, type Envelope } from './deps.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
+import { Completion, type DomainContext, type Envelope } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
 import { TolvexMsgHelpers } from './texts.ts';
@@ -153,7 +154,7 @@ export class FobTagCollection {
     try {
       records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'tags']));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     const marked = new Set<number>();
@@ -184,7 +185,7 @@ export class FobTagCollection {
     try {
       await this.ctx.rest.delete(restPath(['fobs', this.fobID, 'tags', tagID]));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     this.tags.delete(idOf(tagID));

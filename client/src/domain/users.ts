@@ -1,6 +1,7 @@
 import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule, Completion, type DomainContext } from './deps.ts';
+import { applySessionFailureRule } from '../core/sessionFailure.ts';
+import { Completion, type DomainContext } from './deps.ts';
 import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 
 export const FobUserFeatureMaskConst = Object.freeze({
@@ -166,7 +167,7 @@ export class FobUserCollection {
     try {
       records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'users']));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     const marked = new Set<number>();
@@ -218,7 +219,7 @@ export class FobUserCollection {
     try {
       await this.ctx.rest.delete(restPath(['fobs', user.fob_id ?? this.fobID, 'users', user.fob_user_id]));
     } catch (failure) {
-      applySessionFailureRule(this.ctx.app, failure);
+      applySessionFailureRule(failure, this.ctx.app);
       throw failure;
     }
     await this.loadRefreshFobUsers();

@@ -87,7 +87,12 @@ async function phone(home: Home, client: TestClient): Promise<Phone> {
   rest.setBaseUrl(home.server.api);
   const exits: string[] = [];
   const user = (await rest.get<{ account_id: number }>('auth/user')) ?? undefined;
-  const app = { user, logOut: () => void exits.push('logOut'), restart: () => void exits.push('restart') };
+  const app = {
+    user,
+    logOut: () => void exits.push('logOut'),
+    restart: () => void exits.push('restart'),
+    showLogin: () => void exits.push('login'),
+  };
   const socket = await fixture.openClientSocket(home.server, client);
   socket.socket.on('message', (d) => bus.emit('socketMessageReceived', JSON.parse(String(d))));
   const protocol = new ClientProtocolService({
