@@ -101,3 +101,21 @@ describe('a client socket lives no longer than its session', () => {
     d.thereSocket.close();
   });
 });
+
+it('logging out still works while the pub/sub bus is unreachable', async () => {
+  const srv = await startTestServer({ REDIS_URL: 'redis://127.0.0.1:1' });
+  try {
+    await createAccount(srv.ctx.db, {
+      email: 'offline@example.com',
+      password,
+      first_name: 'Olu',
+      verified: true,
+    });
+    const c = new TestClient(srv.url);
+    await c.login('offline@example.com', password);
+    expect((await c.get('auth/logout')).status).toBe(200);
+    expect((await c.get('auth/user')).status).toBe(401);
+  } finally {
+    await srv.close();
+  }
+});

@@ -51,7 +51,13 @@ export async function activeMemberAccounts(ctx: ServerContext, fobId: number): P
   return rows.map((r) => r.account_id as number);
 }
 
+/**
+ * Never fails: the sessions are gone already, and a log-out must not turn into an error because the
+ * bus is down. Sockets that miss the announcement close at their next ping, which checks the session.
+ */
 export async function announceSessionsEnded(ctx: ServerContext, sessionIds: number[]): Promise<void> {
   if (sessionIds.length === 0) return;
-  await pubsubOf(ctx).publish(SESSION_CHANNEL, { sessionIds } satisfies SessionsEnded);
+  await pubsubOf(ctx)
+    .publish(SESSION_CHANNEL, { sessionIds } satisfies SessionsEnded)
+    .catch(() => {});
 }
