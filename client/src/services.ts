@@ -82,7 +82,15 @@ export function createServices(
   const serverService2 = new ServerService2(rest, log);
   const fobService2 = new FobService2(root, clientProtocolService, connection);
   const fobCollection = new FobCollection(
-    { rest, bus, notifier: notificationService, app: root, images: serverService2, log: logFn },
+    {
+      rest,
+      bus,
+      notifier: notificationService,
+      app: root,
+      images: serverService2,
+      files: platform.files,
+      log: logFn,
+    },
     fobService2,
   );
   root.setFobControl(fobCollection, () => fobService2.fob?.isFirmwareUpdating() ?? false);

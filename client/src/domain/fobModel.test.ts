@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakePictureFiles } from '../platform/files.ts';
 import { REFRESH_REFUSED } from './activity.ts';
 import { fakeContext, settle } from './fakeContext.ts';
 import { FobModel } from './fobModel.ts';
@@ -300,5 +301,48 @@ describe('fob queries', () => {
     expect((await home()).fob.isAccountOwner).toBe(true);
     const stranger = await home({}, { accountID: 999 });
     expect([stranger.fob.fobUser, stranger.fob.isAccountOwner]).toEqual([undefined, false]);
+  });
+});
+
+describe('picture upload from the phone', () => {
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+
+  async function uploading(uri: string, picture?: Blob) {
+    const files = new FakePictureFiles();
+    if (picture) files.put(uri, picture);
+    const ctx = fakeContext();
+    ctx.files = files;
+    ctx.rest.on('UPLOAD fobs/5/image-upload', { s3_name: 'abc.jpg' });
+    const uploads: Array<{ file: Blob; name?: string }> = [];
+    const upload = ctx.rest.upload.bind(ctx.rest);
+    ctx.rest.upload = (path: string, file: Blob, name?: string) => {
+      uploads.push({ file, name });
+      return upload(path, file);
+    };
+    const fob = new FobModel(ctx, { fob_id: 5 });
+    return { fob, uploads, files, run: () => fob.mobilePictureUpload(uri) };
+  }
+
+  it.each([
+    ['file:///var/mobile/tmp/IMG_0042.jpg?x=1', 'IMG_0042.jpg'],
+    ['content://media/external/images/7', '7'],
+    ['file:///tmp/', 'picture.jpg'],
+    ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'picture.jpg'],
+    ['blob:https://app.example/5b1e-4c2a', 'picture.jpg'],
+  ])('%s is sent as %s, typed as a JPEG, and becomes the home picture', async (uri, name) => {
+    const { fob, uploads, run } = await uploading(uri, jpeg);
+    await run();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0].name).toBe(name);
+    expect(uploads[0].file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await uploads[0].file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(fob.image_name).toBe('abc.jpg');
+  });
+
+  it('a picture that cannot be read fails as no answer and uploads nothing', async () => {
+    const { fob, uploads, run } = await uploading('file:///gone.jpg');
+    await expect(run()).rejects.toMatchObject({ status: 0, data: { code: 'unreadable' } });
+    expect(uploads).toEqual([]);
+    expect(fob.image_name).toBe('');
   });
 });

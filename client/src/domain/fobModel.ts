@@ -102,6 +102,15 @@ export function parseServerData(value: unknown): FobServerData {
 }
 
 /** The in-memory picture of one fob, kept current by its socket reports. */
+/**
+ * The upload's file name: the last part of a file address. An address that holds the picture itself
+ * (data:) or names no file (blob:) would give a fragment of encoded bytes or an id instead.
+ */
+export function pictureFileName(uri: string): string {
+  if (/^(data|blob):/i.test(uri)) return 'picture.jpg';
+  return (uri.split(/[?#]/)[0].split('/').pop() || '').trim() || 'picture.jpg';
+}
+
 export class FobModel {
   [field: string]: unknown;
   fob_id!: number;
@@ -327,8 +336,10 @@ export class FobModel {
   async mobilePictureUpload(fileUri: string): Promise<void> {
     const files = this.ctx.files;
     if (!files) throw { status: 0, data: null };
-    const blob = await files.blobFromUri(fileUri);
-    const name = (fileUri.split('?')[0].split('/').pop() || 'picture.jpg').trim();
+    const blob = await files.blobFromUri(fileUri).catch((reason: unknown) => {
+      throw { status: 0, data: reason };
+    });
+    const name = pictureFileName(fileUri);
     const typed = blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
     const reply = await this.ctx.rest.upload(this.path('image-upload'), typed, name);
     this._takeUploadedPicture(reply);

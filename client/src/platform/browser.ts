@@ -1,5 +1,6 @@
 import type { BuildExtras } from '../core/settings.ts';
 import { browserDeviceInfo } from './device.ts';
+import { BrowserPictureFiles } from './files.ts';
 import { BrowserGeolocation, GoogleGeocoder } from './geo.ts';
 import { FetchHttpClient } from './http.ts';
 import { BrowserLifecycle } from './lifecycle.ts';
@@ -20,5 +21,6 @@ export function createBrowserPlatform(extras: BuildExtras, socket: SocketFactory
     push: new NoPush(),
     geolocation: new BrowserGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
+    files: new BrowserPictureFiles(),
   };
 }

@@ -1,5 +1,6 @@
 import type { BuildExtras } from '../core/settings.ts';
 import { capacitorDeviceInfo } from './device.ts';
+import { CapacitorPictureFiles } from './files.ts';
 import { CapacitorGeolocation, GoogleGeocoder } from './geo.ts';
 import { FetchHttpClient } from './http.ts';
 import { CapacitorLifecycle } from './lifecycle.ts';
@@ -24,6 +25,7 @@ export function createCapacitorPlatform(extras: BuildExtras, socket: SocketFacto
     push: new CapacitorPush(),
     geolocation: new CapacitorGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
+    files: new CapacitorPictureFiles(),
     statusBar: new CapacitorStatusBar(),
   };
 }

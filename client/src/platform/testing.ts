@@ -1,4 +1,5 @@
 import { fakeDeviceInfo } from './device.ts';
+import { FakePictureFiles } from './files.ts';
 import { FakeGeocoder, FakeGeolocation } from './geo.ts';
 import { FakeHttpClient } from './httpDouble.ts';
 import { FakeLifecycle } from './lifecycle.ts';
@@ -15,6 +16,7 @@ export interface TestPlatform extends Platform {
   push: FakePush;
   geolocation: FakeGeolocation;
   geocoder: FakeGeocoder;
+  files: FakePictureFiles;
 }
 
 /** A socket factory for tests that never open a socket; opening one is a mistake worth seeing. */
@@ -43,5 +45,6 @@ export function createTestPlatform(
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
+    files: new FakePictureFiles(),
   };
 }

@@ -165,6 +165,18 @@ export interface StatusBar {
   hideWithDefaultStyle(): Promise<void>;
 }
 
+/** Why a picture could not be read: an address of a kind this platform does not read, or a failed read. */
+export interface FileReadError {
+  code: 'unsupported' | 'unreadable';
+  message: string;
+}
+
+/** Reading a picture the camera, the album or a file chooser handed over, for upload. */
+export interface PictureFiles {
+  /** Rejects with a FileReadError. */
+  blobFromUri(uri: string): Promise<Blob>;
+}
+
 export interface Platform {
   http: HttpClient;
   socket: SocketFactory;
@@ -175,6 +187,7 @@ export interface Platform {
   push: PushPort;
   geolocation: GeolocationPort;
   geocoder: Geocoder;
+  files: PictureFiles;
   /** Absent where there is no status bar to manage (the web build). */
   statusBar?: StatusBar;
 }
