@@ -21,8 +21,37 @@ export interface SessionsEnded {
   sessionIds: number[];
 }
 
+/**
+ * While Redis is unreachable its client retries on its own and raises an error on every attempt; one
+ * line every half minute tells the operator without flooding the log.
+ */
+export function rateLimitedWarning(
+  write: (line: string) => void,
+  everyMs = 30_000,
+  now: () => number = Date.now,
+): (err: Error) => void {
+  let last = Number.NEGATIVE_INFINITY;
+  let suppressed = 0;
+  return (err) => {
+    const t = now();
+    if (t - last < everyMs) {
+      suppressed++;
+      return;
+    }
+    const more = suppressed ? ` (${suppressed} more since the last report)` : '';
+    write(`live updates across instances are failing: ${err.message}${more}`);
+    last = t;
+    suppressed = 0;
+  };
+}
+
 export function pubsubOf(ctx: ServerContext): PubSub {
-  if (!ctx.pubsub) ctx.pubsub = createPubSub(ctx.config.redisUrl);
+  if (!ctx.pubsub) {
+    ctx.pubsub = createPubSub(
+      ctx.config.redisUrl,
+      rateLimitedWarning((line) => process.stderr.write(`[pubsub] ${line}\n`)),
+    );
+  }
   return ctx.pubsub;
 }
 
