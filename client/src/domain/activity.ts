@@ -1,6 +1,5 @@
 import { activityType, fobCommand, fobReport } from '@tolvex/protocol';
-import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext } from './deps.ts';
+import { Completion, type DomainContext, underSessionRule } from './deps.ts';
 import { idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
@@ -110,9 +109,9 @@ export class FobActivityCollection {
     this._isRefreshing = true;
     try {
       const loaded = new Map<number, RawActivity>();
-      let last: number;
-      try {
-        last = await loadAfter(
+      const last = await underSessionRule(
+        this.ctx.app,
+        loadAfter(
           this.ctx.rest,
           ['fobs', this.fob.fob_id, 'basic-activity'],
           this._lastActivityID,
@@ -123,11 +122,9 @@ export class FobActivityCollection {
               if (!Number.isNaN(id)) loaded.set(id, { ...record, fob_activity_id: id } as RawActivity);
             }
           },
-        );
-      } catch (failure) {
-        applySessionFailureRule(failure, this.ctx.app, 'activityFeed');
-        throw failure;
-      }
+        ),
+        'activityFeed',
+      );
       // Advanced only once every page has arrived: moving on after a partial load would skip the
       // pages that did arrive, since they are folded only with the whole batch.
       this._lastActivityID = last;

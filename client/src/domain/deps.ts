@@ -1,7 +1,11 @@
 import type { Envelope } from '@tolvex/protocol';
 import type { EventBus } from '../core/bus.ts';
 import { isRestFailure } from '../core/rest.ts';
-import type { SessionFailureTarget } from '../core/sessionFailure.ts';
+import {
+  applySessionFailureRule,
+  type SessionFailureTarget,
+  type SessionFailureVariant,
+} from '../core/sessionFailure.ts';
 
 /**
  * What the domain models need from the rest of the client, declared narrowly so the models can be
@@ -70,6 +74,20 @@ export function statusOf(failure: unknown): number | undefined {
   if (typeof failure === 'number') return failure;
   if (isRestFailure(failure)) return failure.status;
   return undefined;
+}
+
+/** A data load under the session failure rule: the app reacts, and the failure still reaches the caller. */
+export async function underSessionRule<T>(
+  app: ApplicationRoot,
+  load: Promise<T>,
+  variant?: SessionFailureVariant,
+): Promise<T> {
+  try {
+    return await load;
+  } catch (failure) {
+    applySessionFailureRule(failure, app, variant);
+    throw failure;
+  }
 }
 
 /** A completion that can be awaited before or after it settles (`hasInitialized`). */

@@ -1,6 +1,5 @@
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext } from './deps.ts';
+import { Completion, type DomainContext, underSessionRule } from './deps.ts';
 import { copyRecord, hideFields, idOf, keysInOrder } from './keyed.ts';
 
 /** One radio range extender of a fob. */
@@ -61,13 +60,10 @@ export class FobExtenderCollection {
 
   /** Models already held are kept as they are; new ones are added and vanished ones dropped. */
   async loadRefreshExtenders(): Promise<void> {
-    let records: unknown[];
-    try {
-      records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'extenders']));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+    const records: unknown[] = await underSessionRule(
+      this.ctx.app,
+      this.ctx.rest.list(restPath(['fobs', this.fobID, 'extenders'])),
+    );
     const marked = new Set<number>();
     const starts: Promise<void>[] = [];
     for (const record of records) {

@@ -1,12 +1,12 @@
 import { fobCommand, serverMessage } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule } from '../core/sessionFailure.ts';
 import {
   type ApplicationRoot,
   Completion,
   type DomainContext,
   type MessageSender,
   type OutgoingMessageBuilder,
+  underSessionRule,
 } from './deps.ts';
 import { FobModel } from './fobModel.ts';
 import { asRecord, idOf, inKeyOrder } from './keyed.ts';
@@ -104,13 +104,7 @@ export class FobCollection {
    * to its fob's reports; the active fob is handed over to its fresh model.
    */
   async loadRefresh(): Promise<void> {
-    let records: unknown[];
-    try {
-      records = await this.ctx.rest.list(restPath(['fobs']));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+    const records: unknown[] = await underSessionRule(this.ctx.app, this.ctx.rest.list(restPath(['fobs'])));
     const marked = new Set<number>();
     const starts: Promise<void>[] = [];
     for (const record of records) {

@@ -1,7 +1,7 @@
 import { intrusionStatus } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext, statusOf } from './deps.ts';
+import { Completion, type DomainContext, statusOf, underSessionRule } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { core } from './texts.ts';
@@ -127,8 +127,9 @@ export class FobIntrusionMessageCollection {
 
   async refreshMessages(): Promise<void> {
     if (!this._refreshEnabled) return;
-    try {
-      this._lastActivityID = await loadAfter(
+    this._lastActivityID = await underSessionRule(
+      this.ctx.app,
+      loadAfter(
         this.ctx.rest,
         ['fobs', this.fobID, 'intrusion', this.intrusionID, 'messages'],
         this._lastActivityID,
@@ -139,11 +140,8 @@ export class FobIntrusionMessageCollection {
             if (!Number.isNaN(id)) this.messages.set(id, record as IntrusionMessage);
           }
         },
-      );
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+      ),
+    );
     this.ctx.notifier.notify();
   }
 

@@ -1,6 +1,6 @@
 import { restPath } from '../core/rest.ts';
 import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext, statusOf } from './deps.ts';
+import { Completion, type DomainContext, statusOf, underSessionRule } from './deps.ts';
 import { idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 
@@ -45,8 +45,9 @@ export class FobMessageCollection {
 
   async refreshMessages(): Promise<void> {
     if (!this._refreshEnabled) return;
-    try {
-      this._lastActivityID = await loadAfter(
+    this._lastActivityID = await underSessionRule(
+      this.ctx.app,
+      loadAfter(
         this.ctx.rest,
         ['fobs', this.fobID, 'circle', 'messages', 'today'],
         this._lastActivityID,
@@ -57,11 +58,8 @@ export class FobMessageCollection {
             if (!Number.isNaN(id)) this.messages.set(id, record as CircleMessage);
           }
         },
-      );
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+      ),
+    );
     this.ctx.notifier.notify();
   }
 

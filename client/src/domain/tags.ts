@@ -1,6 +1,5 @@
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext, type Envelope } from './deps.ts';
+import { Completion, type DomainContext, type Envelope, underSessionRule } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
 import { TolvexMsgHelpers } from './texts.ts';
@@ -150,13 +149,10 @@ export class FobTagCollection {
   }
 
   async loadRefreshTags(): Promise<void> {
-    let records: unknown[];
-    try {
-      records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'tags']));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+    const records: unknown[] = await underSessionRule(
+      this.ctx.app,
+      this.ctx.rest.list(restPath(['fobs', this.fobID, 'tags'])),
+    );
     const marked = new Set<number>();
     const starts: Promise<void>[] = [];
     for (const record of records) {
@@ -182,12 +178,7 @@ export class FobTagCollection {
   }
 
   async removeTagFromCollectionWithID(tagID: number): Promise<void> {
-    try {
-      await this.ctx.rest.delete(restPath(['fobs', this.fobID, 'tags', tagID]));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+    await underSessionRule(this.ctx.app, this.ctx.rest.delete(restPath(['fobs', this.fobID, 'tags', tagID])));
     this.tags.delete(idOf(tagID));
     this._recomputeIssue();
   }

@@ -1,7 +1,6 @@
 import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext } from './deps.ts';
+import { Completion, type DomainContext, underSessionRule } from './deps.ts';
 import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 
 export const FobUserFeatureMaskConst = Object.freeze({
@@ -163,13 +162,10 @@ export class FobUserCollection {
   }
 
   async loadRefreshFobUsers(): Promise<void> {
-    let records: unknown[];
-    try {
-      records = await this.ctx.rest.list(restPath(['fobs', this.fobID, 'users']));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+    const records: unknown[] = await underSessionRule(
+      this.ctx.app,
+      this.ctx.rest.list(restPath(['fobs', this.fobID, 'users'])),
+    );
     const marked = new Set<number>();
     const starts: Promise<void>[] = [];
     for (const record of records) {
@@ -216,12 +212,10 @@ export class FobUserCollection {
   }
 
   async removeCircleMember(user: FobUserModel): Promise<void> {
-    try {
-      await this.ctx.rest.delete(restPath(['fobs', user.fob_id ?? this.fobID, 'users', user.fob_user_id]));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      throw failure;
-    }
+    await underSessionRule(
+      this.ctx.app,
+      this.ctx.rest.delete(restPath(['fobs', user.fob_id ?? this.fobID, 'users', user.fob_user_id])),
+    );
     await this.loadRefreshFobUsers();
   }
 }
