@@ -52,7 +52,8 @@ export class TestClient {
     const form = new FormData();
     form.append(
       file.field ?? 'file',
-      new Blob([file.bytes], { type: file.type ?? 'image/*' }),
+      // A copy: the DOM typings accept only views over a plain ArrayBuffer.
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/*' }),
       file.filename ?? 'picture.jpg',
     );
     return this.send<T>('POST', path, form, {});
