@@ -45,7 +45,8 @@ export class TestClient {
 
   /** Sends a body exactly as given (broken JSON, odd content types). */
   raw<T = any>(method: string, path: string, body: string | Uint8Array, contentType: string) {
-    return this.send<T>(method, path, body, { 'content-type': contentType });
+    const bytes = typeof body === 'string' ? body : new Uint8Array(body);
+    return this.send<T>(method, path, bytes, { 'content-type': contentType });
   }
 
   upload<T = any>(path: string, file: UploadFile) {
@@ -75,7 +76,7 @@ export class TestClient {
   async send<T>(
     method: string,
     path: string,
-    body: string | Uint8Array | FormData | undefined,
+    body: string | Uint8Array<ArrayBuffer> | FormData | undefined,
     headers: Record<string, string>,
   ): Promise<TestReply<T>> {
     const cookie = [...this.cookies].map(([k, c]) => `${k}=${c.value}`).join('; ');
