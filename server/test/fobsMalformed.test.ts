@@ -71,6 +71,29 @@ describe('malformed input over the home routes changes nothing and gets 400', ()
     ).toEqual(before);
   });
 
+  it('keys beside the settings never reach the fob row', async () => {
+    const before = await home.server.ctx.db
+      .selectFrom('fobs')
+      .selectAll()
+      .where('fob_id', '=', home.fobId)
+      .executeTakeFirstOrThrow();
+    const r = await home.owner.put(`fobs/${home.fobId}/settings`, {
+      doorchime_enabled: before.doorchime_enabled,
+      buzzer_enabled: before.buzzer_enabled,
+      arm_delay: before.arm_delay,
+      owner_account_id: 999,
+      secret_hash: 'x',
+      fob_name: 'Taken',
+    });
+    expect(r.status).toBe(200);
+    const after = await home.server.ctx.db
+      .selectFrom('fobs')
+      .selectAll()
+      .where('fob_id', '=', home.fobId)
+      .executeTakeFirstOrThrow();
+    expect({ ...after, updated_at: before.updated_at }).toEqual(before);
+  });
+
   it.each([
     ['a tag id that is no number', 'fobs/FOB/tags/abc'],
     ['a negative lastID', 'fobs/FOB/basic-activity?lastID=-5'],

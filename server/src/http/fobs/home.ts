@@ -77,9 +77,11 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
     async (c, request) => {
       const b = request.body as { doorchime_enabled: number; buzzer_enabled: number; arm_delay: number };
+      // Named one by one: the body may carry other keys, and those must never reach the fob's row.
+      const { doorchime_enabled, buzzer_enabled, arm_delay } = b;
       await ctx.db
         .updateTable('fobs')
-        .set({ ...b, updated_at: nowIso() })
+        .set({ doorchime_enabled, buzzer_enabled, arm_delay, updated_at: nowIso() })
         .where('fob_id', '=', c.fob_id)
         .execute();
       const envelope = {
