@@ -157,3 +157,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let overlay animations settle
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/**
+ * An open modal dialog that shows the given text. The modal's dialog role sits inside its shadow
+ * root, around a slot, so the dialog's contents are reached through the modal element itself.
+ */
+export function modal(page: Page, text: string) {
+  return page.locator('ion-modal').filter({ hasText: text });
+}

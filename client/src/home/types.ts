@@ -171,7 +171,6 @@ export const homeWizardType = Object.freeze({
 
 /** The application root as the home screens use it. */
 export interface AppRootLike {
-  fobUser?: FobUserLike | null;
   showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void;
 }
 

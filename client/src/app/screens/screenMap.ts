@@ -25,6 +25,11 @@ function wizardPages(wizard: string, title: string, controllerStem: string, page
   }));
 }
 
+const homeDashboard: ScreenView = {
+  screen: () => import('../../home/dashboard/HomeDashboard.tsx'),
+  controller: 'homeDashboardController',
+};
+
 // Annotated rather than inferred: inferring the rows' literal types trips over the lazy imports.
 const rows: ScreenRow[] = [
   // Regular screens.
@@ -167,38 +172,55 @@ const rows: ScreenRow[] = [
     url: '/home',
     abstract: true,
     access: accessLevels.user,
-    views: { $default: page('Home', 'homeController') },
+    views: {
+      $default: { screen: () => import('../../home/shell/HomeShell.tsx'), controller: 'homeController' },
+    },
   },
   {
     name: 'app.home.select',
     url: '/home/select/:checkTolvexNotices',
     params: { checkTolvexNotices: 'text' },
-    views: { 'main-content-view': page('Home selection', 'home.select.controller') },
+    views: {
+      'main-content-view': {
+        screen: () => import('../../home/select/HomeSelect.tsx'),
+        controller: 'home.select.controller',
+      },
+    },
   },
-  { name: 'app.home.tabs', url: '/home/tabs', views: { 'main-content-view': page('Home tabs') } },
+  {
+    name: 'app.home.tabs',
+    url: '/home/tabs',
+    views: { 'main-content-view': { screen: () => import('../../home/shell/HomeTabs.tsx') } },
+  },
   {
     name: 'app.home.tabs.dashboard',
     url: '/home/tabs/dashboard/:checkTolvexNotices',
     params: { checkTolvexNotices: 'text' },
     views: {
-      'home-tabs-content': page('Dashboard', 'homeDashboardController'),
-      'home-dashboard-content': page('Dashboard', 'homeDashboardController'),
+      'home-tabs-content': homeDashboard,
+      'home-dashboard-content': homeDashboard,
     },
   },
   {
     name: 'app.home.tabs.circle-feed',
     url: '/home/tabs/circle-feed',
     views: {
-      'home-tabs-content': page('Circle feed', 'home.circle.feed.controller'),
-      'home-dashboard-content': page('Dashboard', 'homeDashboardController'),
+      'home-tabs-content': {
+        screen: () => import('../../home/feed/CircleFeed.tsx'),
+        controller: 'home.circle.feed.controller',
+      },
+      'home-dashboard-content': homeDashboard,
     },
   },
   {
     name: 'app.home.tabs.config',
     url: '/home/tabs/config',
     views: {
-      'home-tabs-content': page('Settings'),
-      'home-dashboard-content': page('Dashboard', 'homeDashboardController'),
+      'home-tabs-content': {
+        screen: () => import('../../home/config/HomeConfig.tsx'),
+        controller: 'homeConfigController',
+      },
+      'home-dashboard-content': homeDashboard,
     },
   },
 
@@ -206,7 +228,12 @@ const rows: ScreenRow[] = [
     name: 'app.intrusion',
     url: '/intrusion',
     access: accessLevels.user,
-    views: { $default: page('Intrusion', 'intrusionController') },
+    views: {
+      $default: {
+        screen: () => import('../../home/intrusion/IntrusionScreen.tsx'),
+        controller: 'intrusionController',
+      },
+    },
   },
 
   {

@@ -180,7 +180,8 @@ describe('side menu', () => {
     const fobCollection = new FakeFobCollection(Array.from({ length: opts.fobs ?? 1 }, () => fakeFob()));
     const ctrl = new SidemenuController({
       invitationService: {
-        getInvitations: (ok, fail) => (invitationAnswer === 'fail' ? fail(503) : ok(invitationAnswer)),
+        getInvitations: (_refresh, ok, fail) =>
+          invitationAnswer === 'fail' ? fail(503) : ok(invitationAnswer),
       },
       noticeService: { getNotices: (cb) => cb(notices) },
       creditsService: { getCredits: (cb) => cb({ balance: opts.balance ?? 0 }) },

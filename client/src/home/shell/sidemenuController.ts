@@ -14,7 +14,11 @@ export interface SideMenuDialogs {
 
 export interface SideMenuDeps {
   invitationService?: {
-    getInvitations(success: (list: unknown[]) => void, failure: (reason: unknown) => void): void;
+    getInvitations(
+      refresh: boolean,
+      success: (list: unknown[]) => void,
+      failure: (reason: unknown) => void,
+    ): void;
   };
   noticeService: { getNotices(callback: (list: TolvexNotice[]) => void): void };
   creditsService: { getCredits(callback: (record: CreditBalance) => void): void };
@@ -58,6 +62,7 @@ export class SidemenuController extends HomeControllerBase {
     this.loadingInvitations = true;
     this.changed();
     service.getInvitations(
+      true,
       (list) => {
         this.invitationsPending = Array.isArray(list) ? list.length : 0;
         this.loadingInvitations = false;

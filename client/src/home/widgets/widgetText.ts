@@ -98,3 +98,26 @@ export function clockTime(text: string): string {
   const when = dayjs(text);
   return when.isValid() ? when.format('h:mm a') : '';
 }
+
+/**
+ * Pictures named "app/img/…" live beside the web build's root; screens are shown at deeper
+ * addresses, so a bare relative name would be looked up under the screen's own path.
+ */
+export function assetUrl(src: string | undefined | null): string {
+  if (!src) return '';
+  if (/^(?:[a-z]+:|\/)/i.test(src)) return src;
+  return `${import.meta.env.BASE_URL ?? '/'}${src}`;
+}
+
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 1;
+
+/** A stable list key for model objects that carry no identifier of their own (feed entries). */
+export function objectKey(item: object): number {
+  let key = objectKeys.get(item);
+  if (key === undefined) {
+    key = nextObjectKey++;
+    objectKeys.set(item, key);
+  }
+  return key;
+}

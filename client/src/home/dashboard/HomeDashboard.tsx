@@ -1,0 +1,191 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonIcon,
+  IonItemDivider,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+} from '@ionic/react';
+import { create } from 'ionicons/icons';
+import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { t } from '../../po/catalog.ts';
+import { useController } from '../../view/useController.ts';
+import { HomeConfigTiles } from '../config/HomeConfig.tsx';
+import { useHomeEnv, useScreenClass, useShell } from '../env.tsx';
+import { CircleFeed } from '../feed/CircleFeed.tsx';
+import {
+  TxActivityListItem,
+  TxExtenderListItem,
+  TxFobAddress,
+  TxFobStatusBanner,
+  TxTagListItem,
+  TxTolvexSectionTitle,
+} from '../widgets/widgets.tsx';
+import { assetUrl, eventPlurals, objectKey, tagPlurals } from '../widgets/widgetText.ts';
+import { HomeDashboardController } from './homeDashboardController.ts';
+
+/** The main screen of one home. */
+export default function HomeDashboard({ params }: ScreenProps) {
+  const env = useHomeEnv();
+  const shellEnv = useShell();
+  const screenClass = useScreenClass(env.screen);
+  const { services } = env;
+  const ctrl = useController(
+    () =>
+      new HomeDashboardController({
+        fobService: services.fobService2,
+        shell: shellEnv!.shell,
+        sideMenu: shellEnv!.sideMenu,
+        screen: env.screen,
+        nav: env.nav,
+        bus: services.bus,
+        app: services.root,
+        params,
+      }),
+  );
+  const fob = ctrl.fob;
+  if (!fob || !shellEnv) return null;
+  const { shell } = shellEnv;
+  const home = ctrl.home;
+  const user = ctrl.fobUser;
+  const small = screenClass === 'small';
+  const activity = user?.hasActivityBasicFeature() === true;
+  const hasTags = fob.tags.getCount() > 0;
+
+  const activityCard = (
+    <IonCard
+      className="home-card home-activity-card"
+      style={!small && shell.cardHeight > 0 ? { height: shell.cardHeight } : undefined}
+    >
+      <TxTolvexSectionTitle
+        title="Activity For Last 24 Hours"
+        plurals={eventPlurals}
+        count={fob.activities.getCount()}
+      />
+      <IonList className="home-card-scroll" aria-label={t('Activity For Last 24 Hours')}>
+        {ctrl.activities().map((a) => (
+          <TxActivityListItem key={objectKey(a)} activity={a} />
+        ))}
+      </IonList>
+    </IonCard>
+  );
+
+  return (
+    <IonContent className="home-dashboard">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          void home.refreshFobs().finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {home.checkingForActivityUpdates || home.checkingForTagUpdates ? (
+        <IonProgressBar type="indeterminate" aria-label={t('Refreshing')} />
+      ) : (
+        <div className="home-progress-spacer" />
+      )}
+
+      <IonCard className="home-card home-fob-card">
+        <div className="home-fob-head">
+          <img
+            className="home-fob-image"
+            src={assetUrl(fob.imageUrl || 'app/img/tolvex-fob.png')}
+            alt=""
+            onError={(e) => {
+              (e.target as HTMLImageElement).src = assetUrl('app/img/tolvex-fob.png');
+            }}
+          />
+          <div>
+            {!small ? <h1 className="home-fob-name">{fob.fob_name}</h1> : null}
+            <TxFobAddress fob={fob} showVersion="true" />
+          </div>
+        </div>
+        {ctrl.showsBanner() ? <TxFobStatusBanner fob={fob} /> : null}
+      </IonCard>
+
+      {activity && hasTags ? (
+        <IonCard className="home-card home-tags-card" button={small} onClick={() => ctrl.toggleShowTags()}>
+          <TxTolvexSectionTitle
+            title="Tags"
+            plurals={tagPlurals}
+            count={fob.tags.getCount()}
+            hasPlusMinusIcon
+            swapControl={ctrl.toggleControl}
+            small={small}
+          />
+          {home.showTags ? (
+            <IonList aria-label={t('Tags')}>
+              {ctrl.tags().map((tag) => (
+                <TxTagListItem key={tag.tag_id} tag={tag} />
+              ))}
+              {fob.extenders.getCount() > 0 ? (
+                <>
+                  <IonItemDivider className="home-divider" />
+                  {ctrl.extenders().map((extender) => (
+                    <TxExtenderListItem key={extender.extender_id} extender={extender} />
+                  ))}
+                </>
+              ) : null}
+            </IonList>
+          ) : null}
+        </IonCard>
+      ) : null}
+
+      {activity && !hasTags ? (
+        <IonCard className="home-card">
+          <IonCardContent className="home-add-tags">
+            <IonButton fill="clear" onClick={() => ctrl.addTags()}>
+              <img src={assetUrl('app/img/settings_tag.png')} alt="" />
+              {t('Add Tags')}
+            </IonButton>
+          </IonCardContent>
+        </IonCard>
+      ) : null}
+
+      {small && activity ? activityCard : null}
+
+      {!small && user?.hasConfigFeature() ? <HomeConfigTiles embedded /> : null}
+
+      {!small ? (
+        <IonGrid className="home-wide-grid">
+          <IonRow>
+            {activity ? (
+              <IonCol size="12" sizeLg={user?.hasChatFeature() ? '6' : '12'}>
+                {activityCard}
+              </IonCol>
+            ) : null}
+            {user?.hasChatFeature() ? (
+              <IonCol size="12" sizeLg={activity ? '6' : '12'}>
+                <IonCard
+                  className="home-card home-chat-card"
+                  style={shell.cardHeight > 0 ? { height: shell.cardHeight } : undefined}
+                >
+                  <CircleFeed embedded />
+                  <IonFab vertical="bottom" horizontal="end" className="home-card-fab">
+                    <IonFabButton
+                      size="small"
+                      aria-label={t('New Message')}
+                      onClick={() => home.onNewMessage?.()}
+                    >
+                      <IonIcon icon={create} />
+                    </IonFabButton>
+                  </IonFab>
+                </IonCard>
+              </IonCol>
+            ) : null}
+          </IonRow>
+        </IonGrid>
+      ) : null}
+    </IonContent>
+  );
+}

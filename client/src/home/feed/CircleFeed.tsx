@@ -1,0 +1,65 @@
+import { IonContent, IonList, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { t } from '../../po/catalog.ts';
+import { useController } from '../../view/useController.ts';
+import { useHomeEnv, useShell } from '../env.tsx';
+import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
+import { TxMessageListItem } from '../widgets/widgets.tsx';
+import { HomeCircleFeedController } from './homeCircleFeedController.ts';
+
+/** The Security Circle's chat: a tab on phones, a card of the dashboard on wider screens. */
+export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
+  const env = useHomeEnv();
+  const shellEnv = useShell();
+  const ctrl = useController(
+    () =>
+      new HomeCircleFeedController({
+        fobService: env.services.fobService2,
+        shell: shellEnv!.shell,
+        openMessageDialog: messageDialogOpener(env),
+      }),
+  );
+  const body = (
+    <>
+      {ctrl.checkingForUpdates ? (
+        <IonProgressBar type="indeterminate" />
+      ) : (
+        <div className="home-progress-spacer" />
+      )}
+      <div className="tx-section-title">
+        <h2>{t('Security Circle Messages')}</h2>
+      </div>
+      <IonList
+        aria-label={t('Security Circle Messages')}
+        className={embedded ? 'home-card-scroll' : undefined}
+      >
+        {ctrl.messages().map((message) => (
+          <TxMessageListItem
+            key={message.fob_message_id}
+            message={message}
+            fob={ctrl.fob}
+            me={env.services.fobService2.fobUser}
+            onEdit={(m) => ctrl.onEditMessage(m)}
+            onDelete={(m) => ctrl.onDeleteMessage(m)}
+          />
+        ))}
+      </IonList>
+    </>
+  );
+  if (embedded) return <div className="home-feed-embedded">{body}</div>;
+  return (
+    <IonContent className="home-feed">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => ctrl.refreshMessages(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}
+
+export default function CircleFeedScreen(_props: ScreenProps) {
+  return <CircleFeed />;
+}

@@ -1,0 +1,166 @@
+import {
+  IonActionSheet,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { call, create, ellipsisHorizontal, people, thumbsDown, thumbsUp } from 'ionicons/icons';
+import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { t } from '../../po/catalog.ts';
+import { useController } from '../../view/useController.ts';
+import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
+import { DialogOutlet } from '../dialogs.tsx';
+import { HomeEnvProvider, useHomeEnvValue } from '../env.tsx';
+import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
+import {
+  TxActivityListItem,
+  TxFobAddress,
+  TxFobStatusBanner,
+  TxMessageListItem,
+  TxTolvexSectionTitle,
+} from '../widgets/widgets.tsx';
+import { assetUrl, eventPlurals, objectKey } from '../widgets/widgetText.ts';
+import { IntrusionController, type QuickActionItem } from './intrusionController.ts';
+import { openNotifyCircle } from './NotifyCircleDialog.tsx';
+import '../home.css';
+
+const quickIcons: Record<QuickActionItem['icon'], string> = {
+  people,
+  pencil: create,
+  thumbDown: thumbsDown,
+  thumbUp: thumbsUp,
+};
+
+/** Where the people handling an intrusion work; it leaves by itself once the home is disarmed. */
+export default function IntrusionScreen(_props: ScreenProps) {
+  const env = useHomeEnvValue();
+  const { services } = env;
+  const ctrl = useController(
+    () =>
+      new IntrusionController({
+        fobService: services.fobService2,
+        fobCollection: services.fobCollection,
+        bus: services.bus,
+        nav: env.nav,
+        root: services.root as { fobUser?: null },
+        openMessageDialog: messageDialogOpener(env),
+        openNotifyCircle: (fob) => openNotifyCircle(env, fob),
+        openExternal: (url) => env.opener.open(url),
+      }),
+  );
+  const fob = ctrl.fob;
+
+  return (
+    <HomeEnvProvider env={env}>
+      <IonPage className="tolvex-home intrusion-screen">
+        <IonHeader>
+          <IonToolbar color="danger">
+            <IonTitle>{t('Intrusion')}</IonTitle>
+            <IonButtons slot="end">
+              <TxFobActionButtons fob={fob} isIntrusionScreen />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => ctrl.refreshMessages(() => event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {ctrl.checkingForUpdates ? (
+            <IonProgressBar type="indeterminate" color="danger" />
+          ) : (
+            <div className="home-progress-spacer" />
+          )}
+          {fob ? (
+            <div className="intrusion-grid">
+              <IonCard className="home-card home-fob-card">
+                <div className="home-fob-head">
+                  <img
+                    className="home-fob-image"
+                    src={assetUrl(fob.imageUrl || 'app/img/tolvex-fob.png')}
+                    alt=""
+                  />
+                  <div>
+                    <h1 className="home-fob-name">{fob.fob_name}</h1>
+                    <TxFobAddress fob={fob} />
+                  </div>
+                </div>
+                <TxFobStatusBanner fob={fob} />
+              </IonCard>
+              <IonCard className="home-card">
+                <TxTolvexSectionTitle
+                  title="Intrusion Activity"
+                  plurals={eventPlurals}
+                  count={ctrl.intrusionActivityCount()}
+                />
+                <IonList aria-label={t('Intrusion Activity')}>
+                  {ctrl.intrusionActivities().map((a) => (
+                    <TxActivityListItem key={objectKey(a)} activity={a} />
+                  ))}
+                </IonList>
+              </IonCard>
+              <IonCard className="home-card">
+                <TxTolvexSectionTitle title="Messages" />
+                <IonList aria-label={t('Messages')}>
+                  {ctrl.intrusionMessages().map((message) => (
+                    <TxMessageListItem
+                      key={message.fob_intrusion_message_id}
+                      message={message}
+                      fob={fob}
+                      me={services.fobService2.fobUser}
+                      onEdit={(m) => ctrl.onEditMessage(m)}
+                      onDelete={(m) => ctrl.onDeleteMessage(m)}
+                    />
+                  ))}
+                </IonList>
+              </IonCard>
+            </div>
+          ) : null}
+        </IonContent>
+        <IonFooter>
+          <IonToolbar className="intrusion-footer">
+            <div className="intrusion-footer-buttons">
+              <IonButton color="danger" expand="block" onClick={() => ctrl.callPolice()}>
+                <IonIcon slot="start" icon={call} />
+                {t('Call Police')}
+              </IonButton>
+              <IonButton color="medium" expand="block" onClick={() => ctrl.showQuickActions()}>
+                <IonIcon slot="start" icon={ellipsisHorizontal} />
+                {t('Quick Action')}
+              </IonButton>
+            </div>
+          </IonToolbar>
+        </IonFooter>
+        <IonActionSheet
+          isOpen={ctrl.quickActionsOpen}
+          header={t('Quick Actions')}
+          buttons={[
+            ...ctrl.actionItems.map((item) => ({
+              text: t(item.name),
+              icon: quickIcons[item.icon],
+              handler: () => {
+                ctrl.chooseQuickAction(item);
+              },
+            })),
+            { text: t('Cancel'), role: 'cancel' },
+          ]}
+          onDidDismiss={() => ctrl.quickActionsOpen && ctrl.chooseQuickAction(null)}
+        />
+      </IonPage>
+      <DialogOutlet stack={env.dialogs} />
+    </HomeEnvProvider>
+  );
+}

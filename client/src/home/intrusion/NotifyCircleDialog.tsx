@@ -1,0 +1,96 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { t } from '../../po/catalog.ts';
+import { useController } from '../../view/useController.ts';
+import type { HomeEnv } from '../env.tsx';
+import type { FobLike } from '../types.ts';
+import { NOTIFY_MESSAGE_LIMIT, NotifyCircleController } from './notifyCircleController.ts';
+
+function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; close: () => void }) {
+  const ctrl = useController(
+    () =>
+      new NotifyCircleController({
+        fob,
+        profileService:
+          (env.services as unknown as { profileService?: NotifyProfile }).profileService ?? signedInUser(env),
+        close,
+      }),
+  );
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="danger">
+          <IonTitle>{t('Notify Circle')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding tx-pad">
+        <p>{t('Please type the message you would like to send to the circle members.')}</p>
+        <IonTextarea
+          label={t('Message')}
+          aria-label={t('Message')}
+          labelPlacement="stacked"
+          fill="outline"
+          autoGrow
+          counter
+          maxlength={NOTIFY_MESSAGE_LIMIT}
+          value={ctrl.message}
+          onIonInput={(event) => ctrl.setMessage(String(event.detail.value ?? ''))}
+        />
+        <IonList aria-label={t('Circle Members')}>
+          <IonListHeader>
+            <IonLabel>{t('Circle Members')}</IonLabel>
+          </IonListHeader>
+          {ctrl.circleMembers.map((row) => (
+            <IonItem key={row.user.fob_user_id}>
+              <IonToggle
+                checked={row.invited}
+                onIonChange={(event) => ctrl.setInvited(row, event.detail.checked)}
+              >
+                {row.user.fullName()}
+              </IonToggle>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonButtons className="tx-dialog-buttons">
+          <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+            {t('Cancel')}
+          </IonButton>
+          <IonButton fill="solid" color="danger" onClick={() => ctrl.notify()}>
+            {t('Notify Circle')}
+          </IonButton>
+        </IonButtons>
+      </IonContent>
+    </>
+  );
+}
+
+type NotifyProfile = ConstructorParameters<typeof NotifyCircleController>[0]['profileService'];
+/** Until the profile service exists, the signed-in user's record carries the same names. */
+function signedInUser(env: HomeEnv): NotifyProfile {
+  return {
+    getProfileInformation: async () => {
+      const user = env.services.root.user as { first_name?: string; last_name?: string } | undefined;
+      if (!user) throw new Error('no signed-in user');
+      return user;
+    },
+  };
+}
+
+export function openNotifyCircle(env: HomeEnv, fob: FobLike): void {
+  void env.dialogs.open<void>(
+    (close) => <NotifyCircleDialog env={env} fob={fob} close={() => close()} />,
+    'tolvex-dialog',
+  );
+}

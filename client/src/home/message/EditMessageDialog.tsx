@@ -1,0 +1,80 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonNote,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useReducer, useRef } from 'react';
+import { useFocus } from '../../components/focus.ts';
+import { t } from '../../po/catalog.ts';
+import type { HomeEnv } from '../env.tsx';
+import type {
+  MessageAction,
+  MessageDialogResult,
+  OpenMessageDialog,
+} from '../intrusion/intrusionController.ts';
+import { EditMessageController, MESSAGE_LIMIT } from './editMessageController.ts';
+
+function EditMessageDialog({ ctrl }: { ctrl: EditMessageController }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLIonTextareaElement>(null);
+  useFocus(box, !ctrl.readonly);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{t(ctrl.title)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding tx-pad">
+        {ctrl.readonly ? <p className="tx-quoted">"{ctrl.messageText}"</p> : null}
+        <p>{t(ctrl.prompt)}</p>
+        {!ctrl.readonly ? (
+          <>
+            <IonTextarea
+              ref={box}
+              label={t('Message')}
+              aria-label={t('Message')}
+              labelPlacement="stacked"
+              fill="outline"
+              autoGrow
+              counter
+              maxlength={MESSAGE_LIMIT}
+              value={ctrl.messageText}
+              onIonInput={(event) => {
+                ctrl.setText(String(event.detail.value ?? ''));
+                redraw();
+              }}
+            />
+            {ctrl.isEmpty ? <IonNote color="danger">{t('Message is required')}</IonNote> : null}
+          </>
+        ) : null}
+        <IonButtons className="tx-dialog-buttons">
+          <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+            {t('Cancel')}
+          </IonButton>
+          <IonButton
+            fill="solid"
+            color={ctrl.action === 'delete' ? 'danger' : 'primary'}
+            onClick={() => ctrl.confirm()}
+          >
+            {t(ctrl.button)}
+          </IonButton>
+        </IonButtons>
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens the message dialog on a home screen's dialog stack. */
+export function messageDialogOpener(env: HomeEnv): OpenMessageDialog {
+  return (action: MessageAction, message?: { message: string }) =>
+    env.dialogs.open<MessageDialogResult>(
+      (close) => <EditMessageDialog ctrl={new EditMessageController(action, message, close)} />,
+      'tolvex-dialog tolvex-dialog-short',
+    );
+}

@@ -1,0 +1,257 @@
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { UIView } from '@uirouter/react';
+import {
+  addCircleOutline,
+  cashOutline,
+  constructOutline,
+  helpCircleOutline,
+  homeOutline,
+  logOutOutline,
+  mailOutline,
+  menu,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { versionText } from '../../core/server.ts';
+import { t } from '../../po/catalog.ts';
+import { useController } from '../../view/useController.ts';
+import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
+import { DialogOutlet } from '../dialogs.tsx';
+import {
+  HELP_SITE_URL,
+  HomeEnvProvider,
+  LEGAL_NOTICE,
+  ShellProvider,
+  SIDE_MENU_ID,
+  useHomeEnvValue,
+  useScreenClass,
+} from '../env.tsx';
+import { splitPaneWhen } from '../layout.ts';
+import { assetUrl } from '../widgets/widgetText.ts';
+import { HomeController } from './homeController.ts';
+import { NoticeAlert, openCreditsDialog, openNoticesDialog, openPlaceholderDialog } from './homeDialogs.tsx';
+import { SidemenuController } from './sidemenuController.ts';
+import '../home.css';
+
+/** The frame of every home screen: toolbar, side menu (split pane on wide screens) and content. */
+export default function HomeShell(_props: ScreenProps) {
+  const env = useHomeEnvValue();
+  const { services, screen } = env;
+  const screenClass = useScreenClass(screen);
+  const menuRef = useRef<HTMLIonMenuElement | null>(null);
+
+  const sideMenu = useController(
+    () =>
+      new SidemenuController({
+        noticeService: services.noticeService,
+        creditsService: services.creditsService,
+        invitationService: services.invitationService,
+        fobCollection: services.fobCollection,
+        accountAuthService: services.accountAuthService,
+        app: services.root,
+        nav: env.nav,
+        screen,
+        dialogs: {
+          credits: () => openCreditsDialog(env),
+          notices: () => openNoticesDialog(env),
+          invitations: () => openPlaceholderDialog(env, 'Circle Invitations'),
+          profile: () => openPlaceholderDialog(env, 'Account Profile'),
+        },
+        closeMenu: () => void env.menu.close(),
+        openExternal: (url) => env.opener.open(url),
+        helpUrl: HELP_SITE_URL,
+      }),
+  );
+  const shell = useController(
+    () =>
+      new HomeController({
+        bus: services.bus,
+        nav: env.nav,
+        router: env.router,
+        screen,
+        fobService: services.fobService2,
+        fobCollection: services.fobCollection,
+        accountAuthService: services.accountAuthService,
+        root: services.root as { fobUser?: null },
+        menu: env.menu,
+        loadInvitations: () => sideMenu.loadInvitations(),
+      }),
+  );
+
+  useEffect(() => {
+    env.menuHolder.el = menuRef.current;
+    return () => {
+      env.menuHolder.el = null;
+    };
+  }, [env]);
+
+  const wide = screenClass !== 'small';
+  const large = screenClass === 'large';
+  const version = versionText(services.settings);
+
+  return (
+    <HomeEnvProvider env={env}>
+      <ShellProvider value={{ shell, sideMenu }}>
+        <IonSplitPane when={splitPaneWhen} contentId="home-main" className="tolvex-home">
+          <IonMenu
+            ref={menuRef}
+            menuId={SIDE_MENU_ID}
+            contentId="home-main"
+            type="overlay"
+            className="home-side-menu"
+          >
+            <IonHeader>
+              <IonToolbar color="dark">
+                <img
+                  className="home-menu-logo"
+                  src={assetUrl('app/img/tolvex_logo_white.png')}
+                  alt="Tolvex"
+                />
+              </IonToolbar>
+            </IonHeader>
+            <IonContent>
+              <nav aria-label={t('Menu')}>
+                <IonList lines="none">
+                  <MenuEntry
+                    icon={cashOutline}
+                    label="Credits"
+                    badge={sideMenu.creditsBadge()}
+                    disabled={sideMenu.creditsDisabled()}
+                    onClick={() => sideMenu.openCredits()}
+                  />
+                  {sideMenu.hasMultipleHomes() ? (
+                    <MenuEntry icon={homeOutline} label="Homes" onClick={() => sideMenu.openHomes()} />
+                  ) : null}
+                  <MenuEntry icon={addCircleOutline} label="Add Home" onClick={() => sideMenu.addHome()} />
+                  <MenuEntry
+                    icon={mailOutline}
+                    label="Invitations"
+                    badge={sideMenu.invitationsBadge()}
+                    disabled={sideMenu.invitationsDisabled()}
+                    onClick={() => sideMenu.openInvitations()}
+                  />
+                  <MenuEntry
+                    icon={constructOutline}
+                    label="Maintenance Notes"
+                    badge={sideMenu.noticesBadge()}
+                    disabled={sideMenu.noticesDisabled()}
+                    onClick={() => sideMenu.openNotices()}
+                  />
+                  <MenuEntry
+                    icon={personCircleOutline}
+                    label="Account Profile"
+                    onClick={() => sideMenu.openProfile()}
+                  />
+                  <MenuEntry icon={helpCircleOutline} label="Help" onClick={() => sideMenu.openHelp()} />
+                  <MenuEntry icon={logOutOutline} label="Log Out" onClick={() => sideMenu.logOut()} />
+                  {!wide ? (
+                    <IonItem className="home-menu-version">
+                      <IonLabel color="medium">{version}</IonLabel>
+                    </IonItem>
+                  ) : null}
+                </IonList>
+              </nav>
+            </IonContent>
+          </IonMenu>
+
+          <div className="ion-page" id="home-main">
+            <IonHeader>
+              <IonToolbar color="primary" className="home-toolbar">
+                <IonButtons slot="start">
+                  {large ? (
+                    <img
+                      className="home-toolbar-logo"
+                      src={assetUrl('app/img/tolvex_logo_white.png')}
+                      alt="Tolvex"
+                    />
+                  ) : (
+                    <IonButton aria-label={t('Menu')} onClick={() => shell.toggleLeft()}>
+                      <IonIcon slot="icon-only" icon={menu} />
+                    </IonButton>
+                  )}
+                </IonButtons>
+                {screenClass === 'small' ? (
+                  <IonTitle>{t(shell.toolbar.title)}</IonTitle>
+                ) : screenClass === 'medium' && shell.toolbar.showLogo ? (
+                  <IonTitle>
+                    <img
+                      className="home-toolbar-logo"
+                      src={assetUrl('app/img/tolvex_logo_white.png')}
+                      alt="Tolvex"
+                    />
+                  </IonTitle>
+                ) : null}
+                <IonButtons slot="end">
+                  <TxFobActionButtons fob={shell.fob} />
+                </IonButtons>
+              </IonToolbar>
+            </IonHeader>
+            <div
+              className="home-main-content"
+              style={{ height: shell.frameHeight > 0 ? undefined : undefined }}
+            >
+              <UIView name="main-content-view" />
+            </div>
+            {wide ? (
+              <IonFooter className="home-footer">
+                <span>{LEGAL_NOTICE}</span>
+                <span>{version}</span>
+              </IonFooter>
+            ) : null}
+          </div>
+        </IonSplitPane>
+        <DialogOutlet stack={env.dialogs} />
+        <NoticeAlert notice={sideMenu.noticeAlert} onClose={() => sideMenu.closeNoticeAlert()} />
+      </ShellProvider>
+    </HomeEnvProvider>
+  );
+}
+
+function MenuEntry({
+  icon,
+  label,
+  badge,
+  disabled,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  badge?: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      disabled={disabled}
+      onClick={onClick}
+      aria-label={t(label)}
+      className="home-menu-entry"
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>{t(label)}</IonLabel>
+      {badge ? (
+        <IonBadge slot="end" color="secondary">
+          {badge}
+        </IonBadge>
+      ) : null}
+    </IonItem>
+  );
+}

@@ -1,0 +1,90 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircle, close, construct, images, phonePortrait } from 'ionicons/icons';
+import { CreditsDialog } from '../../account/credits/CreditsDialog.tsx';
+import { NoticesDialog } from '../../account/notices/NoticesDialog.tsx';
+import type { TolvexNotice } from '../../account/notices/noticeService.ts';
+import { t } from '../../po/catalog.ts';
+import { type HomeEnv, WEB_SHOP_URL } from '../env.tsx';
+import { Popup } from '../Popup.tsx';
+
+export function openNoticesDialog(env: HomeEnv): void {
+  const { services } = env;
+  void env.dialogs.open<void>(
+    (closeDialog) => (
+      <NoticesDialog
+        deps={{ noticeService: services.noticeService, loading: services.uiLoadingService }}
+        onClose={() => closeDialog()}
+      />
+    ),
+    'tolvex-dialog',
+  );
+}
+
+export function openCreditsDialog(env: HomeEnv): void {
+  const { services } = env;
+  void env.dialogs.open<void>(
+    (closeDialog) => (
+      <CreditsDialog
+        deps={{
+          creditsService: services.creditsService,
+          log: services.log,
+          webShopUrl: WEB_SHOP_URL,
+          open: (url) => env.opener.open(url),
+        }}
+        onClose={() => closeDialog()}
+      />
+    ),
+    'tolvex-dialog',
+  );
+}
+
+/** Stands in for a dialog that a later part of the app provides. */
+export function openPlaceholderDialog(env: HomeEnv, title: string): void {
+  void env.dialogs.open<void>(
+    (closeDialog) => (
+      <>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonTitle>{t(title)}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label={t('Close')} onClick={() => closeDialog()}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding tx-pad">
+          <p>{t('This part of Tolvex is coming soon.')}</p>
+        </IonContent>
+      </>
+    ),
+    'tolvex-dialog',
+  );
+}
+
+const noticeIcons: Record<string, string> = {
+  construct,
+  images,
+  'alert-circle': alertCircle,
+  'phone-portrait': phonePortrait,
+};
+
+/** The single notice found by the notice check: its icon drawn large above its message. */
+export function NoticeAlert({ notice, onClose }: { notice: TolvexNotice | null; onClose: () => void }) {
+  const icon = notice?.icon ? noticeIcons[notice.icon] : undefined;
+  return (
+    <Popup
+      isOpen={notice !== null}
+      title={t(notice?.title ?? '')}
+      onDismiss={() => notice && onClose()}
+      buttons={
+        <IonButton color="primary" onClick={onClose}>
+          {t('OK')}
+        </IonButton>
+      }
+    >
+      {icon ? <IonIcon className="notice-alert-icon" icon={icon} aria-hidden="true" /> : null}
+      <p>{t(notice?.message ?? '')}</p>
+    </Popup>
+  );
+}

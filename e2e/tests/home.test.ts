@@ -1,0 +1,258 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  launchBrowser,
+  modal,
+  openPage,
+  phone,
+  type Stack,
+  screenshot,
+  startStack,
+  wide,
+} from '../support/stack.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const widths = [
+  ['phone', phone],
+  ['wide', wide],
+] as const;
+
+describe.each(widths)('home screens at %s width', (label, viewport) => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    // Two notices published by the operator's command, straight into this server's database.
+    for (const [type, title, message] of [
+      ['1', 'Scheduled maintenance', 'Tolvex will be down for maintenance on Sunday night.'],
+      ['4', 'New app version', 'Version 2 brings a faster dashboard.'],
+    ]) {
+      execFileSync(
+        path.join(root, 'node_modules/.bin/tsx'),
+        ['server/src/accounts/addNotice.ts', '--type', type, '--title', title, '--message', message],
+        { cwd: root, env: { ...process.env, DATA_DIR: stack.dataDir }, stdio: 'pipe' },
+      );
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  async function sim(...args: string[]): Promise<void> {
+    const answer = await stack.sim(args);
+    if (!answer.ok) throw new Error(`simulator: ${answer.message}`);
+  }
+
+  async function logIn(page: Page, email: string): Promise<void> {
+    await page.goto(stack.url);
+    const login = page.getByRole('main', { name: 'Login' });
+    await login.waitFor();
+    await login.getByRole('textbox', { name: 'Email' }).fill(email);
+    await login.getByLabel('Password').fill('Demo-1234');
+    await login.getByRole('button', { name: 'Login' }).click();
+    await login.waitFor({ state: 'detached' });
+  }
+
+  const noticesDialog = (page: Page) => modal(page, 'Tolvex Safe');
+
+  /** The start-up notice check opens the notices dialog over a dashboard when there are several. */
+  async function closeNoticesIfShown(page: Page): Promise<void> {
+    const dialog = noticesDialog(page);
+    try {
+      await dialog.getByText('2 notices').waitFor({ timeout: 4000 });
+    } catch {
+      return;
+    }
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+
+  /** The owner's home and its settings, read and written over REST with the page's session. */
+  async function setArmDelay(page: Page, seconds: number): Promise<void> {
+    const status = await page.evaluate(async (delay) => {
+      const fobs = await (await fetch('/api/v1/fobs')).json();
+      const fob = fobs[0];
+      const r = await fetch(`/api/v1/fobs/${fob.fob_id}/settings`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          doorchime_enabled: fob.doorchime_enabled,
+          buzzer_enabled: fob.buzzer_enabled,
+          arm_delay: delay,
+        }),
+      });
+      return r.status;
+    }, seconds);
+    expect(status).toBeLessThan(300);
+  }
+
+  const banner = (page: Page) => page.getByRole('status', { name: 'Home status' }).first();
+  const armButton = (page: Page, name: 'Arm' | 'Disarm') =>
+    page.getByRole('button', { name, exact: true }).first();
+
+  async function openMenu(page: Page): Promise<void> {
+    if (label === 'phone') await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByText('Log Out').waitFor();
+  }
+
+  test('the owner watches the home live, arms with the issue list, counts down and cancels', async () => {
+    const { page, context } = await openPage(browser, viewport);
+    await logIn(page, 'demo@tolvex.local');
+    // Arriving on the dashboard checks the notices: two of them open the notices dialog.
+    const notices = noticesDialog(page);
+    await notices.getByText('2 notices').waitFor();
+    await notices.getByText('Scheduled maintenance').waitFor();
+    await notices.getByText('Tolvex will be down for maintenance on Sunday night.').waitFor();
+    await notices.getByText('New app version').waitFor();
+    await notices.getByRole('button', { name: 'Close' }).click();
+    await notices.waitFor({ state: 'hidden' });
+    const tags = page.getByRole('list', { name: 'Tags' });
+    await tags.waitFor();
+    for (const name of ['Back Door', 'Front Door', 'Kitchen Window'])
+      await tags.getByText(name, { exact: true }).waitFor();
+    await tags.getByText('Extender 1').waitFor();
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    await screenshot(page, `home-dashboard-${label}`);
+
+    // A door opens in the home: its row and the banner follow without a reload.
+    await sim('tag', 'Front Door', 'open');
+    const frontDoor = tags.getByTestId('tag-row').filter({ hasText: 'Front Door' });
+    await expect.poll(() => frontDoor.textContent()).toContain('open');
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED - NOT READY');
+
+    // Arming now asks first, listing the open door; "Cancel" sends nothing.
+    const commands: string[] = [];
+    page.on('websocket', (ws) => ws.on('framesent', (f) => commands.push(String(f.payload))));
+    await armButton(page, 'Arm').click();
+    const warning = page.getByRole('alertdialog', { name: 'Arming Home' });
+    await warning.getByText('You are about to arm the home, but there are issues:').waitFor();
+    await warning.getByText('Front Door').waitFor();
+    await warning.getByRole('button', { name: 'Cancel' }).click();
+    await warning.waitFor({ state: 'detached' });
+    await page.waitForTimeout(2500);
+    expect(commands.filter((c) => c.includes('"MsgID":288'))).toEqual([]);
+    expect(await banner(page).textContent()).toBe('DISARMED - NOT READY');
+
+    // Door closed, arm delay 10 s: the popup counts down and the home ends armed.
+    await sim('tag', 'Front Door', 'close');
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    await setArmDelay(page, 10);
+    await page.reload();
+    await closeNoticesIfShown(page);
+    await banner(page).waitFor();
+    await armButton(page, 'Arm').click();
+    const countdown = page.getByRole('alertdialog', { name: 'Arming Home' });
+    await expect.poll(() => countdown.textContent()).toMatch(/Arming system in \d+ seconds\.\.\./);
+    const first = Number((await countdown.textContent())?.match(/in (\d+) seconds/)?.[1]);
+    await expect
+      .poll(async () => Number((await countdown.textContent())?.match(/in (\d+) seconds/)?.[1] ?? first))
+      .toBeLessThan(first);
+    await countdown.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('ARMED');
+
+    // Disarm, arm again and cancel from the popup: the home is disarmed again.
+    await page.waitForTimeout(2100);
+    await armButton(page, 'Disarm').click();
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    await page.waitForTimeout(2100);
+    await armButton(page, 'Arm').click();
+    await countdown.getByRole('button', { name: 'Cancel Arm Process' }).click();
+    await countdown.waitFor({ state: 'detached' });
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    await setArmDelay(page, 0);
+
+    // The side menu with its counts; its "Maintenance Notes" entry opens the same notices.
+    await openMenu(page);
+    await screenshot(page, `home-side-menu-${label}`);
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await menu.getByRole('button', { name: 'Maintenance Notes' }).click();
+    await notices.getByText('Scheduled maintenance').waitFor();
+    await notices.getByRole('button', { name: 'Close' }).click();
+    await context.close();
+  });
+
+  test('an intrusion brings owner and invited member together, and a disarm sends both back', async () => {
+    const owner = await openPage(browser, viewport);
+    const friend = await openPage(browser, viewport);
+    await logIn(owner.page, 'demo@tolvex.local');
+    await closeNoticesIfShown(owner.page);
+    await banner(owner.page).waitFor();
+    await logIn(friend.page, 'friend@tolvex.local');
+    await closeNoticesIfShown(friend.page);
+    await friend.page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
+
+    await owner.page.waitForTimeout(2100);
+    await armButton(owner.page, 'Arm').click();
+    await expect.poll(() => banner(owner.page).textContent(), { timeout: 10_000 }).toBe('ARMED');
+    await sim('tag', 'Back Door', 'open');
+
+    const intrusion = (page: Page) => page.getByRole('heading', { name: 'Intrusion', exact: true });
+    await intrusion(owner.page).waitFor({ timeout: 15_000 });
+    await owner.page.getByText('Intrusion Activity').waitFor();
+
+    // The owner notifies the circle, which invites the member to this intrusion.
+    await owner.page.getByRole('button', { name: 'Quick Action' }).click();
+    await owner.page.getByRole('button', { name: 'Notify Circle' }).click();
+    const notify = modal(owner.page, 'Please type the message you would like to send');
+    await expect
+      .poll(() => notify.getByRole('textbox', { name: 'Message' }).inputValue())
+      .toContain('Intrusion detected at');
+    const invited = owner.page.waitForRequest(
+      (r) => r.method() === 'PUT' && /\/intrusion\/\d+\/invites$/.test(r.url()),
+    );
+    await notify.getByRole('button', { name: 'Notify Circle' }).click();
+    expect((await invited).postDataJSON()).toMatchObject({ fob_user_ids: [expect.any(Number)] });
+
+    await intrusion(friend.page).waitFor({ timeout: 15_000 });
+    await friend.page.getByRole('button', { name: 'Quick Action' }).click();
+    const sheet = friend.page.getByRole('dialog').filter({ hasText: 'Quick Actions' });
+    await sheet.getByRole('button', { name: "Can't Help" }).waitFor();
+    await sheet.getByRole('button', { name: 'Responding' }).click();
+    const messages = owner.page.getByRole('list', { name: 'Messages' });
+    await messages.getByText('Responding', { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(owner.page, `intrusion-${label}`);
+
+    await sim('tag', 'Back Door', 'close');
+    await armButton(owner.page, 'Disarm').click();
+    await intrusion(owner.page).waitFor({ state: 'detached', timeout: 10_000 });
+    await intrusion(friend.page).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => banner(owner.page).textContent()).toBe('DISARMED');
+    await owner.context.close();
+    await friend.context.close();
+  });
+
+  test('a message posted in the circle feed reaches the other member', async () => {
+    const owner = await openPage(browser, viewport);
+    const friend = await openPage(browser, viewport);
+    await logIn(owner.page, 'demo@tolvex.local');
+    await closeNoticesIfShown(owner.page);
+    await banner(owner.page).waitFor();
+    await logIn(friend.page, 'friend@tolvex.local');
+    await closeNoticesIfShown(friend.page);
+    await friend.page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
+
+    await friend.page.getByRole('button', { name: 'New Message' }).first().click();
+    const dialog = modal(friend.page, 'Please enter a new message.');
+    await dialog.getByRole('textbox', { name: 'Message' }).fill('Watering the plants at 6');
+    await dialog.getByRole('button', { name: 'Post' }).click();
+
+    if (label === 'phone') {
+      const feedTab = owner.page.getByRole('tab', { name: /Circle Feed/ });
+      await expect.poll(() => feedTab.textContent()).toContain('1');
+      await feedTab.click();
+    }
+    const feed = owner.page.getByRole('list', { name: 'Security Circle Messages' });
+    await feed.getByText('Watering the plants at 6').waitFor({ timeout: 10_000 });
+    await feed.getByText(/Frankie, Today at/).waitFor();
+    await owner.context.close();
+    await friend.context.close();
+  });
+});
