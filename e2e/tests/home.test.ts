@@ -194,9 +194,8 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await expect.poll(() => banner(owner.page).textContent(), { timeout: 10_000 }).toBe('ARMED');
     await sim('tag', 'Back Door', 'open');
 
-    const intrusion = (page: Page) => page.getByRole('heading', { name: 'Intrusion', exact: true });
+    const intrusion = (page: Page) => page.getByRole('list', { name: 'Intrusion Activity' });
     await intrusion(owner.page).waitFor({ timeout: 15_000 });
-    await owner.page.getByText('Intrusion Activity').waitFor();
 
     // The owner notifies the circle, which invites the member to this intrusion.
     await owner.page.getByRole('button', { name: 'Quick Action' }).click();
