@@ -95,8 +95,12 @@ describe('account screens in the browser', () => {
     await page.goto(stack.url);
     await logIn(page, 'demo@tolvex.local', 'Demo-1234');
     await page.waitForURL(/\/home\/tabs\/dashboard/);
+    const dashboard = page.getByRole('status', { name: 'Home status' }).first();
+    await dashboard.waitFor();
+    await page.getByText('Demo Home').first().waitFor();
     await page.reload();
     await page.waitForURL(/\/home\/tabs\/dashboard/);
+    await dashboard.waitFor();
     expect(page.url()).not.toMatch(/login/);
     await context.close();
   });
