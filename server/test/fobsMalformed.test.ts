@@ -35,14 +35,29 @@ describe('malformed input over the home routes changes nothing and gets 400', ()
   let ids: Record<string, string>;
   beforeAll(async () => {
     home = await startHome();
+    // An open intrusion, written directly so that no fob report arrives while a route is walked:
+    // the intrusion routes then read their bodies instead of stopping at "No such intrusion".
+    const at = new Date().toISOString();
+    const intrusion = await home.server.ctx.db
+      .insertInto('fob_intrusions')
+      .values({
+        fob_id: home.fobId,
+        intrusion_status_id: 2,
+        start_time: at,
+        end_time: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('fob_intrusion_id')
+      .executeTakeFirstOrThrow();
     ids = {
       fob_id: String(home.fobId),
       tag_id: '1',
       extender_id: '1',
       fob_user_id: String(home.friendUserId),
       fob_message_id: '1',
-      intrusion_id: '1',
-      intrusion_id2: '1',
+      intrusion_id: String(intrusion.fob_intrusion_id),
+      intrusion_id2: String(intrusion.fob_intrusion_id),
       fob_intrusion_message_id: '1',
     };
   });
@@ -93,6 +108,30 @@ describe('malformed input over the home routes changes nothing and gets 400', ()
       .executeTakeFirstOrThrow();
     expect({ ...after, updated_at: before.updated_at }).toEqual(before);
   });
+
+  // Identifiers are 32-bit columns; PostgreSQL refuses a larger number in a query instead of finding nothing.
+  const beyond = '3000000000';
+  it.each([
+    ['a fob', 'GET', `fobs/${beyond}`, undefined, 404],
+    ['a fob, under a sub-path', 'GET', `fobs/${beyond}/tags`, undefined, 404],
+    ['the invitee of an answer', 'PUT', `fobs/FOB/users/${beyond}/accept`, {}, 404],
+    ['a person asked to help', 'PUT', 'fobs/FOB/intrusion/INTRUSION/invites', { fob_user_ids: [3e9] }, 400],
+    [
+      'a person asked to help, in float notation',
+      'PUT',
+      'fobs/FOB/intrusion/INTRUSION/invites',
+      { fob_user_ids: [1e300] },
+      400,
+    ],
+  ] as const)(
+    'an identifier beyond the range naming %s is refused',
+    async (_n, method, path, body, status) => {
+      const url = path.replace('FOB', ids.fob_id).replace('INTRUSION', ids.intrusion_id);
+      const r = await home.owner.request(method, url, body);
+      expect(r.status).toBe(status);
+      expect(typeof r.body.message).toBe('string');
+    },
+  );
 
   it.each([
     ['a tag id that is no number', 'fobs/FOB/tags/abc'],

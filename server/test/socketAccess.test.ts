@@ -70,11 +70,17 @@ describe('client socket handshake, pings and junk', () => {
     expect(s.socket.readyState).toBe(1);
     expect(home.fob.mode).toBe('disarmed');
     expect((await home.owner.get(`fobs/${home.fobId}/basic-activity`)).body.length).toBe(before);
-    // A stranger's command about a fob they do not belong to is answered without detail and goes nowhere.
+    // A command about a fob the caller does not belong to, or about a number beyond the identifier
+    // range, is answered without detail and goes nowhere.
     const stranger = await openClientSocket(home.server, home.stranger);
-    stranger.socket.send(JSON.stringify({ ServerMsgID: 65536, MsgID: 288, FobID: home.fobId }));
-    const err = await stranger.next((f) => f.ServerMsgID === 0xf0000001);
-    expect(err.Payload.ErrorID).toBe(404);
+    for (const [who, fobId] of [
+      [stranger, home.fobId],
+      [s, 3_000_000_000],
+    ] as const) {
+      who.socket.send(JSON.stringify({ ServerMsgID: 65536, MsgID: 288, FobID: fobId }));
+      const err = await who.next((f) => f.ServerMsgID === 0xf0000001 && f.FobID === fobId);
+      expect(err.Payload.ErrorID).toBe(404);
+    }
     expect(home.fob.mode).toBe('disarmed');
     stranger.close();
     s.close();

@@ -16,6 +16,7 @@ import type { ServerContext } from '../context.ts';
 import { describeEnvelope, envelopeActivityType, recordActivity } from '../devices/activity.ts';
 import { sendToFob } from '../devices/fobLink.ts';
 import { sessionAccount, sessionIsLive } from '../http/auth/session.ts';
+import { MAX_ID } from '../http/fobs/access.ts';
 import {
   activeMemberAccounts,
   CLIENT_CHANNEL,
@@ -120,21 +121,25 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     const isCommand = frame.ServerMsgID === serverMessage.FobMessage && commandFeature.has(frame.MsgID);
     const isNotice = setupNotices.has(frame.ServerMsgID);
     if (!isCommand && !isNotice) return;
-    const user = await ctx.db
-      .selectFrom('fob_users')
-      .innerJoin('fobs', 'fobs.fob_id', 'fob_users.fob_id')
-      .select([
-        'fob_users.fob_user_id',
-        'fob_users.fob_user_type_id',
-        'fob_users.home_feature_mask',
-        'fob_users.first_name',
-        'fob_users.nick_name',
-        'fobs.fob_state',
-      ])
-      .where('fob_users.fob_id', '=', frame.FobID)
-      .where('fob_users.account_id', '=', accountId)
-      .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
-      .executeTakeFirst();
+    // A number beyond the identifier range names no fob, and PostgreSQL would refuse the query.
+    const user =
+      frame.FobID > MAX_ID
+        ? undefined
+        : await ctx.db
+            .selectFrom('fob_users')
+            .innerJoin('fobs', 'fobs.fob_id', 'fob_users.fob_id')
+            .select([
+              'fob_users.fob_user_id',
+              'fob_users.fob_user_type_id',
+              'fob_users.home_feature_mask',
+              'fob_users.first_name',
+              'fob_users.nick_name',
+              'fobs.fob_state',
+            ])
+            .where('fob_users.fob_id', '=', frame.FobID)
+            .where('fob_users.account_id', '=', accountId)
+            .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
+            .executeTakeFirst();
     // A stranger learns nothing about the fob, not even that it exists.
     if (!user) return void socket.send(JSON.stringify(errorEnvelope(frame.FobID, 404, 'Not found')));
     const needed = isCommand ? (commandFeature.get(frame.MsgID) as number) : featureBit.CONFIG_SYSTEM;

@@ -116,14 +116,23 @@ export function holdsRight(right: Right, typeId: number, mask: number): boolean 
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Not found' });
 
+/** Identifiers are 32-bit integer columns; a larger number names nothing, and PostgreSQL refuses it outright. */
+export const MAX_ID = 2147483647;
+
+/** The identifier a path segment names, or null when it cannot name a row. */
+export function rowId(text: unknown): number | null {
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? id : null;
+}
+
 /** preHandler for one route of the table: 401 without a session, 404 for strangers, 403 without the right. */
 export function fobAccess(ctx: ServerContext, right: Right) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const account = await sessionAccount(ctx, request);
     if (!account) return reply.code(401).send({ message: 'Not logged in' });
     const params = request.params as Record<string, string>;
-    const fobId = Number(params.fob_id);
-    if (!Number.isSafeInteger(fobId) || fobId <= 0) return notFound(reply);
+    const fobId = rowId(params.fob_id);
+    if (fobId === null) return notFound(reply);
     const wanted =
       right === 'invitee' ? [fobUserStatus.CREATED, fobUserStatus.INVITED] : [fobUserStatus.ACTIVE];
     let query = ctx.db
@@ -140,8 +149,8 @@ export function fobAccess(ctx: ServerContext, right: Right) {
       .where('account_id', '=', account.account_id)
       .where('fob_user_status_id', 'in', wanted);
     if (right === 'invitee') {
-      const own = Number(params.fob_user_id);
-      if (!Number.isSafeInteger(own)) return notFound(reply);
+      const own = rowId(params.fob_user_id);
+      if (own === null) return notFound(reply);
       query = query.where('fob_user_id', '=', own);
     }
     const user = await query.executeTakeFirst();

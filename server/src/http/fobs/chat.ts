@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context.ts';
 import { activeIntrusion, inviteToIntrusion } from '../../devices/intrusions.ts';
 import { notifyMembers } from '../../socket/notify.ts';
 import { DAY_MS, PAGE_SIZE } from './records.ts';
-import { body, fobRoute, lastIdQuery, params, str } from './route.ts';
+import { body, fobRoute, idParam, lastIdQuery, params, str } from './route.ts';
 
 const messageBody = body({ message: str(2000, 1), is_urgent: {}, channel_type_id: {} }, ['message']);
 const notice = (kind: number, fobId: number, Payload: Record<string, unknown>) => ({
@@ -192,7 +192,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       body: body(
         {
           message: str(1000),
-          fob_user_ids: { type: 'array', maxItems: 200, items: { type: 'integer', minimum: 1 } },
+          fob_user_ids: { type: 'array', maxItems: 200, items: idParam },
         },
         ['fob_user_ids'],
       ),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { ServerContext } from '../../context.ts';
-import { type FobCaller, fobAccess, rightOf } from './access.ts';
+import { type FobCaller, fobAccess, MAX_ID, rightOf } from './access.ts';
 
 export type FobHandler = (
   caller: FobCaller,
@@ -27,7 +27,7 @@ export function fobRoute(
   });
 }
 
-export const idParam = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const idParam = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 export const params = (...names: string[]) => ({
   type: 'object',
   properties: Object.fromEntries(names.map((n) => [n, idParam])),
@@ -35,7 +35,7 @@ export const params = (...names: string[]) => ({
 });
 export const lastIdQuery = {
   type: 'object',
-  properties: { lastID: { type: 'integer', minimum: -1, maximum: 2147483647 } },
+  properties: { lastID: { type: 'integer', minimum: -1, maximum: MAX_ID } },
 } as const;
 export const str = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
 export const body = (properties: Record<string, unknown>, required: string[] = []) => ({
