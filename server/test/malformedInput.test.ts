@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/accounts/index.ts';
@@ -98,7 +99,11 @@ const jsonRoutes: JsonRoute[] = [
     path: 'account/smartdevices',
     fields: { account_smart_device_type_id: 'int', device_ident: 'str' },
     valid: { account_smart_device_type_id: 2, device_ident: 'abc' },
-    senseless: [{ account_smart_device_type_id: 2, device_ident: '' }],
+    senseless: [
+      { account_smart_device_type_id: 2, device_ident: '' },
+      // Too long for the unique index on PostgreSQL, and far beyond any push token.
+      { account_smart_device_type_id: 2, device_ident: crypto.randomBytes(3072).toString('base64') },
+    ],
   },
   {
     method: 'PUT',

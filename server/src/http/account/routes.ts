@@ -37,7 +37,9 @@ const ResetBody = Type.Object({
 const VerifyQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 const SmartDeviceBody = Type.Object({
   account_smart_device_type_id: Type.Integer({ minimum: 1, maximum: 3 }),
-  device_ident: Type.String({ minLength: 1, maxLength: 4096 }),
+  // Push tokens run to a few hundred characters. The identifier is part of a unique index, whose
+  // entries PostgreSQL caps at about 2.7 kB; 512 UTF-16 units stay below that in any encoding.
+  device_ident: Type.String({ minLength: 1, maxLength: 512 }),
 });
 
 function bad(reply: FastifyReply, message: string) {
