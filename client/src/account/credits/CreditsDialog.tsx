@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { t } from '../../po/catalog.ts';
 
 export interface CreditsDialogDeps {
@@ -12,12 +12,15 @@ export interface CreditsDialogDeps {
 
 /** What credits are and how to spend them (creditsController). */
 export function CreditsDialog({ deps, onClose }: { deps: CreditsDialogDeps; onClose: () => void }) {
+  // One request per opening, however often the host redraws the dialog with new props.
+  const opened = useRef(deps);
   useEffect(() => {
+    const { creditsService, log } = opened.current;
     const timer = setTimeout(() => {
-      deps.creditsService.getActivity((record) => deps.log.debug('[credits-controller] ACTIVITY', record));
+      creditsService.getActivity((record) => log.debug('[credits-controller] ACTIVITY', record));
     }, 200);
     return () => clearTimeout(timer);
-  }, [deps]);
+  }, []);
 
   return (
     <>
@@ -40,22 +43,20 @@ export function CreditsDialog({ deps, onClose }: { deps: CreditsDialogDeps; onCl
         </p>
         <h2>{t('How do I use Credits?')}</h2>
         <p>{t('To apply your Credits to a purchase:')}</p>
-        <ol>
-          <li>
-            {t('Make your purchase on the Tolvex web shop at ')}
-            <a
-              href={deps.webShopUrl}
-              onClick={(event) => {
-                event.preventDefault();
-                deps.open(deps.webShopUrl);
-              }}
-            >
-              {deps.webShopUrl}
-            </a>
-            {t('. Credits cannot be applied to purchases completed elsewhere.')}
-          </li>
-          <li>{t('When filling out the address form, you must use the email address on this account.')}</li>
-        </ol>
+        <p>
+          {t('1. Make your purchase on the Tolvex web shop at ')}
+          <a
+            href={deps.webShopUrl}
+            onClick={(event) => {
+              event.preventDefault();
+              deps.open(deps.webShopUrl);
+            }}
+          >
+            {deps.webShopUrl}
+          </a>
+          {t('. Credits cannot be applied to purchases completed elsewhere.')}
+        </p>
+        <p>{t('2. When filling out the address form, you must use the email address on this account.')}</p>
         <p>
           {t(
             'Note that if you have any outstanding credits at the time an annual fee is due, they will be automatically applied.',

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close, constructOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { noticePlurals, pluralText } from '../../home/widgets/widgetText.ts';
 import { t } from '../../po/catalog.ts';
 import { contentNotices, type TolvexNotice } from './noticeService.ts';
@@ -32,7 +32,10 @@ export function NoticesDialog({ deps, onClose }: { deps: NoticesDialogDeps; onCl
   const [notices, setNotices] = useState<TolvexNotice[]>([]);
   const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
 
+  // One request per opening, however often the host redraws the dialog with new props.
+  const opened = useRef(deps);
   useEffect(() => {
+    const deps = opened.current;
     let alive = true;
     const timer = setTimeout(() => {
       deps.loading.show(contentNotices.LOADING, 'noticesDialog');
@@ -54,7 +57,7 @@ export function NoticesDialog({ deps, onClose }: { deps: NoticesDialogDeps; onCl
       alive = false;
       clearTimeout(timer);
     };
-  }, [deps]);
+  }, []);
 
   return (
     <>

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
 import type { HomeEnv } from '../env.tsx';
@@ -19,7 +19,17 @@ import type {
 } from '../intrusion/intrusionController.ts';
 import { EditMessageController, MESSAGE_LIMIT } from './editMessageController.ts';
 
-function EditMessageDialog({ ctrl }: { ctrl: EditMessageController }) {
+function EditMessageDialog({
+  action,
+  message,
+  close,
+}: {
+  action: MessageAction;
+  message: { message: string } | undefined;
+  close: (result: MessageDialogResult | undefined) => void;
+}) {
+  // The dialog's host redraws on every screen refresh; the text being typed must outlive those redraws.
+  const [ctrl] = useState(() => new EditMessageController(action, message, close));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLIonTextareaElement>(null);
   useFocus(box, !ctrl.readonly);
@@ -74,7 +84,7 @@ function EditMessageDialog({ ctrl }: { ctrl: EditMessageController }) {
 export function messageDialogOpener(env: HomeEnv): OpenMessageDialog {
   return (action: MessageAction, message?: { message: string }) =>
     env.dialogs.open<MessageDialogResult>(
-      (close) => <EditMessageDialog ctrl={new EditMessageController(action, message, close)} />,
+      (close) => <EditMessageDialog action={action} message={message} close={close} />,
       'tolvex-dialog tolvex-dialog-short',
     );
 }

@@ -7,33 +7,27 @@ import { t } from '../../po/catalog.ts';
 import { type HomeEnv, WEB_SHOP_URL } from '../env.tsx';
 import { Popup } from '../Popup.tsx';
 
+// The dialogs' dependencies are made once per opening: the dialog host draws again on every screen
+// refresh, and a fresh object each time would start the dialog's opening request over.
 export function openNoticesDialog(env: HomeEnv): void {
   const { services } = env;
+  const deps = { noticeService: services.noticeService, loading: services.uiLoadingService };
   void env.dialogs.open<void>(
-    (closeDialog) => (
-      <NoticesDialog
-        deps={{ noticeService: services.noticeService, loading: services.uiLoadingService }}
-        onClose={() => closeDialog()}
-      />
-    ),
+    (closeDialog) => <NoticesDialog deps={deps} onClose={() => closeDialog()} />,
     'tolvex-dialog',
   );
 }
 
 export function openCreditsDialog(env: HomeEnv): void {
   const { services } = env;
+  const deps = {
+    creditsService: services.creditsService,
+    log: services.log,
+    webShopUrl: WEB_SHOP_URL,
+    open: (url: string) => env.opener.open(url),
+  };
   void env.dialogs.open<void>(
-    (closeDialog) => (
-      <CreditsDialog
-        deps={{
-          creditsService: services.creditsService,
-          log: services.log,
-          webShopUrl: WEB_SHOP_URL,
-          open: (url) => env.opener.open(url),
-        }}
-        onClose={() => closeDialog()}
-      />
-    ),
+    (closeDialog) => <CreditsDialog deps={deps} onClose={() => closeDialog()} />,
     'tolvex-dialog',
   );
 }
