@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeFob, fakeUser } from '../testing/fakes.ts';
 import {
   addressLines,
+  clockTime,
   FORMER_MEMBER_IMAGE,
   messageRowView,
   pluralText,
@@ -41,6 +42,14 @@ describe('widget texts', () => {
     [{}, 'app/img/status_healthy.png'],
   ])('state picture of %j', (device, picture) => {
     expect(stateImage(device)).toBe(picture);
+  });
+
+  it.each([
+    ['2024-05-01T15:40:00', '3:40 PM'],
+    ['2024-05-01T00:05:00', '12:05 AM'],
+    ['not a time', ''],
+  ])('activity time of %s reads %j', (text, shown) => {
+    expect(clockTime(text)).toBe(shown);
   });
 
   it('names the author by nickname, marks own messages, and shows a former member neutrally', () => {

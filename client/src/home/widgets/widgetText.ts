@@ -96,7 +96,8 @@ export function calendarTime(text: string, now: Date = new Date()): string {
 /** The clock time of an activity row: hour, minutes and AM/PM. */
 export function clockTime(text: string): string {
   const when = dayjs(text);
-  return when.isValid() ? when.format('h:mm a') : '';
+  // The date library's "a" is lower case; the rows show AM and PM in capitals.
+  return when.isValid() ? when.format('h:mm A') : '';
 }
 
 /**
