@@ -202,10 +202,8 @@ export default function HomeShell(_props: ScreenProps) {
                 </IonButtons>
               </IonToolbar>
             </IonHeader>
-            <div
-              className="home-main-content"
-              style={{ height: shell.frameHeight > 0 ? undefined : undefined }}
-            >
+            {/* The frame fills what the toolbar and footer leave; flex layout keeps it in step with the window. */}
+            <div className="home-main-content">
               <UIView name="main-content-view" />
             </div>
             {wide ? (

@@ -169,11 +169,9 @@ describe('side menu', () => {
   function menu(
     opts: { notices?: number; invitations?: unknown[] | 'fail'; balance?: number; fobs?: number } = {},
   ) {
-    const notices = Array.from({ length: opts.notices ?? 0 }, (_, i) => ({
-      notice_type_id: 1,
-      title: `N${i}`,
-      message: 'm',
-    }));
+    const noticeList = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ notice_type_id: 1, title: `N${i}`, message: 'm' }));
+    let notices = noticeList(opts.notices ?? 0);
     let invitationAnswer: unknown[] | 'fail' = opts.invitations ?? [];
     const dialogs = { credits: vi.fn(), notices: vi.fn(), invitations: vi.fn(), profile: vi.fn() };
     const closeMenu = vi.fn();
@@ -201,6 +199,9 @@ describe('side menu', () => {
       closeMenu,
       setInvitations: (v: unknown[] | 'fail') => {
         invitationAnswer = v;
+      },
+      setNotices: (count: number) => {
+        notices = noticeList(count);
       },
     };
   }
@@ -238,6 +239,14 @@ describe('side menu', () => {
     ctrl.checkTolvexNotices();
     expect(ctrl.noticeAlert !== null).toBe(alert);
     expect(dialogs.notices).toHaveBeenCalledTimes(dialogOpened);
+  });
+
+  it('brings the "Maintenance Notes" count up to date when it checks the notices', () => {
+    const { ctrl, setNotices } = menu({ notices: 0 });
+    expect(ctrl.noticesDisabled()).toBe(true);
+    setNotices(2);
+    ctrl.checkTolvexNotices();
+    expect([ctrl.noticesBadge(), ctrl.noticesDisabled()]).toEqual(['2', false]);
   });
 
   it('offers "Homes" only with two or more homes, and closes the phone drawer after opening a dialog', () => {

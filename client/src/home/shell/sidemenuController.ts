@@ -77,8 +77,7 @@ export class SidemenuController extends HomeControllerBase {
 
   /** One notice is shown as an alert, several open the notices dialog. */
   checkTolvexNotices(): void {
-    this.deps.noticeService.getNotices((list) => {
-      if (this.isDestroyed) return;
+    this.loadNotices((list) => {
       if (list.length === 1) {
         this.noticeAlert = list[0];
         this.changed();
@@ -160,11 +159,18 @@ export class SidemenuController extends HomeControllerBase {
   }
 
   private loadNoticeCount(): void {
+    this.loadNotices(() => {});
+  }
+
+  /** Every load of the notices also brings the "Maintenance Notes" count up to date. */
+  private loadNotices(then: (list: TolvexNotice[]) => void): void {
     this.loadingMaintenanceNotices = true;
     this.deps.noticeService.getNotices((list) => {
+      if (this.isDestroyed) return;
       this.maintenanceNotesPending = list.length;
       this.loadingMaintenanceNotices = false;
       this.changed();
+      then(list);
     });
   }
 
