@@ -73,6 +73,53 @@ describe('inviting people into the circle', () => {
     expect((await nia.get('fobs')).body).toHaveLength(1);
   });
 
+  it('an invitation to an address without an account goes to whoever proves the mailbox, not whoever types it', async () => {
+    const password = home.server.ctx.config.demoPassword;
+    await createAccount(home.server.ctx.db, {
+      email: 'sly@example.com',
+      password,
+      first_name: 'Sly',
+      verified: true,
+    });
+    const sly = new TestClient(home.server.url);
+    await sly.login('sly@example.com', password);
+    expect((await sly.post('account/forgot-password', { email: 'sly@example.com' })).status).toBe(200);
+    const oldLink = (await lastMailTo(home.owner, 'sly@example.com')).links[0].url;
+    await invite('later@example.com', 'Lou');
+    const profile = (await sly.get('profile')).body;
+    expect((await sly.put('profile', { ...profile, email: 'later@example.com' })).status).toBe(200);
+    expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
+    const reset = (link: string) =>
+      sly.post('account/password-reset', {
+        token: tokenOf(link),
+        password: 'Proven-123',
+        confirm_password: 'Proven-123',
+      });
+    // A link mailed to the address held before proves nothing about the new one.
+    expect((await reset(oldLink)).status).toBe(400);
+    expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
+    expect((await sly.post('account/forgot-password', { email: 'later@example.com' })).status).toBe(200);
+    expect((await reset((await lastMailTo(home.owner, 'later@example.com')).links[0].url)).status).toBe(200);
+    await sly.login('later@example.com', 'Proven-123');
+    expect((await sly.get('circle/circle-invitations')).body).toMatchObject([{ fob_id: home.fobId }]);
+  });
+
+  it('an invitation sent before the registration is there once the address is verified', async () => {
+    await invite('fresh@example.com', 'Fay');
+    const fay = new TestClient(home.server.url);
+    const form = { first_name: 'Fay', email: 'fresh@example.com', password: 'Fresh-123' };
+    expect(
+      (await fay.post('account/registration', { ...form, confirm_password: form.password, accept: true }))
+        .status,
+    ).toBe(200);
+    const link = new URL((await lastMailTo(home.owner, 'fresh@example.com')).links[0].url);
+    expect((await fay.get(link.pathname + link.search)).status).toBe(302);
+    await fay.login(form.email, form.password);
+    const pending = (await fay.get('circle/circle-invitations')).body;
+    expect(pending).toMatchObject([{ fob_id: home.fobId }]);
+    expect((await fay.put(`fobs/${home.fobId}/users/${pending[0].fob_user_id}/accept`, {})).status).toBe(200);
+  });
+
   it('a decline records the bare-text reason and tells the owner', async () => {
     await invite('nope@example.com', 'Noa');
     const mail = await lastMailTo(home.owner, 'nope@example.com');

@@ -4,7 +4,7 @@ import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } fr
 import type { ServerContext } from '../../context.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
-import { hashInviteToken } from './invites.ts';
+import { claimInvitations, hashInviteToken } from './invites.ts';
 
 const tokenParams = {
   type: 'object',
@@ -17,14 +17,7 @@ const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
 export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/api/v1/circle/circle-invitations', { preHandler: requireAccount(ctx) }, async (request) => {
     const me = request.account;
-    // Invitations sent to this address before the account existed become this account's.
-    await ctx.db
-      .updateTable('fob_users')
-      .set({ account_id: me.account_id, updated_at: nowIso() })
-      .where('account_id', 'is', null)
-      .where('email', '=', normalizeEmail(me.email))
-      .where('fob_user_status_id', 'in', PENDING)
-      .execute();
+    // Only invitations already bound to the account; binding by address happens where the mailbox is proven.
     const rows = await ctx.db
       .selectFrom('fob_users as u')
       .innerJoin('fobs', 'fobs.fob_id', 'u.fob_id')
@@ -138,6 +131,8 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         })
         .where('fob_user_id', '=', u.fob_user_id)
         .execute();
+      // The link proved the mailbox, so invitations to it from other homes are this account's too.
+      await claimInvitations(ctx, accountId, u.email);
       await tellOwner(ctx, u.fob_id, `${b.first_name} ${b.last_name ?? ''}`.trim(), 'accepted', '');
       return { account_id: accountId };
     },

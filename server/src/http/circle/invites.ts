@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { fobUserStatus, nowIso } from '@tolvex/protocol';
+import { normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { sendMail } from '../../mail/index.ts';
 
@@ -49,4 +51,20 @@ export async function sendInviteMail(ctx: ServerContext, m: InviteMail): Promise
       how,
     links,
   });
+}
+
+/**
+ * Invitations sent to an address before it had an account become that account's. Called only where
+ * the holder has just proven the mailbox (verification, password reset, the invitation's own sign-up
+ * link): the profile lets anyone type any free address as their own, so the address alone proves
+ * nothing and would hand a stranger's invitation to whoever typed it first.
+ */
+export async function claimInvitations(ctx: ServerContext, accountId: number, email: string): Promise<void> {
+  await ctx.db
+    .updateTable('fob_users')
+    .set({ account_id: accountId, updated_at: nowIso() })
+    .where('account_id', 'is', null)
+    .where('email', '=', normalizeEmail(email))
+    .where('fob_user_status_id', 'in', [fobUserStatus.CREATED, fobUserStatus.INVITED])
+    .execute();
 }

@@ -78,6 +78,14 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (holder && holder.account_id !== accountId) {
         return reply.code(409).send({ message: 'Another account already uses this e-mail address.' });
       }
+      if (email !== normalizeEmail(request.account.email)) {
+        // A mailed link proves the address it went to; once the address changes it proves nothing.
+        await ctx.db
+          .deleteFrom('account_tokens')
+          .where('account_id', '=', accountId)
+          .where('used_at', 'is', null)
+          .execute();
+      }
       await ctx.db
         .updateTable('accounts')
         .set({
