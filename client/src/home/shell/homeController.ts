@@ -50,7 +50,11 @@ const DASHBOARD = 'app.home.tabs.dashboard';
 /** The frame around every home screen: toolbar, side menu, tabs, and the shared `home` record. */
 export class HomeController extends HomeControllerBase {
   fob: FobLike | null;
-  readonly toolbar: ToolbarRecord = { title: '', showLogo: true };
+  /**
+   * The screens inside the shell write the toolbar while they are being drawn, after the shell has
+   * drawn itself; a write therefore asks the shell to draw again once that pass is over.
+   */
+  readonly toolbar: ToolbarRecord = this.watchedToolbar();
   readonly home: HomeRecord;
   messagesBadge = '';
   pendingMessageCount = 0;
@@ -207,6 +211,30 @@ export class HomeController extends HomeControllerBase {
 
   hasMultipleHomes(): boolean {
     return this.deps.fobCollection.getUnsafeCount() > 1;
+  }
+
+  private watchedToolbar(): ToolbarRecord {
+    let title = '';
+    let showLogo = true;
+    const redrawSoon = () => queueMicrotask(() => this.changed());
+    return {
+      get title() {
+        return title;
+      },
+      set title(value: string) {
+        if (value === title) return;
+        title = value;
+        redrawSoon();
+      },
+      get showLogo() {
+        return showLogo;
+      },
+      set showLogo(value: boolean) {
+        if (value === showLogo) return;
+        showLogo = value;
+        redrawSoon();
+      },
+    };
   }
 
   private onCircleChat(fobID: number, editedOrDeleted: boolean): void {

@@ -155,6 +155,18 @@ describe('drawer, resize and refresh', () => {
     expect(ctrl.home.checkingForActivityUpdates).toBe(false);
   });
 
+  it('draws again after a screen inside it changes the toolbar while being drawn', async () => {
+    const { ctrl } = shell();
+    const redraw = vi.fn();
+    ctrl.onChange(redraw);
+    ctrl.toolbar.title = 'Demo Home';
+    ctrl.toolbar.showLogo = false;
+    expect(redraw).not.toHaveBeenCalled(); // not in the middle of the child's drawing
+    await Promise.resolve();
+    expect(redraw).toHaveBeenCalled();
+    expect(ctrl.toolbar).toEqual({ title: 'Demo Home', showLogo: false });
+  });
+
   it('releases its listeners when destroyed', () => {
     const { ctrl, bus, viewport, router } = shell();
     ctrl.destroy();
