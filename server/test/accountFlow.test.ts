@@ -116,6 +116,24 @@ describe('account flow over HTTP', () => {
     await fresh.login(email, newPassword);
   });
 
+  it('lets only one of several accounts take a free address at the same moment', async () => {
+    const clients = [];
+    for (const email of ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => `race-${x}@example.com`)) {
+      const c = new TestClient(srv.url);
+      await register(c, email, 'Race');
+      await followVerification(c, email);
+      await c.login(email, password);
+      clients.push(c);
+    }
+    // Open a connection per client first, so that the requests below really arrive together.
+    await Promise.all(clients.map((c) => c.get('auth/user')));
+    const replies = await Promise.all(
+      clients.map((c) => c.put('profile', { first_name: 'Race', email: 'race-prize@example.com' })),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    expect(replies.find((r) => r.status === 409)?.body.message).toEqual(expect.any(String));
+  });
+
   it('resets a forgotten password through the mailed link, once, and not after the link expired', async () => {
     const c = new TestClient(srv.url);
     const email = 'grace@example.com';

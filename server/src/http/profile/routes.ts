@@ -74,9 +74,26 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       if (!b.first_name.trim()) return bad(reply, 'First name is required.');
       if (!emailLooksValid(b.email)) return bad(reply, 'Please enter a valid email address.');
       const email = normalizeEmail(b.email);
+      const taken = () =>
+        reply.code(409).send({ message: 'Another account already uses this e-mail address.' });
       const holder = await findAccountByEmail(ctx.db, email);
-      if (holder && holder.account_id !== accountId) {
-        return reply.code(409).send({ message: 'Another account already uses this e-mail address.' });
+      if (holder && holder.account_id !== accountId) return taken();
+      try {
+        await ctx.db
+          .updateTable('accounts')
+          .set({
+            first_name: b.first_name.trim(),
+            last_name: (b.last_name ?? '').trim(),
+            email,
+            updated_at: Date.now(),
+          })
+          .where('account_id', '=', accountId)
+          .execute();
+      } catch (err) {
+        // Two accounts taking one free address at once: the unique index lets only the first through.
+        const now = await findAccountByEmail(ctx.db, email);
+        if (now && now.account_id !== accountId) return taken();
+        throw err;
       }
       if (email !== normalizeEmail(request.account.email)) {
         // A mailed link proves the address it went to; once the address changes it proves nothing.
@@ -86,16 +103,6 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
           .where('used_at', 'is', null)
           .execute();
       }
-      await ctx.db
-        .updateTable('accounts')
-        .set({
-          first_name: b.first_name.trim(),
-          last_name: (b.last_name ?? '').trim(),
-          email,
-          updated_at: Date.now(),
-        })
-        .where('account_id', '=', accountId)
-        .execute();
       return profileOf(accountId);
     },
   );
