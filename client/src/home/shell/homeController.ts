@@ -65,10 +65,21 @@ export class HomeController extends HomeControllerBase {
 
   constructor(private readonly deps: HomeShellDeps) {
     super();
+    const redrawSoon = () => this.redrawSoon();
+    let showChatMessageButton = false;
     this.home = {
       checkingForActivityUpdates: false,
       checkingForTagUpdates: false,
-      showChatMessageButton: false,
+      // The floating button belongs to the shell's tab frame, but the screens inside set it as they are
+      // drawn; like the toolbar, a change asks the shell to draw again.
+      get showChatMessageButton() {
+        return showChatMessageButton;
+      },
+      set showChatMessageButton(value: boolean) {
+        if (value === showChatMessageButton) return;
+        showChatMessageButton = value;
+        redrawSoon();
+      },
       showTags: true,
       onNewMessage: null,
       refreshActivities: () => this.refreshActivities(),
@@ -213,10 +224,14 @@ export class HomeController extends HomeControllerBase {
     return this.deps.fobCollection.getUnsafeCount() > 1;
   }
 
+  private redrawSoon(): void {
+    queueMicrotask(() => this.changed());
+  }
+
   private watchedToolbar(): ToolbarRecord {
     let title = '';
     let showLogo = true;
-    const redrawSoon = () => queueMicrotask(() => this.changed());
+    const redrawSoon = () => this.redrawSoon();
     return {
       get title() {
         return title;

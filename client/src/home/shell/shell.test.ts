@@ -155,7 +155,7 @@ describe('drawer, resize and refresh', () => {
     expect(ctrl.home.checkingForActivityUpdates).toBe(false);
   });
 
-  it('draws again after a screen inside it changes the toolbar while being drawn', async () => {
+  it('draws again after a screen inside it changes the toolbar or the chat button while being drawn', async () => {
     const { ctrl } = shell();
     const redraw = vi.fn();
     ctrl.onChange(redraw);
@@ -165,6 +165,10 @@ describe('drawer, resize and refresh', () => {
     await Promise.resolve();
     expect(redraw).toHaveBeenCalled();
     expect(ctrl.toolbar).toEqual({ title: 'Demo Home', showLogo: false });
+    redraw.mockClear();
+    ctrl.home.showChatMessageButton = true; // the circle feed takes over the floating button
+    await Promise.resolve();
+    expect(redraw).toHaveBeenCalled();
   });
 
   it('releases its listeners when destroyed', () => {
