@@ -87,11 +87,19 @@ describe('live home over the client socket and the simulated fob', () => {
     ).body;
     expect(invites.map((i: any) => i.fob_user_id)).not.toContain(home.friendUserId);
 
-    // The owner asks the friend to help; the friend is told and can chat in the intrusion.
-    const put = await home.owner.put(`fobs/${home.fobId}/intrusion/${intrusion.fob_intrusion_id}/invites`, {
-      message: 'Please check the back door',
-      fob_user_ids: [home.friendUserId, 999999],
-    });
+    // The owner asks the friend to help, from several screens at once as an alarm invites; the friend
+    // is invited once, is told, and can chat in the intrusion.
+    const ask = () =>
+      home.owner.put(`fobs/${home.fobId}/intrusion/${intrusion.fob_intrusion_id}/invites`, {
+        message: 'Please check the back door',
+        fob_user_ids: [home.friendUserId, 999999],
+      });
+    const together = [1, 2, 3, 4];
+    await Promise.all(together.map(() => home.owner.get(`fobs/${home.fobId}/intrusion`)));
+    const puts = await Promise.all(together.map(ask));
+    expect(puts.map((p) => p.status)).toEqual(together.map(() => 200));
+    const put = puts[0];
+    expect(put.body.filter((i: any) => i.fob_user_id === home.friendUserId)).toHaveLength(1);
     expect(put.body.map((i: any) => i.fob_user_id)).toContain(home.friendUserId);
     expect(put.body.map((i: any) => i.fob_user_id)).not.toContain(999999);
     await friendSocket.next((f) => f.ServerMsgID === 65553);

@@ -94,6 +94,8 @@ export async function inviteToIntrusion(
           updated_at: at,
         })),
       )
+      // Several people may ask at the same moment; whoever is second finds the invite made.
+      .onConflict((oc) => oc.columns(['fob_intrusion_id', 'fob_user_id']).doNothing())
       .execute();
   }
   const accounts = await ctx.db
