@@ -160,12 +160,12 @@ export default function HomeDashboard({ params }: ScreenProps) {
         <IonGrid className="home-wide-grid">
           <IonRow>
             {activity ? (
-              <IonCol size="12" sizeLg={user?.hasChatFeature() ? '6' : '12'}>
+              <IonCol size="12" sizeMd={user?.hasChatFeature() ? '6' : '12'}>
                 {activityCard}
               </IonCol>
             ) : null}
             {user?.hasChatFeature() ? (
-              <IonCol size="12" sizeLg={activity ? '6' : '12'}>
+              <IonCol size="12" sizeMd={activity ? '6' : '12'}>
                 <IonCard
                   className="home-card home-chat-card"
                   style={shell.cardHeight > 0 ? { height: shell.cardHeight } : undefined}
