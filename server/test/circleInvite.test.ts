@@ -73,6 +73,48 @@ describe('inviting people into the circle', () => {
     expect((await nia.get('fobs')).body).toHaveLength(1);
   });
 
+  it('a sign-up link racing a registration of the same address leaves one account and a live link', async () => {
+    for (const n of [1, 2, 3, 4]) {
+      const email = `racer-${n}@example.com`;
+      await invite(email, 'Rae');
+      const token = tokenOf(
+        (await lastMailTo(home.owner, email)).links.find((l) =>
+          l.url.includes('/circle/invitation-creation/'),
+        )!.url,
+      );
+      const viaLink = new TestClient(home.server.url);
+      const viaForm = new TestClient(home.server.url);
+      const form = (await viaLink.get(`circle/account/${token}`)).body;
+      await viaForm.get('utils/test');
+      const password = 'Secret-12';
+      const [linked, registered] = await Promise.all([
+        viaLink.post(`circle/account/${token}`, {
+          ...form,
+          password,
+          confirm_password: password,
+          accept: true,
+        }),
+        viaForm.post('account/registration', {
+          first_name: 'Rae',
+          last_name: 'Lee',
+          email,
+          password,
+          confirm_password: password,
+          accept: true,
+        }),
+      ]);
+      expect([linked.status, registered.status].sort()).toEqual([200, 409]);
+      const accounts = await home.server.ctx.db
+        .selectFrom('accounts')
+        .select('account_id')
+        .where('email', '=', email)
+        .execute();
+      expect(accounts).toHaveLength(1);
+      // Losing the race must not burn the link: it still names the invitation.
+      if (linked.status === 409) expect((await viaLink.get(`circle/account/${token}`)).status).toBe(200);
+    }
+  });
+
   it('an invitation to an address without an account goes to whoever proves the mailbox, not whoever types it', async () => {
     const password = home.server.ctx.config.demoPassword;
     await createAccount(home.server.ctx.db, {

@@ -40,23 +40,31 @@ export async function createAccount(db: Db, input: NewAccount): Promise<number> 
   const email = normalizeEmail(input.email);
   if (await findAccountByEmail(db, email)) throw new EmailTakenError();
   const now = Date.now();
-  const row = await db
-    .insertInto('accounts')
-    .values({
-      email,
-      password_hash: await hashPassword(input.password),
-      first_name: input.first_name.trim(),
-      last_name: (input.last_name ?? '').trim(),
-      status: input.verified ? accountStatus.ACTIVE : accountStatus.VERIFICATION,
-      access_level: 1,
-      image_url: null,
-      client_version: null,
-      client_platform: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('account_id')
-    .executeTakeFirstOrThrow();
+  const passwordHash = await hashPassword(input.password);
+  let row: { account_id: number };
+  try {
+    row = await db
+      .insertInto('accounts')
+      .values({
+        email,
+        password_hash: passwordHash,
+        first_name: input.first_name.trim(),
+        last_name: (input.last_name ?? '').trim(),
+        status: input.verified ? accountStatus.ACTIVE : accountStatus.VERIFICATION,
+        access_level: 1,
+        image_url: null,
+        client_version: null,
+        client_platform: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('account_id')
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    // Two sign-ups of one address that both passed the check above meet at the unique index.
+    if (await findAccountByEmail(db, email)) throw new EmailTakenError();
+    throw err;
+  }
   return row.account_id;
 }
 

@@ -79,10 +79,6 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
         });
       } catch (err) {
         if (err instanceof EmailTakenError) return reply.code(409).send({ message: err.message });
-        // Two registrations of one address racing past the check end here on the unique index.
-        if (await findAccountByEmail(ctx.db, b.email)) {
-          return reply.code(409).send({ message: new EmailTakenError().message });
-        }
         throw err;
       }
       const account = await findAccountById(ctx.db, accountId);

@@ -117,7 +117,17 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           verified: true,
         });
       } catch (err) {
-        if (err instanceof EmailTakenError) return reply.code(409).send({ message: err.message });
+        // Someone registered this address a moment ago: the link stays good for signing in or declining.
+        await ctx.db
+          .updateTable('fob_users')
+          .set({ invite_token_hash: u.invite_token_hash, invite_expires_at: u.invite_expires_at })
+          .where('fob_user_id', '=', u.fob_user_id)
+          .where('invite_token_hash', 'is', null)
+          .execute();
+        if (err instanceof EmailTakenError)
+          return reply.code(409).send({
+            message: 'An account with this e-mail address already exists. Sign in to accept the invitation.',
+          });
         throw err;
       }
       await ctx.db
