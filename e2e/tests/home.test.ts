@@ -103,6 +103,19 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await page.getByRole('navigation', { name: 'Menu' }).getByText('Log Out').waitFor();
   }
 
+  /** The owner on the dashboard and the circle member on the circle feed, each in a browser context. */
+  async function ownerAndFriend() {
+    const owner = await openPage(browser, viewport);
+    const friend = await openPage(browser, viewport);
+    await logIn(owner.page, 'demo@tolvex.local');
+    await closeNoticesIfShown(owner.page);
+    await banner(owner.page).waitFor();
+    await logIn(friend.page, 'friend@tolvex.local');
+    await closeNoticesIfShown(friend.page);
+    await friend.page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
+    return { owner, friend };
+  }
+
   test('the owner watches the home live, arms with the issue list, counts down and cancels', async () => {
     const { page, context } = await openPage(browser, viewport);
     await logIn(page, 'demo@tolvex.local');
@@ -180,14 +193,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
   });
 
   test('an intrusion brings owner and invited member together, and a disarm sends both back', async () => {
-    const owner = await openPage(browser, viewport);
-    const friend = await openPage(browser, viewport);
-    await logIn(owner.page, 'demo@tolvex.local');
-    await closeNoticesIfShown(owner.page);
-    await banner(owner.page).waitFor();
-    await logIn(friend.page, 'friend@tolvex.local');
-    await closeNoticesIfShown(friend.page);
-    await friend.page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
+    const { owner, friend } = await ownerAndFriend();
 
     await owner.page.waitForTimeout(2100);
     await armButton(owner.page, 'Arm').click();
@@ -229,14 +235,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
   });
 
   test('a message posted in the circle feed reaches the other member', async () => {
-    const owner = await openPage(browser, viewport);
-    const friend = await openPage(browser, viewport);
-    await logIn(owner.page, 'demo@tolvex.local');
-    await closeNoticesIfShown(owner.page);
-    await banner(owner.page).waitFor();
-    await logIn(friend.page, 'friend@tolvex.local');
-    await closeNoticesIfShown(friend.page);
-    await friend.page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
+    const { owner, friend } = await ownerAndFriend();
 
     await friend.page.getByRole('button', { name: 'New Message' }).first().click();
     const dialog = modal(friend.page, 'Please enter a new message.');
