@@ -75,7 +75,7 @@ export function NoticesDialog({ deps, onClose }: { deps: NoticesDialogDeps; onCl
         {notices.length > 1 ? (
           <div className="tx-section-title">
             <h2>{t('Tolvex Notices')}</h2>
-            <span className="tx-section-sub">{t(pluralText(noticePlurals, notices.length))}</span>
+            <span className="tx-section-sub">{pluralText(noticePlurals, notices.length, t)}</span>
           </div>
         ) : null}
         <IonList>

@@ -19,6 +19,11 @@ describe('widget texts', () => {
     expect(pluralText(tagPlurals, count)).toBe(text);
   });
 
+  it('translates the plural form before the count goes in', () => {
+    const spanish: Record<string, string> = { '{} tags': '{} etiquetas' };
+    expect(pluralText(tagPlurals, 3, (text) => spanish[text] ?? text)).toBe('3 etiquetas');
+  });
+
   it.each([
     [
       'a full address',

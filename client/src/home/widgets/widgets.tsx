@@ -159,14 +159,14 @@ export function TxTolvexSectionTitle({
   swapControl?: SwapControl;
   small?: boolean;
 }) {
-  const right = plurals && count !== undefined ? pluralText(plurals, count) : (subTitle ?? '');
+  const right = plurals && count !== undefined ? pluralText(plurals, count, t) : t(subTitle ?? '');
   return (
     <div className="tx-section-title">
       {small && hasPlusMinusIcon && swapControl ? (
         <IonIcon icon={swapControl.showMinusSign ? caretDown : caretForward} aria-hidden="true" />
       ) : null}
       <h2>{t(title)}</h2>
-      <span className="tx-section-sub">{t(right)}</span>
+      <span className="tx-section-sub">{right}</span>
     </div>
   );
 }
