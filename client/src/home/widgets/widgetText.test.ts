@@ -77,12 +77,14 @@ describe('widget texts', () => {
     expect(row(2)).toEqual({
       authorName: 'Bob',
       authorImage: 'img/bob.jpg',
+      formerMember: false,
       time: 'Today at 3:40 PM',
       own: false,
     });
     expect(row(1).own).toBe(true);
     expect(row(9)).toMatchObject({
       authorName: 'Former member',
+      formerMember: true,
       authorImage: FORMER_MEMBER_IMAGE,
       own: false,
     });

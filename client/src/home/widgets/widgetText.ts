@@ -66,7 +66,9 @@ export const FORMER_MEMBER_IMAGE = 'app/img/former_member.png';
 export const MEMBER_IMAGE = 'app/img/member.png';
 
 export interface MessageRowView {
+  /** The author's chat name, or the catalog text "Former member". */
   authorName: string;
+  formerMember: boolean;
   authorImage: string;
   time: string;
   own: boolean;
@@ -85,6 +87,7 @@ export function messageRowView(
   const author = fob?.users.getFobUserByID(Number(message.fob_user_id)) ?? null;
   return {
     authorName: author ? author.chatName() : 'Former member',
+    formerMember: !author,
     authorImage: author ? author.imageUrl || MEMBER_IMAGE : FORMER_MEMBER_IMAGE,
     time: calendarTime(message.updated_at, now),
     own: !!me && Number(me.fob_user_id) === Number(message.fob_user_id),

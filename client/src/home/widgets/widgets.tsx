@@ -70,7 +70,7 @@ export function TxActivityListItem({ activity }: { activity: ActivityLike }) {
         {activity.issueDescription ? <p className="tx-issue">{activity.issueDescription}</p> : null}
         {activity.infoDescription ? <p className="tx-muted">({activity.infoDescription})</p> : null}
       </IonLabel>
-      {activity.isPending ? <IonSpinner slot="end" name="dots" aria-label="In progress" /> : null}
+      {activity.isPending ? <IonSpinner slot="end" name="dots" aria-label={t('In progress')} /> : null}
       <IonNote slot="end" className="tx-time">
         {activity.occurredAt ? clockTime(activity.occurredAt) : ''}
       </IonNote>
@@ -98,7 +98,7 @@ export function TxMessageListItem<M extends ChatMessageLike | IntrusionMessageLi
       <IonLabel className="ion-text-wrap">
         <p className="tx-message-text">{message.message}</p>
         <p className="tx-muted">
-          {row.authorName}, {row.time}
+          {row.formerMember ? t(row.authorName) : row.authorName}, {row.time}
         </p>
         {row.own ? (
           <div className="tx-message-actions">
@@ -136,7 +136,7 @@ export function TxFobStatusBanner({ fob }: { fob: FobLike }) {
     fob as Parameters<typeof TolvexUIHelpers.backgroundStyleForFobStatusOrSeverity>[0],
   );
   return (
-    <div className={`tx-banner ${style}`} role="status" aria-label="Home status">
+    <div className={`tx-banner ${style}`} role="status" aria-label={t('Home status')}>
       {String(fob.statusDescription ?? '').toUpperCase()}
     </div>
   );
