@@ -73,7 +73,11 @@ export default function HomeTabs(_props: ScreenProps) {
             <IonIcon icon={tab.icon} aria-hidden="true" />
             <IonLabel>{t(tab.name)}</IonLabel>
             {'badge' in tab && tab.badge ? (
-              <IonBadge color="danger" className="home-tab-badge" aria-label={`${tab.badge} new`}>
+              <IonBadge
+                color="danger"
+                className="home-tab-badge"
+                aria-label={t('{} new').replace('{}', tab.badge)}
+              >
                 {tab.badge}
               </IonBadge>
             ) : null}
