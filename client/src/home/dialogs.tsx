@@ -1,5 +1,7 @@
-import { IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { t } from '../po/catalog.ts';
 
 interface OpenDialog {
   id: number;
@@ -72,5 +74,21 @@ export function DialogOutlet({ stack }: { stack: DialogStack }) {
     >
       {shown ? shown.render((result) => shown.resolve(result)) : null}
     </IonModal>
+  );
+}
+
+/** The title bar of a dialog that the user closes with its button. */
+export function DialogHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label={t('Close')} onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
   );
 }

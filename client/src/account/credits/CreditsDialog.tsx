@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { DialogHeader } from '../../home/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 
 export interface CreditsDialogDeps {
@@ -24,16 +24,7 @@ export function CreditsDialog({ deps, onClose }: { deps: CreditsDialogDeps; onCl
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{t('Tolvex Safe Credits')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('Close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader title={t('Tolvex Safe Credits')} onClose={onClose} />
       <IonContent className="ion-padding tx-pad credits-dialog">
         <h2>{t('What are Credits and how do I earn them?')}</h2>
         <p>

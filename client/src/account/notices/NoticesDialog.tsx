@@ -1,19 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { close, constructOutline } from 'ionicons/icons';
+import { IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { constructOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { DialogHeader } from '../../home/dialogs.tsx';
 import { noticePlurals, pluralText } from '../../home/widgets/widgetText.ts';
 import { t } from '../../po/catalog.ts';
 import { contentNotices, type TolvexNotice } from './noticeService.ts';
@@ -61,16 +49,7 @@ export function NoticesDialog({ deps, onClose }: { deps: NoticesDialogDeps; onCl
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{t('Tolvex Safe')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={t('Close')} onClick={onClose}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogHeader title={t('Tolvex Safe')} onClose={onClose} />
       <IonContent className="ion-padding tx-pad" aria-label={t('Tolvex Notices')}>
         {notices.length > 1 ? (
           <div className="tx-section-title">

@@ -26,6 +26,7 @@ import {
   TxActivityListItem,
   TxExtenderListItem,
   TxFobAddress,
+  TxFobPicture,
   TxFobStatusBanner,
   TxTagListItem,
   TxTolvexSectionTitle,
@@ -97,14 +98,7 @@ export default function HomeDashboard({ params }: ScreenProps) {
 
       <IonCard className="home-card home-fob-card">
         <div className="home-fob-head">
-          <img
-            className="home-fob-image"
-            src={assetUrl(fob.imageUrl || 'app/img/tolvex-fob.png')}
-            alt=""
-            onError={(e) => {
-              (e.target as HTMLImageElement).src = assetUrl('app/img/tolvex-fob.png');
-            }}
-          />
+          <TxFobPicture fob={fob} className="home-fob-image" />
           <div>
             {!small ? <h1 className="home-fob-name">{fob.fob_name}</h1> : null}
             <TxFobAddress fob={fob} showVersion="true" />

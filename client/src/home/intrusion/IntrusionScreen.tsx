@@ -26,11 +26,12 @@ import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
 import {
   TxActivityListItem,
   TxFobAddress,
+  TxFobPicture,
   TxFobStatusBanner,
   TxMessageListItem,
   TxTolvexSectionTitle,
 } from '../widgets/widgets.tsx';
-import { assetUrl, eventPlurals, objectKey } from '../widgets/widgetText.ts';
+import { eventPlurals, objectKey } from '../widgets/widgetText.ts';
 import { IntrusionController, type QuickActionItem } from './intrusionController.ts';
 import { openNotifyCircle } from './NotifyCircleDialog.tsx';
 import '../home.css';
@@ -88,11 +89,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
             <div className="intrusion-grid">
               <IonCard className="home-card home-fob-card">
                 <div className="home-fob-head">
-                  <img
-                    className="home-fob-image"
-                    src={assetUrl(fob.imageUrl || 'app/img/tolvex-fob.png')}
-                    alt=""
-                  />
+                  <TxFobPicture fob={fob} className="home-fob-image" />
                   <div>
                     <h1 className="home-fob-name">{fob.fob_name}</h1>
                     <TxFobAddress fob={fob} />

@@ -17,7 +17,7 @@ import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { useHomeEnv, useScreenClass, useShell } from '../env.tsx';
 import type { FobLike } from '../types.ts';
-import { TxFobAddress, TxFobStatusBanner } from '../widgets/widgets.tsx';
+import { TxFobAddress, TxFobPicture, TxFobStatusBanner } from '../widgets/widgets.tsx';
 import { assetUrl } from '../widgets/widgetText.ts';
 import { HomeSelectController } from './homeSelectController.ts';
 
@@ -53,7 +53,7 @@ export default function HomeSelect({ params }: ScreenProps) {
               aria-label={fob.fob_name}
             >
               <IonThumbnail slot="start">
-                <img src={assetUrl(fob.imageUrl || 'app/img/tolvex-fob.png')} alt="" />
+                <TxFobPicture fob={fob} />
               </IonThumbnail>
               <IonLabel>
                 <h2>{fob.fob_name}</h2>
@@ -74,11 +74,7 @@ export default function HomeSelect({ params }: ScreenProps) {
                   aria-label={fob.fob_name}
                   className="home-card"
                 >
-                  <img
-                    className="home-card-image"
-                    src={assetUrl(fob.imageUrl || 'app/img/tolvex-fob.png')}
-                    alt=""
-                  />
+                  <TxFobPicture fob={fob} className="home-card-image" />
                   <IonCardContent>
                     <h2>{fob.fob_name}</h2>
                     <TxFobAddress fob={fob} />

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircle, close, construct, images, phonePortrait } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { alertCircle, construct, images, phonePortrait } from 'ionicons/icons';
 import { CreditsDialog } from '../../account/credits/CreditsDialog.tsx';
 import { NoticesDialog } from '../../account/notices/NoticesDialog.tsx';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
 import { t } from '../../po/catalog.ts';
+import { DialogHeader } from '../dialogs.tsx';
 import { type HomeEnv, WEB_SHOP_URL } from '../env.tsx';
 import { Popup } from '../Popup.tsx';
 
@@ -37,16 +38,7 @@ export function openPlaceholderDialog(env: HomeEnv, title: string): void {
   void env.dialogs.open<void>(
     (closeDialog) => (
       <>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>{t(title)}</IonTitle>
-            <IonButtons slot="end">
-              <IonButton aria-label={t('Close')} onClick={() => closeDialog()}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <DialogHeader title={t(title)} onClose={() => closeDialog()} />
         <IonContent className="ion-padding tx-pad">
           <p>{t('This part of Tolvex is coming soon.')}</p>
         </IonContent>

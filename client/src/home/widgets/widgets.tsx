@@ -22,6 +22,24 @@ import {
   stateImage,
 } from './widgetText.ts';
 
+const FOB_PICTURE = 'app/img/tolvex-fob.png';
+
+/** A home's picture; a picture that fails to load (removed, offline) gives way to the stock one. */
+export function TxFobPicture({ fob, className }: { fob: FobLike; className?: string }) {
+  return (
+    <img
+      className={className}
+      src={assetUrl(fob.imageUrl || FOB_PICTURE)}
+      alt=""
+      onError={(event) => {
+        const img = event.currentTarget;
+        const stock = assetUrl(FOB_PICTURE);
+        if (img.getAttribute('src') !== stock) img.src = stock;
+      }}
+    />
+  );
+}
+
 /** One tag: state picture, name, issues in the warning colour, status at the right; dimmed when bypassed. */
 export function TxTagListItem({ tag }: { tag: TagLike }) {
   return (
