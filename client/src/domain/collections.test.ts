@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FobActivityCollection } from './activity.ts';
-import { fakeContext } from './fakeContext.ts';
+import { fakeContext, settle } from './fakeContext.ts';
 import { FobAddressModel } from './fobAddress.ts';
 import { FobCollection, FobService2 } from './fobCollection.ts';
 import { FobIntrusionMessageCollection } from './intrusion.ts';
@@ -243,6 +243,25 @@ describe('fob collection and active fob', () => {
     expect(ctx.bus.listenerCount(1)).toBe(2);
     expect(service.fob).toBe(fobs.fobs.get(7));
     expect(service.fob).not.toBe(old);
+  });
+
+  it('a log-out while homes still load leaves no listener of theirs behind', async () => {
+    const { ctx, fobs } = collection();
+    // One home is gone (404 logs out) while the other still waits for its address.
+    let releaseAddress: () => void = () => {};
+    ctx.rest.on('GET fobs/7/address', () => new Promise((r) => (releaseAddress = () => r({}))));
+    ctx.rest.on('GET fobs/12/users', () => {
+      throw { status: 404, data: null };
+    });
+    ctx.app.logOut = () => fobs.onSessionDestroy();
+    const start = fobs.onInitialize();
+    await expect(start).rejects.toMatchObject({ status: 404 });
+    releaseAddress();
+    await settle();
+    expect([1, 2, 6, 9, 17, 'fobIntrusionInvite'].map((n) => ctx.bus.listenerCount(n))).toEqual([
+      0, 0, 0, 0, 0, 0,
+    ]);
+    expect(fobs.getUnsafeCount()).toBe(0);
   });
 
   it('deactivating with nothing active only resets the id', () => {

@@ -185,13 +185,15 @@ export class FobModel {
       ]);
       this._regenerateImageUrl();
       this._generateFobStatusDescription();
-      this._registerListeners();
+      // A model torn down while its lists were loading (a log-out, a reload that replaced it) must not
+      // start listening now: nothing would ever release those listeners again.
+      if (!this.destroyed) this._registerListeners();
       this.fobUser = this.getFobUser();
       this.isAccountOwner = this.fobUser?.isOwner() ?? false;
     })();
     await this.initialized.follow(work);
     this.isInitialized = true;
-    this._checkIntrusion();
+    if (!this.destroyed) this._checkIntrusion();
   }
 
   hasInitialized(): Promise<void> {
