@@ -46,6 +46,8 @@ export function accountFailure(failure: unknown): RestFailure {
 export class AccountAuthService {
   private currentUser: CurrentUser | undefined;
   private session: SessionShutdown | null = null;
+  /** Counts successful log-ins, so a late log-out reply can tell that someone has logged in since. */
+  private logins = 0;
 
   constructor(
     private readonly rest: RestClient,
@@ -95,6 +97,7 @@ export class AccountAuthService {
     } catch (failure) {
       throw accountFailure(failure);
     }
+    this.logins += 1;
     this.forget();
     this.hasCurrentUser().catch(() => {});
   }
@@ -102,8 +105,12 @@ export class AccountAuthService {
   logout(): void {
     this.session?.onShutdown();
     this.forget();
+    const logins = this.logins;
+    // On a slow network the reply can come after the next log-in; it must not send that user away.
     this.rest.get('auth/logout').then(
-      () => this.navigator.go('app.account.login'),
+      () => {
+        if (this.logins === logins) this.navigator.go('app.account.login');
+      },
       () => {},
     );
   }
