@@ -80,6 +80,22 @@ describe('push registration', () => {
     expect(s.service.registeredAccountIDs()).toEqual([7]);
   });
 
+  it('drops an iPhone token that arrives after the session ended, so the next session registers', async () => {
+    const s = setup('ios');
+    let answer: (token: string) => void = () => {};
+    s.push.requestDeviceToken = () => new Promise<string>((resolve) => (answer = resolve));
+    await s.sessionStart(7);
+    s.service.onFinalize();
+    answer('late-token');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.http.sent('POST', 'account/smartdevices')).toHaveLength(0);
+    expect(s.service.registeredAccountIDs()).toEqual([]);
+    await s.sessionStart(7);
+    answer('apns-token');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.service.registeredAccountIDs()).toEqual([7]);
+  });
+
   it('removes its listener at session end and on a new start, keeping one at most', async () => {
     const s = setup('android');
     await s.sessionStart(7);

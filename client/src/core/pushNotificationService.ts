@@ -15,6 +15,8 @@ export class PushNotificationService {
   private accountId: number | null = null;
   private deviceKind = 0;
   private removeListener: (() => void) | null = null;
+  /** Moves on at every session start and end, so an answer can tell it belongs to a session gone by. */
+  private session = 0;
 
   constructor(
     private readonly push: PushPort,
@@ -32,6 +34,7 @@ export class PushNotificationService {
   onInitialize(accountId: number): void {
     this.accountId = accountId;
     this.deviceKind = 0;
+    this.session += 1;
     this.stopListening();
     if (this.device.platform === 'web' || !this.push.available) return;
     if (this.device.platform === 'ios') {
@@ -54,6 +57,7 @@ export class PushNotificationService {
   onFinalize(): void {
     this.stopListening();
     this.deviceKind = 0;
+    this.session += 1;
   }
 
   registeredAccountIDs(): number[] {
@@ -66,8 +70,13 @@ export class PushNotificationService {
   }
 
   _registerIOS(): void {
+    const session = this.session;
     this.push.requestDeviceToken().then(
-      (token) => this.registered(token, smartDeviceTypeConst.IOS),
+      (token) => {
+        // A token that comes after the log-out would be sent without a session and fail, yet the
+        // account would count as registered here and never be registered again.
+        if (session === this.session) this.registered(token, smartDeviceTypeConst.IOS);
+      },
       (error) => this.log.error('[push] registration refused', error),
     );
   }
