@@ -98,6 +98,10 @@ export class AccountAuthService {
       throw accountFailure(failure);
     }
     this.logins += 1;
+    // The login screen can be reached with a session still running (a start that stalled, a refused
+    // profile load). Whatever it holds belongs to whoever was logged in before, above all its socket,
+    // which the server opened for that account: the next session start would keep it as it is.
+    this.session?.onShutdown();
     this.forget();
     this.hasCurrentUser().catch(() => {});
   }

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AccountAuthService } from '../../account/accountAuthService.ts';
 import { EventBus } from '../../core/bus.ts';
 import { RecordingLogger } from '../../core/log.ts';
+import { RestClient } from '../../core/rest.ts';
+import { FakeHttpClient } from '../../platform/httpDouble.ts';
 import { FakeLifecycle } from '../../platform/lifecycle.ts';
 import { chooseFirstScreen, type FirstScreenFacts } from './firstScreen.ts';
 import { type SessionDeps, SessionService2 } from './sessionService2.ts';
@@ -195,5 +198,27 @@ describe('SessionService2', () => {
     expect(deps.fobs.onSessionDestroy).toHaveBeenCalled();
     lifecycle.fire('pause');
     expect(deps.fobs.onSessionPause).not.toHaveBeenCalled();
+  });
+
+  it('a log-in over a stalled start begins on a socket of its own, not the previous account's', async () => {
+    const { deps, session, bus } = fixture();
+    await session.onStartup();
+    // A restart whose home list fails leaves the splash stalled; its way out is the login screen.
+    deps.fobs.onInitialize = async () => {
+      throw { status: 500, data: {} };
+    };
+    await expect(session.onStartup()).rejects.toMatchObject({ status: 500 });
+    const http = new FakeHttpClient()
+      .on('POST', 'auth/login', { status: 200, data: null })
+      .on('GET', 'auth/user', { status: 200, data: { account_id: 8, accessLevel: 1 } });
+    const rest = new RestClient(http);
+    rest.setBaseUrl('http://test/api/v1');
+    const auth = new AccountAuthService(rest, { user: undefined }, { go: vi.fn() }, new RecordingLogger());
+    auth.setSession(session);
+    await auth.login({ email: 'b@example.com', password: 'Secret-123', rememberMe: true });
+    deps.fobs.onInitialize = async () => {};
+    await session.onStartup();
+    expect(vi.mocked(deps.connection.connect)).toHaveBeenCalledTimes(2);
+    expect(bus.listenerCount('fobIntrusion')).toBe(1);
   });
 });
