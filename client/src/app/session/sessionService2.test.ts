@@ -200,7 +200,7 @@ describe('SessionService2', () => {
     expect(deps.fobs.onSessionPause).not.toHaveBeenCalled();
   });
 
-  it('a log-in over a stalled start begins on a socket of its own, not the previous account's', async () => {
+  it("a log-in over a stalled start begins on a socket of its own, not the previous account's", async () => {
     const { deps, session, bus } = fixture();
     await session.onStartup();
     // A restart whose home list fails leaves the splash stalled; its way out is the login screen.
