@@ -6,6 +6,7 @@ import { AppLifecycleHandlers } from './app/appLifecycle.ts';
 import { AppRoot } from './app/appRoot.ts';
 import { NavigatorSlot } from './app/navigation.ts';
 import { createSessionServices } from './app/session/sessionServices.ts';
+import { CircleService } from './circle/circleService.ts';
 import { EventBus } from './core/bus.ts';
 import { ClientProtocolService } from './core/clientProtocolService.ts';
 import { Connection } from './core/connection.ts';
@@ -97,6 +98,7 @@ export function createServices(
   const lookupService = new LookupService(rest);
   const noticeService = new NoticeService(rest, log);
   const creditsService = new CreditsService(rest, log);
+  const circleService = new CircleService(rest);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
   const pushNotificationService = new PushNotificationService(
@@ -157,6 +159,7 @@ export function createServices(
     lookupService,
     noticeService,
     creditsService,
+    circleService,
     serverLoggerService,
     locationService,
     pushNotificationService,

@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { UIRouter, UIView } from '@uirouter/react';
 import { useEffect, useState } from 'react';
+import { InvitationsDialogHost } from '../../circle/CircleInvitationsDialog.tsx';
 import type { AppRouter, Navigator } from './router.tsx';
 import './screens.css';
 
@@ -35,6 +36,7 @@ export function AppScreens({ appRouter }: { appRouter: AppRouter }) {
     <UIRouter router={appRouter.router}>
       <UIView name="app-view" />
       <WizardDialog navigator={appRouter.navigator} />
+      <InvitationsDialogHost />
     </UIRouter>
   );
 }

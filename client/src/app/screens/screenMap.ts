@@ -142,29 +142,62 @@ const rows: ScreenRow[] = [
   {
     name: 'app.circle.invitation-accepted',
     url: '/circle/invitation-accepted',
-    views: { $default: page('Invitation accepted') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../circle/CircleScreens.tsx').then((m) => ({ default: m.InvitationAcceptedScreen })),
+      },
+    },
   },
   {
     name: 'app.circle.member-creation-successful',
     url: '/circle/member-creation-successful',
-    views: { $default: page('Member sign-up successful') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../circle/CircleScreens.tsx').then((m) => ({
+            default: m.MemberCreationSuccessfulScreen,
+          })),
+      },
+    },
   },
   {
     name: 'app.circle.invitation-problem',
     url: '/circle/invitation-problem',
-    views: { $default: page('Invitation problem') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../circle/CircleScreens.tsx').then((m) => ({ default: m.InvitationProblemScreen })),
+      },
+    },
   },
   {
     name: 'app.circle.invitation-declined',
     url: '/circle/invitation-declined/:token',
     params: { token: 'text' },
-    views: { $default: page('Invitation declined', 'circleInvitationDeclinedController') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../circle/CircleScreens.tsx').then((m) => ({
+            default: m.CircleInvitationDeclinedScreen,
+          })),
+        controller: 'circleInvitationDeclinedController',
+      },
+    },
   },
   {
     name: 'app.circle.invitation-creation',
     url: '/circle/invitation-creation/:token',
     params: { token: 'text' },
-    views: { $default: page('Complete circle sign-up', 'circleInvitationCreationController') },
+    views: {
+      $default: {
+        screen: () =>
+          import('../../circle/CircleScreens.tsx').then((m) => ({
+            default: m.CircleInvitationCreationScreen,
+          })),
+        controller: 'circleInvitationCreationController',
+      },
+    },
   },
 
   {

@@ -45,7 +45,13 @@ import {
 import { splitPaneWhen } from '../layout.ts';
 import { assetUrl } from '../widgets/widgetText.ts';
 import { HomeController } from './homeController.ts';
-import { NoticeAlert, openCreditsDialog, openNoticesDialog, openPlaceholderDialog } from './homeDialogs.tsx';
+import {
+  NoticeAlert,
+  openCreditsDialog,
+  openInvitationsDialog,
+  openNoticesDialog,
+  openPlaceholderDialog,
+} from './homeDialogs.tsx';
 import { SidemenuController } from './sidemenuController.ts';
 import '../home.css';
 
@@ -70,7 +76,7 @@ export default function HomeShell(_props: ScreenProps) {
         dialogs: {
           credits: () => openCreditsDialog(env),
           notices: () => openNoticesDialog(env),
-          invitations: () => openPlaceholderDialog(env, 'Circle Invitations'),
+          invitations: () => openInvitationsDialog(env),
           profile: () => openPlaceholderDialog(env, 'Account Profile'),
         },
         closeMenu: () => void env.menu.close(),

@@ -3,6 +3,7 @@ import { alertCircle, construct, images, phonePortrait } from 'ionicons/icons';
 import { CreditsDialog } from '../../account/credits/CreditsDialog.tsx';
 import { NoticesDialog } from '../../account/notices/NoticesDialog.tsx';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
+import { CircleInvitationsDialog, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
 import { t } from '../../po/catalog.ts';
 import { DialogHeader } from '../dialogs.tsx';
 import { type HomeEnv, WEB_SHOP_URL } from '../env.tsx';
@@ -29,6 +30,14 @@ export function openCreditsDialog(env: HomeEnv): void {
   };
   void env.dialogs.open<void>(
     (closeDialog) => <CreditsDialog deps={deps} onClose={() => closeDialog()} />,
+    'tolvex-dialog',
+  );
+}
+
+export function openInvitationsDialog(env: HomeEnv): void {
+  const deps = invitationsDeps(env.services, () => env.nav.current());
+  void env.dialogs.open<void>(
+    (closeDialog) => <CircleInvitationsDialog deps={deps} onClose={() => closeDialog()} />,
     'tolvex-dialog',
   );
 }
