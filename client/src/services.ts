@@ -2,6 +2,7 @@ import { AccountAuthService } from './account/accountAuthService.ts';
 import { AccountService } from './account/accountService.ts';
 import { CreditsService } from './account/credits/creditsService.ts';
 import { NoticeService } from './account/notices/noticeService.ts';
+import { ProfileService } from './account/profile/profileService.ts';
 import { AppLifecycleHandlers } from './app/appLifecycle.ts';
 import { AppRoot } from './app/appRoot.ts';
 import { NavigatorSlot } from './app/navigation.ts';
@@ -98,6 +99,14 @@ export function createServices(
   const lookupService = new LookupService(rest);
   const noticeService = new NoticeService(rest, log);
   const creditsService = new CreditsService(rest, log);
+  const profileService = new ProfileService({
+    rest,
+    images: serverService2,
+    app: root,
+    files: platform.files,
+    isPhone: () => platform.device.isMobileApp && platform.device.platform !== 'web',
+    log,
+  });
   const circleService = new CircleService(rest);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
@@ -159,6 +168,7 @@ export function createServices(
     lookupService,
     noticeService,
     creditsService,
+    profileService,
     circleService,
     serverLoggerService,
     locationService,

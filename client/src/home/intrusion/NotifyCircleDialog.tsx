@@ -23,8 +23,7 @@ function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; c
     () =>
       new NotifyCircleController({
         fob,
-        profileService:
-          (env.services as unknown as { profileService?: NotifyProfile }).profileService ?? signedInUser(env),
+        profileService: env.services.profileService,
         close,
       }),
   );
@@ -74,18 +73,6 @@ function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; c
       </IonContent>
     </>
   );
-}
-
-type NotifyProfile = ConstructorParameters<typeof NotifyCircleController>[0]['profileService'];
-/** Until the profile service exists, the signed-in user's record carries the same names. */
-function signedInUser(env: HomeEnv): NotifyProfile {
-  return {
-    getProfileInformation: async () => {
-      const user = env.services.root.user as { first_name?: string; last_name?: string } | undefined;
-      if (!user) throw new Error('no signed-in user');
-      return user;
-    },
-  };
 }
 
 export function openNotifyCircle(env: HomeEnv, fob: FobLike): void {

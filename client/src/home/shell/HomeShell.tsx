@@ -50,7 +50,7 @@ import {
   openCreditsDialog,
   openInvitationsDialog,
   openNoticesDialog,
-  openPlaceholderDialog,
+  openProfileDialog,
 } from './homeDialogs.tsx';
 import { SidemenuController } from './sidemenuController.ts';
 import '../home.css';
@@ -77,7 +77,7 @@ export default function HomeShell(_props: ScreenProps) {
           credits: () => openCreditsDialog(env),
           notices: () => openNoticesDialog(env),
           invitations: () => openInvitationsDialog(env),
-          profile: () => openPlaceholderDialog(env, 'Account Profile'),
+          profile: () => openProfileDialog(env),
         },
         closeMenu: () => void env.menu.close(),
         openExternal: (url) => env.opener.open(url),

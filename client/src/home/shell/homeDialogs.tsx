@@ -3,6 +3,8 @@ import { alertCircle, construct, images, phonePortrait } from 'ionicons/icons';
 import { CreditsDialog } from '../../account/credits/CreditsDialog.tsx';
 import { NoticesDialog } from '../../account/notices/NoticesDialog.tsx';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
+import { closeKeyboard, ProfileDialog, readAsDataUrl } from '../../account/profile/ProfileDialog.tsx';
+import type { ProfileDialogDeps } from '../../account/profile/profileControllers.ts';
 import { CircleInvitationsDialog, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
 import { t } from '../../po/catalog.ts';
 import { DialogHeader } from '../dialogs.tsx';
@@ -38,6 +40,26 @@ export function openInvitationsDialog(env: HomeEnv): void {
   const deps = invitationsDeps(env.services, () => env.nav.current());
   void env.dialogs.open<void>(
     (closeDialog) => <CircleInvitationsDialog deps={deps} onClose={() => closeDialog()} />,
+    'tolvex-dialog',
+  );
+}
+
+export function openProfileDialog(env: HomeEnv): void {
+  const { services } = env;
+  const device = services.platform.device;
+  const base: Omit<ProfileDialogDeps, 'close'> = {
+    profileService: services.profileService,
+    fobCollection: services.fobCollection,
+    locationService: services.locationService,
+    loading: services.uiLoadingService,
+    ui: services.ui,
+    isPhone: device.isMobileApp && device.platform !== 'web',
+    readAsDataUrl,
+    closeKeyboard,
+    log: services.log,
+  };
+  void env.dialogs.open<void>(
+    (closeDialog) => <ProfileDialog deps={{ ...base, close: () => closeDialog() }} />,
     'tolvex-dialog',
   );
 }
