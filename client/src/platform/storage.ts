@@ -10,17 +10,25 @@ export class BrowserStorage implements KeyValueStorage {
   constructor(private readonly store: Storage | undefined = globalThis.localStorage) {}
 
   getItem(key: string): string | null {
+    // A value the storage refused lives in memory; the storage may still answer reads, but with what
+    // it held before (or nothing), and the login screen would lose every letter typed.
+    const kept = this.fallback.getItem(key);
+    if (kept !== null || !this.store) return kept;
     try {
-      return this.store ? this.store.getItem(key) : this.fallback.getItem(key);
+      return this.store.getItem(key);
     } catch {
-      return this.fallback.getItem(key);
+      return null;
     }
   }
 
   setItem(key: string, value: string): void {
     try {
-      if (this.store) this.store.setItem(key, value);
-      else this.fallback.setItem(key, value);
+      if (!this.store) {
+        this.fallback.setItem(key, value);
+        return;
+      }
+      this.store.setItem(key, value);
+      this.fallback.removeItem(key);
     } catch {
       this.fallback.setItem(key, value);
     }
