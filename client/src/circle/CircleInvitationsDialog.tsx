@@ -53,7 +53,7 @@ export function CircleInvitationsDialog({ deps, onClose }: { deps: InvitationsDe
           ) : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding tx-invitations" aria-label={title}>
+      <IonContent className="tx-invitations" aria-label={title}>
         {c.count > 0 ? (
           <div className="tx-invitations-title">
             <h2>{t('New Invitations')}</h2>

@@ -1,0 +1,224 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, modal, openPage, type Stack, startStack, wide } from '../support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+/** The demo owner's page, signed in, from which the invitations are sent. */
+let owner: Page;
+let demoFobId: number;
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  links: Array<{ label: string; url: string }>;
+}
+
+async function mails(): Promise<Mail[]> {
+  return (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
+}
+
+/** The newest link matching the pattern in the mails to the address. */
+async function mailedLink(to: string, pattern: RegExp): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const link = (await mails())
+      .filter((m) => m.to === to)
+      .flatMap((m) => m.links.map((l) => l.url))
+      .reverse()
+      .find((u) => pattern.test(u));
+    if (link) return link;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no mail to ${to} with a link like ${pattern}`);
+}
+
+/** A REST call made by the owner's page, with its session cookie. */
+async function ownerCall(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; data: unknown }> {
+  return owner.evaluate(
+    async ({ method, path, body }) => {
+      const res = await fetch(`/api/v1/${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, data: text ? JSON.parse(text) : null };
+    },
+    { method, path, body },
+  );
+}
+
+async function invite(email: string, first_name: string, invite_message: string): Promise<void> {
+  const answer = await ownerCall('POST', `fobs/${demoFobId}/users`, {
+    invitees: [
+      {
+        first_name,
+        last_name: 'Guest',
+        email,
+        invite_subject: 'Tolvex - Circle Member Invitation',
+        invite_message,
+      },
+    ],
+  });
+  expect(answer.status, JSON.stringify(answer.data)).toBeLessThan(300);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  const login = page.getByRole('main', { name: 'Login' });
+  await login.waitFor();
+  await login.getByRole('textbox', { name: 'Email' }).fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login' }).click();
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  ({ page: owner } = await openPage(browser));
+  await owner.goto(`${stack.url}/account/login`);
+  const login = await ownerCall('POST', 'auth/login', {
+    email: 'demo@tolvex.local',
+    password: 'Demo-1234',
+    rememberMe: false,
+  });
+  expect(login.status).toBe(200);
+  const fobs = (await ownerCall('GET', 'fobs')).data as Array<{ fob_id: number; fob_name: string }>;
+  demoFobId = fobs.find((f) => f.fob_name === 'Demo Home')!.fob_id;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+describe('circle invitations in the browser', () => {
+  test('a new person completes the sign-up from the mailed link, then logs in to Demo Home', async () => {
+    const email = `new-${Date.now()}@example.com`;
+    await invite(email, 'Nia', 'Please watch the house with us.');
+    // Wide, so that the new member's circle feed comes with the home's dashboard and its name.
+    const { page, context, errors } = await openPage(browser, wide);
+    await page.goto(await mailedLink(email, /\/circle\/invitation-creation\//));
+    const signup = page.getByRole('main', { name: 'Invitation Accepted / New Member Creation' });
+    await signup.getByRole('heading', { name: 'Complete Circle Signup' }).waitFor();
+    await signup
+      .getByText('Congratulations, you have successfuly accepted the invite.', { exact: false })
+      .waitFor();
+    // The form comes filled from the invitation.
+    await expect.poll(() => signup.getByRole('textbox', { name: 'First Name' }).inputValue()).toBe('Nia');
+    expect(await signup.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(email);
+
+    const register = signup.getByRole('button', { name: 'Register' });
+    await signup.getByLabel('Password', { exact: true }).fill('Abc12');
+    await signup.getByLabel('Retype Password').fill('Abc12');
+    await signup.getByRole('checkbox', { name: 'I accept the terms' }).click();
+    await signup.getByText('Password length (min 6)').first().waitFor();
+    expect(await register.isDisabled()).toBe(true);
+
+    await signup.getByLabel('Password', { exact: true }).fill('Secret12');
+    await signup.getByLabel('Retype Password').fill('Secret12');
+    await expect.poll(() => register.isDisabled()).toBe(false);
+    await register.click();
+    const done = page.getByRole('main', { name: 'Member Sign Up Successful' });
+    await done.getByRole('heading', { name: 'Account Creation Successful' }).waitFor();
+    await done.getByRole('button', { name: 'Continue' }).click();
+
+    await logIn(page, email, 'Secret12');
+    await page.waitForURL(/\/home\//);
+    await page.getByText('Demo Home', { exact: true }).first().waitFor();
+
+    // The link worked once: opened again it leads to the problem page.
+    await page.goto(await mailedLink(email, /\/circle\/invitation-creation\//));
+    const problem = page.getByRole('main', { name: 'Invitation Problem' });
+    await problem.getByRole('heading', { name: 'Accept Invitation Problem' }).waitFor();
+    await problem.getByRole('button', { name: 'Close' }).click();
+    // Signed in, the login page hands straight on to the session; either way the problem page is left.
+    await page.waitForURL((url) => !url.pathname.includes('/circle/'));
+    expect(errors.filter((e) => !/status of (401|404)/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  test('a person with an account answers the invitation in the dialog at start-up', async () => {
+    const email = `member-${Date.now()}@example.com`;
+    const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        first_name: 'Omar',
+        email,
+        password: 'Secret12',
+        confirm_password: 'Secret12',
+        accept: true,
+      }),
+    });
+    expect(reg.status).toBeLessThan(300);
+    await fetch(await mailedLink(email, /verify/), { redirect: 'manual' });
+    await invite(email, 'Omar', 'Come and join Demo Home.');
+
+    const { page, context } = await openPage(browser, wide);
+    await page.goto(`${stack.url}/account/login`);
+    await logIn(page, email, 'Secret12');
+    const dialog = modal(page, 'Circle Invitations');
+    await dialog.getByRole('heading', { name: 'New Invitations' }).waitFor();
+    await dialog.getByText('1 invitation', { exact: true }).waitFor();
+    await dialog.getByText('Come and join Demo Home.').waitFor();
+    // Below the message, the inviter's name.
+    const people = (await ownerCall('GET', `fobs/${demoFobId}/users`)).data as Array<{
+      fob_user_type_id: number;
+      first_name: string;
+      last_name: string;
+    }>;
+    const inviter = people.find((p) => p.fob_user_type_id === 1)!;
+    await dialog.getByText(`${inviter.first_name} ${inviter.last_name}`, { exact: true }).waitFor();
+    // Over the splash the person must answer: there is no way to close the dialog.
+    expect(await dialog.getByRole('button', { name: 'Close' }).count()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'Accept' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForURL(/\/home\//);
+    await page.getByText('Demo Home', { exact: true }).first().waitFor();
+    await context.close();
+  });
+
+  test('the decline link records the reason, which reaches the owner', async () => {
+    const email = `decline-${Date.now()}@example.com`;
+    await invite(email, 'Dee', 'Would you keep an eye on things?');
+    const { page, context } = await openPage(browser);
+    await page.goto(await mailedLink(email, /\/circle\/invitation-declined\//));
+    const declined = page.getByRole('main', { name: 'Invitation Declined' });
+    await declined.getByRole('heading', { name: 'Invitation Declined' }).waitFor();
+    await declined
+      .getByText(
+        'You have declined the invitation. If you can take a moment and the inviter know why you declined.',
+      )
+      .waitFor();
+    const send = declined.getByRole('button', { name: 'Send' });
+    expect(await send.isDisabled()).toBe(true);
+    const reason = `Moving abroad ${Date.now()}`;
+    await declined.getByRole('textbox', { name: 'Reason' }).fill(reason);
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    await send.click();
+    await page.getByRole('main', { name: 'Login' }).waitFor();
+
+    await expect
+      .poll(async () => (await mails()).some((m) => m.to === 'demo@tolvex.local' && m.text.includes(reason)))
+      .toBe(true);
+    const users = (await ownerCall('GET', `fobs/${demoFobId}/users`)).data as Array<{
+      email: string;
+      fob_user_status_id: number;
+    }>;
+    expect(users.find((u) => u.email === email)?.fob_user_status_id).toBe(3);
+
+    // A used link is refused with the server's words.
+    await page.goto(await mailedLink(email, /\/circle\/invitation-declined\//));
+    await declined.getByRole('textbox', { name: 'Reason' }).fill('again');
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    await send.click();
+    await declined.getByRole('alert').getByText('This invitation is no longer valid.').waitFor();
+    await context.close();
+  });
+});
