@@ -68,6 +68,23 @@ async function invite(email: string, first_name: string, invite_message: string)
   expect(answer.status, JSON.stringify(answer.data)).toBeLessThan(300);
 }
 
+/** An account made and verified through the API the account screens use. */
+async function registerVerified(email: string, first_name: string): Promise<void> {
+  const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      first_name,
+      email,
+      password: 'Secret12',
+      confirm_password: 'Secret12',
+      accept: true,
+    }),
+  });
+  expect(reg.status).toBeLessThan(300);
+  await fetch(await mailedLink(email, /verify/), { redirect: 'manual' });
+}
+
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   const login = page.getByRole('main', { name: 'Login' });
   await login.waitFor();
@@ -144,19 +161,7 @@ describe('circle invitations in the browser', () => {
 
   test('a person with an account answers the invitation in the dialog at start-up', async () => {
     const email = `member-${Date.now()}@example.com`;
-    const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        first_name: 'Omar',
-        email,
-        password: 'Secret12',
-        confirm_password: 'Secret12',
-        accept: true,
-      }),
-    });
-    expect(reg.status).toBeLessThan(300);
-    await fetch(await mailedLink(email, /verify/), { redirect: 'manual' });
+    await registerVerified(email, 'Omar');
     await invite(email, 'Omar', 'Come and join Demo Home.');
 
     const { page, context } = await openPage(browser, wide);
@@ -181,6 +186,35 @@ describe('circle invitations in the browser', () => {
     await dialog.waitFor({ state: 'hidden' });
     await page.waitForURL(/\/home\//);
     await page.getByText('Demo Home', { exact: true }).first().waitFor();
+    await context.close();
+  });
+
+  test('an invitation that arrives while signed in is answered from the side menu', async () => {
+    const email = `later-${Date.now()}@example.com`;
+    await registerVerified(email, 'Lea');
+    const { page, context } = await openPage(browser);
+    await page.goto(`${stack.url}/account/login`);
+    await logIn(page, email, 'Secret12');
+    // Without homes the welcome wizard opens over the home selection; going back leaves it there.
+    await page.waitForURL(/\/wizard-manager\//);
+    await page.goBack();
+    await page.waitForURL(/\/home\/select\//);
+    await invite(email, 'Lea', 'Join us when you can.');
+
+    // Opening the drawer counts the invitations again.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect.poll(() => menu.locator('ion-item', { hasText: 'Invitations' }).innerText()).toMatch(/1$/);
+    await menu.getByRole('button', { name: 'Invitations' }).click();
+    const dialog = modal(page, 'Circle Invitations');
+    await dialog.getByText('Join us when you can.').waitFor();
+    // Away from the start-up the dialog can be closed.
+    await dialog.getByRole('button', { name: 'Close' }).waitFor();
+    await dialog.getByRole('button', { name: 'Accept' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // The session starts over and lands in the home just joined: a new member has its circle feed.
+    await page.waitForURL(/\/home\/tabs\/circle-feed/);
+    await page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
     await context.close();
   });
 
