@@ -140,6 +140,14 @@ describe('forgot password screen', () => {
     expect(lines(forgot)).toEqual(sticky ? [text] : []);
   });
 
+  it("names an unknown address exactly as typed, even one with the replacement pattern's $ signs", () => {
+    const { d } = deps({ forgotPassword: vi.fn((_r, _ok, fail) => fail(refused(401))) });
+    const forgot = new ForgotPasswordController(d);
+    forgot.setEmail("a$&b$'c@example.com");
+    forgot.reset();
+    expect(lines(forgot)).toEqual(["No account found for email a$&b$'c@example.com. Please try again."]);
+  });
+
   it('sends the reset mail and returns to login with a popup naming the address', () => {
     const { d, ui, go } = deps();
     const forgot = new ForgotPasswordController(d);

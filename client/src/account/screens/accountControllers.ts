@@ -164,7 +164,11 @@ export class ForgotPasswordController extends AccountFormController<'email'> {
         deps.loading.hide();
         const status = failure?.status ?? 0;
         // An unknown address is worth reading at leisure; it stays until closed.
-        if (status === 401) this.alerts.add(t(c.NO_ACCOUNT).replace('{{email}}', email), { sticky: true });
+        if (status === 401)
+          this.alerts.add(
+            t(c.NO_ACCOUNT).replace('{{email}}', () => email),
+            { sticky: true },
+          );
         else if (status === 500 || status === 503 || status === 0) this.alerts.add(t(c.SERVICE_PROBLEM));
         else this.alerts.add(failureText(failure));
       },
