@@ -53,7 +53,9 @@ async function open(
       if (options.profile instanceof Error) throw { status: 500, data: null };
       return options.profile ?? profileRecord();
     }),
-    updateProfileInformation: vi.fn(async (p: ProfileRecord) => ({ ...p })),
+    updateProfileInformation: vi.fn(
+      async (p: ProfileRecord, _imageUrl: string, _newPic: boolean, _file?: Blob | null) => ({ ...p }),
+    ),
     updateProfileAddress: vi.fn(async (a: ProfileAddress) => a),
     changeProfilePassowrd: vi.fn(async () => {}),
   };
