@@ -89,7 +89,7 @@ describe('dashboard', () => {
 describe('circle feed', () => {
   function feed(reply: Awaited<ReturnType<OpenMessageDialog>>) {
     const fob = fakeFob();
-    const shell = { home: homeRecord() };
+    const shell = { home: homeRecord(), toolbar: { title: '', showLogo: false } };
     const openMessageDialog = vi.fn<OpenMessageDialog>(async () => reply);
     const ctrl = new HomeCircleFeedController({
       fobService: new FakeFobService(fob),
@@ -108,6 +108,7 @@ describe('circle feed', () => {
   it('takes over the new-message button and refreshes once after 1000 ms', async () => {
     const { ctrl, shell, fob } = feed(undefined);
     expect(shell.home.showChatMessageButton).toBe(true);
+    expect(shell.toolbar.title).toBe(fob.fob_name);
     expect(ctrl.checkingForUpdates).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(fob.messages.calls).toEqual(['enableRefresh', 'refreshMessages']);

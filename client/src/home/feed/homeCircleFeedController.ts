@@ -1,12 +1,12 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import { HomeControllerBase } from '../controllerBase.ts';
 import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
-import type { HomeRecord } from '../shell/homeController.ts';
+import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { ChatMessageLike, FobLike, FobServiceLike } from '../types.ts';
 
 export interface CircleFeedDeps {
   fobService: FobServiceLike;
-  shell: { home: HomeRecord };
+  shell: { home: HomeRecord; toolbar?: ToolbarRecord };
   openMessageDialog: OpenMessageDialog;
   closeRowOptions?: () => void;
 }
@@ -24,6 +24,9 @@ export class HomeCircleFeedController extends HomeControllerBase {
     super();
     this.fob = deps.fobService.fob;
     deps.shell.home.showChatMessageButton = true;
+    // A member with the chat right only starts here: the toolbar still has to say which home this is.
+    if (deps.shell.toolbar && this.fob && !deps.shell.toolbar.title)
+      deps.shell.toolbar.title = this.fob.fob_name;
     deps.shell.home.onNewMessage = this.newMessage;
     this.setTimer(() => {
       this.checkingForUpdates = false;
