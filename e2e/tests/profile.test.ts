@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -24,6 +25,7 @@ afterAll(async () => {
 });
 
 const OWNER = 'demo@tolvex.local';
+const PICTURE = fileURLToPath(new URL('../../client/public/app/img/barcode-sample.jpg', import.meta.url));
 const NEW_PASSWORD = 'Harbor-5678';
 
 async function logIn(page: Page, password: string): Promise<void> {
@@ -74,10 +76,20 @@ test('the owner changes name, address and password in the account profile', asyn
   expect(await update.isDisabled()).toBe(true);
   await dialog.getByRole('textbox', { name: 'Last Name' }).fill('Harbor');
   await expect.poll(() => update.isDisabled()).toBe(false);
+  // A picked picture shows at once and is uploaded after the profile; then the stored copy shows.
+  const picture = dialog.getByRole('button', { name: 'Profile Picture' }).locator('img');
+  await dialog.getByTestId('profile-picture-file').setInputFiles(PICTURE);
+  await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/jpeg/);
   await screenshot(page, 'profile-info-phone');
   await update.click();
   await page.getByText('Information updated successfully').waitFor();
   await expect.poll(() => update.isDisabled(), { timeout: 5000 }).toBe(true);
+  const stored = await serverRecord(page, 'profile');
+  expect(stored.image_url).not.toBe('');
+  expect(await picture.getAttribute('src')).toMatch(
+    new RegExp(`/${stored.image_url}/pm\\.jpg\\?nocache=\\d+$`),
+  );
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.reload();
   await page.getByRole('status', { name: 'Home status' }).first().waitFor();
   dialog = await openProfile(page);

@@ -116,10 +116,10 @@ function Form({ onEnter, children }: { onEnter?: () => void; children: ReactNode
   return <div onKeyDown={keys}>{children}</div>;
 }
 
-function ProfileInfoTab({ c, isPhone }: { c: ProfileInfoController; isPhone: boolean }) {
+function ProfileInfoTab({ c }: { c: ProfileInfoController }) {
   const fileInput = useRef<HTMLInputElement>(null);
   const pick = () => {
-    if (isPhone) void c.choosePicture();
+    if (c.usesCamera) void c.choosePicture();
     else fileInput.current?.click();
   };
   return (
@@ -315,9 +315,7 @@ export function ProfileDialog({ deps }: { deps: ProfileDialogDeps }) {
             </IonSegmentButton>
           ))}
         </IonSegment>
-        {ctrl.loaded && ctrl.tab === 'profile' ? (
-          <ProfileInfoTab c={ctrl.info} isPhone={deps.isPhone} />
-        ) : null}
+        {ctrl.loaded && ctrl.tab === 'profile' ? <ProfileInfoTab c={ctrl.info} /> : null}
         {ctrl.loaded && ctrl.tab === 'address' ? <ProfileAddressTab c={ctrl.addressTab} /> : null}
         {ctrl.loaded && ctrl.tab === 'password' ? <ProfilePasswordTab c={ctrl.password} /> : null}
       </IonContent>

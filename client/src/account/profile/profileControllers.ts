@@ -200,6 +200,11 @@ export class ProfileInfoController extends TabController<InfoField> {
     if (this.canSave) this.save();
   }
 
+  /** True when pictures come from the phone's camera or album rather than a file chooser. */
+  get usesCamera(): boolean {
+    return this.deps.isPhone && this.deps.pictures !== undefined;
+  }
+
   /** On the phone: camera or album. The web build opens its file chooser instead (see the view). */
   async choosePicture(): Promise<void> {
     const pictures = this.deps.pictures;

@@ -136,7 +136,8 @@ export class ProfileService {
   private async uploadPicture(imageUrl: string, pickedFile: Blob | null | undefined): Promise<string> {
     let picture: Blob;
     let fileName: string;
-    if (this.deps.isPhone()) {
+    // A phone without a camera service falls back to the file chooser, which hands over the file itself.
+    if (this.deps.isPhone() && !pickedFile) {
       picture = await this.deps.files.blobFromUri(imageUrl).catch((reason: unknown) => {
         throw { status: 0, data: reason } satisfies RestFailure;
       });
