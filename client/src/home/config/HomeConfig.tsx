@@ -2,8 +2,8 @@ import { IonAlert, IonCard, IonContent } from '@ionic/react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { escapeHtml, t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
+import { openAlarmSetupDialog } from '../alarmSetup/AlarmSetupDialog.tsx';
 import { HELP_SITE_URL, useHomeEnv, useShell } from '../env.tsx';
-import { openPlaceholderDialog } from '../shell/homeDialogs.tsx';
 import { assetUrl } from '../widgets/widgetText.ts';
 import { HomeConfigController } from './homeConfigController.ts';
 
@@ -18,7 +18,7 @@ export function HomeConfigTiles({ embedded = false }: { embedded?: boolean }) {
         shell: shellEnv!.shell,
         app: env.services.root,
         screen: env.screen,
-        openFobProfile: () => openPlaceholderDialog(env, 'Alarm Setup'),
+        openFobProfile: () => openAlarmSetupDialog(env),
         closeMenu: () => void env.menu.close(),
       }),
   );

@@ -1,0 +1,132 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+} from '@ionic/react';
+import { closeKeyboard } from '../../account/profile/ProfileDialog.tsx';
+import { t } from '../../po/catalog.ts';
+import { useController } from '../../view/useController.ts';
+import { DialogHeader } from '../dialogs.tsx';
+import type { HomeEnv } from '../env.tsx';
+import {
+  type AlarmSetupDeps,
+  type AlarmSetupFob,
+  ARM_DELAY_MAX,
+  contentAlarmSetup,
+  type FobConfigurationController,
+  FobProfileController,
+  TAB_SCHEDULE,
+  TAB_SETTINGS,
+  TAB_ZONES,
+} from './alarmSetupControllers.ts';
+import './alarmSetup.css';
+
+function SettingsTab({ c }: { c: FobConfigurationController }) {
+  return (
+    <section aria-label={t('Settings')}>
+      <IonCard className="home-card">
+        <IonCardContent>
+          <IonList lines="full">
+            <IonItem>
+              <IonToggle checked={c.buzzerEnabled} onIonChange={(e) => c.setBuzzerEnabled(e.detail.checked)}>
+                {t('Intrusion Siren Enabled')}
+              </IonToggle>
+            </IonItem>
+            <IonItem className={c.doorchimeDimmed ? 'tx-alarm-dimmed' : undefined}>
+              <IonToggle
+                checked={c.doorchimeEnabled}
+                onIonChange={(e) => c.setDoorchimeEnabled(e.detail.checked)}
+              >
+                {t('Doorchime Enabled')}
+              </IonToggle>
+            </IonItem>
+            <IonItem>
+              <IonRange
+                label={t('Arm Delay')}
+                labelPlacement="stacked"
+                min={0}
+                max={ARM_DELAY_MAX}
+                step={1}
+                value={c.armDelay}
+                onIonInput={(e) => c.setArmDelay(e.detail.value as number)}
+              >
+                <IonNote slot="end" className="tx-alarm-delay">
+                  {c.armDelay}
+                </IonNote>
+              </IonRange>
+            </IonItem>
+          </IonList>
+        </IonCardContent>
+      </IonCard>
+      <IonButton expand="block" disabled={!c.canSave} onClick={() => void c.updateFobConfiguration()}>
+        {t('save changes')}
+      </IonButton>
+    </section>
+  );
+}
+
+/** Zones and the daily schedule are edited in tabs that are not part of this build yet. */
+function ComingSoon({ label }: { label: string }) {
+  return (
+    <section aria-label={t(label)}>
+      <p>{t('This part of Tolvex is coming soon.')}</p>
+    </section>
+  );
+}
+
+const tabs: Array<[number, string]> = [
+  [TAB_SETTINGS, 'Settings'],
+  [TAB_ZONES, 'Zones'],
+  [TAB_SCHEDULE, 'Schedule'],
+];
+
+/** The Alarm Setup dialog (fobProfileController) with its Settings, Zones and Schedule tabs. */
+export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
+  const ctrl = useController(() => new FobProfileController(deps));
+  return (
+    <>
+      <DialogHeader title={t(contentAlarmSetup.ALARM_SETUP_TITLE)} onClose={() => void ctrl.closeModal()} />
+      <IonContent className="ion-padding tx-pad tx-alarm-setup">
+        <IonSegment
+          value={String(ctrl.selectedIndex)}
+          onIonChange={(e) => void ctrl.selectTab(Number(e.detail.value))}
+        >
+          {tabs.map(([index, label]) => (
+            <IonSegmentButton key={index} value={String(index)}>
+              <IonLabel>{t(label)}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        {ctrl.selectedIndex === TAB_SETTINGS ? <SettingsTab c={ctrl.settings} /> : null}
+        {ctrl.selectedIndex === TAB_ZONES ? <ComingSoon label="Zones" /> : null}
+        {ctrl.selectedIndex === TAB_SCHEDULE ? <ComingSoon label="Schedule" /> : null}
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens Alarm Setup on the active fob; without one there is nothing to set up. */
+export function openAlarmSetupDialog(env: HomeEnv): void {
+  const { services } = env;
+  const fob: AlarmSetupFob | null = services.fobService2.fob;
+  if (!fob) return;
+  const base: Omit<AlarmSetupDeps, 'close'> = {
+    fob,
+    loading: services.uiLoadingService,
+    ui: services.ui,
+    closeKeyboard,
+  };
+  void env.dialogs.open<void>(
+    (closeDialog) => <AlarmSetupDialog deps={{ ...base, close: () => closeDialog() }} />,
+    'tolvex-dialog',
+  );
+}

@@ -1,0 +1,355 @@
+import type { UiPort } from '../../platform/ui.ts';
+import { markTexts, t } from '../../po/catalog.ts';
+import { Controller } from '../../view/controller.ts';
+
+export const contentAlarmSetup = markTexts({
+  ALARM_SETUP_TITLE: 'Alarm Setup',
+  SAVE_ALARM_MESSAGE: 'You have changed your alarm information. Do you want to save your changes?',
+  UPDATING_LOCATION: 'Updating Stick information...',
+  LOCATION_UPDATED_SUCCESSFUL: 'Update successful.',
+  LOCATION_UPDATED_FAILED: 'There was an error updating the Stick information. Please try again.',
+  NO: 'No',
+  YES: 'Yes',
+});
+const c = contentAlarmSetup;
+
+/** Every toast of the dialog and its tabs names this container. */
+export const FOB_CONFIGURATION_CONTAINER = 'tolvexFobConfiguration';
+const RESULT_DISPLAY_MS = 1500;
+export const ARM_DELAY_MAX = 120;
+
+export const TAB_SETTINGS = 0;
+export const TAB_ZONES = 1;
+export const TAB_SCHEDULE = 2;
+
+/** What the dialog edits of the active fob model. */
+export interface AlarmSetupFob {
+  fob_id: number;
+  doorchime_enabled?: boolean | number;
+  buzzer_enabled?: boolean | number;
+  arm_delay?: number | string;
+  /** Completes with nothing on success, with the response status when the call failed; never fails. */
+  updateFobSettings(): Promise<undefined | number>;
+}
+
+/** The unsaved settings: the switches as 1 or 0, the arm delay as the slider left it. */
+export interface FobSettings {
+  doorchime_enabled: number;
+  buzzer_enabled: number;
+  arm_delay: number | string;
+}
+
+/** The fob holds its switches as 1/0 from the server, or as truth values before its record arrived. */
+export function bit(value: unknown): number {
+  return Number(value) ? 1 : 0;
+}
+
+/** The arm delay may come back from a form as text ("0"); anything unreadable counts as no delay. */
+export function armDelayOf(value: unknown): number {
+  const n = Number.parseInt(String(value ?? ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function copySettings(fob: AlarmSetupFob): FobSettings {
+  return {
+    doorchime_enabled: bit(fob.doorchime_enabled),
+    buzzer_enabled: bit(fob.buzzer_enabled),
+    arm_delay: armDelayOf(fob.arm_delay),
+  };
+}
+
+/** A tab's save runs `done` only when it succeeded; its promise settles when the save is over either way. */
+export type TabSave = (done?: () => void) => Promise<unknown> | undefined;
+
+/**
+ * The editing record the three tabs share. Each tab installs its own save and cancel operations and
+ * raises its own pending flag; the dialog reads them to guard tab switches and closing.
+ */
+export class FobConfiguration {
+  editableFob: FobSettings;
+  fobSettingsChanged = false;
+  fobProfileChanged = false;
+  profileValid = false;
+  selectedScheduleChanged = false;
+  updateFobConfiguration?: TabSave;
+  cancelFobSettingChanges?: () => void;
+  saveProfile?: TabSave;
+  cancelProfileChanges?: () => void;
+  saveSchedule?: TabSave;
+  cancelArmingScheduleChanges?: () => void;
+
+  constructor(readonly selectedFob: AlarmSetupFob) {
+    this.editableFob = copySettings(selectedFob);
+  }
+}
+
+export interface AlarmSetupDeps {
+  /** The active fob when the dialog opens; every tab edits and saves this model. */
+  fob: AlarmSetupFob;
+  loading: {
+    show(text: string, containerId?: string): void;
+    showHideDelay(
+      text: string,
+      containerId: string | undefined,
+      success: unknown,
+      displayMs?: number,
+      onDone?: () => void,
+    ): void;
+  };
+  ui: Pick<UiPort, 'confirm'>;
+  closeKeyboard(): void;
+  /** Closes the dialog. */
+  close(): void;
+}
+
+/** The Settings tab: intrusion siren, door chime and arm delay. */
+export class FobConfigurationController extends Controller {
+  /** True while a save runs, so a second press cannot send the settings twice. */
+  saving = false;
+
+  constructor(
+    private readonly record: FobConfiguration,
+    private readonly deps: AlarmSetupDeps,
+  ) {
+    super();
+    deps.closeKeyboard();
+    record.editableFob = copySettings(record.selectedFob);
+    record.fobSettingsChanged = false;
+    record.updateFobConfiguration = (done) => this.updateFobConfiguration(done);
+    record.cancelFobSettingChanges = () => this.cancelFobSettingChanges();
+  }
+
+  get buzzerEnabled(): boolean {
+    return this.record.editableFob.buzzer_enabled === 1;
+  }
+
+  get doorchimeEnabled(): boolean {
+    return this.record.editableFob.doorchime_enabled === 1;
+  }
+
+  /** The door chime row is dimmed while the siren is off. */
+  get doorchimeDimmed(): boolean {
+    return !this.buzzerEnabled;
+  }
+
+  get armDelay(): number {
+    return armDelayOf(this.record.editableFob.arm_delay);
+  }
+
+  get fobSettingsChanged(): boolean {
+    return this.record.fobSettingsChanged;
+  }
+
+  get isValid(): boolean {
+    const delay = Number(this.record.editableFob.arm_delay);
+    return Number.isFinite(delay) && delay >= 0;
+  }
+
+  get canSave(): boolean {
+    return this.isValid && this.record.fobSettingsChanged && !this.saving;
+  }
+
+  setBuzzerEnabled(on: boolean): void {
+    this.record.editableFob.buzzer_enabled = on ? 1 : 0;
+    this.checkFobSettings();
+  }
+
+  setDoorchimeEnabled(on: boolean): void {
+    this.record.editableFob.doorchime_enabled = on ? 1 : 0;
+    this.checkFobSettings();
+  }
+
+  setArmDelay(value: number | string): void {
+    this.record.editableFob.arm_delay = value;
+    this.checkFobSettings();
+  }
+
+  /** Runs after every change of a control. Once changed, the settings stay changed until saved or cancelled. */
+  checkFobSettings(): void {
+    const { editableFob, selectedFob } = this.record;
+    if (
+      armDelayOf(editableFob.arm_delay) !== armDelayOf(selectedFob.arm_delay) ||
+      editableFob.doorchime_enabled !== bit(selectedFob.doorchime_enabled) ||
+      editableFob.buzzer_enabled !== bit(selectedFob.buzzer_enabled)
+    ) {
+      this.record.fobSettingsChanged = true;
+    }
+    // The fob cannot chime without its siren.
+    if (editableFob.buzzer_enabled === 0) editableFob.doorchime_enabled = 0;
+    this.changed();
+  }
+
+  cancelFobSettingChanges(): void {
+    this.record.editableFob = copySettings(this.record.selectedFob);
+    this.record.fobSettingsChanged = false;
+    this.changed();
+  }
+
+  /**
+   * Sends the settings through the fob model. On success `done` runs once the success display is over;
+   * on failure the edits stay pending. The promise settles when the display is over either way.
+   */
+  async updateFobConfiguration(done?: () => void): Promise<boolean> {
+    const { loading } = this.deps;
+    const fob = this.record.selectedFob;
+    const edited = this.record.editableFob;
+    this.saving = true;
+    this.changed();
+    loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
+    // The model holds the new values from here on, whatever the answer.
+    fob.arm_delay = armDelayOf(edited.arm_delay);
+    fob.doorchime_enabled = edited.doorchime_enabled;
+    fob.buzzer_enabled = edited.buzzer_enabled;
+    const status = await fob.updateFobSettings();
+    const ok = status === undefined;
+    await new Promise<void>((resolve) =>
+      loading.showHideDelay(
+        ok ? c.LOCATION_UPDATED_SUCCESSFUL : c.LOCATION_UPDATED_FAILED,
+        FOB_CONFIGURATION_CONTAINER,
+        ok,
+        RESULT_DISPLAY_MS,
+        resolve,
+      ),
+    );
+    this.saving = false;
+    if (ok) this.record.fobSettingsChanged = false;
+    this.changed();
+    if (ok) done?.();
+    return ok;
+  }
+}
+
+interface PendingChange {
+  pending: boolean;
+  save?: TabSave;
+  cancel?: () => void;
+}
+
+/**
+ * The Alarm Setup dialog: holds the editing record and the tab index, and asks whether to save
+ * pending changes before a tab is left or the dialog closes.
+ */
+export class FobProfileController extends Controller {
+  readonly fobConfiguration: FobConfiguration;
+  readonly settings: FobConfigurationController;
+  selectedIndex = TAB_SETTINGS;
+  /** True while a save started from a tab-switch prompt runs; index changes made meanwhile do not ask. */
+  isSavingChanges = false;
+  private asking = false;
+
+  constructor(private readonly deps: AlarmSetupDeps) {
+    super();
+    this.fobConfiguration = new FobConfiguration(deps.fob);
+    this.settings = new FobConfigurationController(this.fobConfiguration, deps);
+    this.handles.add(this.settings.onChange(() => this.changed()));
+    this.handles.add(() => this.settings.destroy());
+  }
+
+  private pendingOf(index: number): PendingChange {
+    const r = this.fobConfiguration;
+    switch (index) {
+      case TAB_SETTINGS:
+        return {
+          pending: r.fobSettingsChanged,
+          save: r.updateFobConfiguration,
+          cancel: r.cancelFobSettingChanges,
+        };
+      case TAB_ZONES:
+        return {
+          pending: r.fobProfileChanged && r.profileValid,
+          save: r.saveProfile,
+          cancel: r.cancelProfileChanges,
+        };
+      case TAB_SCHEDULE:
+        return {
+          pending: r.selectedScheduleChanged,
+          save: r.saveSchedule,
+          cancel: r.cancelArmingScheduleChanges,
+        };
+      default:
+        return { pending: false };
+    }
+  }
+
+  private ask(): Promise<boolean> {
+    return this.deps.ui.confirm({
+      header: t(c.ALARM_SETUP_TITLE),
+      message: t(c.SAVE_ALARM_MESSAGE),
+      okText: t(c.YES),
+      cancelText: t(c.NO),
+    });
+  }
+
+  /** A tab was chosen. Leaving a tab with pending changes stays on it until the prompt is answered. */
+  async selectTab(index: number): Promise<void> {
+    const old = this.selectedIndex;
+    if (index === old || this.asking) {
+      // Redraw anyway: the tab bar may show a choice that was not taken.
+      this.changed();
+      return;
+    }
+    this.selectedIndex = index;
+    this.changed();
+    if (this.isSavingChanges) return;
+    const change = this.pendingOf(old);
+    if (!change.pending || !change.save || !change.cancel) return;
+    this.selectedIndex = old;
+    this.changed();
+    this.asking = true;
+    let save: boolean;
+    try {
+      save = await this.ask();
+    } finally {
+      this.asking = false;
+    }
+    if (this.isDestroyed) return;
+    if (!save) {
+      change.cancel();
+      this.moveTo(index);
+      return;
+    }
+    this.isSavingChanges = true;
+    this.deps.loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
+    try {
+      await change.save(() => this.moveTo(index));
+    } finally {
+      this.isSavingChanges = false;
+    }
+  }
+
+  private moveTo(index: number): void {
+    this.selectedIndex = index;
+    this.changed();
+  }
+
+  /**
+   * The close button. Only the first pending change found (schedule, zone, settings) is asked about;
+   * the others are dropped with the dialog.
+   */
+  async closeModal(): Promise<void> {
+    if (this.asking) return;
+    this.deps.closeKeyboard();
+    const change = [TAB_SCHEDULE, TAB_ZONES, TAB_SETTINGS]
+      .map((index) => this.pendingOf(index))
+      .find((p) => p.pending && p.save && p.cancel);
+    if (!change?.save || !change.cancel) {
+      this.deps.close();
+      return;
+    }
+    this.asking = true;
+    let save: boolean;
+    try {
+      save = await this.ask();
+    } finally {
+      this.asking = false;
+    }
+    if (this.isDestroyed) return;
+    if (!save) {
+      change.cancel();
+      this.deps.close();
+      return;
+    }
+    this.deps.loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
+    await change.save(() => this.deps.close());
+  }
+}
