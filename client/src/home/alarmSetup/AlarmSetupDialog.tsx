@@ -52,6 +52,7 @@ function SettingsTab({ c }: { c: FobConfigurationController }) {
             <IonItem>
               <IonRange
                 label={t('Arm Delay')}
+                aria-label={t('Arm Delay')}
                 labelPlacement="stacked"
                 min={0}
                 max={ARM_DELAY_MAX}

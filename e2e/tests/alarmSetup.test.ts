@@ -1,0 +1,130 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  launchBrowser,
+  modal,
+  openPage,
+  phone,
+  type Stack,
+  screenshot,
+  startStack,
+  wide,
+} from '../support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface FobStatus {
+  armDelay: number;
+  chime: boolean;
+  buzzer: boolean;
+}
+
+/** What the simulated fob itself now holds. */
+async function fobStatus(): Promise<FobStatus> {
+  const answer = await stack.sim(['status']);
+  if (!answer.ok) throw new Error(`simulator: ${answer.message}`);
+  return (answer.status as FobStatus[])[0];
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(stack.url);
+  const login = page.getByRole('main', { name: 'Login' });
+  await login.waitFor();
+  await login.getByRole('textbox', { name: 'Email' }).fill('demo@tolvex.local');
+  await login.getByLabel('Password').fill('Demo-1234');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await login.waitFor({ state: 'detached' });
+  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+}
+
+async function openAlarmSetup(page: Page) {
+  await page.getByRole('button', { name: 'Alarm Setup', exact: true }).first().click();
+  const dialog = modal(page, 'Alarm Setup');
+  await dialog.getByRole('slider', { name: 'Arm Delay' }).waitFor();
+  return dialog;
+}
+
+test('the owner changes the arm delay and the door chime from the dashboard tiles, and the fob takes them', async () => {
+  expect(await fobStatus()).toMatchObject({ armDelay: 10, chime: true, buzzer: true });
+  const { page, context, errors } = await openPage(browser, wide);
+  await logIn(page);
+  const dialog = await openAlarmSetup(page);
+  const save = dialog.getByRole('button', { name: 'save changes' });
+  expect(await save.isDisabled()).toBe(true);
+  const slider = dialog.getByRole('slider', { name: 'Arm Delay' });
+  expect(await slider.getAttribute('aria-valuenow')).toBe('10');
+
+  await slider.focus();
+  for (let i = 0; i < 15; i++) await slider.press('ArrowRight');
+  await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('25');
+  await dialog.getByText('25', { exact: true }).waitFor();
+  const chime = dialog.getByRole('switch', { name: 'Doorchime Enabled' });
+  expect(await chime.isChecked()).toBe(true);
+  await chime.click();
+  await expect.poll(() => chime.isChecked()).toBe(false);
+  await expect.poll(() => save.isDisabled()).toBe(false);
+  await screenshot(page, 'alarm-setup-wide');
+
+  await save.click();
+  await page.getByText('Update successful.').waitFor();
+  await expect.poll(() => save.isDisabled(), { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(fobStatus, { timeout: 10_000 })
+    .toMatchObject({ armDelay: 25, chime: false, buzzer: true });
+
+  // Nothing pending any more: the cross closes without asking.
+  await dialog.getByRole('banner').getByRole('button', { name: 'Close' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  // The start-up session check before the log-in answers 401.
+  expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+  await context.close();
+});
+
+test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob as it was', async () => {
+  const before = await fobStatus();
+  const { page, context, errors } = await openPage(browser, phone);
+  await logIn(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const dialog = await openAlarmSetup(page);
+
+  // The siren off takes the door chime with it.
+  await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).click();
+  const chime = dialog.getByRole('switch', { name: 'Doorchime Enabled' });
+  await expect.poll(() => chime.isChecked()).toBe(false);
+
+  // Switching to Zones asks; "No" drops the changes and opens Zones.
+  await dialog.getByRole('tab', { name: 'Zones' }).click({ force: true });
+  let ask = page.getByRole('alertdialog', { name: 'Alarm Setup' });
+  await ask.getByText('You have changed your alarm information. Do you want to save your changes?').waitFor();
+  await ask.getByRole('button', { name: 'No' }).click();
+  await dialog.getByText('This part of Tolvex is coming soon.').waitFor();
+  await dialog.getByRole('tab', { name: 'Settings' }).click({ force: true });
+  expect(await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).isChecked()).toBe(true);
+
+  // Closing with a change pending asks the same question.
+  await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).click();
+  await dialog.getByRole('banner').getByRole('button', { name: 'Close' }).click();
+  ask = page.getByRole('alertdialog', { name: 'Alarm Setup' });
+  await ask.getByText('You have changed your alarm information. Do you want to save your changes?').waitFor();
+  await screenshot(page, 'alarm-setup-close-prompt-phone');
+  await ask.getByRole('button', { name: 'No' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  expect(await fobStatus()).toMatchObject({
+    armDelay: before.armDelay,
+    chime: before.chime,
+    buzzer: before.buzzer,
+  });
+  expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+  await context.close();
+});
