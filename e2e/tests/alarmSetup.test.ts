@@ -125,6 +125,15 @@ test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob a
     chime: before.chime,
     buzzer: before.buzzer,
   });
+
+  // Escape, like a tap beside the dialog or the back button, asks the same question before closing.
+  const again = await openAlarmSetup(page);
+  await again.getByRole('switch', { name: 'Intrusion Siren Enabled' }).click();
+  await page.keyboard.press('Escape');
+  ask = page.getByRole('alertdialog', { name: 'Alarm Setup' });
+  await ask.getByText('You have changed your alarm information. Do you want to save your changes?').waitFor();
+  await ask.getByRole('button', { name: 'No' }).click();
+  await again.waitFor({ state: 'hidden' });
   expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
   await context.close();
 });

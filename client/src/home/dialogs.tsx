@@ -1,6 +1,14 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { t } from '../po/catalog.ts';
 
 interface OpenDialog {
@@ -59,6 +67,15 @@ export class DialogStack {
 export function DialogOutlet({ stack }: { stack: DialogStack }) {
   const dialog = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const [shown, setShown] = useState<OpenDialog | null>(dialog);
+  const guard = useRef<(() => void) | null>(null);
+  const [guards] = useState<DismissGuards>(() => ({
+    set: (fn) => {
+      guard.current = fn;
+      return () => {
+        if (guard.current === fn) guard.current = null;
+      };
+    },
+  }));
   useEffect(() => {
     if (dialog) setShown(dialog);
   }, [dialog]);
@@ -66,15 +83,40 @@ export function DialogOutlet({ stack }: { stack: DialogStack }) {
     <IonModal
       isOpen={dialog !== null}
       className={shown?.className ?? 'tolvex-dialog'}
+      canDismiss={async () => {
+        // A close the dialog asked for itself has already left the stack; the backdrop, Escape or the
+        // back button go through the dialog's own close, which may ask about unsaved changes first.
+        if (!shown || stack.snapshot()?.id !== shown.id || !guard.current) return true;
+        guard.current();
+        return false;
+      }}
       onDidDismiss={() => {
         // Dismissed by the backdrop or the back button: the dialog closes without a result.
         if (shown && stack.snapshot()?.id === shown.id) shown.resolve(undefined);
         setShown(null);
       }}
     >
-      {shown ? shown.render((result) => shown.resolve(result)) : null}
+      <DismissGuardContext.Provider value={guards}>
+        {shown ? shown.render((result) => shown.resolve(result)) : null}
+      </DismissGuardContext.Provider>
     </IonModal>
   );
+}
+
+interface DismissGuards {
+  set(fn: () => void): () => void;
+}
+const DismissGuardContext = createContext<DismissGuards | null>(null);
+
+/**
+ * A dialog with unsaved changes routes every way out (backdrop, Escape, back button) through `close`,
+ * its own close that asks first and closes the dialog itself.
+ */
+export function useDismissGuard(close: () => void): void {
+  const guards = useContext(DismissGuardContext);
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => guards?.set(() => latest.current()), [guards]);
 }
 
 /** The title bar of a dialog that the user closes with its button. */

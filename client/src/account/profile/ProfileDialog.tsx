@@ -10,7 +10,7 @@ import {
 import { closeOutline, locateOutline } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { ngEnter } from '../../components/ngEnter.ts';
-import { DialogHeader } from '../../home/dialogs.tsx';
+import { DialogHeader, useDismissGuard } from '../../home/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import type { AlertLine } from '../screens/alertLines.ts';
@@ -304,6 +304,7 @@ const tabs: Array<[ProfileTab, string]> = [
 /** The account profile (profileController) with its Profile, Address and Password tabs. */
 export function ProfileDialog({ deps }: { deps: ProfileDialogDeps }) {
   const ctrl = useController(() => new ProfileController(deps));
+  useDismissGuard(() => void ctrl.close());
   return (
     <>
       <DialogHeader title={t(contentProfile.CLOSE_PROFILE_TITLE)} onClose={() => void ctrl.close()} />

@@ -15,7 +15,7 @@ import {
 import { closeKeyboard } from '../../account/profile/ProfileDialog.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
-import { DialogHeader } from '../dialogs.tsx';
+import { DialogHeader, useDismissGuard } from '../dialogs.tsx';
 import type { HomeEnv } from '../env.tsx';
 import {
   type AlarmSetupDeps,
@@ -93,6 +93,7 @@ const tabs: Array<[number, string]> = [
 /** The Alarm Setup dialog (fobProfileController) with its Settings, Zones and Schedule tabs. */
 export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
   const ctrl = useController(() => new FobProfileController(deps));
+  useDismissGuard(() => void ctrl.closeModal());
   return (
     <>
       <DialogHeader title={t(contentAlarmSetup.ALARM_SETUP_TITLE)} onClose={() => void ctrl.closeModal()} />
