@@ -25,6 +25,7 @@ import { FobCollection, FobService2 } from './domain/fobCollection.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
 import { t } from './po/catalog.ts';
+import { WizardService } from './wizard/wizardService.ts';
 
 /**
  * The composition root: every application-wide service, built once with what it depends on. Nothing
@@ -108,6 +109,8 @@ export function createServices(
     log,
   });
   const circleService = new CircleService(rest);
+  // The run record of the setup wizards: one run at a time, reset when a run starts.
+  const wizardService = new WizardService();
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
   const pushNotificationService = new PushNotificationService(
@@ -170,6 +173,7 @@ export function createServices(
     creditsService,
     profileService,
     circleService,
+    wizardService,
     serverLoggerService,
     locationService,
     pushNotificationService,

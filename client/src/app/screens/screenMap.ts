@@ -16,12 +16,27 @@ function page(title: string, controller?: string): ScreenView {
   return { screen: placeholder(title), controller };
 }
 
+type WizardScreenName = 'WelcomeFrame' | 'WelcomePage' | 'WizardSummaryPage' | 'StandInFrame' | 'StandInPage';
+
+/** A view of the wizard dialog's module. */
+function wizardScreen(name: WizardScreenName, controller: string): ScreenView {
+  return {
+    screen: () => import('../../wizard/WizardScreens.tsx').then((m) => ({ default: m[name] })),
+    controller,
+  };
+}
+
 /** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
-function wizardPages(wizard: string, title: string, controllerStem: string, pages: string[]): ScreenRow[] {
+function wizardPages(
+  wizard: string,
+  controllerStem: string,
+  pages: string[],
+  view: WizardScreenName = 'StandInPage',
+): ScreenRow[] {
   return pages.map((p) => ({
     name: `wizard-manager.${wizard}.${p}`,
     url: `${W}/${wizard}/${p}`,
-    views: { $default: page(`${title} ${p}`, `${controllerStem}${p.replace(/^p/, '')}`) },
+    views: { $default: wizardScreen(view, `${controllerStem}${p.replace(/^p/, '')}`) },
   }));
 }
 
@@ -289,42 +304,47 @@ const rows: ScreenRow[] = [
     url: W,
     params: { wizardType: 'int' },
     access: accessLevels.user,
-    views: { 'wizard-view@': page('Setup wizard', 'wizardManagerController') },
+    views: {
+      'wizard-view@': {
+        screen: () => import('../../wizard/WizardManager.tsx'),
+        controller: 'wizardManagerController',
+      },
+    },
   },
   {
     name: 'wizard-manager.wizard-summary',
     url: `${W}/wizard-summary`,
-    views: { $default: page('Wizard summary', 'wizardSummaryController') },
+    views: { $default: wizardScreen('WizardSummaryPage', 'wizardSummaryController') },
   },
 
   {
     name: 'wizard-manager.welcome',
     url: `${W}/welcome`,
     abstract: true,
-    views: { $default: page('Welcome wizard', 'welcomeController') },
+    views: { $default: wizardScreen('WelcomeFrame', 'welcomeController') },
   },
-  ...wizardPages('welcome', 'Welcome', 'welcomeControllerPage', ['p1']),
+  ...wizardPages('welcome', 'welcomeControllerPage', ['p1'], 'WelcomePage'),
 
   {
     name: 'wizard-manager.fob-setup',
     url: `${W}/fob-setup`,
     abstract: true,
-    views: { $default: page('Stick setup', 'fobSetupController') },
+    views: { $default: wizardScreen('StandInFrame', 'fobSetupController') },
   },
-  ...wizardPages('fob-setup', 'Stick setup', 'fobSetupControllerPage', ['p1', 'p2']),
+  ...wizardPages('fob-setup', 'fobSetupControllerPage', ['p1', 'p2']),
 
   {
     name: 'wizard-manager.tag-setup',
     url: `${W}/tag-setup`,
     abstract: true,
-    views: { $default: page('Tag setup', 'tagSetupController') },
+    views: { $default: wizardScreen('StandInFrame', 'tagSetupController') },
   },
   {
     name: 'wizard-manager.tag-setup.editTagName',
     url: `${W}/tag-setup/edit`,
     views: { $default: page('Edit tag name', 'editTagNameModalController') },
   },
-  ...wizardPages('tag-setup', 'Tag setup', 'tagSetupControllerPage', [
+  ...wizardPages('tag-setup', 'tagSetupControllerPage', [
     'p1',
     'p2',
     'p3',
@@ -340,9 +360,9 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.extender-setup',
     url: `${W}/extender-setup`,
     abstract: true,
-    views: { $default: page('Extender setup', 'extenderSetupController') },
+    views: { $default: wizardScreen('StandInFrame', 'extenderSetupController') },
   },
-  ...wizardPages('extender-setup', 'Extender setup', 'extenderSetupControllerPage', ['p1', 'p2', 'p3', 'p4']),
+  ...wizardPages('extender-setup', 'extenderSetupControllerPage', ['p1', 'p2', 'p3', 'p4']),
   {
     name: 'wizard-manager.extender-setup.setTag',
     url: `${W}/extender-setup/set-tag`,
@@ -353,9 +373,9 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.circle-setup',
     url: `${W}/circle-setup`,
     abstract: true,
-    views: { $default: page('Circle setup', 'circleSetupController') },
+    views: { $default: wizardScreen('StandInFrame', 'circleSetupController') },
   },
-  ...wizardPages('circle-setup', 'Circle setup', 'circleSetupControllerPage', ['p1', 'p2', 'p3']),
+  ...wizardPages('circle-setup', 'circleSetupControllerPage', ['p1', 'p2', 'p3']),
   {
     name: 'wizard-manager.circle-setup.add-contacts',
     url: `${W}/circle-setup/add-contacts`,

@@ -1,0 +1,116 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { UIRouter } from '@uirouter/core';
+import { useCurrentStateAndParams, useRouter } from '@uirouter/react';
+import type { StickyStatesPlugin } from '@uirouter/sticky-states';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { ChildAreas } from '../app/screens/placeholder.tsx';
+import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { breakpoints } from '../home/layout.ts';
+import { assetUrl } from '../home/widgets/widgetText.ts';
+import { t } from '../po/catalog.ts';
+import type { Services } from '../services.ts';
+import { useServices } from '../view/ServicesContext.tsx';
+import { WizardManagerController } from './wizardManagerController.ts';
+import { useMountedController, WizardProvider } from './wizardView.tsx';
+import './wizard.css';
+
+/** The regular screen kept alive beneath the dialog: the deepest of the inactive sticky states. */
+function screenBeneath(router: UIRouter): string {
+  const sticky = router.getPlugin('sticky-states') as StickyStatesPlugin | undefined;
+  const names = (sticky?.inactives() ?? []).map((s) => s.name ?? '').filter((n) => n.startsWith('app.'));
+  return names.sort((a, b) => b.split('.').length - a.split('.').length)[0] ?? '';
+}
+
+/** The wizard dialog's frame: header with the wizard's title and close button, the page, the footer. */
+export default function WizardManager({ params, areas }: ScreenProps) {
+  const services = useServices<Services>();
+  const router = useRouter();
+  const ctrl = useMountedController(
+    () =>
+      new WizardManagerController({
+        wizardType: params.wizardType,
+        isLoggedIn: () => services.accountAuthService.isLoggedIn(),
+        service: services.wizardService,
+        fobs: services.fobCollection,
+        activeFob: () => services.fobService2.fob,
+        bus: services.bus,
+        loading: services.uiLoadingService,
+        navigator: services.navigation,
+        // Wider than a phone, every home tab shows the settings tiles beside the dashboard.
+        settingsShownBeneath: () =>
+          window.innerWidth >= breakpoints.medium && screenBeneath(router).startsWith('app.home.tabs.'),
+        innerHeight: () => window.innerHeight,
+        log: (message, ...details) => services.log.debug(message, ...details),
+      }),
+  );
+  const { state } = useCurrentStateAndParams();
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    if (state.name) void content.current?.scrollToTop(0);
+  }, [state.name]);
+  if (!ctrl) return null;
+  const { wizard } = ctrl;
+
+  const footer = ctrl.footer();
+  const right = footer.right;
+  return (
+    <WizardProvider wizard={wizard}>
+      <IonHeader className="theme-wizardTheme">
+        <IonToolbar color="primary" className="wizard-toolbar">
+          <IonTitle>{ctrl.headerTitle()}</IonTitle>
+          {!wizard.showModal ? (
+            <IonButtons slot="end">
+              <IonButton aria-label={t('Close')} onClick={() => wizard.wizardClose()}>
+                <img src={assetUrl('app/img/ic_close_white_24px.svg')} alt="" className="wizard-close-icon" />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="wizard-body">
+        <ChildAreas areas={areas} />
+      </IonContent>
+      {!wizard.showModal ? (
+        <IonFooter className="theme-wizardTheme">
+          <IonToolbar className="wizard-footer">
+            <div className="wizard-footer-row">
+              <div className="wizard-footer-left">
+                {footer.showBack ? (
+                  <IonButton
+                    fill="clear"
+                    disabled={footer.backDisabled}
+                    onClick={() => wizard.goToPreviousPage()}
+                  >
+                    <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+                    {t('back')}
+                  </IonButton>
+                ) : null}
+              </div>
+              <div className="wizard-page-code">{footer.pageCode}</div>
+              <div className="wizard-footer-right">
+                {right ? (
+                  <IonButton fill="clear" disabled={right.disabled} onClick={right.press}>
+                    {t(right.kind)}
+                    {right.kind === 'next' ? (
+                      <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+                    ) : null}
+                  </IonButton>
+                ) : null}
+              </div>
+            </div>
+          </IonToolbar>
+        </IonFooter>
+      ) : null}
+    </WizardProvider>
+  );
+}

@@ -1,0 +1,138 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Mail {
+  to: string;
+  links: Array<{ label: string; url: string }>;
+}
+
+/** An account without homes, registered and verified through the API the account screens use. */
+async function newAccount(): Promise<{ email: string; password: string }> {
+  const email = `wizard-${Date.now()}@example.com`;
+  const password = 'Secret12';
+  const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ first_name: 'Wanda', email, password, confirm_password: password, accept: true }),
+  });
+  expect(reg.status).toBeLessThan(300);
+  for (let i = 0; i < 50; i++) {
+    const mails = (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
+    const link = mails
+      .filter((m) => m.to === email)
+      .flatMap((m) => m.links.map((l) => l.url))
+      .find((u) => /verify/.test(u));
+    if (link) {
+      await fetch(link, { redirect: 'manual' });
+      return { email, password };
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no verification mail to ${email}`);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(`${stack.url}/account/login`);
+  const login = page.getByRole('main', { name: 'Login' });
+  await login.waitFor();
+  await login.getByRole('textbox', { name: 'Email' }).fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login' }).click();
+}
+
+const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+
+describe('setup wizards in the browser', () => {
+  test('a new account gets the welcome wizard; Next leads into the Stick setup, Close to the home selection', async () => {
+    const { page, context, errors } = await openPage(browser);
+    const { email, password } = await newAccount();
+    await logIn(page, email, password);
+
+    const dialog = wizardDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await page.waitForURL(/\/wizard-manager\/4\/welcome\/p1$/);
+    await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
+    expect(await dialog.getByText('Home Setup').first().isVisible()).toBe(true);
+    const steps = dialog.getByRole('listitem');
+    expect(await steps.allInnerTexts()).toEqual([
+      'Stick Setup',
+      'Extender Setup',
+      'Tag Setup',
+      'Security Circle Setup',
+    ]);
+    expect(await dialog.locator('ol').count()).toBe(1);
+    // The first page of the run cannot be left backwards.
+    expect(await dialog.getByRole('button', { name: 'back' }).count()).toBe(0);
+    expect(await dialog.getByText('100', { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'wizard-welcome');
+
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await page.waitForURL(/\/wizard-manager\/4\/fob-setup\/p1$/);
+    await dialog.getByRole('heading', { name: 'Find your Stick' }).waitFor();
+    await dialog.getByText('200', { exact: true }).waitFor();
+    await dialog.getByText('Stick Setup').first().waitFor();
+    expect(await dialog.getByRole('button', { name: 'back' }).isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForURL(/\/home\/select/);
+    await page.getByText('ADD A HOME').first().waitFor();
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  test('the owner opens Tag Setup from the wide dashboard; Close returns to the dashboard as it was', async () => {
+    const { page, context, errors } = await openPage(browser, wide);
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234');
+    await page.waitForURL(/\/home\/tabs\/dashboard/);
+    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    await page.waitForTimeout(500); // let the dashboard finish its first loads
+    const dashboardAddress = new URL(page.url()).pathname;
+
+    // Every element of the regular screens: a screen built anew would leave them all behind.
+    await page.evaluate(() => {
+      const kept = [...document.querySelectorAll('ion-app *')].filter((el) => !el.closest('ion-modal'));
+      (window as unknown as { kept: Element[] }).kept = kept;
+    });
+
+    await page.getByRole('button', { name: 'Tag Setup' }).click();
+    const dialog = wizardDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await page.waitForURL(/\/wizard-manager\/2\/tag-setup\/p1$/);
+    await dialog.locator('ion-title').filter({ hasText: 'Tag Setup' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Tags' }).waitFor();
+    await dialog.getByText('400', { exact: true }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'back' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await dialog.getByRole('heading', { name: 'Window or door' }).waitFor();
+    await dialog.getByText('401', { exact: true }).waitFor();
+    await screenshot(page, 'wizard-tag-setup');
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => new URL(page.url()).pathname).toBe(dashboardAddress);
+    const stillThere = await page.evaluate(() => {
+      const kept = (window as unknown as { kept: Element[] }).kept;
+      return kept.filter((el) => el.isConnected).length / kept.length;
+    });
+    expect(stillThere).toBeGreaterThan(0.9);
+    expect(await page.getByRole('status', { name: 'Home status' }).first().isVisible()).toBe(true);
+    // Before the log-in the server rightly refuses to name a current user; nothing else may fail.
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
