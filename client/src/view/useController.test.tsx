@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { EventBus } from '../core/bus.ts';
 import { Controller } from './controller.ts';
@@ -85,4 +85,40 @@ test("a destroyed controller's timers never fire", () => {
   vi.advanceTimersByTime(5000);
   expect(fired).not.toHaveBeenCalled();
   vi.useRealTimers();
+});
+
+test('a render thrown away while a lazily loaded child loads leaves no controller listening', async () => {
+  live.clear();
+  const bus = new EventBus();
+  let load!: () => void;
+  const Child = lazy(
+    () =>
+      new Promise<{ default: () => null }>((resolve) => {
+        load = () => resolve({ default: () => null });
+      }),
+  );
+  function Screen() {
+    const c = useController(() => new CounterController(bus));
+    return (
+      <>
+        <button type="button">{`count ${c.count}`}</button>
+        <Child />
+      </>
+    );
+  }
+  render(
+    <ServicesProvider services={{ bus }}>
+      <Suspense fallback={<p>loading</p>}>
+        <Screen />
+      </Suspense>
+    </ServicesProvider>,
+  );
+  await act(async () => load());
+  await screen.findByRole('button');
+  await act(() => new Promise((r) => setTimeout(r, 1500)));
+  // One press of the event moves the screen's count once, not once per render React threw away.
+  act(() => bus.emit('ping'));
+  expect(screen.getByRole('button').textContent).toBe('count 1');
+  expect(live.size).toBe(1);
+  expect(bus.listenerCount('ping')).toBe(1);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { UI_REFRESH_REQUIRED } from '../core/notificationService.ts';
 import type { ViewController } from './controller.ts';
 import { useServices } from './ServicesContext.tsx';
@@ -12,8 +12,13 @@ export function useController<C extends ViewController>(factory: () => C): C {
   const { bus } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<C | null>(null);
-  if (ref.current === null || ref.current.isDestroyed) ref.current = factory();
+  if (ref.current === null || ref.current.isDestroyed) ref.current = awaitMount(factory());
   const controller = ref.current;
+
+  // Committed: this controller is the view's, whatever becomes of the orphan check.
+  useLayoutEffect(() => {
+    if (ref.current) unmounted.delete(ref.current);
+  });
 
   // The controller lives exactly as long as the mounted view, whatever the factory closes over.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new factory each render must not make a new controller
@@ -35,5 +40,22 @@ export function useController<C extends ViewController>(factory: () => C): C {
     };
   }, [bus]);
 
+  return controller;
+}
+
+/**
+ * A render that React throws away (a lazily loaded child still loading, an interrupted update) never
+ * mounts, so its controller would stay subscribed to whatever its constructor listened to. A controller
+ * not committed within this time is destroyed; a view committed later still gets a fresh one from its
+ * effect.
+ */
+const ORPHAN_AFTER_MS = 1000;
+const unmounted = new Set<ViewController>();
+
+function awaitMount<C extends ViewController>(controller: C): C {
+  unmounted.add(controller);
+  setTimeout(() => {
+    if (unmounted.delete(controller)) controller.destroy();
+  }, ORPHAN_AFTER_MS);
   return controller;
 }
