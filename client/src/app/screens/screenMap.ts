@@ -26,6 +26,22 @@ function wizardScreen(name: WizardScreenName, controller: string): ScreenView {
   };
 }
 
+type CircleScreenName =
+  | 'CircleSetupFrame'
+  | 'CircleSetupPage1'
+  | 'CircleSetupPage2'
+  | 'CircleSetupPage3'
+  | 'AddContactPage'
+  | 'ImportContactsPage';
+
+/** A view of the circle setup wizard's module. */
+function circleScreen(name: CircleScreenName, controller: string): ScreenView {
+  return {
+    screen: () => import('../../circle/setup/CircleSetupScreens.tsx').then((m) => ({ default: m[name] })),
+    controller,
+  };
+}
+
 /** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
 function wizardPages(
   wizard: string,
@@ -373,18 +389,27 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.circle-setup',
     url: `${W}/circle-setup`,
     abstract: true,
-    views: { $default: wizardScreen('StandInFrame', 'circleSetupController') },
+    views: { $default: circleScreen('CircleSetupFrame', 'circleSetupController') },
   },
-  ...wizardPages('circle-setup', 'circleSetupControllerPage', ['p1', 'p2', 'p3']),
+  ...(['p1', 'p2', 'p3'] as const).map((p, i) => ({
+    name: `wizard-manager.circle-setup.${p}`,
+    url: `${W}/circle-setup/${p}`,
+    views: {
+      $default: circleScreen(
+        `CircleSetupPage${i + 1}` as CircleScreenName,
+        `circleSetupControllerPage${i + 1}`,
+      ),
+    },
+  })),
   {
     name: 'wizard-manager.circle-setup.add-contacts',
     url: `${W}/circle-setup/add-contacts`,
-    views: { $default: page('Add a contact', 'addContactModalController') },
+    views: { $default: circleScreen('AddContactPage', 'addContactModalController') },
   },
   {
     name: 'wizard-manager.circle-setup.import-contacts',
     url: `${W}/circle-setup/import-contacts`,
-    views: { $default: page('Import contacts', 'importContactsModalController') },
+    views: { $default: circleScreen('ImportContactsPage', 'importContactsModalController') },
   },
 ];
 

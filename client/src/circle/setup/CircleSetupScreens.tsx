@@ -1,0 +1,414 @@
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonNote, IonTextarea } from '@ionic/react';
+import {
+  caretDown,
+  caretForward,
+  checkboxOutline,
+  checkmark,
+  mailOutline,
+  paperPlaneOutline,
+  squareOutline,
+  thumbsDownOutline,
+} from 'ionicons/icons';
+import { createContext, type ReactNode, useContext, useRef } from 'react';
+import { ChildAreas } from '../../app/screens/placeholder.tsx';
+import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { useFocus } from '../../components/focus.ts';
+import { ngEnter } from '../../components/ngEnter.ts';
+import { fobUserStatusConst } from '../../domain/users.ts';
+import { type PluralTexts, pluralText } from '../../home/widgets/widgetText.ts';
+import { t } from '../../po/catalog.ts';
+import type { Services } from '../../services.ts';
+import { useServices } from '../../view/ServicesContext.tsx';
+import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
+import {
+  AddContactController,
+  type CircleFob,
+  type CircleGroup,
+  CircleSetupController,
+  CircleSetupPage1Controller,
+  CircleSetupPage2Controller,
+  CircleSetupPage3Controller,
+  type CircleUser,
+  ImportContactsController,
+  MESSAGE_COUNTER_LENGTH,
+} from './circleSetupControllers.ts';
+import { CircleSetupService } from './circleSetupService.ts';
+import './circleSetup.css';
+
+const S = fobUserStatusConst;
+const memberPlurals: PluralTexts = { '0': 'No Members', '1': '1 Member', other: '{} Members' };
+
+const FrameHolder = createContext<CircleSetupController | null>(null);
+
+function useFrame(): CircleSetupController {
+  const frame = useContext(FrameHolder);
+  if (!frame) throw new Error('circle setup page outside its wizard frame');
+  return frame;
+}
+
+export function CircleSetupFrame({ areas }: ScreenProps) {
+  const wizard = useWizard();
+  const services = useServices<Services>();
+  const ctrl = useMountedController(
+    () =>
+      new CircleSetupController(wizard, {
+        fob: services.fobService2.fob as CircleFob | null,
+        service: new CircleSetupService(services.rest),
+        loading: services.uiLoadingService,
+        ui: services.ui,
+        navigator: services.navigation,
+        canImportContacts: services.platform.device.canImportContacts,
+      }),
+  );
+  if (!ctrl) return null;
+  return (
+    <FrameHolder.Provider value={ctrl}>
+      <ChildAreas areas={areas} />
+    </FrameHolder.Provider>
+  );
+}
+
+function Guidance({ credits }: { credits: boolean }) {
+  return (
+    <>
+      <p>
+        <b>{t('Default settings:')}</b>
+        {t(' Members will not receive alerts unless they are manually forwarded by you.')}
+      </p>
+      <p>
+        <b>{t('Housemates:')}</b>
+        {t(' Invite to circle. Once they accept, edit their settings to expand access.')}
+      </p>
+      {credits ? (
+        <p>
+          <b>{t('Credits:')}</b>
+          {t('  You will get $10 credit for every SC invitee that makes a purchase.')}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+function AddButtons({ frame, importLabel }: { frame: CircleSetupController; importLabel: string }) {
+  return (
+    <div className="circle-setup-add">
+      {frame.deps.canImportContacts ? (
+        <IonButton expand="block" onClick={() => frame.showImportContacts()}>
+          {t(importLabel)}
+        </IonButton>
+      ) : null}
+      <IonButton expand="block" onClick={() => frame.showAddContact('Add', 'add')}>
+        {t('Enter Contact Manually')}
+      </IonButton>
+    </div>
+  );
+}
+
+function Row({ user, icon, children }: { user: CircleUser; icon: string; children: ReactNode }) {
+  const name = user.fullName();
+  return (
+    <li className="circle-setup-row" aria-label={name}>
+      <IonIcon icon={icon} aria-hidden="true" className="circle-setup-row-icon" />
+      <span className="circle-setup-row-name">
+        {name} <span className="circle-setup-row-email">({user.email})</span>
+      </span>
+      <span className="circle-setup-row-buttons">{children}</span>
+    </li>
+  );
+}
+
+function RowButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <IonButton size="small" fill="outline" onClick={onPress}>
+      {t(label)}
+    </IonButton>
+  );
+}
+
+function GroupHeading({
+  title,
+  count,
+  shown,
+  onToggle,
+}: {
+  title: string;
+  count: number;
+  shown: boolean;
+  onToggle?: () => void;
+}) {
+  const content = (
+    <>
+      {onToggle ? <IonIcon icon={shown ? caretDown : caretForward} aria-hidden="true" /> : null}
+      <span className="circle-setup-group-title">{t(title)}</span>
+      <span className="circle-setup-group-count">{pluralText(memberPlurals, count, t)}</span>
+    </>
+  );
+  return (
+    <h2 className="circle-setup-group">
+      {onToggle ? (
+        <button type="button" aria-expanded={shown} onClick={onToggle}>
+          {content}
+        </button>
+      ) : (
+        content
+      )}
+    </h2>
+  );
+}
+
+const CLOSING = 'Once you have completed entering contacts, press next to send Invite';
+
+export function CircleSetupPage1(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new CircleSetupPage1Controller(wizard, frame));
+  if (!ctrl) return null;
+  const r = ctrl.record;
+  const toggle = (name: CircleGroup) => () => ctrl.toggleGroup(name);
+  return (
+    <section className="wizard-page circle-setup" aria-label={t('Security Circle')}>
+      <Guidance credits />
+      <AddButtons frame={frame} importLabel="Select from Contacts on device" />
+      {ctrl.hasActiveUsers ? (
+        <GroupHeading
+          title="Active"
+          count={r.activeUsersCount}
+          shown={ctrl.showActiveGroup}
+          onToggle={toggle('active')}
+        />
+      ) : null}
+      {ctrl.hasActiveUsers && ctrl.showActiveGroup ? (
+        <ul className="circle-setup-rows" aria-label={t('Active')}>
+          {ctrl.activeUsers.map((u) => (
+            <Row key={u.fob_user_id ?? u.email} user={u} icon={checkmark}>
+              <RowButton label="Edit" onPress={() => frame.editUser(u)} />
+              <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+            </Row>
+          ))}
+        </ul>
+      ) : null}
+      {r.invitedUsersCount > 0 ? (
+        <GroupHeading
+          title="Pending Invites"
+          count={r.invitedUsersCount}
+          shown={ctrl.showPendingGroup}
+          onToggle={toggle('pending')}
+        />
+      ) : null}
+      {r.invitedUsersCount > 0 && ctrl.showPendingGroup ? (
+        <ul className="circle-setup-rows" aria-label={t('Pending Invites')}>
+          {ctrl.pendingUsers.map((u) =>
+            Number(u.fob_user_status_id) === S.STATUS_NEW ? (
+              <Row key={`new-${u.email}`} user={u} icon={paperPlaneOutline}>
+                <RowButton label="Edit" onPress={() => frame.editUser(u)} />
+                <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+              </Row>
+            ) : (
+              <Row key={u.fob_user_id ?? u.email} user={u} icon={mailOutline}>
+                <RowButton label="Resend Invitation" onPress={() => void frame.resendInvitation(u)} />
+                <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+              </Row>
+            ),
+          )}
+        </ul>
+      ) : null}
+      {ctrl.hasDeclinedUsers ? (
+        <GroupHeading
+          title="Declined"
+          count={r.declinedUsersCount}
+          shown={ctrl.showDeclinedGroup}
+          onToggle={toggle('declined')}
+        />
+      ) : null}
+      {ctrl.hasDeclinedUsers && ctrl.showDeclinedGroup ? (
+        <ul className="circle-setup-rows" aria-label={t('Declined')}>
+          {ctrl.declinedUsers.map((u) => (
+            <Row key={u.fob_user_id ?? u.email} user={u} icon={thumbsDownOutline}>
+              <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+            </Row>
+          ))}
+        </ul>
+      ) : null}
+      <p className="circle-setup-closing">{t(CLOSING)}</p>
+    </section>
+  );
+}
+
+export function CircleSetupPage2(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new CircleSetupPage2Controller(wizard, frame));
+  if (!ctrl) return null;
+  return (
+    <section className="wizard-page circle-setup" aria-label={t('Security Circle')}>
+      <p>{t('Add friends, family and neighbours who can help in the event of an alert.')}</p>
+      <Guidance credits={false} />
+      <AddButtons frame={frame} importLabel="Select From Contacts on device" />
+      {ctrl.showPending ? (
+        <>
+          <GroupHeading title="Pending Invites" count={ctrl.record.invitedUsersCount} shown />
+          <ul className="circle-setup-rows" aria-label={t('Pending Invites')}>
+            {ctrl.newContacts.map((u) => (
+              <Row key={`new-${u.email}`} user={u} icon={paperPlaneOutline}>
+                <RowButton label="Edit" onPress={() => frame.editUser(u)} />
+                <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+              </Row>
+            ))}
+          </ul>
+        </>
+      ) : null}
+      <p className="circle-setup-closing">{t(CLOSING)}</p>
+    </section>
+  );
+}
+
+export function CircleSetupPage3(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new CircleSetupPage3Controller(wizard, frame));
+  const box = useRef<HTMLIonTextareaElement>(null);
+  useFocus(box, ctrl !== null);
+  if (!ctrl) return null;
+  return (
+    <section className="wizard-page circle-setup" aria-labelledby="circle-setup-invite-heading">
+      <h1 id="circle-setup-invite-heading">{t('Invite Contacts')}</h1>
+      <p>
+        {t(
+          'Enter the message you would like to send to all of your new members,  or send unique messages by selecting members below.',
+        )}
+      </p>
+      <p className="circle-setup-message-label">
+        <b>{t('Invitation Message')}</b> <span>{t('(editable)')}</span>
+      </p>
+      <IonTextarea
+        ref={box}
+        aria-label={t('Invitation Message')}
+        fill="outline"
+        rows={5}
+        counter
+        maxlength={MESSAGE_COUNTER_LENGTH}
+        value={ctrl.message}
+        onIonInput={(e) => ctrl.setMessage(String(e.detail.value ?? ''))}
+      />
+      <IonButton expand="block" disabled={!ctrl.canSend} onClick={() => void ctrl.sendInvites()}>
+        <IonIcon slot="start" icon={paperPlaneOutline} aria-hidden="true" />
+        {t('Send Invites')}
+      </IonButton>
+      <div className="circle-setup-bar">
+        <span>{t('New Members')}</span>
+        <button type="button" className="circle-setup-select-all" onClick={() => ctrl.toggleCheckboxes()}>
+          {t('Select all')}
+          <IonIcon icon={ctrl.checkoxesState ? squareOutline : checkboxOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <ul className="circle-setup-rows">
+        {ctrl.inviteesForCheckbox.map((invitee) => (
+          <li key={invitee.email} className="circle-setup-row">
+            <IonCheckbox
+              labelPlacement="end"
+              justify="start"
+              checked={invitee.checked}
+              onIonChange={() => ctrl.updateInviteesSelected(invitee)}
+            >
+              {invitee.fullname} ({invitee.email})
+            </IonCheckbox>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function Field({
+  label,
+  type = 'text',
+  value,
+  error,
+  onValue,
+  onBlur,
+}: {
+  label: string;
+  type?: 'text' | 'email';
+  value: string;
+  error?: string | null;
+  onValue: (value: string) => void;
+  onBlur?: () => void;
+}) {
+  return (
+    <div className="circle-setup-field">
+      <IonInput
+        label={t(label)}
+        labelPlacement="stacked"
+        type={type}
+        value={value}
+        autocomplete={type === 'email' ? 'email' : 'on'}
+        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
+        onIonBlur={onBlur}
+      />
+      {error ? <IonNote color="danger">{t(error)}</IonNote> : null}
+    </div>
+  );
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement as HTMLElement | null;
+  active?.blur?.();
+}
+
+export function AddContactPage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new AddContactController(wizard, frame, hideKeyboard));
+  if (!ctrl) return null;
+  const form = ctrl.newUserData;
+  const save = () => {
+    if (ctrl.isValid) void ctrl.addContact();
+  };
+  return (
+    <section className="wizard-page circle-setup" aria-label={wizard.modalTitle} onKeyDown={ngEnter(save)}>
+      <Field
+        label="First Name"
+        value={form.first_name}
+        error={ctrl.touched.first_name ? ctrl.firstNameError : null}
+        onValue={(v) => ctrl.set('first_name', v)}
+        onBlur={() => ctrl.touch('first_name')}
+      />
+      <Field label="Last Name" value={form.last_name} onValue={(v) => ctrl.set('last_name', v)} />
+      {ctrl.showEmail ? (
+        <Field
+          label="E-mail Address"
+          type="email"
+          value={form.email}
+          error={ctrl.touched.email ? ctrl.emailError : null}
+          onValue={(v) => ctrl.set('email', v)}
+          onBlur={() => ctrl.touch('email')}
+        />
+      ) : null}
+      <div className="circle-setup-buttons">
+        <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!ctrl.isValid} onClick={save}>
+          {t('Save')}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+export function ImportContactsPage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new ImportContactsController(wizard, frame));
+  if (!ctrl) return null;
+  return (
+    <section className="wizard-page circle-setup" aria-label={t('Import Contacts')}>
+      <p className="wizard-later">{t('This step of the setup comes in a later version of the app.')}</p>
+      <div className="circle-setup-buttons">
+        <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+          {t('Cancel')}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
