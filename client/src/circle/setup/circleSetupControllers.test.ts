@@ -523,7 +523,7 @@ describe('circle setup: sending the invitations', () => {
 
 describe('circle setup service', () => {
   test('posts every invitee with the fixed subject and the one message', async () => {
-    const post = vi.fn(async () => []);
+    const post = vi.fn(async (_path: string, _body?: unknown) => [] as never);
     const service = new CircleSetupService({ post });
     const ok = await service.inviteCircleMembers({
       invitees: [
