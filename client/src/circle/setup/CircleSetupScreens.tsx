@@ -22,7 +22,6 @@ import { useServices } from '../../view/ServicesContext.tsx';
 import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
 import {
   AddContactController,
-  type CircleFob,
   type CircleGroup,
   CircleSetupController,
   CircleSetupPage1Controller,
@@ -52,7 +51,7 @@ export function CircleSetupFrame({ areas }: ScreenProps) {
   const ctrl = useMountedController(
     () =>
       new CircleSetupController(wizard, {
-        fob: services.fobService2.fob as CircleFob | null,
+        fob: services.fobService2.fob,
         service: new CircleSetupService(services.rest),
         loading: services.uiLoadingService,
         ui: services.ui,
