@@ -53,13 +53,13 @@ export function TxFobActionButtons({
                 aria-label={t('Add Home')}
                 onClick={() => widget.addHome()}
               >
-                <IonIcon slot="icon-only" icon={addCircleOutline} />
+                <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
               </IonButton>
             );
           case 'offline':
             return (
               <IonButton key={button} fill="clear" shape="round" disabled aria-label={t('Stick offline')}>
-                <IonIcon slot="icon-only" icon={cloudOfflineOutline} />
+                <IonIcon slot="icon-only" icon={cloudOfflineOutline} aria-hidden="true" />
               </IonButton>
             );
           case 'silence':
@@ -73,7 +73,7 @@ export function TxFobActionButtons({
                 aria-label={t('Silence')}
                 onClick={() => widget.silence()}
               >
-                <IonIcon slot="icon-only" icon={volumeMute} />
+                <IonIcon slot="icon-only" icon={volumeMute} aria-hidden="true" />
               </IonButton>
             );
           case 'armDisarm':
@@ -88,7 +88,7 @@ export function TxFobActionButtons({
                 aria-label={t(look.label)}
                 onClick={() => widget.armDisarmCancelAlert(widget.fob)}
               >
-                <IonIcon slot="icon-only" icon={look.locked ? lockClosed : lockOpen} />
+                <IonIcon slot="icon-only" icon={look.locked ? lockClosed : lockOpen} aria-hidden="true" />
               </IonButton>
             );
           case 'close':
@@ -100,7 +100,7 @@ export function TxFobActionButtons({
                 aria-label={t('Close')}
                 onClick={() => widget.goToHome()}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             );
           case 'announce':
@@ -114,7 +114,7 @@ export function TxFobActionButtons({
                 aria-label={t('Go to Intrusion')}
                 onClick={() => widget.goToIntrusion()}
               >
-                <IonIcon slot="icon-only" icon={megaphone} />
+                <IonIcon slot="icon-only" icon={megaphone} aria-hidden="true" />
               </IonButton>
             );
           default:

@@ -171,7 +171,7 @@ export default function HomeDashboard({ params }: ScreenProps) {
                       aria-label={t('New Message')}
                       onClick={() => home.onNewMessage?.()}
                     >
-                      <IonIcon icon={create} />
+                      <IonIcon icon={create} aria-hidden="true" />
                     </IonFabButton>
                   </IonFab>
                 </IonCard>

@@ -131,11 +131,11 @@ export default function IntrusionScreen(_props: ScreenProps) {
           <IonToolbar className="intrusion-footer">
             <div className="intrusion-footer-buttons">
               <IonButton color="danger" expand="block" onClick={() => ctrl.callPolice()}>
-                <IonIcon slot="start" icon={call} />
+                <IonIcon slot="start" icon={call} aria-hidden="true" />
                 {t('Call Police')}
               </IonButton>
               <IonButton color="medium" expand="block" onClick={() => ctrl.showQuickActions()}>
-                <IonIcon slot="start" icon={ellipsisHorizontal} />
+                <IonIcon slot="start" icon={ellipsisHorizontal} aria-hidden="true" />
                 {t('Quick Action')}
               </IonButton>
             </div>

@@ -56,7 +56,7 @@ export default function HomeTabs(_props: ScreenProps) {
       {shell.home.showChatMessageButton ? (
         <IonFab vertical="bottom" horizontal="end" slot="fixed" className="home-chat-fab">
           <IonFabButton aria-label={t('New Message')} onClick={() => shell.home.onNewMessage?.()}>
-            <IonIcon icon={create} />
+            <IonIcon icon={create} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       ) : null}
