@@ -79,9 +79,15 @@ export function DialogOutlet({ stack }: { stack: DialogStack }) {
   useEffect(() => {
     if (dialog) setShown(dialog);
   }, [dialog]);
+  const modalEl = useRef<HTMLIonModalElement>(null);
+  useEffect(() => {
+    if (shown) nameDialog(modalEl.current);
+  }, [shown]);
   return (
     <IonModal
+      ref={modalEl}
       isOpen={dialog !== null}
+      onDidPresent={() => nameDialog(modalEl.current)}
       className={shown?.className ?? 'tolvex-dialog'}
       canDismiss={async () => {
         // A close the dialog asked for itself has already left the stack; the backdrop, Escape or the
@@ -101,6 +107,19 @@ export function DialogOutlet({ stack }: { stack: DialogStack }) {
       </DismissGuardContext.Provider>
     </IonModal>
   );
+}
+
+/**
+ * One modal shows every dialog in turn, and Ionic takes the modal's name only once, when the modal is
+ * first built; so each dialog's title is handed to the dialog role inside the modal as it shows,
+ * or screen readers announce an unnamed dialog.
+ */
+function nameDialog(modal: HTMLIonModalElement | null): void {
+  const title = modal?.querySelector('ion-title')?.textContent?.trim();
+  const wrapper = modal?.shadowRoot?.querySelector('[role="dialog"]');
+  if (!wrapper) return;
+  if (title) wrapper.setAttribute('aria-label', title);
+  else wrapper.removeAttribute('aria-label');
 }
 
 interface DismissGuards {
@@ -127,7 +146,7 @@ export function DialogHeader({ title, onClose }: { title: string; onClose: () =>
         <IonTitle>{title}</IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label={t('Close')} onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
