@@ -188,7 +188,7 @@ export default function HomeShell(_props: ScreenProps) {
                     />
                   ) : (
                     <IonButton aria-label={t('Menu')} onClick={() => shell.toggleLeft()}>
-                      <IonIcon slot="icon-only" icon={menu} />
+                      <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
                     </IonButton>
                   )}
                 </IonButtons>
@@ -227,6 +227,10 @@ export default function HomeShell(_props: ScreenProps) {
   );
 }
 
+/**
+ * An entry is named by what it shows, its label and any count beside it, so a screen reader says the
+ * count too and speech input finds the entry by the words on screen.
+ */
 function MenuEntry({
   icon,
   label,
@@ -241,14 +245,7 @@ function MenuEntry({
   onClick: () => void;
 }) {
   return (
-    <IonItem
-      button
-      detail={false}
-      disabled={disabled}
-      onClick={onClick}
-      aria-label={t(label)}
-      className="home-menu-entry"
-    >
+    <IonItem button detail={false} disabled={disabled} onClick={onClick} className="home-menu-entry">
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>{t(label)}</IonLabel>
       {badge ? (
