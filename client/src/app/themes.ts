@@ -10,8 +10,9 @@ interface Swatch {
   contrast: string;
 }
 
+// Blue carries white titles and button text across the app; this shade keeps that text at 4.5:1 or better.
 const palette = {
-  blue: { hex: '#2196f3', contrast: '#ffffff' },
+  blue: { hex: '#1976d2', contrast: '#ffffff' },
   green: { hex: '#4caf50', contrast: '#ffffff' },
   orange: { hex: '#ff9800', contrast: '#000000' },
   cyan: { hex: '#00bcd4', contrast: '#000000' },
