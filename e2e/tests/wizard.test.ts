@@ -82,7 +82,7 @@ describe('setup wizards in the browser', () => {
 
     await dialog.getByRole('button', { name: 'next' }).click();
     await page.waitForURL(/\/wizard-manager\/4\/fob-setup\/p1$/);
-    await dialog.getByRole('heading', { name: 'Find your Stick' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Connecting the Stick' }).waitFor();
     await dialog.getByText('200', { exact: true }).waitFor();
     await dialog.getByText('Stick Setup').first().waitFor();
     expect(await dialog.getByRole('button', { name: 'back' }).isVisible()).toBe(true);

@@ -42,6 +42,16 @@ function circleScreen(name: CircleScreenName, controller: string): ScreenView {
   };
 }
 
+type FobSetupScreenName = 'FobSetupFrame' | 'FobSetupPage1' | 'FobSetupPage2' | 'ManualSetupPage';
+
+/** A view of the fob setup wizard's module. */
+function fobSetupScreen(name: FobSetupScreenName, controller: string): ScreenView {
+  return {
+    screen: () => import('../../fobSetup/FobSetupScreens.tsx').then((m) => ({ default: m[name] })),
+    controller,
+  };
+}
+
 /** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
 function wizardPages(
   wizard: string,
@@ -345,9 +355,25 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.fob-setup',
     url: `${W}/fob-setup`,
     abstract: true,
-    views: { $default: wizardScreen('StandInFrame', 'fobSetupController') },
+    views: { $default: fobSetupScreen('FobSetupFrame', 'fobSetupController') },
   },
-  ...wizardPages('fob-setup', 'fobSetupControllerPage', ['p1', 'p2']),
+  ...(['p1', 'p2'] as const).map((p, i) => ({
+    name: `wizard-manager.fob-setup.${p}`,
+    url: `${W}/fob-setup/${p}`,
+    views: {
+      $default: fobSetupScreen(
+        `FobSetupPage${i + 1}` as FobSetupScreenName,
+        `fobSetupControllerPage${i + 1}`,
+      ),
+    },
+  })),
+  {
+    name: 'wizard-manager.fob-setup.manual-setup',
+    url: `${W}/fob-setup/manual-setup`,
+    views: {
+      $default: fobSetupScreen('ManualSetupPage', 'fobSetupController.manualSetupMacAddressModalController'),
+    },
+  },
 
   {
     name: 'wizard-manager.tag-setup',

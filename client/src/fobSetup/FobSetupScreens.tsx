@@ -1,0 +1,340 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonRange,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import { checkmarkCircle, locateOutline, warning } from 'ionicons/icons';
+import { createContext, useContext, useRef } from 'react';
+import { closeKeyboard, readAsDataUrl } from '../account/profile/ProfileDialog.tsx';
+import { ChildAreas } from '../app/screens/placeholder.tsx';
+import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { ngEnter } from '../components/ngEnter.ts';
+import { assetUrl } from '../home/widgets/widgetText.ts';
+import { t } from '../po/catalog.ts';
+import type { Services } from '../services.ts';
+import { useServices } from '../view/ServicesContext.tsx';
+import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
+import {
+  FobSetupController,
+  FobSetupPage1Controller,
+  FobSetupPage2Controller,
+  type FormField,
+  ManualSetupStandInController,
+  type SetupFob,
+} from './fobSetupControllers.ts';
+import './fobSetup.css';
+
+const ARM_DELAY_MAX = 120;
+
+const FrameHolder = createContext<FobSetupController | null>(null);
+
+function useFrame(): FobSetupController {
+  const frame = useContext(FrameHolder);
+  if (!frame) throw new Error('fob setup page outside its wizard frame');
+  return frame;
+}
+
+export function FobSetupFrame({ areas }: ScreenProps) {
+  const wizard = useWizard();
+  const services = useServices<Services>();
+  const device = services.platform.device;
+  const ctrl = useMountedController(
+    () =>
+      new FobSetupController(wizard, {
+        activeFob: () => services.fobService2.fob as unknown as SetupFob | null,
+        fobs: services.fobCollection,
+        profile: services.profileService,
+        location: services.locationService,
+        loading: services.uiLoadingService,
+        ui: services.ui,
+        navigator: services.navigation,
+        isPhone: device.isMobileApp && device.platform !== 'web',
+        readAsDataUrl,
+        closeKeyboard,
+        log: (message, ...details) => services.log.debug(message, ...details),
+      }),
+  );
+  if (!ctrl) return null;
+  return (
+    <FrameHolder.Provider value={ctrl}>
+      <ChildAreas areas={areas} />
+    </FrameHolder.Provider>
+  );
+}
+
+function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="fob-setup-link" onClick={onPress}>
+      {t(label)}
+    </button>
+  );
+}
+
+export function FobSetupPage1(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new FobSetupPage1Controller(wizard, frame));
+  if (!ctrl) return null;
+  const status = ctrl.status;
+  const manual = <LinkButton label="Manual Setup" onPress={() => ctrl.showManualSetup()} />;
+  return (
+    <section className="wizard-page fob-setup" aria-labelledby="fob-setup-search-heading">
+      <h1 id="fob-setup-search-heading">{t('Connecting the Stick')}</h1>
+      <p>
+        {t(
+          'Insert the Tolvex Stick into an open port on your router and plug the Stick into a power source using the USB cable that was provided.',
+        )}
+      </p>
+      <p>
+        {t(
+          'Once installed, the Stick will begin communicating with the Tolvex server. This may take several seconds. If the connection process takes more than one minute, then you should click on',
+        )}{' '}
+        <em>{t('Manual Setup')}</em> {t('below.')}
+      </p>
+      <div className="fob-setup-stick">
+        <img
+          src={assetUrl('app/img/tolvex-fob.png')}
+          alt=""
+          className={status === 'found' ? undefined : 'fob-setup-faded'}
+        />
+        <span className="fob-setup-status" role="status">
+          {status === 'searching' ? <IonSpinner aria-label={t('Searching for Stick')} /> : null}
+          {status === 'warning' ? <IonIcon icon={warning} color="warning" aria-hidden="true" /> : null}
+          {status === 'found' ? <IonIcon icon={checkmarkCircle} color="success" aria-hidden="true" /> : null}
+        </span>
+      </div>
+      {status === 'found' ? (
+        <div className="fob-setup-found">
+          <p className="fob-setup-eui">{ctrl.foundEui64}</p>
+          <h2>{t('Stick Connected')}</h2>
+        </div>
+      ) : (
+        <div className="fob-setup-searching">
+          {ctrl.showSearchingHeading ? <h2>{t('Searching for Stick')}</h2> : null}
+          {ctrl.showRetry ? (
+            <>
+              <LinkButton label="Retry" onPress={() => ctrl.retry()} />
+              <p>
+                {t(
+                  'There was a problem finding the Stick. Please make sure the Stick is properly connected to your router and either click',
+                )}{' '}
+                <em>{t('Retry')}</em> {t('above or')} <em>{t('Manual Setup')}</em> {t('below.')}
+              </p>
+            </>
+          ) : null}
+          <p>
+            {t('If the connection process takes more than one minute, then you should try')}{' '}
+            <em>{t('Manual Setup')}</em> {t('below.')}
+          </p>
+          {manual}
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function ManualSetupPage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new ManualSetupStandInController(wizard, frame));
+  if (!ctrl) return null;
+  return (
+    <section className="wizard-page fob-setup" aria-label={t('Manual Stick Setup')}>
+      <p className="wizard-later">{t('This step of the setup comes in a later version of the app.')}</p>
+      <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+        {t('Cancel')}
+      </IonButton>
+    </section>
+  );
+}
+
+function Field({
+  c,
+  field,
+  label,
+  type = 'text',
+}: {
+  c: FobSetupPage2Controller;
+  field: FormField;
+  label: string;
+  type?: 'text' | 'tel';
+}) {
+  const message = c.message(field);
+  return (
+    <div className="fob-setup-field">
+      <IonInput
+        label={t(label)}
+        labelPlacement="stacked"
+        type={type}
+        value={c.value(field)}
+        onIonInput={(e) => c.set(field, String(e.detail.value ?? ''))}
+      />
+      {message ? <IonNote color="danger">{t(message)}</IonNote> : null}
+    </div>
+  );
+}
+
+/** A plain select: the phone shows its own picker, and the long country list scrolls natively. */
+function Choice({
+  c,
+  field,
+  label,
+  options,
+}: {
+  c: FobSetupPage2Controller;
+  field: FormField;
+  label: string;
+  options: readonly string[];
+}) {
+  const value = c.value(field);
+  const chosen = options.find((o) => o === value.trim()) ?? '';
+  const message = c.message(field);
+  return (
+    <div className="fob-setup-field">
+      <label className="fob-setup-select">
+        <span>{t(label)}</span>
+        <select aria-label={t(label)} value={chosen} onChange={(e) => c.set(field, e.target.value)}>
+          <option value="" disabled>
+            {t(label)}
+          </option>
+          {options.map((o) => (
+            <option key={o} value={o}>
+              {o}
+            </option>
+          ))}
+        </select>
+      </label>
+      {message ? <IonNote color="danger">{t(message)}</IonNote> : null}
+    </div>
+  );
+}
+
+export function FobSetupPage2(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new FobSetupPage2Controller(wizard, frame));
+  const fileInput = useRef<HTMLInputElement>(null);
+  if (!ctrl?.fob) return null;
+  const c = ctrl;
+  const record = frame.record;
+  const pick = () => {
+    if (!c.acceptsPictureTap) return;
+    if (c.usesCamera) void c.showPictureActionSheet();
+    else fileInput.current?.click();
+  };
+  return (
+    <section
+      className="wizard-page fob-setup"
+      aria-label={t(c.isNewFob ? 'Stick Registration' : 'House Profile')}
+      onKeyDown={ngEnter(() => c.onEnter())}
+    >
+      {c.isNewFob ? (
+        <>
+          <h1>{t('Stick Registration')}</h1>
+          <p>
+            {t(
+              "Success! The Stick is now communicating with the Tolvex server. Please enter a name for this home and the address in the spaces below. If you would like the address to be filled in based on your phone's location, then click",
+            )}{' '}
+            <em>{t("'Auto Fill' link below")}</em> {t('link below.')}
+          </p>
+        </>
+      ) : null}
+      <div className="fob-setup-picture-row">
+        <button type="button" className="fob-setup-picture" aria-label={t('Home Image')} onClick={pick}>
+          {c.p2.picUrl ? <img src={c.p2.picUrl} alt="" width={96} height={96} /> : <span />}
+        </button>
+        <div>
+          <h2>{t('Home Image')}</h2>
+          <p>{t('Click image to upload your own (JPG files only).')}</p>
+        </div>
+        <input
+          ref={fileInput}
+          type="file"
+          accept="image/jpg"
+          hidden
+          data-testid="fob-picture-file"
+          onChange={(e) => {
+            void c.pictureFileChosen(e.currentTarget.files);
+            e.currentTarget.value = '';
+          }}
+        />
+      </div>
+      <Field c={c} field="fob_name" label="Home name" />
+      <Field c={c} field="police_phone_number" label="Police Phone Number" type="tel" />
+      <IonButton
+        fill="outline"
+        size="small"
+        disabled={c.disableAutoFind}
+        onClick={() => c.findUserLocation()}
+      >
+        <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
+        {t('auto fill home location')}
+      </IonButton>
+      <Field c={c} field="line_1" label="Address line 1" />
+      <Field c={c} field="line_2" label="Address line 2" />
+      <Choice c={c} field="country" label="Country" options={record.countries} />
+      <Field c={c} field="city" label="City" />
+      {c.isUnitedStates ? (
+        <Choice c={c} field="state" label="State" options={record.states} />
+      ) : (
+        <Field c={c} field="state" label="State/Province" />
+      )}
+      <Field c={c} field="zipcode" label="Zipcode (Postal Code)" />
+      {c.isNewFob ? (
+        <IonCard>
+          <IonCardHeader>
+            <IonCardTitle>{t('Tolvex Stick Setup')}</IonCardTitle>
+            <IonCardSubtitle>
+              {t('Warning changing the settings will affect how your Tolvex Stick behaves')}
+            </IonCardSubtitle>
+          </IonCardHeader>
+          <IonCardContent>
+            <IonList lines="full">
+              <IonItem>
+                <IonToggle
+                  checked={c.buzzerEnabled}
+                  onIonChange={(e) => c.setBuzzerEnabled(e.detail.checked)}
+                >
+                  {t('Intrusion Siren Enabled')}
+                </IonToggle>
+              </IonItem>
+              <IonItem className={c.buzzerEnabled ? undefined : 'fob-setup-dimmed'}>
+                <IonToggle
+                  checked={c.doorchimeEnabled}
+                  onIonChange={(e) => c.setDoorchimeEnabled(e.detail.checked)}
+                >
+                  {t('Doorchime Enabled')}
+                </IonToggle>
+              </IonItem>
+              <IonItem>
+                <IonRange
+                  label={t('Arm Delay')}
+                  aria-label={t('Arm Delay')}
+                  labelPlacement="stacked"
+                  min={0}
+                  max={ARM_DELAY_MAX}
+                  step={1}
+                  value={c.armDelay}
+                  onIonInput={(e) => c.setArmDelay(e.detail.value as number)}
+                >
+                  <IonNote slot="end">{c.armDelay}</IonNote>
+                </IonRange>
+              </IonItem>
+            </IonList>
+          </IonCardContent>
+        </IonCard>
+      ) : null}
+    </section>
+  );
+}

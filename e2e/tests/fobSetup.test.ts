@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, openPage, type Stack, screenshot, startStack } from '../support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Mail {
+  to: string;
+  links: Array<{ label: string; url: string }>;
+}
+
+/** An account without homes, registered and verified through the API the account screens use. */
+async function newAccount(): Promise<{ email: string; password: string }> {
+  const email = `stick-${Date.now()}@example.com`;
+  const password = 'Secret12';
+  const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ first_name: 'Stella', email, password, confirm_password: password, accept: true }),
+  });
+  expect(reg.status).toBeLessThan(300);
+  for (let i = 0; i < 50; i++) {
+    const mails = (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
+    const link = mails
+      .filter((m) => m.to === email)
+      .flatMap((m) => m.links.map((l) => l.url))
+      .find((u) => /verify/.test(u));
+    if (link) {
+      await fetch(link, { redirect: 'manual' });
+      return { email, password };
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no verification mail to ${email}`);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(`${stack.url}/account/login`);
+  const login = page.getByRole('main', { name: 'Login' });
+  await login.waitFor();
+  await login.getByRole('textbox', { name: 'Email' }).fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login' }).click();
+}
+
+const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+
+describe('Stick setup in the browser', () => {
+  test('a new account finds the Stick just plugged in, registers it under a name, and has that home afterwards', async () => {
+    const { page, context, errors } = await openPage(browser);
+    const { email, password } = await newAccount();
+    const plugged = await stack.sim(['new-fob']);
+    expect(plugged.ok).toBe(true);
+    const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
+    await logIn(page, email, password);
+
+    const dialog = wizardDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
+    await dialog.getByRole('button', { name: 'next' }).click();
+
+    await page.waitForURL(/\/wizard-manager\/4\/fob-setup\/p1$/);
+    await dialog.getByRole('heading', { name: 'Connecting the Stick' }).waitFor();
+    await dialog.getByText('200', { exact: true }).waitFor();
+    await dialog.getByText('Stick Connected').waitFor();
+    expect((await dialog.locator('.fob-setup-eui').innerText()).toUpperCase()).toBe(eui64.toUpperCase());
+    await screenshot(page, 'fob-setup-found');
+
+    // The wizard moves on by itself shortly after the Stick is found.
+    await page.waitForURL(/\/wizard-manager\/4\/fob-setup\/p2$/);
+    await dialog.getByRole('heading', { name: 'Stick Registration' }).waitFor();
+    await dialog.getByText('204', { exact: true }).waitFor();
+    const homeName = dialog.getByRole('textbox', { name: 'Home name' });
+    expect(await homeName.inputValue()).toBe('Home');
+    expect(await dialog.getByRole('textbox', { name: 'Police Phone Number' }).inputValue()).toBe('911');
+
+    // An incomplete address is named in the alert, and nothing is registered.
+    await homeName.fill('Lake House');
+    await dialog.getByRole('button', { name: 'next' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Invalid Data').waitFor();
+    expect(await alert.innerText()).toContain('Street address is required');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'hidden' });
+
+    await dialog.getByRole('textbox', { name: 'Address line 1' }).fill('1 Shore Road');
+    await dialog.getByLabel('Country').selectOption('United States');
+    await dialog.getByRole('textbox', { name: 'City' }).fill('Tahoe City');
+    await dialog.getByLabel('State', { exact: true }).selectOption('CA');
+    await dialog.getByRole('textbox', { name: 'Zipcode (Postal Code)' }).fill('96145');
+    await screenshot(page, 'fob-setup-registration');
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await page.getByText('Registration sucessful!').waitFor();
+
+    // Registered: the run goes on to the next wizard, and closing it starts the app over with the home.
+    await page.waitForURL(/\/wizard-manager\/4\/extender-setup\/p1$/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForURL(/\/home\//);
+    await page.getByText('Lake House').first().waitFor();
+
+    const homes = (await (await page.request.get(`${stack.url}/api/v1/fobs`)).json()) as Array<{
+      fob_id: number;
+      fob_name: string;
+      buzzer_enabled: number;
+      doorchime_enabled: number;
+      arm_delay: number;
+      client_data: string;
+    }>;
+    expect(homes.map((h) => h.fob_name)).toEqual(['Lake House']);
+    const home = homes[0]!;
+    expect([home.buzzer_enabled, home.doorchime_enabled, home.arm_delay]).toEqual([1, 0, 0]);
+    expect(JSON.parse(home.client_data).police_phone_number).toBe('911');
+    const address = (await (
+      await page.request.get(`${stack.url}/api/v1/fobs/${home.fob_id}/address`)
+    ).json()) as {
+      line_1: string;
+      city: string;
+      state: string;
+      zipcode: string;
+      country: string;
+    };
+    expect(address).toMatchObject({
+      line_1: '1 Shore Road',
+      city: 'Tahoe City',
+      state: 'CA',
+      zipcode: '96145',
+      country: 'United States',
+    });
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
