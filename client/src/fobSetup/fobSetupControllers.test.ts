@@ -1,0 +1,623 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { EventBus } from '../core/bus.ts';
+import { RecordingUi } from '../platform/ui.ts';
+import type { Controller } from '../view/controller.ts';
+import { WizardManagerController } from '../wizard/wizardManagerController.ts';
+import { WizardService } from '../wizard/wizardService.ts';
+import { wizardType } from '../wizard/wizardTypes.ts';
+import {
+  FOUND_MOVE_MS,
+  FobSetupController,
+  FobSetupPage1Controller,
+  FobSetupPage2Controller,
+  LOCATION_GUARD_MS,
+  ManualSetupStandInController,
+  type SetupFob,
+} from './fobSetupControllers.ts';
+import { contentFobSetup as c } from './fobSetupTexts.ts';
+
+const P = 'wizard-manager.fob-setup';
+const DELAY = 7000;
+
+interface Calls {
+  stored: Array<{ fob_name: string; client_data: Record<string, unknown> }>;
+  addresses: Array<Record<string, unknown>>;
+  settings: Array<{ doorchime_enabled: unknown; buzzer_enabled: unknown; arm_delay: unknown }>;
+  uploads: unknown[];
+}
+
+function fobModel(
+  id: number,
+  calls: Calls,
+  over: Partial<SetupFob> = {},
+): SetupFob & { failStore?: boolean } {
+  const fob: SetupFob & { failStore?: boolean } = {
+    fob_id: id,
+    eui64: 'dc:e0:26:aa:bb:cc:00:00',
+    fob_name: '',
+    client_data: { version: 1 },
+    arm_delay: 0,
+    doorchime_enabled: 0,
+    buzzer_enabled: 1,
+    imageUrl: '',
+    address: {
+      address_id: '',
+      line_1: '',
+      line_2: '',
+      city: '',
+      state: '',
+      zipcode: '',
+      country: '',
+      store: vi.fn(async (a) => {
+        calls.addresses.push({ ...a });
+      }),
+    },
+    store: vi.fn(async () => {
+      if (fob.failStore) throw { status: 500, data: null };
+      calls.stored.push({ fob_name: fob.fob_name, client_data: { ...fob.client_data } });
+    }),
+    updateFobSettings: vi.fn(async () => {
+      calls.settings.push({
+        doorchime_enabled: fob.doorchime_enabled,
+        buzzer_enabled: fob.buzzer_enabled,
+        arm_delay: fob.arm_delay,
+      });
+      return undefined;
+    }),
+    mobilePictureUpload: vi.fn(async (uri: string) => {
+      calls.uploads.push(uri);
+    }),
+    webPictureUpload: vi.fn(async (_x: unknown, file: Blob) => {
+      calls.uploads.push(file);
+    }),
+    ...over,
+  };
+  return fob;
+}
+
+const FOUND = {
+  fob_id: 7,
+  eui64: 'dc:e0:26:aa:bb:cc:00:00',
+  arm_delay: 0,
+  doorchime_enabled: 1,
+  buzzer_enabled: 0,
+};
+
+/**
+ * One run in the wizard dialog as the router drives it: the real manager and run record, the frame
+ * built once for the wizard, a page built once per visit; a regular screen closes the dialog.
+ */
+function harness(options: { kind?: number; active?: SetupFob | null; profileCountry?: string } = {}) {
+  const kind = options.kind ?? wizardType.WELCOME;
+  const calls: Calls = { stored: [], addresses: [], settings: [], uploads: [] };
+  let active: SetupFob | null = options.active ?? null;
+  /** Answers of the search, in order: a record, null (no fob), or 'fail'. */
+  const answers: Array<Record<string, unknown> | null | 'fail'> = [];
+  const fobs = {
+    findUnregisteredFobByIPAddress: vi.fn(async () => {
+      const next = answers.length > 0 ? answers.shift() : 'fail';
+      if (next === 'fail') throw { status: 0, data: null };
+      return next;
+    }),
+    ownerFails: false,
+    setFobOwner: vi.fn(async (id: number, _eui64: string) => {
+      if (fobs.ownerFails) throw { status: 404, data: null };
+      active = fobModel(id, calls);
+    }),
+  };
+  const location = { findUserLocation: vi.fn((): Promise<Record<string, string>> => new Promise(() => {})) };
+  const profile = {
+    getProfileAddress: vi.fn(async () => ({
+      line_1: '5 Elm St',
+      line_2: '',
+      city: 'Springfield',
+      state: 'IL',
+      zipcode: '62701',
+      country: options.profileCountry ?? 'United States',
+    })),
+  };
+  const ui = new RecordingUi();
+  const toasts: Array<{ text: string; ok: unknown }> = [];
+  const loading = {
+    show: vi.fn(),
+    hide: vi.fn(),
+    showHideDelay: vi.fn(
+      (text: string, _c: string | undefined, ok: unknown, _ms?: number, done?: () => void) => {
+        toasts.push({ text, ok });
+        done?.();
+      },
+    ),
+  };
+  const run = new WizardService();
+  let pending: string | null = null;
+  const shown: string[] = [];
+  const navigator = {
+    go: vi.fn((state: string) => {
+      pending = state;
+      return Promise.resolve();
+    }),
+  };
+  const manager = new WizardManagerController({
+    wizardType: kind,
+    isLoggedIn: () => true,
+    service: run,
+    fobs: {
+      getCount: async () => (active ? 1 : 0),
+      getUnsafeCount: () => (active ? 1 : 0),
+      deactiveActiveFob() {},
+      activateSingleFob() {},
+    },
+    activeFob: () => null,
+    bus: new EventBus(),
+    loading,
+    navigator,
+  });
+  const wizard = manager.wizard;
+  const deps = {
+    activeFob: () => active,
+    fobs,
+    profile,
+    location,
+    loading,
+    ui,
+    navigator,
+    isPhone: false,
+    readAsDataUrl: async () => 'data:image/jpeg;base64,AAAA',
+    closeKeyboard: () => {},
+    log: () => {},
+  };
+  let frame: FobSetupController | null = null;
+  let page: Controller | null = null;
+
+  function mount(state: string): void {
+    shown.push(state);
+    page?.destroy();
+    page = null;
+    if (!state.startsWith(`${P}.`)) {
+      frame?.destroy();
+      frame = null;
+      return;
+    }
+    if (!frame) {
+      frame = new FobSetupController(wizard, deps);
+      if (pending) return; // the frame moved on before its first page came up
+    }
+    const f = frame;
+    const pages: Record<string, () => Controller> = {
+      [`${P}.p1`]: () => new FobSetupPage1Controller(wizard, f),
+      [`${P}.p2`]: () => new FobSetupPage2Controller(wizard, f),
+      [`${P}.manual-setup`]: () => new ManualSetupStandInController(wizard, f),
+    };
+    page = pages[state]!();
+  }
+
+  function settle(): void {
+    while (pending !== null) {
+      const state: string = pending;
+      pending = null;
+      mount(state);
+    }
+  }
+
+  /** Lets the replies arrive and the timers run, then routes as the router would. */
+  async function wait(ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    settle();
+  }
+
+  function start(): void {
+    if (kind === wizardType.WELCOME) {
+      pending = null;
+      while (run.currentWizard?.type !== wizardType.FOB_SETUP) run.setNextWizard();
+      run.setCurrentWizardPage(1);
+      manager.changeState();
+    }
+    settle();
+  }
+
+  return {
+    manager,
+    wizard,
+    run,
+    fobs,
+    answers,
+    calls,
+    ui,
+    loading,
+    location,
+    toasts,
+    start,
+    settle,
+    wait,
+    get active() {
+      return active;
+    },
+    get frame() {
+      return frame!;
+    },
+    page<T extends Controller>(): T {
+      return page as T;
+    },
+    here: () => shown[shown.length - 1],
+    footer: () => manager.footer(),
+  };
+}
+
+type H = ReturnType<typeof harness>;
+
+/** Finds the fob and lets the wizard move on to the registration page. */
+async function toRegistration(h: H): Promise<FobSetupPage2Controller> {
+  h.answers.push(FOUND);
+  h.start();
+  await h.wait(FOUND_MOVE_MS);
+  expect(h.here()).toBe(`${P}.p2`);
+  return h.page<FobSetupPage2Controller>();
+}
+
+function fillAddress(p2: FobSetupPage2Controller): void {
+  p2.set('line_1', '1 Shore Road');
+  p2.set('country', 'Canada');
+  p2.set('city', 'Toronto');
+  p2.set('state', 'ON');
+  p2.set('zipcode', 'M5V');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('fob search', () => {
+  test.each([
+    // [case, answers, requests sent, mark, Retry offered]
+    ['an empty answer ends the search at once', [null], 1, 'warning', true],
+    [
+      'failed requests go on 7000 ms apart, at most four',
+      ['fail', 'fail', 'fail', 'fail', 'fail'],
+      4,
+      'warning',
+      true,
+    ],
+    ['a fob after two failures is taken', ['fail', 'fail', FOUND], 3, 'found', false],
+  ] as const)('%s', async (_name, replies, requests, mark, retry) => {
+    const h = harness();
+    h.answers.push(...(replies as unknown as Array<Record<string, unknown> | null | 'fail'>));
+    h.start();
+    expect(h.here()).toBe(`${P}.p1`);
+    expect(h.wizard.pageCode).toBe('200');
+    expect(h.footer().right).toMatchObject({ kind: 'next', disabled: true });
+    for (let i = 0; i < 6; i++) await h.wait(i === 0 ? 0 : DELAY);
+    const p1 = h.page<FobSetupPage1Controller>() ?? null;
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(requests);
+    if (mark === 'found') {
+      // Found fobs move the wizard on by themselves.
+      expect(h.here()).toBe(`${P}.p2`);
+      expect(h.frame.record.selectedFob).toMatchObject({
+        fob_id: 7,
+        isNewFob: true,
+        buzzer_enabled: 1,
+        doorchime_enabled: 0,
+      });
+      return;
+    }
+    expect(p1.status).toBe(mark);
+    expect(p1.showRetry).toBe(retry);
+    expect(p1.showSearchingHeading).toBe(true);
+  });
+
+  test('a found fob enables Next and moves to page 2 after 2500 ms, or earlier with Next', async () => {
+    const h = harness();
+    h.answers.push(FOUND);
+    h.start();
+    await h.wait();
+    const p1 = h.page<FobSetupPage1Controller>();
+    expect(p1.status).toBe('found');
+    expect(p1.foundEui64).toBe(FOUND.eui64);
+    expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
+    await h.wait(FOUND_MOVE_MS - 1);
+    expect(h.here()).toBe(`${P}.p1`);
+    h.manager.goToNextPage();
+    h.settle();
+    expect(h.here()).toBe(`${P}.p2`);
+    // The pending move does not push the wizard any further.
+    await h.wait(FOUND_MOVE_MS);
+    expect(h.here()).toBe(`${P}.p2`);
+    expect(h.run.currentWizard?.currentPage).toBe(2);
+  });
+
+  test('Retry starts a new search; the last of the 300 searches offers no further Retry', async () => {
+    const h = harness();
+    h.answers.push(null, null);
+    h.start();
+    await h.wait();
+    const p1 = h.page<FobSetupPage1Controller>();
+    p1.retry();
+    expect(p1.status).toBe('searching');
+    await h.wait();
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(2);
+    expect(p1.status).toBe('warning');
+    expect(h.frame.record.currentRetryTimes).toBe(2);
+    h.frame.record.currentRetryTimes = 299;
+    h.answers.push(null);
+    p1.retry();
+    await h.wait();
+    expect(h.frame.record.canRetry).toBe(false);
+    expect(p1.showRetry).toBe(false);
+  });
+
+  test('leaving the wizard stops the search; Manual Setup stops it and opens the stand-in over the page', async () => {
+    const h = harness();
+    h.start();
+    await h.wait();
+    h.frame.showManualSetup();
+    h.settle();
+    expect(h.here()).toBe(`${P}.manual-setup`);
+    expect(h.wizard.showModal).toBe(true);
+    expect(h.wizard.pageCode).toBe('203');
+    await h.wait(DELAY * 3);
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
+    h.page<ManualSetupStandInController>().cancel();
+    h.settle();
+    expect(h.here()).toBe(`${P}.p1`);
+    expect(h.wizard.showModal).toBe(false);
+    // Back on page 1 the stopped search is shown, not started again.
+    await h.wait(DELAY * 3);
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
+    expect(h.page<FobSetupPage1Controller>().status).toBe('warning');
+  });
+});
+
+describe('registration of a found fob', () => {
+  test('the form starts with "Home", "911", the profile address and the settings of a new fob', async () => {
+    const h = harness({ profileCountry: 'US' });
+    const p2 = await toRegistration(h);
+    expect(h.wizard.pageCode).toBe('204');
+    expect(p2.isNewFob).toBe(true);
+    expect(p2.value('fob_name')).toBe('Home');
+    expect(p2.value('police_phone_number')).toBe('911');
+    expect(p2.value('city')).toBe('Springfield');
+    // The profile's country code is not a country name of the selector.
+    expect(p2.value('country')).toBe('');
+    expect([p2.buzzerEnabled, p2.doorchimeEnabled, p2.armDelay]).toEqual([true, false, 0]);
+    expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
+  });
+
+  test.each([
+    [
+      'everything empty, another country',
+      '',
+      [
+        'Home name is required',
+        'Street address is required',
+        'Country is required',
+        'City name is required',
+        'State/Province is required',
+        'Zipcode is required',
+        'Police phone number is required',
+      ],
+    ],
+    [
+      'a United States address without its state',
+      'United States',
+      ['Home name is required', 'Sate is required'],
+    ],
+  ])(
+    'an incomplete form on Next shows "Invalid Data" and registers nothing: %s',
+    async (_name, country, lines) => {
+      const h = harness();
+      const p2 = await toRegistration(h);
+      for (const field of ['fob_name', 'line_1', 'city', 'state', 'zipcode', 'police_phone_number'] as const)
+        p2.set(field, '');
+      if (country) {
+        fillAddress(p2);
+        p2.set('country', country);
+        p2.set('state', '');
+        p2.set('police_phone_number', '911');
+      }
+      p2.set('country', country);
+      h.manager.goToNextPage();
+      await h.wait();
+      expect(h.ui.callsOf('alert')).toEqual([
+        { kind: 'alert', header: c.INVALID_FORM, message: lines.join('<br/>') },
+      ]);
+      expect(h.fobs.setFobOwner).not.toHaveBeenCalled();
+      expect(h.here()).toBe(`${P}.p2`);
+    },
+  );
+
+  test('Next registers: ownership, name and police number, address, settings; then the run moves on', async () => {
+    const h = harness();
+    const p2 = await toRegistration(h);
+    p2.set('fob_name', 'Lake House');
+    fillAddress(p2);
+    h.manager.goToNextPage();
+    await h.wait();
+    expect(h.fobs.setFobOwner).toHaveBeenCalledWith(7, FOUND.eui64);
+    expect(h.calls.stored).toEqual([
+      { fob_name: 'Lake House', client_data: { version: 1, police_phone_number: '911' } },
+    ]);
+    expect(h.calls.addresses).toEqual([
+      { line_1: '1 Shore Road', line_2: '', city: 'Toronto', state: 'ON', zipcode: 'M5V', country: 'Canada' },
+    ]);
+    // Without a new picture the settings are always stored: siren on, door chime off, no delay.
+    expect(h.calls.settings).toEqual([{ doorchime_enabled: 0, buzzer_enabled: 1, arm_delay: 0 }]);
+    expect(h.toasts).toEqual([{ text: c.REGISTRATION_SUCCESSFUL, ok: true }]);
+    expect(h.run.isWizardCompletedByType(wizardType.FOB_SETUP)).toBe(true);
+    expect(h.wizard.canExitWizard).toBe(true);
+    expect(h.here()).toBe('wizard-manager.extender-setup.p1');
+  });
+
+  test('a failed claim shows the failure and stays; the retry claims again and succeeds', async () => {
+    const h = harness();
+    const p2 = await toRegistration(h);
+    fillAddress(p2);
+    h.fobs.ownerFails = true;
+    h.manager.goToNextPage();
+    await h.wait();
+    expect(h.toasts).toEqual([{ text: c.REGISTRATION_FAILED, ok: false }]);
+    expect(h.frame.record.setupError).toBe(true);
+    expect(h.here()).toBe(`${P}.p2`);
+    expect(h.calls.stored).toEqual([]);
+    h.fobs.ownerFails = false;
+    h.manager.goToNextPage();
+    await h.wait();
+    expect(h.fobs.setFobOwner).toHaveBeenCalledTimes(2);
+    expect(h.here()).toBe('wizard-manager.extender-setup.p1');
+  });
+
+  test('a failure after the claim is retried from the name, without a second claim', async () => {
+    const h = harness();
+    const p2 = await toRegistration(h);
+    fillAddress(p2);
+    const setOwner = h.fobs.setFobOwner.getMockImplementation()!;
+    h.fobs.setFobOwner.mockImplementation(async (id, eui64) => {
+      await setOwner(id, eui64);
+      (h.active as SetupFob & { failStore?: boolean }).failStore = true;
+    });
+    h.manager.goToNextPage();
+    await h.wait();
+    expect(h.toasts).toEqual([{ text: c.REGISTRATION_FAILED, ok: false }]);
+    (h.active as SetupFob & { failStore?: boolean }).failStore = false;
+    h.manager.goToNextPage();
+    await h.wait();
+    expect(h.fobs.setFobOwner).toHaveBeenCalledTimes(1);
+    expect(h.calls.stored).toHaveLength(1);
+    expect(h.here()).toBe('wizard-manager.extender-setup.p1');
+  });
+
+  test.each([
+    ['unchanged settings are not stored', false, []],
+    ['changed settings are stored', true, [{ doorchime_enabled: 0, buzzer_enabled: 1, arm_delay: 30 }]],
+  ])('with a new picture the picture is uploaded; %s', async (_name, change, settings) => {
+    const h = harness();
+    const p2 = await toRegistration(h);
+    fillAddress(p2);
+    const file = new Blob(['x'], { type: 'image/jpeg' });
+    await p2.pictureFileChosen([file]);
+    expect(p2.p2.picUrl).toMatch(/^data:/);
+    if (change) p2.setArmDelay(30);
+    h.manager.goToNextPage();
+    await h.wait();
+    expect(h.calls.uploads).toEqual([file]);
+    expect(h.calls.settings).toEqual(settings);
+  });
+
+  test('switching the siren off switches the door chime off and counts as a change', async () => {
+    const h = harness();
+    const p2 = await toRegistration(h);
+    p2.setDoorchimeEnabled(true);
+    p2.setBuzzerEnabled(false);
+    expect(p2.doorchimeEnabled).toBe(false);
+    expect(p2.p2.fobSettingsChanged).toBe(true);
+  });
+
+  test('a location that does not come within 60 s is reported, frees the button, and a late answer is dropped', async () => {
+    const h = harness();
+    const p2 = await toRegistration(h);
+    let answer: (a: Record<string, string>) => void = () => {};
+    h.location.findUserLocation.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    p2.findUserLocation();
+    expect(p2.disableAutoFind).toBe(true);
+    await h.wait(LOCATION_GUARD_MS);
+    expect(h.toasts).toEqual([{ text: c.USER_LOCATION_NOT_FOUND, ok: false }]);
+    expect(p2.disableAutoFind).toBe(false);
+    answer({ line_1: 'Late', line_2: '', city: 'Late', state: '', zipcode: '', country: '' });
+    await h.wait();
+    expect(p2.value('line_1')).toBe('5 Elm St');
+  });
+});
+
+describe('house profile of the active home', () => {
+  function profileRun() {
+    const calls: Calls = { stored: [], addresses: [], settings: [], uploads: [] };
+    const fob = fobModel(3, calls, {
+      fob_name: 'Demo Home',
+      client_data: { police_phone_number: '112', fobProfiles: [] },
+    });
+    Object.assign(fob.address, {
+      address_id: 9,
+      line_1: '1 Main',
+      city: 'Oslo',
+      state: 'Oslo',
+      zipcode: '0150',
+      country: 'Norway',
+    });
+    const h = harness({ kind: wizardType.FOB_SETUP, active: fob });
+    h.start();
+    return { h, fob, calls, p2: h.page<FobSetupPage2Controller>() };
+  }
+
+  test('opens on the profile page, never searching, with Back disabled and Done', () => {
+    const { h, p2 } = profileRun();
+    expect(h.here()).toBe(`${P}.p2`);
+    expect(h.fobs.findUnregisteredFobByIPAddress).not.toHaveBeenCalled();
+    expect(p2.isNewFob).toBe(false);
+    expect(p2.value('police_phone_number')).toBe('112');
+    expect(h.footer()).toMatchObject({ showBack: true, backDisabled: true, right: { kind: 'done' } });
+    expect(h.manager.headerTitle()).toBe('House Profile');
+  });
+
+  test('Done with nothing changed closes without asking and without a server call', async () => {
+    const { h, fob } = profileRun();
+    h.manager.doneClicked();
+    await h.wait();
+    expect(h.ui.calls).toEqual([]);
+    expect(fob.store).not.toHaveBeenCalled();
+    expect(h.here()).toBe('app.home.tabs.config');
+  });
+
+  test.each([
+    ['Yes saves name, police number and address', true],
+    ['No drops the changes', false],
+  ])('Done after a change asks first: %s', async (_name, yes) => {
+    const { h, p2, calls } = profileRun();
+    p2.set('fob_name', 'Cabin');
+    h.ui.reply(yes);
+    h.manager.doneClicked();
+    await h.wait();
+    expect(h.ui.callsOf('confirm')).toEqual([
+      {
+        kind: 'confirm',
+        header: c.CLOSE_WIZARD_TITLE,
+        message: c.SAVE_CHANGES_MESSAGE,
+        cancelText: 'No',
+        okText: 'Yes',
+      },
+    ]);
+    if (yes) {
+      expect(calls.stored).toEqual([
+        { fob_name: 'Cabin', client_data: { police_phone_number: '112', fobProfiles: [] } },
+      ]);
+      expect(calls.addresses).toEqual([
+        {
+          address_id: 9,
+          line_1: '1 Main',
+          line_2: '',
+          city: 'Oslo',
+          state: 'Oslo',
+          zipcode: '0150',
+          country: 'Norway',
+        },
+      ]);
+      expect(calls.settings).toEqual([]);
+      expect(h.toasts).toEqual([{ text: c.LOCATION_UPDATED_SUCCESSFUL, ok: true }]);
+    } else {
+      expect(calls.stored).toEqual([]);
+    }
+    expect(h.here()).toBe('app.home.tabs.config');
+  });
+
+  test('a failed save shows the failure and the page stays', async () => {
+    const { h, p2, fob } = profileRun();
+    p2.set('fob_name', 'Cabin');
+    (fob as SetupFob & { failStore?: boolean }).failStore = true;
+    h.ui.reply(true);
+    h.manager.doneClicked();
+    await h.wait();
+    expect(h.toasts).toEqual([{ text: c.LOCATION_UPDATED_FAILED, ok: false }]);
+    expect(h.here()).toBe(`${P}.p2`);
+  });
+});
