@@ -531,11 +531,11 @@ describe('registration of a found fob', () => {
 });
 
 describe('house profile of the active home', () => {
-  function profileRun() {
+  function profileRun(over: { police?: string; country?: string } = {}) {
     const calls: Calls = { stored: [], addresses: [], settings: [], uploads: [] };
     const fob = fobModel(3, calls, {
       fob_name: 'Demo Home',
-      client_data: { police_phone_number: '112', fobProfiles: [] },
+      client_data: { police_phone_number: over.police ?? '112', fobProfiles: [] },
     });
     Object.assign(fob.address, {
       address_id: 9,
@@ -543,7 +543,7 @@ describe('house profile of the active home', () => {
       city: 'Oslo',
       state: 'Oslo',
       zipcode: '0150',
-      country: 'Norway',
+      country: over.country ?? 'Norway',
     });
     const h = harness({ kind: wizardType.FOB_SETUP, active: fob });
     h.start();
@@ -560,14 +560,21 @@ describe('house profile of the active home', () => {
     expect(h.manager.headerTitle()).toBe('House Profile');
   });
 
-  test('Done with nothing changed closes without asking and without a server call', async () => {
-    const { h, fob } = profileRun();
-    h.manager.doneClicked();
-    await h.wait();
-    expect(h.ui.calls).toEqual([]);
-    expect(fob.store).not.toHaveBeenCalled();
-    expect(h.here()).toBe('app.home.tabs.config');
-  });
+  test.each([
+    ['a complete profile', {}],
+    // The page shows "911" and an empty country for these; that alone is no change.
+    ['a home without a police number and with the country code "US"', { police: '', country: 'US' }],
+  ])(
+    'Done with nothing changed closes without asking and without a server call: %s',
+    async (_name, over: { police?: string; country?: string }) => {
+      const { h, fob } = profileRun(over);
+      h.manager.doneClicked();
+      await h.wait();
+      expect(h.ui.calls).toEqual([]);
+      expect(fob.store).not.toHaveBeenCalled();
+      expect(h.here()).toBe('app.home.tabs.config');
+    },
+  );
 
   test.each([
     ['Yes saves name, police number and address', true],

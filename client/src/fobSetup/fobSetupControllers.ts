@@ -423,6 +423,8 @@ export type FormField = 'fob_name' | 'police_phone_number' | AddressField;
 export class FobSetupPage2Controller extends Controller {
   readonly p2: RegistrationRecord;
   private pictureGuard = true;
+  /** The form as the page opened it, defaults included: what a house profile counts as unchanged. */
+  private startingForm: { fob_name: string; police: string; address: EditableAddress } | null = null;
   private locating = false;
 
   constructor(
@@ -503,6 +505,14 @@ export class FobSetupPage2Controller extends Controller {
     }
     this.p2.fobSettingsChanged = false;
     this.p2.picUrl = record.editableFob?.imageUrl ?? '';
+    const form = record.editableFob;
+    if (form) {
+      this.startingForm = {
+        fob_name: form.fob_name,
+        police: text(form.client_data.police_phone_number),
+        address: { ...form.address },
+      };
+    }
     if (!record.canGoBack) wizard.disablePreviousButton();
     this.handles.add(wizard.on('page', wizardEvent.SHOW_NEXT_PAGE, () => this.registrationStep()));
     this.handles.add(wizard.on('page', wizardEvent.DONE_CLICKED, () => void this.saveHouseProfile()));
@@ -830,14 +840,19 @@ export class FobSetupPage2Controller extends Controller {
     if (!this.isNewFob) void this.saveHouseProfile();
   }
 
-  private unchanged(fob: SetupFob, form: EditableFob): boolean {
-    const stored = addressOf(fob.address);
+  /**
+   * Compared with the form as it opened rather than with the fob itself: the page fills in "911" for a
+   * home without a police number and empties a "US" country, and those alone are no change to ask about.
+   */
+  private unchanged(form: EditableFob): boolean {
+    const start = this.startingForm;
+    if (!start) return true;
     return (
-      ADDRESS_FIELDS.every((field) => stored[field] === form.address[field]) &&
+      ADDRESS_FIELDS.every((field) => start.address[field] === form.address[field]) &&
       !this.p2.newPic &&
       !this.p2.fobSettingsChanged &&
-      form.fob_name === text(fob.fob_name) &&
-      text(form.client_data.police_phone_number) === text(fob.client_data?.police_phone_number)
+      form.fob_name === start.fob_name &&
+      text(form.client_data.police_phone_number) === start.police
     );
   }
 
@@ -846,7 +861,7 @@ export class FobSetupPage2Controller extends Controller {
     const fob = this.deps.activeFob();
     const form = this.fob;
     if (!fob || !form) return;
-    if (this.unchanged(fob, form)) {
+    if (this.unchanged(form)) {
       wizard.wizardCompleted(false);
       return;
     }
