@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openPage, type Stack, screenshot, startStack } from '../support/stack.ts';
+import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -137,6 +137,57 @@ describe('Stick setup in the browser', () => {
       state: 'CA',
       zipcode: '96145',
       country: 'United States',
+    });
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+  test('the owner renames the home in its House Profile; Done asks before saving', async () => {
+    const { page, context, errors } = await openPage(browser, wide);
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234');
+    await page.waitForURL(/\/home\/tabs\/dashboard/);
+    await page.getByRole('button', { name: 'House Profile' }).click();
+    const dialog = wizardDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await page.waitForURL(/\/wizard-manager\/0\/fob-setup\/p2$/);
+    await dialog.locator('ion-title').filter({ hasText: 'House Profile' }).waitFor();
+    await dialog.getByText('204', { exact: true }).waitFor();
+    const homeName = dialog.getByRole('textbox', { name: 'Home name' });
+    await expect.poll(() => homeName.inputValue()).toBe('Demo Home');
+    expect(await dialog.getByRole('heading', { name: 'Stick Registration' }).count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'back' }).isDisabled()).toBe(true);
+
+    // The demo home has no address yet: Done names what is missing.
+    await homeName.fill('Demo Cottage');
+    await dialog.getByRole('button', { name: 'done' }).click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'Invalid Data' });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('Street address is required');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'hidden' });
+    await dialog.getByRole('textbox', { name: 'Address line 1' }).fill('7 Bryggen');
+    await dialog.getByLabel('Country').selectOption('Norway');
+    await dialog.getByRole('textbox', { name: 'City' }).fill('Bergen');
+    await dialog.getByRole('textbox', { name: 'State/Province' }).fill('Vestland');
+    await dialog.getByRole('textbox', { name: 'Zipcode (Postal Code)' }).fill('5003');
+    await dialog.getByRole('button', { name: 'done' }).click();
+    const confirm = page.locator('ion-alert').filter({ hasText: 'Close Wizard' });
+    await confirm
+      .getByText('You have changed your Stick information. Do you want to save your changes?')
+      .waitFor();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Update successful.').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    const homes = (await (await page.request.get(`${stack.url}/api/v1/fobs`)).json()) as Array<{
+      fob_name: string;
+    }>;
+    expect(homes.map((h) => h.fob_name)).toContain('Demo Cottage');
+    const demo = homes.find((h) => h.fob_name === 'Demo Cottage') as unknown as { fob_id: number };
+    const address = await (await page.request.get(`${stack.url}/api/v1/fobs/${demo.fob_id}/address`)).json();
+    expect(address).toMatchObject({
+      line_1: '7 Bryggen',
+      city: 'Bergen',
+      state: 'Vestland',
+      country: 'Norway',
     });
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();
