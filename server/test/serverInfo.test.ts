@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCredit } from '../src/accounts/credits.ts';
 import { createAccount } from '../src/accounts/index.ts';
@@ -96,6 +97,23 @@ describe('notices and credits come from the database', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the database link', () => {
+  it.skipIf(testDialect !== 'postgres')(
+    'keeps serving after the database ends its idle connections',
+    async () => {
+      expect((await c.get('notices?offset=0')).status).toBe(200);
+      const admin = new pg.Client({ connectionString: srv.databaseUrl });
+      await admin.connect();
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      await admin.end();
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await c.get('notices?offset=0')).status).toBe(200);
+    },
+  );
 });
 
 describe('server information and lookups', () => {

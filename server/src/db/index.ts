@@ -30,9 +30,11 @@ export async function openDb(options: OpenDbOptions): Promise<OpenedDb> {
   let dialect: Dialect;
   if (options.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // The database may end an idle connection (a restart, a fail-over, an operator); the pool replaces
+    // it at the next query, but an unheard error event would end the whole process.
+    pool.on('error', (err) => console.warn(`[db] an idle database connection was closed: ${err.message}`));
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     const file = options.sqlitePath ?? ':memory:';
