@@ -38,6 +38,17 @@ export interface Stack {
  * the demo home's simulated fob, driven through `sim`.
  */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  // A port found free can be taken by another test file's server before ours binds it; try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startStackOnce(env);
+    } catch (err) {
+      if (attempt >= 3 || !/EADDRINUSE|exited early/.test(String(err))) throw err;
+    }
+  }
+}
+
+async function startStackOnce(env: Record<string, string>): Promise<Stack> {
   const port = await freePort();
   const simPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvex-e2e-'));
@@ -62,32 +73,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     output += d;
   });
   const url = `http://localhost:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const res = await fetch(`${url}/api/v1/utils/test`);
-      if (res.ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  // The demo home's fob comes online just after the server answers.
-  while ((env.DEMO ?? process.env.DEMO) !== '0') {
-    try {
-      const res = await fetch(`http://127.0.0.1:${simPort}/command`, {
-        method: 'POST',
-        body: JSON.stringify({ args: ['status'] }),
-      });
-      const body = (await res.json()) as { ok: boolean; status?: { connected: boolean }[] };
-      if (body.ok && body.status?.every((f) => f.connected)) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`simulator did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
+  try {
+    await untilUp(child, url, simPort, env, () => output);
+  } catch (err) {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   }
   return {
     url,
@@ -111,6 +102,47 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Waits for the server and, with the demo on, its simulated fob; fails as soon as the server exits. */
+async function untilUp(
+  child: ChildProcess,
+  url: string,
+  simPort: number,
+  env: Record<string, string>,
+  output: () => string,
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
+    try {
+      const res = await fetch(`${url}/api/v1/utils/test`);
+      if (res.ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // The demo home's fob comes online just after the server answers.
+  while ((env.DEMO ?? process.env.DEMO) !== '0') {
+    try {
+      const res = await fetch(`http://127.0.0.1:${simPort}/command`, {
+        method: 'POST',
+        body: JSON.stringify({ args: ['status'] }),
+      });
+      const body = (await res.json()) as { ok: boolean; status?: { connected: boolean }[] };
+      if (body.ok && body.status?.every((f) => f.connected)) break;
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
+    if (Date.now() > deadline) throw new Error(`simulator did not start:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // A server that lost its port to another test file answers through that file's server; ours exits.
+  await new Promise((r) => setTimeout(r, 200));
+  if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
 }
 
 function chromiumPath(): string {
