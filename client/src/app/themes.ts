@@ -10,16 +10,17 @@ interface Swatch {
   contrast: string;
 }
 
-// Blue carries white titles and button text across the app; this shade keeps that text at 4.5:1 or better.
+// Every colour that carries white titles or button text is a shade deep enough to keep that text at 4.5:1
+// or better; the light ones carry black text.
 const palette = {
   blue: { hex: '#1976d2', contrast: '#ffffff' },
-  green: { hex: '#4caf50', contrast: '#ffffff' },
+  green: { hex: '#2e7d32', contrast: '#ffffff' },
   orange: { hex: '#ff9800', contrast: '#000000' },
   cyan: { hex: '#00bcd4', contrast: '#000000' },
-  red: { hex: '#f44336', contrast: '#ffffff' },
-  deepOrange: { hex: '#ff5722', contrast: '#ffffff' },
+  red: { hex: '#d32f2f', contrast: '#ffffff' },
+  deepOrange: { hex: '#bf360c', contrast: '#ffffff' },
   amber: { hex: '#ffc107', contrast: '#000000' },
-  blueGrey: { hex: '#607d8b', contrast: '#ffffff' },
+  blueGrey: { hex: '#546e7a', contrast: '#ffffff' },
 } satisfies Record<string, Swatch>;
 
 export interface Theme {
