@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mailedLink } from '../support/people.ts';
 import { launchBrowser, openPage, type Stack, startStack } from '../support/stack.ts';
 
 let stack: Stack;
@@ -14,26 +15,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-interface Mail {
-  to: string;
-  subject: string;
-  links: Array<{ label: string; url: string }>;
-}
-
-/** The newest mail to the address whose link matches, as the dev mailbox lists it. */
-async function mailedLink(to: string, pattern: RegExp): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const mails = (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
-    const link = mails
-      .filter((m) => m.to === to)
-      .flatMap((m) => m.links.map((l) => l.url))
-      .find((u) => pattern.test(u));
-    if (link) return link;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no mail to ${to} with a link like ${pattern}`);
-}
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('heading', { name: 'Welcome' }).waitFor();
@@ -79,7 +60,7 @@ describe('account screens in the browser', () => {
     expect(popup).toContain(email);
     await page.getByRole('heading', { name: 'Welcome' }).waitFor();
 
-    await page.goto(await mailedLink(email, /verify/));
+    await page.goto(await mailedLink(stack, email, /verify/));
     await page.getByRole('heading', { name: 'Account Verification Successful' }).waitFor();
     await page.getByRole('button', { name: 'Log in' }).click();
     const landing = landsOnHomeSelection(page);
@@ -142,7 +123,7 @@ describe('account screens in the browser', () => {
       }),
     });
     expect(reg.status).toBeLessThan(300);
-    await fetch(await mailedLink(email, /verify/), { redirect: 'manual' });
+    await fetch(await mailedLink(stack, email, /verify/), { redirect: 'manual' });
 
     await page.goto(`${stack.url}/account/login`);
     await page.getByRole('button', { name: 'Forgot Password' }).click();
@@ -151,7 +132,7 @@ describe('account screens in the browser', () => {
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
     expect(await closePopup(page, 'Tolvex')).toContain(email);
 
-    await page.goto(await mailedLink(email, /password-reset/));
+    await page.goto(await mailedLink(stack, email, /password-reset/));
     await page.getByRole('heading', { name: 'Password Reset' }).waitFor();
     await page.getByLabel('New Password').fill('Newpass34');
     await page.getByLabel('Retype Password').fill('Newpass34');

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { logIn, mailedLink, mailsTo, registerVerified } from '../support/people.ts';
 import { launchBrowser, modal, openPage, type Stack, startStack, wide } from '../support/stack.ts';
 
 let stack: Stack;
@@ -7,31 +8,6 @@ let browser: Browser;
 /** The demo owner's page, signed in, from which the invitations are sent. */
 let owner: Page;
 let demoFobId: number;
-
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  links: Array<{ label: string; url: string }>;
-}
-
-async function mails(): Promise<Mail[]> {
-  return (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
-}
-
-/** The newest link matching the pattern in the mails to the address. */
-async function mailedLink(to: string, pattern: RegExp): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const link = (await mails())
-      .filter((m) => m.to === to)
-      .flatMap((m) => m.links.map((l) => l.url))
-      .reverse()
-      .find((u) => pattern.test(u));
-    if (link) return link;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no mail to ${to} with a link like ${pattern}`);
-}
 
 /** A REST call made by the owner's page, with its session cookie. */
 async function ownerCall(
@@ -68,31 +44,6 @@ async function invite(email: string, first_name: string, invite_message: string)
   expect(answer.status, JSON.stringify(answer.data)).toBeLessThan(300);
 }
 
-/** An account made and verified through the API the account screens use. */
-async function registerVerified(email: string, first_name: string): Promise<void> {
-  const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      first_name,
-      email,
-      password: 'Secret12',
-      confirm_password: 'Secret12',
-      accept: true,
-    }),
-  });
-  expect(reg.status).toBeLessThan(300);
-  await fetch(await mailedLink(email, /verify/), { redirect: 'manual' });
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  const login = page.getByRole('main', { name: 'Login' });
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Email' }).fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login' }).click();
-}
-
 beforeAll(async () => {
   stack = await startStack();
   browser = await launchBrowser();
@@ -119,7 +70,7 @@ describe('circle invitations in the browser', () => {
     await invite(email, 'Nia', 'Please watch the house with us.');
     // Wide, so that the new member's circle feed comes with the home's dashboard and its name.
     const { page, context, errors } = await openPage(browser, wide);
-    await page.goto(await mailedLink(email, /\/circle\/invitation-creation\//));
+    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-creation\//));
     const signup = page.getByRole('main', { name: 'Invitation Accepted / New Member Creation' });
     await signup.getByRole('heading', { name: 'Complete Circle Signup' }).waitFor();
     await signup
@@ -149,7 +100,7 @@ describe('circle invitations in the browser', () => {
     await page.getByText('Demo Home', { exact: true }).first().waitFor();
 
     // The link worked once: opened again it leads to the problem page.
-    await page.goto(await mailedLink(email, /\/circle\/invitation-creation\//));
+    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-creation\//));
     const problem = page.getByRole('main', { name: 'Invitation Problem' });
     await problem.getByRole('heading', { name: 'Accept Invitation Problem' }).waitFor();
     await problem.getByRole('button', { name: 'Close' }).click();
@@ -161,7 +112,7 @@ describe('circle invitations in the browser', () => {
 
   test('a person with an account answers the invitation in the dialog at start-up', async () => {
     const email = `member-${Date.now()}@example.com`;
-    await registerVerified(email, 'Omar');
+    await registerVerified(stack, email, 'Omar');
     await invite(email, 'Omar', 'Come and join Demo Home.');
 
     const { page, context } = await openPage(browser, wide);
@@ -191,7 +142,7 @@ describe('circle invitations in the browser', () => {
 
   test('an invitation that arrives while signed in is answered from the side menu', async () => {
     const email = `later-${Date.now()}@example.com`;
-    await registerVerified(email, 'Lea');
+    await registerVerified(stack, email, 'Lea');
     const { page, context } = await openPage(browser);
     await page.goto(`${stack.url}/account/login`);
     await logIn(page, email, 'Secret12');
@@ -222,7 +173,7 @@ describe('circle invitations in the browser', () => {
     const email = `decline-${Date.now()}@example.com`;
     await invite(email, 'Dee', 'Would you keep an eye on things?');
     const { page, context } = await openPage(browser);
-    await page.goto(await mailedLink(email, /\/circle\/invitation-declined\//));
+    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-declined\//));
     const declined = page.getByRole('main', { name: 'Invitation Declined' });
     await declined.getByRole('heading', { name: 'Invitation Declined' }).waitFor();
     await declined
@@ -239,7 +190,7 @@ describe('circle invitations in the browser', () => {
     await page.getByRole('main', { name: 'Login' }).waitFor();
 
     await expect
-      .poll(async () => (await mails()).some((m) => m.to === 'demo@tolvex.local' && m.text.includes(reason)))
+      .poll(async () => (await mailsTo(stack, 'demo@tolvex.local')).some((m) => m.text.includes(reason)))
       .toBe(true);
     const users = (await ownerCall('GET', `fobs/${demoFobId}/users`)).data as Array<{
       email: string;
@@ -248,7 +199,7 @@ describe('circle invitations in the browser', () => {
     expect(users.find((u) => u.email === email)?.fob_user_status_id).toBe(3);
 
     // A used link is refused with the server's words.
-    await page.goto(await mailedLink(email, /\/circle\/invitation-declined\//));
+    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-declined\//));
     await declined.getByRole('textbox', { name: 'Reason' }).fill('again');
     await expect.poll(() => send.isDisabled()).toBe(false);
     await send.click();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { logIn, mailsTo } from '../support/people.ts';
 import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
 
 let stack: Stack;
@@ -15,33 +16,12 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  links: Array<{ label: string; url: string }>;
-}
-
-async function mailsTo(to: string): Promise<Mail[]> {
-  const all = (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
-  return all.filter((m) => m.to === to);
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(`${stack.url}/account/login`);
-  const login = page.getByRole('main', { name: 'Login' });
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Email' }).fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login' }).click();
-}
-
 const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
 
 describe('circle setup in the browser', () => {
   test('the owner invites a person typed in by hand; the mail goes out and the person is listed as pending', async () => {
     const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234');
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
     await page.waitForURL(/\/home\/tabs\/dashboard/);
     await page.getByRole('status', { name: 'Home status' }).first().waitFor();
     await page.waitForTimeout(500); // let the dashboard finish its first loads
@@ -104,8 +84,8 @@ describe('circle setup in the browser', () => {
     await screenshot(page, 'circle-setup-invite');
     await send.click();
 
-    await expect.poll(async () => (await mailsTo(email)).length, { timeout: 10000 }).toBe(1);
-    const [mail] = await mailsTo(email);
+    await expect.poll(async () => (await mailsTo(stack, email)).length, { timeout: 10000 }).toBe(1);
+    const [mail] = await mailsTo(stack, email);
     expect(mail!.subject).toBe('Tolvex - Circle Member Invitation');
     expect(mail!.text).toContain(message);
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { logIn, registerVerified } from '../support/people.ts';
 import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
 
 let stack: Stack;
@@ -15,43 +16,11 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-interface Mail {
-  to: string;
-  links: Array<{ label: string; url: string }>;
-}
-
 /** An account without homes, registered and verified through the API the account screens use. */
 async function newAccount(): Promise<{ email: string; password: string }> {
   const email = `stick-${Date.now()}@example.com`;
-  const password = 'Secret12';
-  const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ first_name: 'Stella', email, password, confirm_password: password, accept: true }),
-  });
-  expect(reg.status).toBeLessThan(300);
-  for (let i = 0; i < 50; i++) {
-    const mails = (await (await fetch(`${stack.url}/dev/mail.json`)).json()) as Mail[];
-    const link = mails
-      .filter((m) => m.to === email)
-      .flatMap((m) => m.links.map((l) => l.url))
-      .find((u) => /verify/.test(u));
-    if (link) {
-      await fetch(link, { redirect: 'manual' });
-      return { email, password };
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no verification mail to ${email}`);
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(`${stack.url}/account/login`);
-  const login = page.getByRole('main', { name: 'Login' });
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Email' }).fill(email);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login' }).click();
+  await registerVerified(stack, email, 'Stella');
+  return { email, password: 'Secret12' };
 }
 
 const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
@@ -63,7 +32,7 @@ describe('Stick setup in the browser', () => {
     const plugged = await stack.sim(['new-fob']);
     expect(plugged.ok).toBe(true);
     const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
-    await logIn(page, email, password);
+    await logIn(page, email, password, `${stack.url}/account/login`);
 
     const dialog = wizardDialog(page);
     await dialog.waitFor({ state: 'visible' });
@@ -143,7 +112,7 @@ describe('Stick setup in the browser', () => {
   });
   test('the owner renames the home in its House Profile; Done asks before saving', async () => {
     const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234');
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
     await page.waitForURL(/\/home\/tabs\/dashboard/);
     await page.getByRole('button', { name: 'House Profile' }).click();
     const dialog = wizardDialog(page);
