@@ -1,19 +1,7 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonNote,
-  IonPage,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonTextarea } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AccountPage, Field } from '../account/screens/accountFrame.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { buildExtras } from '../core/settings.ts';
 import { t } from '../po/catalog.ts';
@@ -47,28 +35,12 @@ function useCircleDeps(): CirclePageDeps {
   };
 }
 
-/** The logo above one card: the frame of every page an invitation mail links to. */
+/** The frame of every page an invitation mail links to: the account screens' frame. */
 function CirclePage({ label, heading, children }: { label: string; heading: string; children: ReactNode }) {
   return (
-    <IonPage>
-      <IonContent className="tx-circle-page" fullscreen>
-        <main aria-label={t(label)} className="tx-circle-main">
-          <img
-            className="tx-circle-logo"
-            src={`${import.meta.env.BASE_URL}app/img/tolvex_logo_white.png`}
-            alt="Tolvex"
-          />
-          <IonCard className="tx-circle-card">
-            <IonCardHeader>
-              <IonCardTitle role="heading" aria-level={1}>
-                {t(heading)}
-              </IonCardTitle>
-            </IonCardHeader>
-            <IonCardContent>{children}</IonCardContent>
-          </IonCard>
-        </main>
-      </IonContent>
-    </IonPage>
+    <AccountPage label={t(label)} heading={t(heading)}>
+      {children}
+    </AccountPage>
   );
 }
 
@@ -85,40 +57,6 @@ function Alerts({ lines, onClose }: { lines: readonly string[]; onClose: (index:
         </div>
       ))}
     </>
-  );
-}
-
-function Field({
-  label,
-  type,
-  value,
-  message,
-  note,
-  onValue,
-  onBlur,
-}: {
-  label: string;
-  type: 'text' | 'email' | 'password';
-  value: string;
-  message: string | null;
-  note?: string;
-  onValue: (value: string) => void;
-  onBlur: () => void;
-}) {
-  return (
-    <div className="tx-circle-field">
-      <IonInput
-        label={t(label)}
-        labelPlacement="stacked"
-        type={type}
-        value={value}
-        autocomplete={type === 'password' ? 'new-password' : type === 'email' ? 'email' : 'on'}
-        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
-        onIonBlur={onBlur}
-      />
-      {note ? <IonNote className="tx-circle-note">{t(note)}</IonNote> : null}
-      {message ? <p className="tx-circle-message">{message}</p> : null}
-    </div>
   );
 }
 
@@ -170,6 +108,7 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
       <Field
         label="Password"
         type="password"
+        passwordAutocomplete="new-password"
         note="(must be at least 6 characters long, and must contain at least one uppercase letter,  one lowercase letter, and one number)"
         value={f.password}
         message={c.message('password')}
@@ -179,6 +118,7 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
       <Field
         label="Retype Password"
         type="password"
+        passwordAutocomplete="new-password"
         value={f.confirm_password}
         message={c.message('confirm_password')}
         onValue={(v) => c.set('confirm_password', v)}

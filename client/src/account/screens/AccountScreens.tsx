@@ -1,18 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonNote,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { ngEnter } from '../../components/ngEnter.ts';
 import { t } from '../../po/catalog.ts';
@@ -26,6 +13,7 @@ import {
   RegistrationController,
   VerificationController,
 } from './accountControllers.ts';
+import { AccountPage, Field } from './accountFrame.tsx';
 import { accountScreenDeps } from './accountScreenDeps.ts';
 import type { AlertLine } from './alertLines.ts';
 import './accountScreens.css';
@@ -55,78 +43,6 @@ function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: 
           </button>
         </div>
       ))}
-    </div>
-  );
-}
-
-function AccountPage({
-  label,
-  heading,
-  children,
-  footer,
-}: {
-  label: string;
-  heading: string;
-  children: ReactNode;
-  footer?: ReactNode;
-}) {
-  return (
-    <IonPage>
-      <IonContent className="tx-account" fullscreen>
-        <main aria-label={label} className="tx-account-main">
-          <img
-            className="tx-account-logo"
-            src={`${import.meta.env.BASE_URL}app/img/tolvex_logo_white.png`}
-            alt="Tolvex"
-          />
-          <IonCard className="tx-account-card">
-            <IonCardHeader>
-              <IonCardTitle role="heading" aria-level={1}>
-                {heading}
-              </IonCardTitle>
-            </IonCardHeader>
-            <IonCardContent>{children}</IonCardContent>
-          </IonCard>
-          {footer}
-        </main>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-function Field({
-  label,
-  type,
-  value,
-  placeholder,
-  message,
-  onValue,
-  onBlur,
-  note,
-}: {
-  label: string;
-  type: 'text' | 'email' | 'password';
-  value: string;
-  placeholder?: string;
-  message: string | null;
-  onValue: (value: string) => void;
-  onBlur: () => void;
-  note?: string;
-}) {
-  return (
-    <div className="tx-account-field">
-      <IonInput
-        label={t(label)}
-        labelPlacement="stacked"
-        type={type}
-        value={value}
-        placeholder={placeholder ? t(placeholder) : undefined}
-        autocomplete={type === 'password' ? 'off' : type === 'email' ? 'email' : 'on'}
-        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
-        onIonBlur={onBlur}
-      />
-      {note ? <IonNote className="tx-account-note">{t(note)}</IonNote> : null}
-      {message ? <p className="tx-account-message">{message}</p> : null}
     </div>
   );
 }
