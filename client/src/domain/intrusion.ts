@@ -1,9 +1,8 @@
 import { intrusionStatus } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext, statusOf, underSessionRule } from './deps.ts';
+import { ChatCollection } from './chat.ts';
+import { Completion, type DomainContext, statusOf } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf } from './keyed.ts';
-import { loadAfter } from './paging.ts';
 import { core } from './texts.ts';
 
 export const fobIntrusionStateConst = intrusionStatus;
@@ -91,108 +90,20 @@ export interface IntrusionMessage {
 }
 
 /** The chat of one intrusion. */
-export class FobIntrusionMessageCollection {
-  readonly messages = new Map<number, IntrusionMessage>();
-  _lastActivityID = -1;
-  _refreshEnabled = true;
-  private readonly initialized = new Completion();
-
+export class FobIntrusionMessageCollection extends ChatCollection<IntrusionMessage> {
   constructor(
-    private readonly ctx: DomainContext,
-    readonly fobID: number,
+    ctx: DomainContext,
+    fobID: number,
     readonly intrusionID: number,
-  ) {}
-
-  onInitialize(): Promise<void> {
-    this.initialized.resolve();
-    this.refreshMessages().catch(() => {});
-    return Promise.resolve();
-  }
-
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
-  }
-
-  enableRefresh(): void {
-    this._refreshEnabled = true;
-  }
-
-  disableRefresh(): void {
-    this._refreshEnabled = false;
-  }
-
-  private path(...more: Array<string | number>): string {
-    return restPath(['fobs', this.fobID, 'intrusion', this.intrusionID, 'messages', ...more]);
-  }
-
-  async refreshMessages(): Promise<void> {
-    if (!this._refreshEnabled) return;
-    this._lastActivityID = await underSessionRule(
-      this.ctx.app,
-      loadAfter(
-        this.ctx.rest,
-        ['fobs', this.fobID, 'intrusion', this.intrusionID, 'messages'],
-        this._lastActivityID,
-        'fob_intrusion_message_id',
-        (page) => {
-          for (const record of page) {
-            const id = idOf(record.fob_intrusion_message_id);
-            if (!Number.isNaN(id)) this.messages.set(id, record as IntrusionMessage);
-          }
-        },
-      ),
-    );
-    this.ctx.notifier.notify();
-  }
-
-  refreshAllMessages(): Promise<void> {
-    this._lastActivityID = -1;
-    this.messages.clear();
-    return this.refreshMessages();
-  }
-
-  getMessageByID(id: number): IntrusionMessage | undefined {
-    return this.messages.get(idOf(id));
-  }
-
-  async postMessage(text: string): Promise<IntrusionMessage | number> {
-    try {
-      const record = (await this.ctx.rest.post(this.path(), {
-        message: text,
-        is_urgent: false,
-      })) as IntrusionMessage;
-      const id = idOf(record?.fob_intrusion_message_id);
-      if (!Number.isNaN(id)) {
-        this.messages.set(id, record);
-        if (id > this._lastActivityID) this._lastActivityID = id;
-      }
-      return record;
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      return statusOf(failure) ?? 0;
-    }
-  }
-
-  async updateMessage(record: IntrusionMessage): Promise<IntrusionMessage | number> {
-    try {
-      const reply = await this.ctx.rest.put(this.path(record.fob_intrusion_message_id), record);
-      const stored = { ...record, ...asRecord(reply) } as IntrusionMessage;
-      this.messages.set(idOf(record.fob_intrusion_message_id), stored);
-      return stored;
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      return statusOf(failure) ?? 0;
-    }
-  }
-
-  async deleteMessageByID(id: number): Promise<undefined | number> {
-    try {
-      await this.ctx.rest.delete(this.path(id));
-      this.messages.delete(idOf(id));
-    } catch (failure) {
-      applySessionFailureRule(failure, this.ctx.app);
-      return statusOf(failure) ?? 0;
-    }
+  ) {
+    const messages = ['fobs', fobID, 'intrusion', intrusionID, 'messages'];
+    super(ctx, fobID, {
+      idField: 'fob_intrusion_message_id',
+      listPath: messages,
+      messagesPath: messages,
+      loadAtStart: true,
+      pageFromPosted: true,
+    });
   }
 }
 
