@@ -22,7 +22,7 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
   const body = (
     <>
       {ctrl.checkingForUpdates ? (
-        <IonProgressBar type="indeterminate" />
+        <IonProgressBar type="indeterminate" aria-label={t('Refreshing')} />
       ) : (
         <div className="home-progress-spacer" />
       )}

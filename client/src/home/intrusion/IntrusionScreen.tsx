@@ -81,7 +81,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
             <IonRefresherContent />
           </IonRefresher>
           {ctrl.checkingForUpdates ? (
-            <IonProgressBar type="indeterminate" color="danger" />
+            <IonProgressBar type="indeterminate" color="danger" aria-label={t('Refreshing')} />
           ) : (
             <div className="home-progress-spacer" />
           )}
