@@ -225,6 +225,10 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await messages.getByText('Responding', { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(owner.page, `intrusion-${label}`);
 
+    // Opening the app again while the alarm is on starts on the intrusion, not on the feed.
+    await friend.page.reload();
+    await intrusion(friend.page).waitFor({ timeout: 15_000 });
+
     await sim('tag', 'Back Door', 'close');
     await armButton(owner.page, 'Disarm').click();
     await intrusion(owner.page).waitFor({ state: 'detached', timeout: 10_000 });

@@ -271,8 +271,8 @@ describe('intrusion check', () => {
     const ctx = homeContext();
     intrusionRoutes(ctx, [], status);
     const fob = new FobModel(ctx, { fob_id: 5, fob_state: 0x100006 });
+    // Known as soon as the first load ends: the session picks its first screen right then.
     await fob.onInitialize();
-    await settle();
     expect(fob.isIntrusionActive()).toBe(active);
   });
 

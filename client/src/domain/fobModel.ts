@@ -193,7 +193,9 @@ export class FobModel {
     })();
     await this.initialized.follow(work);
     this.isInitialized = true;
-    if (!this.destroyed) this._checkIntrusion();
+    // The session chooses its first screen from the loaded homes: an intrusion under way must be
+    // known by then, or the user lands on the dashboard while the alarm sounds.
+    if (!this.destroyed) await this._checkIntrusion();
   }
 
   hasInitialized(): Promise<void> {
@@ -419,7 +421,7 @@ export class FobModel {
     this._refreshActivitiesFromSocket();
     this.ctx.notifier.notify();
     this.ctx.bus.emit(ev.FOB_STATE_CHANGE, m.FobID, state);
-    this._checkIntrusion();
+    void this._checkIntrusion();
   }
 
   private _onTag(m: Envelope): void {
@@ -469,10 +471,11 @@ export class FobModel {
     );
   }
 
-  _checkIntrusion(): void {
+  /** Settles once the intrusion (or its refreshed invitations) has loaded; it never rejects. */
+  _checkIntrusion(): Promise<void> {
     if (!this.isTriggered()) {
       this.intrusion = undefined;
-      return;
+      return Promise.resolve();
     }
     const announce = (intrusion: FobIntrusionModel) => {
       if (this.destroyed || this.intrusion !== intrusion) return;
@@ -481,18 +484,16 @@ export class FobModel {
     if (!this.intrusion) {
       const intrusion = new FobIntrusionModel(this.ctx, this.fob_id);
       this.intrusion = intrusion;
-      intrusion.onInitialize().then(
+      return intrusion.onInitialize().then(
         () => announce(intrusion),
         () => {},
       );
-      return;
     }
     const intrusion = this.intrusion;
-    if (intrusion.invites.loaded) {
-      intrusion.invites.loadRefreshIntrusionInvites().then(
-        () => announce(intrusion),
-        () => {},
-      );
-    }
+    if (!intrusion.invites.loaded) return Promise.resolve();
+    return intrusion.invites.loadRefreshIntrusionInvites().then(
+      () => announce(intrusion),
+      () => {},
+    );
   }
 }

@@ -185,6 +185,23 @@ describe('SessionService2', () => {
     expect(go).toHaveBeenLastCalledWith('app.intrusion');
   });
 
+  it.each([
+    ['the home screen', []],
+    ['the invitations dialog', [{ fob_id: 1, fob_user_id: 2 }]],
+  ])('an intrusion reported while the invitations load is not replaced by %s', async (_name, list) => {
+    const { deps, session, go, bus } = fixture();
+    let answer: (list: unknown[]) => void = () => {};
+    deps.invitations.getInvitations = vi.fn((_flag, ok) => {
+      answer = ok;
+    });
+    await session.onStartup();
+    bus.emit('fobIntrusion', 42);
+    answer(list);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenLastCalledWith('app.intrusion');
+    expect(deps.openInvitationsDialog).not.toHaveBeenCalled();
+  });
+
   it('shutdown closes the socket, ends push, removes every listener and empties the homes', async () => {
     const { deps, session, bus, lifecycle } = fixture();
     await session.onStartup();

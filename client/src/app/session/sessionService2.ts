@@ -65,6 +65,8 @@ export interface SessionDeps {
 export class SessionService2 {
   private listeners: ListenerHandle[] = [];
   private platformHooks: ListenerHandle[] = [];
+  /** An intrusion took the user to its screen since this start; nothing chosen later may replace it. */
+  private intrusionShown = false;
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -97,8 +99,10 @@ export class SessionService2 {
       deps.push.register();
     }
 
+    this.intrusionShown = false;
     this.listeners.push(
       deps.bus.on(clientUpdateEventConst.FOB_INTRUSION, (fobId: unknown) => {
+        this.intrusionShown = true;
         const id =
           typeof fobId === 'object' && fobId !== null ? (fobId as { fob_id?: unknown }).fob_id : fobId;
         if (typeof id === 'number') deps.fobs.setActiveFobWithID(id);
@@ -156,6 +160,8 @@ export class SessionService2 {
 
   private show(screen: FirstScreen): void {
     const { deps } = this;
+    // The invitations may answer after an intrusion began; the alarm comes first.
+    if (this.intrusionShown && !(screen.kind === 'state' && screen.state === 'app.intrusion')) return;
     if (screen.kind === 'invitations') {
       deps.openInvitationsDialog();
       return;
