@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from './http.ts';
 
 function fetchReplying(reply: Response | Error) {
@@ -56,5 +56,35 @@ describe('HTTP over fetch', () => {
   ])('reports %s without rejecting', async (_, reply, expected) => {
     const http = new FetchHttpClient(fetchReplying(reply) as typeof fetch);
     await expect(http.request({ method: 'GET', url: 'https://h/x' })).resolves.toEqual(expected);
+  });
+
+  describe('a server that never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A fetch that hangs until its signal aborts it, as the browser's does. */
+    const hangingFetch = vi.fn(
+      (_url: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+
+    it.each([
+      ['a call', undefined, 60_000],
+      ['an upload', new FormData(), 300_000],
+    ])('%s counts as no answer once its time limit passes', async (_name, form, limit) => {
+      vi.useFakeTimers();
+      const http = new FetchHttpClient(hangingFetch as typeof fetch);
+      let settled: unknown;
+      void http.request({ method: 'POST', url: 'https://h/x', form }).then((r) => {
+        settled = r;
+      });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ status: 0, data: null });
+    });
   });
 });
