@@ -115,36 +115,47 @@ describe('inviting people into the circle', () => {
     }
   });
 
-  it('an invitation to an address without an account goes to whoever proves the mailbox, not whoever types it', async () => {
-    const password = home.server.ctx.config.demoPassword;
-    await createAccount(home.server.ctx.db, {
-      email: 'sly@example.com',
-      password,
-      first_name: 'Sly',
-      verified: true,
-    });
-    const sly = new TestClient(home.server.url);
-    await sly.login('sly@example.com', password);
-    expect((await sly.post('account/forgot-password', { email: 'sly@example.com' })).status).toBe(200);
-    const oldLink = (await lastMailTo(home.owner, 'sly@example.com')).links[0].url;
-    await invite('later@example.com', 'Lou');
-    const profile = (await sly.get('profile')).body;
-    expect((await sly.put('profile', { ...profile, email: 'later@example.com' })).status).toBe(200);
-    expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
-    const reset = (link: string) =>
-      sly.post('account/password-reset', {
-        token: tokenOf(link),
-        password: 'Proven-123',
-        confirm_password: 'Proven-123',
-      });
-    // A link mailed to the address held before proves nothing about the new one.
-    expect((await reset(oldLink)).status).toBe(400);
-    expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
-    expect((await sly.post('account/forgot-password', { email: 'later@example.com' })).status).toBe(200);
-    expect((await reset((await lastMailTo(home.owner, 'later@example.com')).links[0].url)).status).toBe(200);
-    await sly.login('later@example.com', 'Proven-123');
-    expect((await sly.get('circle/circle-invitations')).body).toMatchObject([{ fob_id: home.fobId }]);
-  });
+  it.each([
+    ['before', 'sly'],
+    ['after', 'sid'],
+  ])(
+    'an invitation sent %s someone types its address into a profile goes to whoever proves the mailbox, not whoever types it',
+    async (when, name) => {
+      const password = home.server.ctx.config.demoPassword;
+      const own = `${name}@example.com`;
+      const target = `later-${name}@example.com`;
+      await createAccount(home.server.ctx.db, { email: own, password, first_name: name, verified: true });
+      const sly = new TestClient(home.server.url);
+      await sly.login(own, password);
+      expect((await sly.post('account/forgot-password', { email: own })).status).toBe(200);
+      const oldLink = (await lastMailTo(home.owner, own)).links[0].url;
+      if (when === 'before') await invite(target, 'Lou');
+      const profile = (await sly.get('profile')).body;
+      expect((await sly.put('profile', { ...profile, email: target })).status).toBe(200);
+      if (when === 'after') {
+        await invite(target, 'Lou');
+        // The mail goes out as to a person without an account: the link is for the mailbox's owner.
+        expect((await lastMailTo(home.owner, target)).text).toContain('Come in');
+      }
+      expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
+      const reset = (link: string) =>
+        sly.post('account/password-reset', {
+          token: tokenOf(link),
+          password: 'Proven-123',
+          confirm_password: 'Proven-123',
+        });
+      // A link mailed to the address held before proves nothing about the new one.
+      expect((await reset(oldLink)).status).toBe(400);
+      expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
+      expect((await sly.post('account/forgot-password', { email: target })).status).toBe(200);
+      expect((await reset((await lastMailTo(home.owner, target)).links[0].url)).status).toBe(200);
+      await sly.login(target, 'Proven-123');
+      expect((await sly.get('circle/circle-invitations')).body).toMatchObject([{ fob_id: home.fobId }]);
+      // Typing the address and proving it later made no second circle row for it.
+      const again = await home.owner.get(`fobs/${home.fobId}/users`);
+      expect(again.body.filter((u: any) => u.email === target)).toHaveLength(1);
+    },
+  );
 
   it('an invitation sent before the registration is there once the address is verified', async () => {
     await invite('fresh@example.com', 'Fay');

@@ -51,6 +51,7 @@ export async function createAccount(db: Db, input: NewAccount): Promise<number> 
         first_name: input.first_name.trim(),
         last_name: (input.last_name ?? '').trim(),
         status: input.verified ? accountStatus.ACTIVE : accountStatus.VERIFICATION,
+        email_proven: input.verified ? 1 : 0,
         access_level: 1,
         image_url: null,
         client_version: null,

@@ -16,6 +16,11 @@ export interface AccountTable {
   image_url: string | null;
   client_version: string | null;
   client_platform: string | null;
+  /**
+   * 1 once a mailed link has reached the current address; 0 after the profile changed it. Only a
+   * proven address may draw a home's invitations to the account.
+   */
+  email_proven: Generated<number>;
   created_at: number;
   updated_at: number;
 }

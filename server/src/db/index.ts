@@ -50,7 +50,13 @@ export async function openDb(options: OpenDbOptions): Promise<OpenedDb> {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Each migration touches only its own tables and columns, so one written alongside another and
+    // numbered below it may still run after it on a database that already has the other.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

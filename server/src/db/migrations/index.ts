@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { accountsMigration } from './0001_accounts.ts';
 import { homesMigration } from './0002_homes.ts';
+import { emailProvenMigration } from './0007_email_proven.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
@@ -9,4 +10,5 @@ import { homesMigration } from './0002_homes.ts';
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accountsMigration,
   '0002_homes': homesMigration,
+  '0007_email_proven': emailProvenMigration,
 };

@@ -14,7 +14,7 @@ import type { ServerContext } from '../../context.ts';
 import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../security/passwords.ts';
 import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
-import { claimInvitations } from '../circle/invites.ts';
+import { proveMailbox } from '../circle/invites.ts';
 import { jsonBody } from '../validation.ts';
 
 const Name = Type.String({ maxLength: 100 });
@@ -121,7 +121,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
           .set({ status: accountStatus.ACTIVE, updated_at: Date.now() })
           .where('account_id', '=', account.account_id)
           .execute();
-        await claimInvitations(ctx, account.account_id, account.email);
+        await proveMailbox(ctx, account.account_id, account.email);
         return reply.redirect(`${screens}/verification-successful`);
       }
       // Following the link a second time after it worked still tells the good news.
@@ -178,7 +178,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
         .where('account_id', '=', account.account_id)
         .execute();
       // The link reached the account's current address, which proves that mailbox.
-      await claimInvitations(ctx, account.account_id, account.email);
+      await proveMailbox(ctx, account.account_id, account.email);
       await endOtherSessions(ctx, account.account_id);
       return { message: 'Your password has been reset successfully.' };
     },

@@ -4,7 +4,7 @@ import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } fr
 import type { ServerContext } from '../../context.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
-import { claimInvitations, hashInviteToken } from './invites.ts';
+import { hashInviteToken, proveMailbox } from './invites.ts';
 
 const tokenParams = {
   type: 'object',
@@ -142,7 +142,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         .where('fob_user_id', '=', u.fob_user_id)
         .execute();
       // The link proved the mailbox, so invitations to it from other homes are this account's too.
-      await claimInvitations(ctx, accountId, u.email);
+      await proveMailbox(ctx, accountId, u.email);
       await tellOwner(ctx, u.fob_id, `${b.first_name} ${b.last_name ?? ''}`.trim(), 'accepted', '');
       return { account_id: accountId };
     },

@@ -54,17 +54,25 @@ export async function sendInviteMail(ctx: ServerContext, m: InviteMail): Promise
 }
 
 /**
- * Invitations sent to an address before it had an account become that account's. Called only where
- * the holder has just proven the mailbox (verification, password reset, the invitation's own sign-up
- * link): the profile lets anyone type any free address as their own, so the address alone proves
- * nothing and would hand a stranger's invitation to whoever typed it first.
+ * The account's holder has just proven the mailbox of `email` (verification, password reset, the
+ * invitation's own sign-up link): the address counts as proven, and invitations sent to it before it
+ * had an account become the account's. Nothing else may do this: the profile lets anyone type any
+ * free address as their own, and the address alone would hand a stranger's invitation to whoever
+ * typed it first.
  */
-export async function claimInvitations(ctx: ServerContext, accountId: number, email: string): Promise<void> {
+export async function proveMailbox(ctx: ServerContext, accountId: number, email: string): Promise<void> {
+  const address = normalizeEmail(email);
+  await ctx.db
+    .updateTable('accounts')
+    .set({ email_proven: 1 })
+    .where('account_id', '=', accountId)
+    .where('email', '=', address)
+    .execute();
   await ctx.db
     .updateTable('fob_users')
     .set({ account_id: accountId, updated_at: nowIso() })
     .where('account_id', 'is', null)
-    .where('email', '=', normalizeEmail(email))
+    .where('email', '=', address)
     .where('fob_user_status_id', 'in', [fobUserStatus.CREATED, fobUserStatus.INVITED])
     .execute();
 }

@@ -87,7 +87,10 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       for (const i of invitees) {
         const email = normalizeEmail(i.email as string);
         if (email === normalizeEmail(c.email)) continue;
-        const account = await findAccountByEmail(ctx.db, email);
+        const holder = await findAccountByEmail(ctx.db, email);
+        // Only an address its holder has proven draws the invitation to that account; one merely
+        // typed into a profile gets the mailed link, which its real owner follows.
+        const account = holder?.email_proven ? holder : undefined;
         const existing = await ctx.db
           .selectFrom('fob_users')
           .selectAll()

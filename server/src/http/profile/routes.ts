@@ -85,6 +85,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
             first_name: b.first_name.trim(),
             last_name: (b.last_name ?? '').trim(),
             email,
+            ...(email !== normalizeEmail(request.account.email) ? { email_proven: 0 } : {}),
             updated_at: Date.now(),
           })
           .where('account_id', '=', accountId)
