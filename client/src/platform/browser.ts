@@ -1,4 +1,5 @@
 import type { BuildExtras } from '../core/settings.ts';
+import { addressBookDoubleFrom, NoContacts } from './contacts.ts';
 import { browserDeviceInfo } from './device.ts';
 import { BrowserPictureFiles } from './files.ts';
 import { BrowserGeolocation, GoogleGeocoder } from './geo.ts';
@@ -11,16 +12,18 @@ import type { Platform, SocketFactory } from './types.ts';
 
 /** The web build: a desktop browser, where phone-only facilities are absent or inert. */
 export function createBrowserPlatform(extras: BuildExtras, socket: SocketFactory): Platform {
+  const contacts = addressBookDoubleFrom(globalThis) ?? new NoContacts();
   return {
     http: new FetchHttpClient(),
     socket,
     storage: new BrowserStorage(),
     network: new BrowserNetworkInfo(),
     lifecycle: new BrowserLifecycle(),
-    device: browserDeviceInfo(),
+    device: { ...browserDeviceInfo(), canImportContacts: contacts.available },
     push: new NoPush(),
     geolocation: new BrowserGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new BrowserPictureFiles(),
+    contacts,
   };
 }

@@ -1,4 +1,5 @@
 import type { BuildExtras } from '../core/settings.ts';
+import { CapacitorContacts } from './contacts.ts';
 import { capacitorDeviceInfo } from './device.ts';
 import { CapacitorPictureFiles } from './files.ts';
 import { CapacitorGeolocation, GoogleGeocoder } from './geo.ts';
@@ -15,17 +16,19 @@ import type { Platform, SocketFactory } from './types.ts';
  * cookies itself, and local storage survives restarts there.
  */
 export function createCapacitorPlatform(extras: BuildExtras, socket: SocketFactory): Platform {
+  const contacts = new CapacitorContacts();
   return {
     http: new FetchHttpClient(),
     socket,
     storage: new BrowserStorage(),
     network: new CapacitorNetworkInfo(),
     lifecycle: new CapacitorLifecycle(),
-    device: capacitorDeviceInfo(),
+    device: { ...capacitorDeviceInfo(), canImportContacts: contacts.available },
     push: new CapacitorPush(),
     geolocation: new CapacitorGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new CapacitorPictureFiles(),
+    contacts,
     statusBar: new CapacitorStatusBar(),
   };
 }

@@ -1,3 +1,4 @@
+import { FakeContacts } from './contacts.ts';
 import { fakeDeviceInfo } from './device.ts';
 import { FakePictureFiles } from './files.ts';
 import { FakeGeocoder, FakeGeolocation } from './geo.ts';
@@ -17,6 +18,7 @@ export interface TestPlatform extends Platform {
   geolocation: FakeGeolocation;
   geocoder: FakeGeocoder;
   files: FakePictureFiles;
+  contacts: FakeContacts;
 }
 
 /** A socket factory for tests that never open a socket; opening one is a mistake worth seeing. */
@@ -34,6 +36,7 @@ export function createTestPlatform(
   options: { http?: HttpClient; socket?: SocketFactory; device?: Partial<DeviceInfo> } = {},
 ): TestPlatform & { fakeHttp: FakeHttpClient } {
   const fakeHttp = new FakeHttpClient();
+  const device = fakeDeviceInfo(options.device);
   return {
     http: options.http ?? fakeHttp,
     fakeHttp,
@@ -41,10 +44,11 @@ export function createTestPlatform(
     storage: new MemoryStorage(),
     network: new FakeNetworkInfo(),
     lifecycle: new FakeLifecycle(),
-    device: fakeDeviceInfo(options.device),
+    device,
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
     files: new FakePictureFiles(),
+    contacts: new FakeContacts([], device.canImportContacts),
   };
 }

@@ -177,6 +177,23 @@ export interface PictureFiles {
   blobFromUri(uri: string): Promise<Blob>;
 }
 
+/** One person of the phone's address book, as far as the circle screens read it. */
+export interface AddressBookContact {
+  id: string;
+  /** The name as the address book shows it; empty when the contact has none. */
+  formattedName: string;
+  givenName: string;
+  familyName: string;
+  emails: string[];
+}
+
+export interface ContactsPort {
+  /** False where there is no address book to read (the web build, a phone without the plugin). */
+  readonly available: boolean;
+  /** Every contact with its name and e-mail addresses; rejects when refused or unavailable. */
+  readAll(): Promise<AddressBookContact[]>;
+}
+
 export interface Platform {
   http: HttpClient;
   socket: SocketFactory;
@@ -188,6 +205,7 @@ export interface Platform {
   geolocation: GeolocationPort;
   geocoder: Geocoder;
   files: PictureFiles;
+  contacts: ContactsPort;
   /** Absent where there is no status bar to manage (the web build). */
   statusBar?: StatusBar;
 }

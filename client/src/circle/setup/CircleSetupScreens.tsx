@@ -1,4 +1,19 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonNote, IonTextarea } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCheckbox,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
 import {
   caretDown,
   caretForward,
@@ -9,7 +24,7 @@ import {
   squareOutline,
   thumbsDownOutline,
 } from 'ionicons/icons';
-import { createContext, type ReactNode, useContext, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { ChildAreas } from '../../app/screens/placeholder.tsx';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { useFocus } from '../../components/focus.ts';
@@ -30,8 +45,10 @@ import {
   type CircleUser,
   ImportContactsController,
   MESSAGE_COUNTER_LENGTH,
+  PRIVILEGE_SWITCHES,
 } from './circleSetupControllers.ts';
 import { CircleSetupService } from './circleSetupService.ts';
+import { ContactsService } from './contactsService.ts';
 import './circleSetup.css';
 
 const S = fobUserStatusConst;
@@ -57,6 +74,7 @@ export function CircleSetupFrame({ areas }: ScreenProps) {
         ui: services.ui,
         navigator: services.navigation,
         canImportContacts: services.platform.device.canImportContacts,
+        contacts: new ContactsService(services.platform.contacts),
       }),
   );
   if (!ctrl) return null;
@@ -363,6 +381,7 @@ export function AddContactPage(_props: ScreenProps) {
   const save = () => {
     if (ctrl.isValid) void ctrl.addContact();
   };
+  const privileges = ctrl.featureMaskData;
   return (
     <section className="wizard-page circle-setup" aria-label={wizard.modalTitle} onKeyDown={ngEnter(save)}>
       <Field
@@ -383,11 +402,39 @@ export function AddContactPage(_props: ScreenProps) {
           onBlur={() => ctrl.touch('email')}
         />
       ) : null}
+      {privileges ? (
+        <IonCard className="circle-setup-privileges">
+          <IonCardHeader>
+            <IonCardTitle>{t('User Privileges')}</IonCardTitle>
+            <IonCardSubtitle>{t('For housemates,  selecting all recommended')}</IonCardSubtitle>
+          </IonCardHeader>
+          <IonCardContent>
+            <IonList>
+              {PRIVILEGE_SWITCHES.map((p) => (
+                <IonItem key={p.key}>
+                  <IonToggle
+                    checked={privileges[p.key]}
+                    disabled={ctrl.saving}
+                    onIonChange={() => ctrl.togglePrivilege(p.key)}
+                  >
+                    {p.label.map((line, i) => (
+                      <span key={line} className="circle-setup-privilege-line">
+                        {i > 0 ? ' ' : null}
+                        {t(line)}
+                      </span>
+                    ))}
+                  </IonToggle>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonCardContent>
+        </IonCard>
+      ) : null}
       <div className="circle-setup-buttons">
         <IonButton fill="clear" onClick={() => ctrl.cancel()}>
           {t('Cancel')}
         </IonButton>
-        <IonButton disabled={!ctrl.isValid} onClick={save}>
+        <IonButton disabled={!ctrl.isValid || ctrl.saving} onClick={save}>
           {t('Save')}
         </IonButton>
       </div>
@@ -395,17 +442,100 @@ export function AddContactPage(_props: ScreenProps) {
   );
 }
 
+const selectedPlurals: PluralTexts = { '0': 'None', '1': '1 Contact', other: '{}  Contacts' };
+/** The list ends this far above the window's bottom, leaving room for the texts and the buttons. */
+const LIST_MARGIN_PX = 250;
+/** Scrolling this close to the list's end brings the next step of the address book. */
+const LOAD_MORE_AT = 0.2;
+
+function useWindowHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
 export function ImportContactsPage(_props: ScreenProps) {
   const wizard = useWizard();
   const frame = useFrame();
   const ctrl = useMountedController(() => new ImportContactsController(wizard, frame));
+  const list = useRef<HTMLUListElement>(null);
+  const height = Math.max(120, useWindowHeight() - LIST_MARGIN_PX);
+  const shown = ctrl?.contactsForCheckbox.length ?? 0;
+  const noMore = ctrl?.noMoreContactsAvailable ?? true;
+  const nearEnd = () => {
+    const box = list.current;
+    if (!box) return false;
+    return box.scrollTop + box.clientHeight >= box.scrollHeight * (1 - LOAD_MORE_AT);
+  };
+  // A step whose entries do not fill the box leaves nothing to scroll; bring the next one at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again whenever the list grows
+  useEffect(() => {
+    if (ctrl && !noMore && nearEnd()) ctrl.loadMore();
+  }, [ctrl, shown, noMore, ctrl?.contactsLoaded]);
   if (!ctrl) return null;
+  const save = () => {
+    if (ctrl.contactsSelected) void ctrl.addContacts();
+  };
   return (
-    <section className="wizard-page circle-setup" aria-label={t('Import Contacts')}>
-      <p className="wizard-later">{t('This step of the setup comes in a later version of the app.')}</p>
+    <section className="wizard-page circle-setup" aria-label={t('Import Contacts')} onKeyDown={ngEnter(save)}>
+      <p>
+        {t(
+          'Click the box next to the name of each contact who you would like to invite to join your Security Circle.',
+        )}
+      </p>
+      <div className="circle-setup-bar">
+        <span>
+          {'\u00a0'}
+          {t('Selected Contacts')}
+        </span>
+        <span role="status">{pluralText(selectedPlurals, ctrl.totalContactsSelected, t)}</span>
+      </div>
+      <ul
+        ref={list}
+        className="circle-setup-rows circle-setup-import"
+        aria-label={t('Contacts')}
+        style={{ maxHeight: `${height}px` }}
+        onScroll={() => {
+          if (!ctrl.noMoreContactsAvailable && nearEnd()) ctrl.loadMore();
+        }}
+      >
+        {ctrl.sortedEntries.map((entry) =>
+          entry.enabled ? (
+            <li key={entry.key} className="circle-setup-row">
+              <IonCheckbox
+                labelPlacement="end"
+                justify="start"
+                checked={entry.checked}
+                onIonChange={() => ctrl.updateContactsSelected(entry)}
+              >
+                {entry.fullname} ({entry.email})
+              </IonCheckbox>
+            </li>
+          ) : (
+            <li
+              key={entry.key}
+              className="circle-setup-row circle-setup-row-taken"
+              aria-disabled="true"
+              aria-label={`${entry.fullname} (${entry.email})`}
+            >
+              <IonIcon icon={mailOutline} aria-hidden="true" className="circle-setup-row-icon" />
+              <span className="circle-setup-row-name">
+                {entry.fullname} <span className="circle-setup-row-email">({entry.email})</span>
+              </span>
+            </li>
+          ),
+        )}
+      </ul>
       <div className="circle-setup-buttons">
         <IonButton fill="clear" onClick={() => ctrl.cancel()}>
           {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!ctrl.contactsSelected} onClick={save}>
+          {t('Save')}
         </IonButton>
       </div>
     </section>

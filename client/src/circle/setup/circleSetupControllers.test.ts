@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { EventBus } from '../../core/bus.ts';
 import { fobUserStatusConst } from '../../domain/users.ts';
+import { FakeContacts } from '../../platform/contacts.ts';
 import { RecordingUi } from '../../platform/ui.ts';
 import type { Controller } from '../../view/controller.ts';
 import { WizardManagerController } from '../../wizard/wizardManagerController.ts';
@@ -9,15 +10,19 @@ import { wizardType } from '../../wizard/wizardTypes.ts';
 import {
   AddContactController,
   CircleSetupController,
+  type CircleSetupDeps,
   CircleSetupPage1Controller,
   CircleSetupPage2Controller,
   CircleSetupPage3Controller,
   type CircleUser,
   ImportContactsController,
+  importableEmail,
+  PRIVILEGE_SWITCHES,
   RELOAD_INTERVAL_MS,
 } from './circleSetupControllers.ts';
 import { CircleSetupService, type Invitee } from './circleSetupService.ts';
 import { contentCircleSetup as c } from './circleSetupTexts.ts';
+import { type AddressBookEntry, ContactsService, entriesOf } from './contactsService.ts';
 
 const S = fobUserStatusConst;
 const P = 'wizard-manager.circle-setup';
@@ -44,7 +49,11 @@ const owner = () => user('Olga', S.STATUS_ACTIVE, { owner: true });
  * One run in the wizard dialog as the router drives it: the real manager and run record, the frame
  * built once for the wizard, a page built once per visit; a regular screen closes the dialog.
  */
-function harness(people: CircleUser[], kind: number = wizardType.CIRCLE_SETUP) {
+function harness(
+  people: CircleUser[],
+  kind: number = wizardType.CIRCLE_SETUP,
+  options: { contacts?: CircleSetupDeps['contacts'] } = {},
+) {
   const server = { list: [...people] };
   let loaded = [...people];
   const fob = {
@@ -110,7 +119,15 @@ function harness(people: CircleUser[], kind: number = wizardType.CIRCLE_SETUP) {
     navigator,
   });
   const wizard = manager.wizard;
-  const deps = { fob, service, loading, ui, navigator, canImportContacts: false };
+  const deps = {
+    fob,
+    service,
+    loading,
+    ui,
+    navigator,
+    canImportContacts: options.contacts?.available ?? false,
+    contacts: options.contacts,
+  };
   let frame: CircleSetupController | null = null;
   let page: Controller | null = null;
 
@@ -554,5 +571,300 @@ describe('circle setup service', () => {
     });
     post.mockRejectedValueOnce({ status: 401, data: null });
     expect(await service.inviteCircleMembers({ invitees: [], message: '', fob_id: 42 })).toBe(false);
+  });
+});
+
+describe("circle setup: an active member's privileges", () => {
+  const F = { IMMEDIATE: 32768, ARMDISARM: 1, ACTIVITY: 16, INTRUSION: 2, CHAT: 256 };
+
+  function member(mask: number, update: () => Promise<void> = async () => {}) {
+    const ann = { ...user('Ann', S.STATUS_ACTIVE), home_feature_mask: mask };
+    const sentMasks: number[] = [];
+    ann.updateFeatureMaskSettings = vi.fn(async () => {
+      sentMasks.push(ann.home_feature_mask);
+      await update();
+    });
+    return { ann, sentMasks };
+  }
+
+  function openMember(mask: number, update?: () => Promise<void>) {
+    const { ann, sentMasks } = member(mask, update);
+    const h = harness([owner(), ann]);
+    h.frame.editUser(ann);
+    h.settle();
+    return { h, ann, sentMasks, form: h.page<AddContactController>() };
+  }
+
+  test('the page shows no address and reads the four switches from the mask', () => {
+    const { h, form } = openMember(F.INTRUSION | F.CHAT | F.ACTIVITY);
+    expect([h.here(), h.manager.headerTitle(), form.showEmail]).toEqual([
+      `${P}.add-contacts`,
+      'Edit Contact',
+      false,
+    ]);
+    expect(form.featureMaskData).toEqual({
+      armDisarmFeature: false,
+      basicActivityFeature: true,
+      IntrusionFeature: true,
+      householdMemberFeature: false,
+      immediateIntrusionNotificationFeature: false,
+    });
+    expect(PRIVILEGE_SWITCHES.map((p) => p.label.join(' / '))).toEqual([
+      'Immediate Intrusion Notification',
+      'Arm Disarm System',
+      'View Basic System Activity',
+      'On - Manual Notification Forwarding / Off - Auto-forward Notification after 2 min',
+    ]);
+  });
+
+  test.each([
+    ['immediateIntrusionNotificationFeature', F.IMMEDIATE],
+    ['armDisarmFeature', F.ARMDISARM],
+    ['basicActivityFeature', F.ACTIVITY],
+    ['IntrusionFeature', F.INTRUSION],
+  ] as const)('the %s switch flips bit %i of the member at once, and back', (key, bit) => {
+    const start = F.CHAT | F.INTRUSION;
+    const { ann, form } = openMember(start);
+    form.togglePrivilege(key);
+    expect(ann.home_feature_mask).toBe(start ^ bit);
+    expect(form.featureMaskData![key]).toBe((start & bit) === 0);
+    form.togglePrivilege(key);
+    expect(ann.home_feature_mask).toBe(start);
+  });
+
+  test('saving without moving a switch sends nothing and closes', async () => {
+    const { h, ann, form } = openMember(F.CHAT);
+    form.togglePrivilege('armDisarmFeature');
+    form.togglePrivilege('armDisarmFeature');
+    await form.addContact();
+    h.settle();
+    expect(ann.updateFeatureMaskSettings).not.toHaveBeenCalled();
+    expect(h.here()).toBe(`${P}.p1`);
+  });
+
+  test('a changed mask is sent; success closes, and the name typed over is not kept', async () => {
+    const { h, ann, sentMasks, form } = openMember(F.CHAT | F.INTRUSION);
+    form.set('first_name', 'Anna');
+    form.togglePrivilege('armDisarmFeature');
+    form.togglePrivilege('IntrusionFeature');
+    await form.addContact();
+    h.settle();
+    expect(sentMasks).toEqual([F.CHAT | F.ARMDISARM]);
+    expect(h.toasts.at(-1)).toEqual({ text: c.FEATURE_MASK_UPDATED_SUCCESSFULLY, ok: true });
+    expect([h.here(), ann.home_feature_mask, ann.first_name]).toEqual([
+      `${P}.p1`,
+      F.CHAT | F.ARMDISARM,
+      'Ann',
+    ]);
+  });
+
+  test('a refused update keeps the page and the switches; Cancel then takes them back', async () => {
+    const { h, ann, form } = openMember(F.CHAT, async () => {
+      throw { status: 500 };
+    });
+    form.togglePrivilege('immediateIntrusionNotificationFeature');
+    await form.addContact();
+    h.settle();
+    expect(h.toasts.at(-1)).toEqual({ text: c.FEATURE_MASK_UPDATE_ERROR, ok: false });
+    expect([h.here(), ann.home_feature_mask, form.saving]).toEqual([
+      `${P}.add-contacts`,
+      F.CHAT | F.IMMEDIATE,
+      false,
+    ]);
+    form.cancel();
+    h.settle();
+    expect([h.here(), ann.home_feature_mask]).toEqual([`${P}.p1`, F.CHAT]);
+  });
+});
+
+describe('circle setup: contacts from the address book', () => {
+  const book = (n: number, domain = 'example.com'): AddressBookEntry[] =>
+    Array.from({ length: n }, (_, i) => ({
+      fullname: `Person ${String(i).padStart(2, '0')}`,
+      first_name: 'Person',
+      last_name: String(i),
+      email: `p${i}@${domain}`,
+    }));
+
+  function openImport(entries: AddressBookEntry[] | Error, people = [owner(), user('Ann', S.STATUS_ACTIVE)]) {
+    const contacts = {
+      available: true,
+      loadContacts: vi.fn(async () => {
+        if (entries instanceof Error) throw entries;
+        return entries;
+      }),
+    };
+    const h = harness(people, wizardType.CIRCLE_SETUP, { contacts });
+    h.frame.showImportContacts();
+    h.settle();
+    return { h, contacts, page: () => h.page<ImportContactsController>() };
+  }
+
+  test('45 entries come in three steps of 20, 20 and 5; the end stops further steps', async () => {
+    const { h, page } = openImport(book(45));
+    await h.flush();
+    expect([h.here(), h.wizard.pageCode, h.manager.headerTitle()]).toEqual([
+      `${P}.import-contacts`,
+      '503',
+      'Import Contacts',
+    ]);
+    const steps = [page().contactsForCheckbox.length];
+    page().loadMore();
+    steps.push(page().contactsForCheckbox.length);
+    page().loadMore();
+    steps.push(page().contactsForCheckbox.length);
+    expect([steps, page().noMoreContactsAvailable]).toEqual([[20, 40, 45], true]);
+    page().loadMore();
+    expect(page().contactsForCheckbox.length).toBe(45);
+    expect(h.loading.hide).toHaveBeenCalled();
+  });
+
+  test('entries without a usable address are left out but count towards the step', async () => {
+    const entries = book(20);
+    entries[3]!.email = 'not an address';
+    entries[7]!.email = 'someone@localhost';
+    const { h, page } = openImport(entries);
+    await h.flush();
+    expect(page().contactsForCheckbox.map((e) => e.email)).not.toContain('someone@localhost');
+    expect([
+      page().contactsForCheckbox.length,
+      page().contactsLoaded,
+      page().noMoreContactsAvailable,
+    ]).toEqual([18, 20, false]);
+  });
+
+  test('an address already in the circle is shown but cannot be ticked', async () => {
+    const { h, page } = openImport([
+      { fullname: 'Ann Doe', first_name: 'Ann', last_name: 'Doe', email: 'ann@example.com' },
+      { fullname: 'Bea Bee', first_name: 'Bea', last_name: 'Bee', email: 'bea@example.com' },
+    ]);
+    await h.flush();
+    const [ann, bea] = page().contactsForCheckbox;
+    expect([ann!.enabled, bea!.enabled]).toEqual([false, true]);
+    page().updateContactsSelected(ann);
+    expect([ann!.checked, page().contactsSelected]).toEqual([false, false]);
+    page().updateContactsSelected(bea);
+    expect([page().totalContactsSelected, page().contactsSelected]).toEqual([1, true]);
+  });
+
+  test('saving puts the ticked people at the front as new contacts and returns to the list', async () => {
+    const { h, page } = openImport(book(3));
+    await h.flush();
+    const [p0, , p2] = page().contactsForCheckbox;
+    page().updateContactsSelected(p0);
+    page().updateContactsSelected(p2);
+    await page().addContacts();
+    h.settle();
+    expect(h.here()).toBe(`${P}.p1`);
+    const [first, second] = h.frame.record.users;
+    expect(
+      [first, second].map((u) => [u!.email, u!.first_name, u!.last_name, u!.fob_user_status_id]),
+    ).toEqual([
+      ['p2@example.com', 'Person', '2', S.STATUS_NEW],
+      ['p0@example.com', 'Person', '0', S.STATUS_NEW],
+    ]);
+    expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
+  });
+
+  test('two ticked entries of one address: the first is added, the second raises the alert and the page stays', async () => {
+    const twice = { fullname: 'Cyd', first_name: '', last_name: '', email: 'cyd@example.com' };
+    const { h, page } = openImport([twice, { ...twice, fullname: 'Cyd at work' }]);
+    await h.flush();
+    for (const e of page().contactsForCheckbox) page().updateContactsSelected(e);
+    h.ui.reply(undefined);
+    await page().addContacts();
+    h.settle();
+    expect(h.ui.calls.at(-1)).toMatchObject({
+      kind: 'alert',
+      header: 'Email Already Used',
+      message: c.DUPLICATE_IMPORT_EMAIL_ALERT_MESSAGE,
+    });
+    expect(h.here()).toBe(`${P}.import-contacts`);
+    expect(h.frame.record.newContacts().map((u) => u.email)).toEqual(['cyd@example.com']);
+    // The one put on is now shown as in the circle; only the refused one is still ticked.
+    expect(page().contactsForCheckbox.map((e) => [e.enabled, e.checked])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    expect(page().totalContactsSelected).toBe(1);
+  });
+
+  test('a failing address book leaves an empty list; none at all closes after the error display', async () => {
+    const { h, page } = openImport(new Error('permission denied'));
+    await h.flush();
+    expect([h.here(), page().contactsForCheckbox, page().contactsSelected]).toEqual([
+      `${P}.import-contacts`,
+      [],
+      false,
+    ]);
+    expect(h.loading.hide).toHaveBeenCalled();
+
+    const none = harness([owner(), user('Ann', S.STATUS_ACTIVE)], wizardType.CIRCLE_SETUP, {
+      contacts: { available: false, loadContacts: vi.fn() },
+    });
+    none.frame.showImportContacts();
+    none.settle();
+    expect(none.toasts.at(-1)).toEqual({ text: c.LOAD_CONTACT_FAIL, ok: false });
+    expect([none.here(), none.wizard.showModal]).toEqual([`${P}.p1`, false]);
+  });
+});
+
+describe('address book entries', () => {
+  const contact = (formattedName: string, givenName: string, familyName: string, emails: string[]) => ({
+    id: '1',
+    formattedName,
+    givenName,
+    familyName,
+    emails,
+  });
+
+  test.each([
+    ['formatted name wins', contact('Dr. Eve Ray', 'Eve', 'Ray', ['Eve@X.org']), 'Dr. Eve Ray', 'Eve', 'Ray'],
+    ['given and family composed', contact('', 'Eve', 'Ray', ['eve@x.org']), 'Eve Ray', 'Eve', 'Ray'],
+    ['given alone is no first name', contact('', 'Eve', '', ['eve@x.org']), 'Eve', '', ''],
+    ['family alone', contact('', '', 'Ray', ['eve@x.org']), 'Ray', '', 'Ray'],
+    ['no name at all: the address', contact('', '', '', ['eve@x.org']), 'eve@x.org', '', ''],
+  ])('%s', (_name, record, fullname, first, last) => {
+    expect(entriesOf(record)).toEqual([
+      { fullname, first_name: first, last_name: last, email: record.emails[0]!.toLowerCase() },
+    ]);
+  });
+
+  test('one entry per address, in lower case, blank addresses dropped', () => {
+    const entries = entriesOf(contact('Eve Ray', 'Eve', 'Ray', ['Eve@Home.org', ' ', 'EVE@WORK.COM']));
+    expect(entries.map((e) => e.email)).toEqual(['eve@home.org', 'eve@work.com']);
+  });
+
+  test.each([
+    ['eve@x.org', true],
+    ['eve.ray-1@mail.x.co.uk', true],
+    ['e_v@a-b.museum', true],
+    ['EVE@X.ORG', true],
+    ['eve..ray@x.org', false],
+    ['.eve@x.org', false],
+    ['eve@x', false],
+    ['eve@x.o', false],
+    ['eve@x.toolong', false],
+    ['eve@x.org.u1', false],
+    ['eve ray@x.org', false],
+    ['eve+tag@x.org', false],
+    [`eve@${'a'.repeat(68)}.org`, false],
+    [`eve@${'a'.repeat(67)}.org`, true],
+  ])('importable address %j: %s', (address, ok) => {
+    expect(importableEmail(address)).toBe(ok);
+  });
+
+  test('the service refuses without an address book and reads every contact with one', async () => {
+    const none = new ContactsService(new FakeContacts([contact('Eve', '', '', ['e@x.org'])], false));
+    await expect(none.loadContacts()).rejects.toThrow();
+    const two = new FakeContacts([
+      contact('Eve', '', '', ['e@x.org']),
+      contact('', 'Al', 'Bo', ['a@x.org', 'b@x.org']),
+    ]);
+    expect((await new ContactsService(two).loadContacts()).map((e) => e.fullname)).toEqual([
+      'Eve',
+      'Al Bo',
+      'Al Bo',
+    ]);
   });
 });

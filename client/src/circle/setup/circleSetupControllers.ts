@@ -1,4 +1,4 @@
-import { fobUserStatusConst } from '../../domain/users.ts';
+import { FobUserFeatureMaskConst, fobUserStatusConst } from '../../domain/users.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
@@ -6,6 +6,7 @@ import type { WizardContext } from '../../wizard/wizardContext.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../../wizard/wizardTypes.ts';
 import type { Invitee } from './circleSetupService.ts';
 import { contentCircleSetup as c, RESULT_DISPLAY_MS, WIZARD_TOAST } from './circleSetupTexts.ts';
+import type { AddressBookEntry } from './contactsService.ts';
 
 const S = fobUserStatusConst;
 
@@ -28,6 +29,9 @@ export interface CircleUser {
   isOwner(): boolean;
   fullName(): string;
   resendInvitation?(): Promise<void>;
+  /** Present on members the server knows; a contact not yet invited has no privileges to switch. */
+  home_feature_mask?: number;
+  updateFeatureMaskSettings?(): Promise<void>;
 }
 
 export interface CircleFob {
@@ -138,6 +142,8 @@ export interface CircleSetupDeps {
   ui: Pick<UiPort, 'alert' | 'confirm'>;
   navigator: { go(state: string, params?: Record<string, unknown>): unknown };
   canImportContacts: boolean;
+  /** The phone's address book; absent where there is none. */
+  contacts?: { readonly available: boolean; loadContacts(): Promise<AddressBookEntry[]> };
 }
 
 export const byFullName = (a: CircleUser, b: CircleUser) =>
@@ -565,13 +571,68 @@ export interface ContactForm {
   email: string;
 }
 
-/** The contact page: a person typed in by hand, or a contact of the list edited. */
+const F = FobUserFeatureMaskConst;
+
+/** What the privilege switches read, by feature; the household bit is read but has no switch. */
+export interface FeatureMaskData {
+  armDisarmFeature: boolean;
+  basicActivityFeature: boolean;
+  IntrusionFeature: boolean;
+  householdMemberFeature: boolean;
+  immediateIntrusionNotificationFeature: boolean;
+}
+
+export type PrivilegeKey = Exclude<keyof FeatureMaskData, 'householdMemberFeature'>;
+
+/** The switches of an active member, in the order shown, with the bit each one flips. */
+export const PRIVILEGE_SWITCHES: ReadonlyArray<{ key: PrivilegeKey; bit: number; label: readonly string[] }> =
+  [
+    {
+      key: 'immediateIntrusionNotificationFeature',
+      bit: F.BIT_IMMEDIATE_INTRUSION_NOTIFICATION,
+      label: ['Immediate Intrusion Notification'],
+    },
+    { key: 'armDisarmFeature', bit: F.BIT_SECURITY_ARMDISARM, label: ['Arm Disarm System'] },
+    { key: 'basicActivityFeature', bit: F.BIT_ACTIVITY_BASIC, label: ['View Basic System Activity'] },
+    {
+      key: 'IntrusionFeature',
+      bit: F.BIT_INTRUSION,
+      label: ['On - Manual Notification Forwarding', 'Off - Auto-forward Notification after 2 min'],
+    },
+  ];
+
+const maskOf = (user: CircleUser) => Number(user.home_feature_mask) || 0;
+
+export function featureMaskDataOf(mask: number): FeatureMaskData {
+  const has = (bit: number) => (mask & bit) === bit;
+  return {
+    armDisarmFeature: has(F.BIT_SECURITY_ARMDISARM),
+    basicActivityFeature: has(F.BIT_ACTIVITY_BASIC),
+    IntrusionFeature: has(F.BIT_INTRUSION),
+    householdMemberFeature: has(F.BIT_HOUSEHOLD_MEMBER),
+    immediateIntrusionNotificationFeature: has(F.BIT_IMMEDIATE_INTRUSION_NOTIFICATION),
+  };
+}
+
+/** How long the privilege results stay: the error longer, since the owner has to act on it. */
+export const PRIVILEGES_SAVED_MS = 2500;
+export const PRIVILEGES_FAILED_MS = 3500;
+
+/**
+ * The contact page: a person typed in by hand, a contact of the list edited, or an active member's
+ * privileges switched. A member's name and address are their own, so only the privileges are saved.
+ */
 export class AddContactController extends Controller {
   readonly newUserData: ContactForm;
   readonly editing: boolean;
   /** An active member's address is theirs to change, so it is neither shown nor checked. */
   readonly showEmail: boolean;
+  /** An active member of the circle, whose privileges this page switches. */
+  readonly member: CircleUser | null;
+  featureMaskData: FeatureMaskData | null = null;
+  saving = false;
   private readonly initialEmail: string;
+  private initialMask = 0;
   touched = { first_name: false, email: false };
 
   constructor(
@@ -591,6 +652,11 @@ export class AddContactController extends Controller {
     };
     this.initialEmail = user?.email ?? '';
     this.showEmail = !user || statusOf(user) !== S.STATUS_ACTIVE;
+    this.member = user && !this.showEmail ? user : null;
+    if (this.member) {
+      this.initialMask = maskOf(this.member);
+      this.featureMaskData = featureMaskDataOf(this.initialMask);
+    }
   }
 
   set(field: keyof ContactForm, value: string): void {
@@ -601,6 +667,16 @@ export class AddContactController extends Controller {
 
   touch(field: 'first_name' | 'email'): void {
     this.touched[field] = true;
+    this.changed();
+  }
+
+  /** A switch changes the member's mask at once; Save is what sends it. */
+  togglePrivilege(key: PrivilegeKey): void {
+    const member = this.member;
+    const entry = PRIVILEGE_SWITCHES.find((p) => p.key === key);
+    if (!member || !entry || this.saving) return;
+    member.home_feature_mask = maskOf(member) ^ entry.bit;
+    this.featureMaskData = featureMaskDataOf(maskOf(member));
     this.changed();
   }
 
@@ -624,7 +700,7 @@ export class AddContactController extends Controller {
   }
 
   async addContact(): Promise<void> {
-    if (!this.isValid) return;
+    if (!this.isValid || this.saving) return;
     const form = this.newUserData;
     const email = form.email.trim().toLowerCase();
     form.email = email;
@@ -638,14 +714,15 @@ export class AddContactController extends Controller {
       return;
     }
     const lastName = form.last_name ?? '';
+    if (this.member) {
+      await this.savePrivileges(this.member);
+      return;
+    }
     const user = this.frame.userToEdit;
     if (this.editing && user) {
-      // An active member's name is their own; only a contact not yet invited is changed here.
-      if (statusOf(user) !== S.STATUS_ACTIVE) {
-        user.first_name = form.first_name;
-        user.last_name = lastName;
-        user.email = email;
-      }
+      user.first_name = form.first_name;
+      user.last_name = lastName;
+      user.email = email;
       this.frame.closeModal();
       return;
     }
@@ -654,20 +731,188 @@ export class AddContactController extends Controller {
     );
     this.frame.closeModal();
   }
+
+  private async savePrivileges(member: CircleUser): Promise<void> {
+    const { loading } = this.frame.deps;
+    if (maskOf(member) === this.initialMask) {
+      this.frame.closeModal();
+      return;
+    }
+    this.saving = true;
+    this.changed();
+    loading.show('', WIZARD_TOAST);
+    try {
+      if (!member.updateFeatureMaskSettings) throw new Error('not a member the server knows');
+      await member.updateFeatureMaskSettings();
+      this.initialMask = maskOf(member);
+      loading.showHideDelay(
+        c.FEATURE_MASK_UPDATED_SUCCESSFULLY,
+        WIZARD_TOAST,
+        true,
+        PRIVILEGES_SAVED_MS,
+        () => {
+          if (!this.isDestroyed) this.frame.closeModal();
+        },
+      );
+    } catch {
+      this.saving = false;
+      this.changed();
+      loading.showHideDelay(c.FEATURE_MASK_UPDATE_ERROR, WIZARD_TOAST, false, PRIVILEGES_FAILED_MS);
+    }
+  }
+
+  /**
+   * Switches not saved (Cancel, a failed save, the wizard closed) are taken back, so the list never
+   * holds privileges the server does not.
+   */
+  override destroy(): void {
+    if (!this.isDestroyed && this.member) this.member.home_feature_mask = this.initialMask;
+    super.destroy();
+  }
 }
 
-/** The address book page: this build reads no address book, so it only takes the user back. */
+/** How many address book entries each step of the import list looks at. */
+export const MAX_CONTACTS_TO_LOAD = 20;
+
+/**
+ * Address books hold all sorts of text in their e-mail fields; only what looks like a deliverable
+ * address is offered for an invitation.
+ */
+const IMPORT_EMAIL_FORM = /^[\w-]+(\.[\w-]+)*@([\w-]+\.)*\w[\w-]{0,66}\.[a-z]{2,6}(\.[a-z]{2})?$/i;
+
+export function importableEmail(address: string): boolean {
+  return IMPORT_EMAIL_FORM.test(address);
+}
+
+export interface ImportEntry extends AddressBookEntry {
+  checked: boolean;
+  /** False when the address is already in the circle: shown, but it cannot be ticked. */
+  enabled: boolean;
+  /** Its place in the address book: two entries may share a name and an address. */
+  key: number;
+}
+
+const byEntryName = (a: ImportEntry, b: ImportEntry) =>
+  a.fullname.localeCompare(b.fullname, undefined, { sensitivity: 'base' });
+
+/** The address book page: the owner ticks the people to put on the list of new contacts. */
 export class ImportContactsController extends Controller {
+  contacts: AddressBookEntry[] = [];
+  contactsForCheckbox: ImportEntry[] = [];
+  contactsLoaded = 0;
+  readonly maxContactsToLoad = MAX_CONTACTS_TO_LOAD;
+  noMoreContactsAvailable = false;
+  totalContactsSelected = 0;
+  contactsSelected = false;
+
   constructor(
     wizard: WizardContext,
     private readonly frame: CircleSetupController,
   ) {
     super();
     wizard.pageCode = IMPORT_CONTACTS_PAGE_CODE;
-    frame.deps.loading.hide();
+    const { loading, contacts } = frame.deps;
+    if (!contacts?.available) {
+      loading.showHideDelay(c.LOAD_CONTACT_FAIL, WIZARD_TOAST, false, RESULT_DISPLAY_MS, () => {
+        if (!this.isDestroyed) frame.closeModal();
+      });
+      return;
+    }
+    loading.show('', WIZARD_TOAST);
+    void this.load(contacts);
+  }
+
+  private async load(source: NonNullable<CircleSetupDeps['contacts']>): Promise<void> {
+    const { loading } = this.frame.deps;
+    this.contactsLoaded = 0;
+    this.totalContactsSelected = 0;
+    this.contactsForCheckbox = [];
+    try {
+      const entries = await source.loadContacts();
+      if (this.isDestroyed) return;
+      this.contacts = entries;
+      this.showMore();
+      this.updateContactsSelected();
+      loading.hide();
+    } catch {
+      if (!this.isDestroyed) loading.hide();
+    }
+  }
+
+  private inCircle(email: string): boolean {
+    return this.frame.record.users.some((u) => u.email === email);
+  }
+
+  /** The next step of the list; entries with no usable address count towards the step but are left out. */
+  private showMore(): void {
+    const end = this.contactsLoaded + this.maxContactsToLoad;
+    for (let i = this.contactsLoaded; i < end; i++) {
+      const entry = this.contacts[i];
+      if (!entry) {
+        this.noMoreContactsAvailable = true;
+        this.changed();
+        return;
+      }
+      if (!importableEmail(entry.email)) continue;
+      this.contactsForCheckbox.push({
+        ...entry,
+        checked: false,
+        enabled: !this.inCircle(entry.email),
+        key: i,
+      });
+    }
+    this.contactsLoaded = end;
+    this.changed();
+  }
+
+  loadMore(): void {
+    if (this.noMoreContactsAvailable || this.isDestroyed) return;
+    this.showMore();
+  }
+
+  /** As the list shows them: by name. */
+  get sortedEntries(): ImportEntry[] {
+    return [...this.contactsForCheckbox].sort(byEntryName);
+  }
+
+  updateContactsSelected(entry?: ImportEntry): void {
+    if (entry?.enabled) entry.checked = !entry.checked;
+    this.totalContactsSelected = this.contactsForCheckbox.filter((e) => e.checked).length;
+    this.contactsSelected = this.totalContactsSelected > 0;
+    this.changed();
   }
 
   cancel(): void {
+    this.frame.closeModal();
+  }
+
+  /**
+   * Puts the ticked entries on the list. An address already there stops it with an alert; those put on
+   * before it stay, and are shown as in the circle from then on.
+   */
+  async addContacts(): Promise<void> {
+    if (!this.contactsSelected) return;
+    for (const entry of this.contactsForCheckbox) {
+      if (!entry.checked) continue;
+      if (this.inCircle(entry.email)) {
+        this.updateContactsSelected();
+        await this.frame.deps.ui.alert({
+          header: t(c.DUPLICATE_EMAIL_ALERT_TITLE),
+          message: t(c.DUPLICATE_IMPORT_EMAIL_ALERT_MESSAGE),
+        });
+        return;
+      }
+      this.frame.addNewContact(
+        new NewCircleContact({
+          first_name: entry.first_name,
+          last_name: entry.last_name,
+          email: entry.email,
+        }),
+      );
+      entry.checked = false;
+      entry.enabled = false;
+    }
+    this.frame.record.countNewUsers();
     this.frame.closeModal();
   }
 }

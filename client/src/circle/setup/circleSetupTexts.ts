@@ -30,6 +30,11 @@ export const contentCircleSetup = markTexts({
   DUPLICATE_EMAIL_ALERT_TITLE: 'Email Already Used',
   DUPLICATE_ADD_EMAIL_ALERT_MESSAGE:
     'The email address you entered is already in your Security Circle. Please enter a different email address.',
+  DUPLICATE_IMPORT_EMAIL_ALERT_MESSAGE:
+    'One of the email addresses you selected is already in your Security Circle. Please select a different email address.',
+  LOAD_CONTACT_FAIL: 'Contacts cannot be loaded',
+  FEATURE_MASK_UPDATED_SUCCESSFULLY: 'User privileges updated successfully',
+  FEATURE_MASK_UPDATE_ERROR: 'There was a problem updating user privileges. Please try again.',
   FIRST_NAME_REQUIRED: 'First name is required',
   EMAIL_REQUIRED: 'A valid email address is required.',
   EMAIL_INVALID: 'Please enter a valid email address.',

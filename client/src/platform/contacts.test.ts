@@ -1,0 +1,57 @@
+import { describe, expect, test, vi } from 'vitest';
+import { ADDRESS_BOOK_DOUBLE, addressBookDoubleFrom, CapacitorContacts } from './contacts.ts';
+
+function plugin(permission: string | undefined, contacts: unknown[] | null) {
+  return {
+    requestPermissions: vi.fn(async () => (permission === undefined ? {} : { contacts: permission })),
+    getContacts: vi.fn(async (_options: unknown) => ({ contacts })),
+  };
+}
+
+describe('the phone address book', () => {
+  test('asks for names and addresses only, and reads what the plugin leaves out as empty', async () => {
+    const native = plugin('granted', [
+      {
+        contactId: '7',
+        name: { display: 'Eve Ray', given: 'Eve', family: 'Ray' },
+        emails: [{ address: ' eve@x.org ' }, { address: null }, null],
+      },
+      { contactId: null, name: null, emails: null },
+    ]);
+    const contacts = new CapacitorContacts(
+      () => true,
+      () => native,
+    );
+    expect(await contacts.readAll()).toEqual([
+      { id: '7', formattedName: 'Eve Ray', givenName: 'Eve', familyName: 'Ray', emails: ['eve@x.org'] },
+      { id: '1', formattedName: '', givenName: '', familyName: '', emails: [] },
+    ]);
+    expect(native.getContacts).toHaveBeenCalledWith({ projection: { name: true, emails: true } });
+  });
+
+  test.each([
+    ['without the plugin', false, 'granted'],
+    ['when the permission is refused', true, 'denied'],
+  ])('fails %s, without reading', async (_name, installed, permission) => {
+    const native = plugin(permission, []);
+    const contacts = new CapacitorContacts(
+      () => installed,
+      () => native,
+    );
+    expect(contacts.available).toBe(installed);
+    await expect(contacts.readAll()).rejects.toThrow();
+    expect(native.getContacts).not.toHaveBeenCalled();
+  });
+
+  test('a page without a handed-over address book gets no double; one with it reads that book', async () => {
+    expect(addressBookDoubleFrom({})).toBeNull();
+    const double = addressBookDoubleFrom({
+      [ADDRESS_BOOK_DOUBLE]: [{ formattedName: 'Eve', emails: ['eve@x.org'] }, { givenName: 'Al' }],
+    });
+    expect(double?.available).toBe(true);
+    expect(await double!.readAll()).toEqual([
+      { id: '0', formattedName: 'Eve', givenName: '', familyName: '', emails: ['eve@x.org'] },
+      { id: '1', formattedName: '', givenName: 'Al', familyName: '', emails: [] },
+    ]);
+  });
+});

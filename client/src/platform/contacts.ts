@@ -1,0 +1,114 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { AddressBookContact, ContactsPort } from './types.ts';
+
+/** The web build reads no address book; the circle screens then offer the hand entry only. */
+export class NoContacts implements ContactsPort {
+  readonly available = false;
+
+  readAll(): Promise<AddressBookContact[]> {
+    return Promise.reject(new Error('this platform has no address book'));
+  }
+}
+
+/**
+ * What this client uses of the community contacts plugin for Capacitor ("Contacts"). The build does
+ * not carry the plugin's package; the shell registers the native side, and this is the call shape the
+ * plugin documents: a permission request, then every contact with the fields asked for.
+ */
+interface NativeName {
+  display?: string | null;
+  given?: string | null;
+  family?: string | null;
+}
+
+interface NativeContact {
+  contactId?: string | null;
+  name?: NativeName | null;
+  emails?: Array<{ address?: string | null } | null> | null;
+}
+
+interface NativeContactsPlugin {
+  requestPermissions(): Promise<{ contacts?: string }>;
+  getContacts(options: { projection: { name?: boolean; emails?: boolean } }): Promise<{
+    contacts?: NativeContact[] | null;
+  }>;
+}
+
+const PLUGIN_NAME = 'Contacts';
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Turns a plugin record into the shape the client reads; the plugin leaves out what a contact lacks. */
+export function fromNativeContact(record: NativeContact, index: number): AddressBookContact {
+  const emails = (record.emails ?? []).map((e) => text(e?.address).trim()).filter((a) => a !== '');
+  return {
+    id: text(record.contactId) || String(index),
+    formattedName: text(record.name?.display).trim(),
+    givenName: text(record.name?.given).trim(),
+    familyName: text(record.name?.family).trim(),
+    emails,
+  };
+}
+
+export class CapacitorContacts implements ContactsPort {
+  private plugin: NativeContactsPlugin | null = null;
+
+  constructor(
+    private readonly isPluginAvailable: (name: string) => boolean = (name) =>
+      Capacitor.isPluginAvailable(name),
+    private readonly register: () => NativeContactsPlugin = () =>
+      registerPlugin<NativeContactsPlugin>(PLUGIN_NAME),
+  ) {}
+
+  get available(): boolean {
+    return this.isPluginAvailable(PLUGIN_NAME);
+  }
+
+  async readAll(): Promise<AddressBookContact[]> {
+    if (!this.available) throw new Error('the contacts plugin is not installed');
+    this.plugin ??= this.register();
+    const permission = await this.plugin.requestPermissions();
+    // iOS may grant a part of the address book ("limited"); what it grants is still worth listing.
+    const state = permission.contacts;
+    if (state !== undefined && state !== 'granted' && state !== 'limited')
+      throw new Error(`contacts permission ${state}`);
+    const reply = await this.plugin.getContacts({ projection: { name: true, emails: true } });
+    return (reply.contacts ?? []).map(fromNativeContact);
+  }
+}
+
+/** An address book a test fills; `failure` makes the next reads fail the way a refused permission does. */
+export class FakeContacts implements ContactsPort {
+  reads = 0;
+  failure: Error | null = null;
+
+  constructor(
+    public contacts: AddressBookContact[] = [],
+    public available = true,
+  ) {}
+
+  async readAll(): Promise<AddressBookContact[]> {
+    this.reads += 1;
+    if (!this.available) throw new Error('this platform has no address book');
+    if (this.failure) throw this.failure;
+    return this.contacts.map((c) => ({ ...c, emails: [...c.emails] }));
+  }
+}
+
+/**
+ * Browser tests run the web build, which has no address book of its own; a test hands one over by
+ * putting it on the page under this name before the app starts. Nothing else ever sets it.
+ */
+export const ADDRESS_BOOK_DOUBLE = '__tolvexAddressBookDouble';
+
+export function addressBookDoubleFrom(scope: object): FakeContacts | null {
+  const given = (scope as Record<string, unknown>)[ADDRESS_BOOK_DOUBLE];
+  if (!Array.isArray(given)) return null;
+  const contacts = given.map((c: Partial<AddressBookContact>, i) => ({
+    id: text(c?.id) || String(i),
+    formattedName: text(c?.formattedName),
+    givenName: text(c?.givenName),
+    familyName: text(c?.familyName),
+    emails: Array.isArray(c?.emails) ? c.emails.map(text) : [],
+  }));
+  return new FakeContacts(contacts);
+}
