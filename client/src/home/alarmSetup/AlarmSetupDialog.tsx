@@ -20,6 +20,7 @@ import type { HomeEnv } from '../env.tsx';
 import {
   type AlarmSetupDeps,
   type AlarmSetupFob,
+  type AlarmSetupTabs,
   ARM_DELAY_MAX,
   contentAlarmSetup,
   type FobConfigurationController,
@@ -28,7 +29,16 @@ import {
   TAB_SETTINGS,
   TAB_ZONES,
 } from './alarmSetupControllers.ts';
+import { ArmingProfileController } from './armingProfileController.ts';
+import { ArmingScheduleController } from './armingScheduleController.ts';
+import { ScheduleTab } from './ScheduleTab.tsx';
+import { ZonesTab } from './ZonesTab.tsx';
 import './alarmSetup.css';
+
+const tabControllers: AlarmSetupTabs = {
+  zones: (record, deps) => new ArmingProfileController(record, deps),
+  schedule: (record, deps) => new ArmingScheduleController(record, deps),
+};
 
 function SettingsTab({ c }: { c: FobConfigurationController }) {
   return (
@@ -75,15 +85,6 @@ function SettingsTab({ c }: { c: FobConfigurationController }) {
   );
 }
 
-/** Zones and the daily schedule are edited in tabs that are not part of this build yet. */
-function ComingSoon({ label }: { label: string }) {
-  return (
-    <section aria-label={t(label)}>
-      <p>{t('This part of Tolvex is coming soon.')}</p>
-    </section>
-  );
-}
-
 const tabs: Array<[number, string]> = [
   [TAB_SETTINGS, 'Settings'],
   [TAB_ZONES, 'Zones'],
@@ -92,7 +93,7 @@ const tabs: Array<[number, string]> = [
 
 /** The Alarm Setup dialog (fobProfileController) with its Settings, Zones and Schedule tabs. */
 export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
-  const ctrl = useController(() => new FobProfileController(deps));
+  const ctrl = useController(() => new FobProfileController(deps, tabControllers));
   useDismissGuard(() => void ctrl.closeModal());
   return (
     <>
@@ -109,8 +110,8 @@ export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
           ))}
         </IonSegment>
         {ctrl.selectedIndex === TAB_SETTINGS ? <SettingsTab c={ctrl.settings} /> : null}
-        {ctrl.selectedIndex === TAB_ZONES ? <ComingSoon label="Zones" /> : null}
-        {ctrl.selectedIndex === TAB_SCHEDULE ? <ComingSoon label="Schedule" /> : null}
+        {ctrl.selectedIndex === TAB_ZONES && ctrl.zones ? <ZonesTab c={ctrl.zones} /> : null}
+        {ctrl.selectedIndex === TAB_SCHEDULE && ctrl.schedule ? <ScheduleTab c={ctrl.schedule} /> : null}
       </IonContent>
     </>
   );

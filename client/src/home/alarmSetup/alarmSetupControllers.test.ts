@@ -8,15 +8,13 @@ import {
   TAB_SETTINGS,
   TAB_ZONES,
 } from './alarmSetupControllers.ts';
+import { fakeAlarmFob } from './fakeAlarmFob.ts';
 
 /** A fob model stand-in that records what its fields held when the settings were sent. */
 function fakeFob(fields: Partial<AlarmSetupFob> = {}, answer: undefined | number = undefined) {
   const sent: Array<Record<string, unknown>> = [];
   const fob: AlarmSetupFob = {
-    fob_id: 7,
-    doorchime_enabled: 1,
-    buzzer_enabled: 1,
-    arm_delay: 10,
+    ...fakeAlarmFob().fob,
     ...fields,
     updateFobSettings: vi.fn(async () => {
       sent.push({

@@ -1,6 +1,8 @@
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts, t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
+import type { ArmingProfileController, ZoneEditing, ZonesFob } from './armingProfileController.ts';
+import type { ArmingScheduleController, ScheduleEditing, ScheduleFob } from './armingScheduleController.ts';
 
 export const contentAlarmSetup = markTexts({
   ALARM_SETUP_TITLE: 'Alarm Setup',
@@ -22,8 +24,8 @@ export const TAB_SETTINGS = 0;
 export const TAB_ZONES = 1;
 export const TAB_SCHEDULE = 2;
 
-/** What the dialog edits of the active fob model. */
-export interface AlarmSetupFob {
+/** What the dialog edits of the active fob model; the Zones and Schedule tabs add what they need. */
+export interface AlarmSetupFob extends ZonesFob, ScheduleFob {
   fob_id: number;
   doorchime_enabled?: boolean | number;
   buzzer_enabled?: boolean | number;
@@ -77,6 +79,10 @@ export class FobConfiguration {
   cancelProfileChanges?: () => void;
   saveSchedule?: TabSave;
   cancelArmingScheduleChanges?: () => void;
+  /** The Zones tab's editing fields, once that tab was shown. */
+  zone?: ZoneEditing;
+  /** The Schedule tab's editing fields, once that tab was shown. */
+  schedule?: ScheduleEditing;
 
   constructor(readonly selectedFob: AlarmSetupFob) {
     this.editableFob = copySettings(selectedFob);
@@ -96,10 +102,18 @@ export interface AlarmSetupDeps {
       onDone?: () => void,
     ): void;
   };
-  ui: Pick<UiPort, 'confirm'>;
+  ui: Pick<UiPort, 'confirm' | 'alert'>;
   closeKeyboard(): void;
   /** Closes the dialog. */
   close(): void;
+  /** The phone's offset east of UTC in minutes; the clock's own when absent. */
+  utcOffsetMinutes?: () => number;
+}
+
+/** How the dialog makes the Zones and Schedule tab controllers, the first time each tab shows. */
+export interface AlarmSetupTabs {
+  zones(record: FobConfiguration, deps: AlarmSetupDeps): ArmingProfileController;
+  schedule(record: FobConfiguration, deps: AlarmSetupDeps): ArmingScheduleController;
 }
 
 /** The Settings tab: intrusion siren, door chime and arm delay. */
@@ -236,13 +250,41 @@ export class FobProfileController extends Controller {
   /** True while a save started from a tab-switch prompt runs; index changes made meanwhile do not ask. */
   isSavingChanges = false;
   private asking = false;
+  private zonesTab: ArmingProfileController | null = null;
+  private scheduleTab: ArmingScheduleController | null = null;
 
-  constructor(private readonly deps: AlarmSetupDeps) {
+  constructor(
+    private readonly deps: AlarmSetupDeps,
+    private readonly tabs?: AlarmSetupTabs,
+  ) {
     super();
     this.fobConfiguration = new FobConfiguration(deps.fob);
     this.settings = new FobConfigurationController(this.fobConfiguration, deps);
-    this.handles.add(this.settings.onChange(() => this.changed()));
-    this.handles.add(() => this.settings.destroy());
+    this.adopt(this.settings);
+  }
+
+  private adopt<T extends Controller>(tab: T): T {
+    this.handles.add(tab.onChange(() => this.changed()));
+    this.handles.add(() => tab.destroy());
+    return tab;
+  }
+
+  /** The Zones tab's controller, made when the tab first shows and kept while the dialog is open. */
+  get zones(): ArmingProfileController | null {
+    return this.zonesTab;
+  }
+
+  /** The Schedule tab's controller, made when the tab first shows and kept while the dialog is open. */
+  get schedule(): ArmingScheduleController | null {
+    return this.scheduleTab;
+  }
+
+  private createTab(index: number): void {
+    if (!this.tabs || this.isDestroyed) return;
+    if (index === TAB_ZONES && !this.zonesTab)
+      this.zonesTab = this.adopt(this.tabs.zones(this.fobConfiguration, this.deps));
+    if (index === TAB_SCHEDULE && !this.scheduleTab)
+      this.scheduleTab = this.adopt(this.tabs.schedule(this.fobConfiguration, this.deps));
   }
 
   private pendingOf(index: number): PendingChange {
@@ -290,9 +332,9 @@ export class FobProfileController extends Controller {
     }
     this.selectedIndex = index;
     this.changed();
-    if (this.isSavingChanges) return;
+    if (this.isSavingChanges) return this.moveTo(index);
     const change = this.pendingOf(old);
-    if (!change.pending || !change.save || !change.cancel) return;
+    if (!change.pending || !change.save || !change.cancel) return this.moveTo(index);
     this.selectedIndex = old;
     this.changed();
     this.asking = true;
@@ -319,6 +361,7 @@ export class FobProfileController extends Controller {
 
   private moveTo(index: number): void {
     this.selectedIndex = index;
+    this.createTab(index);
     this.changed();
   }
 

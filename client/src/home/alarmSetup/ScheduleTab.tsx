@@ -1,0 +1,150 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
+import { TimePicker } from '../../components/TimePicker.tsx';
+import { DayOfWeekConst, ScheduleActionConst } from '../../domain/texts.ts';
+import { t } from '../../po/catalog.ts';
+import { type ArmingScheduleController, type ScheduleSwitch, WEEK } from './armingScheduleController.ts';
+
+const switches: Array<[ScheduleSwitch, string]> = [
+  ['enabled', 'Enable Arming Schedule'],
+  ['pushNotify', 'Send a notification to my device when arming/disarming'],
+  ['emailNotify', 'Email me when arming/disarming'],
+  ['withIssues', 'Allow Arming with issues'],
+];
+
+function ScheduleList({ c }: { c: ArmingScheduleController }) {
+  const schedule = c.schedule;
+  return (
+    <>
+      <IonCard className="home-card">
+        <IonCardContent>
+          <IonList lines="full">
+            {switches.map(([name, label]) => (
+              <IonItem key={name}>
+                <IonToggle
+                  className={name === 'enabled' ? 'tx-schedule-main' : undefined}
+                  checked={schedule[name] === true}
+                  disabled={!c.switchEnabled(name) || c.busy}
+                  onIonChange={(e) => void c.setSwitch(name, e.detail.checked)}
+                >
+                  {t(label)}
+                </IonToggle>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonCardContent>
+      </IonCard>
+      <IonCard className="home-card">
+        <IonCardHeader>
+          <IonCardTitle>{t('Schedules')}</IonCardTitle>
+        </IonCardHeader>
+        <IonCardContent>
+          <IonList lines="full" aria-label={t('Schedules')}>
+            {c.entries.map((entry, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity beyond their place in the list
+              <IonItem key={index}>
+                <IonLabel>{c.generateScheduleLabel(entry)}</IonLabel>
+                <IonButtons slot="end">
+                  <IonButton disabled={c.busy} onClick={() => c.editSchedule(entry, index)}>
+                    {t('edit')}
+                  </IonButton>
+                  <IonButton color="danger" disabled={c.busy} onClick={() => void c.removeSchedule(index)}>
+                    {t('del')}
+                  </IonButton>
+                </IonButtons>
+              </IonItem>
+            ))}
+          </IonList>
+          <IonButton expand="block" disabled={c.busy} onClick={() => c.addSchedule()}>
+            {t('New Schedule')}
+          </IonButton>
+        </IonCardContent>
+      </IonCard>
+    </>
+  );
+}
+
+function ScheduleEditor({ c }: { c: ArmingScheduleController }) {
+  const entry = c.selectedSchedule;
+  if (!entry) return null;
+  return (
+    <IonCard className="home-card">
+      <IonCardHeader>
+        <IonCardTitle role="heading" aria-level={3}>
+          {c.generateScheduleLabel(entry)}
+        </IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <IonList lines="full">
+          <IonListHeader>
+            <IonLabel>{t('Action')}</IonLabel>
+          </IonListHeader>
+          <IonItem>
+            <IonSelect
+              label={t('Action')}
+              interface="popover"
+              value={c.editing.scheduleAction}
+              onIonChange={(e) => c.setScheduleAction(Number(e.detail.value))}
+            >
+              <IonSelectOption value={ScheduleActionConst.ARM}>{t('Arm System')}</IonSelectOption>
+              <IonSelectOption value={ScheduleActionConst.DISARM}>{t('Disarm System')}</IonSelectOption>
+            </IonSelect>
+          </IonItem>
+          <IonListHeader>
+            <IonLabel>{t('Time')}</IonLabel>
+          </IonListHeader>
+          <IonItem>{c.timePickerObject ? <TimePicker inputObj={c.timePickerObject} /> : null}</IonItem>
+          <IonListHeader>
+            <IonLabel>{t('Days')}</IonLabel>
+          </IonListHeader>
+          <IonItem>
+            <fieldset className="tx-schedule-days" aria-label={t('Days')}>
+              {WEEK.map((day) => (
+                <IonCheckbox
+                  key={day.key}
+                  labelPlacement="stacked"
+                  aria-label={t(day.name)}
+                  checked={c.dayChecked(day.key)}
+                  onIonChange={(e) => c.onSelectedWeekDaysChanged(e.detail.checked, DayOfWeekConst[day.key])}
+                >
+                  <span aria-hidden="true">{t(day.letter)}</span>
+                </IonCheckbox>
+              ))}
+            </fieldset>
+          </IonItem>
+        </IonList>
+        <IonButtons className="tx-dialog-buttons">
+          <IonButton fill="clear" onClick={() => c.cancelArmingScheduleChanges()}>
+            {t('Cancel')}
+          </IonButton>
+          <IonButton fill="solid" disabled={!c.canSave} onClick={() => void c.saveSchedule()}>
+            {t('Set Schedule')}
+          </IonButton>
+        </IonButtons>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The Schedule tab: the schedule's switches and entries, or the editor of one entry. */
+export function ScheduleTab({ c }: { c: ArmingScheduleController }) {
+  return (
+    <section aria-label={t('Schedule')}>
+      {c.selectedSchedule ? <ScheduleEditor c={c} /> : <ScheduleList c={c} />}
+    </section>
+  );
+}

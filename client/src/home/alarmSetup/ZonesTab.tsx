@@ -1,0 +1,129 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+} from '@ionic/react';
+import { useRef } from 'react';
+import { useFocus } from '../../components/focus.ts';
+import { t } from '../../po/catalog.ts';
+import type { ArmingProfileController } from './armingProfileController.ts';
+
+function ZoneList({ c }: { c: ArmingProfileController }) {
+  return (
+    <IonCard className="home-card">
+      <IonCardHeader>
+        <IonCardTitle>{t('Zones')}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <IonList lines="full" aria-label={t('Zones')}>
+          {c.profiles.map((profile, index) => (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: zones have no identity beyond their place in the list
+              key={index}
+              className={profile.isActive ? 'tx-zone-active' : undefined}
+            >
+              <IonLabel>{c.profileLabel(profile)}</IonLabel>
+              <IonButtons slot="end">
+                {profile.isActive ? (
+                  <IonNote color="danger" className="tx-zone-active-note">
+                    {t('ACTIVE')}
+                  </IonNote>
+                ) : (
+                  <IonButton disabled={c.busy} onClick={() => void c.setActiveProfile(index)}>
+                    {t('Set active')}
+                  </IonButton>
+                )}
+                {c.canChange(index) ? (
+                  <>
+                    <IonButton disabled={c.busy} onClick={() => c.editProfile(profile, index)}>
+                      {t('edit')}
+                    </IonButton>
+                    <IonButton color="danger" disabled={c.busy} onClick={() => void c.removeProfile(index)}>
+                      {t('del')}
+                    </IonButton>
+                  </>
+                ) : null}
+              </IonButtons>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonButton expand="block" disabled={c.busy} onClick={() => c.addProfile()}>
+          {t('New Zone')}
+        </IonButton>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function ZoneEditor({ c }: { c: ArmingProfileController }) {
+  const name = useRef<HTMLIonInputElement>(null);
+  useFocus(name);
+  const profile = c.selectedProfile;
+  if (!profile) return null;
+  return (
+    <IonCard className="home-card">
+      <IonCardContent>
+        <IonList lines="full">
+          <IonItem>
+            <IonInput
+              ref={name}
+              label={t('Zone Name')}
+              labelPlacement="stacked"
+              required
+              maxlength={100}
+              value={profile.profileName}
+              onIonInput={(e) => c.setProfileName(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          {c.nameMissing ? (
+            <IonNote color="danger" className="tx-zone-error">
+              {t('Zone name is required')}
+            </IonNote>
+          ) : null}
+          <IonListHeader>
+            <IonLabel>
+              {t('Tags')} <IonNote>{c.tagsHeading}</IonNote>
+            </IonLabel>
+          </IonListHeader>
+          {c.tagEntries.map((entry) => (
+            <IonItem key={entry.eui64}>
+              <IonCheckbox
+                justify="start"
+                labelPlacement="end"
+                checked={entry.isSelected}
+                onIonChange={(e) => c.setTagSelected(entry.eui64, e.detail.checked)}
+              >
+                {entry.tagFullName}
+              </IonCheckbox>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonButtons className="tx-dialog-buttons">
+          <IonButton fill="clear" onClick={() => c.cancelProfileChanges()}>
+            {t('Cancel')}
+          </IonButton>
+          <IonButton fill="solid" disabled={!c.canSave} onClick={() => void c.saveProfile()}>
+            {t('Save Zone')}
+          </IonButton>
+        </IonButtons>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The Zones tab: the list of zones, or the editor of one. */
+export function ZonesTab({ c }: { c: ArmingProfileController }) {
+  return (
+    <section aria-label={t('Zones')}>{c.selectedProfile ? <ZoneEditor c={c} /> : <ZoneList c={c} />}</section>
+  );
+}
