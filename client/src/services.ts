@@ -22,9 +22,11 @@ import { ServerService2 } from './core/serverService2.ts';
 import { type AppSettings, type BuildExtras, buildExtras } from './core/settings.ts';
 import { UiLoadingService } from './core/uiLoadingService.ts';
 import { FobCollection, FobService2 } from './domain/fobCollection.ts';
+import type { FobTagModel } from './domain/tags.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
 import { t } from './po/catalog.ts';
+import { TagSetupService } from './tagSetup/tagSetupService.ts';
 import { WizardService } from './wizard/wizardService.ts';
 
 /**
@@ -111,6 +113,8 @@ export function createServices(
   const circleService = new CircleService(rest);
   // The run record of the setup wizards: one run at a time, reset when a run starts.
   const wizardService = new WizardService();
+  // The radio pairing of one new tag at a time with the active home's Stick.
+  const tagSetupService = new TagSetupService<FobTagModel>(bus, fobService2, logFn);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
   const pushNotificationService = new PushNotificationService(
@@ -174,6 +178,7 @@ export function createServices(
     profileService,
     circleService,
     wizardService,
+    tagSetupService,
     serverLoggerService,
     locationService,
     pushNotificationService,

@@ -1,4 +1,5 @@
 import { t } from '../po/catalog.ts';
+import { makeTagTestStep, type TagTestStep } from '../tagSetup/tagTestSteps.ts';
 import {
   CLOSE_WIZARD_MESSAGES,
   RUN_WIZARDS,
@@ -207,5 +208,10 @@ export class WizardService {
       title: t(text.CLOSE_WIZARD_TITLE),
       template: t(CLOSE_WIZARD_MESSAGES[type] ?? text.CLOSE_WIZARD_MESSAGE),
     };
+  }
+
+  /** A fresh step of the tag test for a step kind name ("doorOpenPortal", ...). */
+  getTagSetupValidationStepByType(kind: string): TagTestStep | undefined {
+    return makeTagTestStep(kind);
   }
 }
