@@ -21,8 +21,10 @@ import { ServerLoggerService } from './core/serverLoggerService.ts';
 import { ServerService2 } from './core/serverService2.ts';
 import { type AppSettings, type BuildExtras, buildExtras } from './core/settings.ts';
 import { UiLoadingService } from './core/uiLoadingService.ts';
+import type { FobExtenderModel } from './domain/extenders.ts';
 import { FobCollection, FobService2 } from './domain/fobCollection.ts';
 import type { FobTagModel } from './domain/tags.ts';
+import { ExtenderSetupService } from './extenderSetup/extenderSetupService.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
 import { t } from './po/catalog.ts';
@@ -115,6 +117,8 @@ export function createServices(
   const wizardService = new WizardService();
   // The radio pairing of one new tag at a time with the active home's Stick.
   const tagSetupService = new TagSetupService<FobTagModel>(bus, fobService2, logFn);
+  // Pairs new extenders with the active fob while the extender setup wizard runs.
+  const extenderSetupService = new ExtenderSetupService<FobExtenderModel>(bus, fobService2, logFn);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
   const pushNotificationService = new PushNotificationService(
@@ -179,6 +183,7 @@ export function createServices(
     circleService,
     wizardService,
     tagSetupService,
+    extenderSetupService,
     serverLoggerService,
     locationService,
     pushNotificationService,

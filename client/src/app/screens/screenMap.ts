@@ -52,6 +52,22 @@ function fobSetupScreen(name: FobSetupScreenName, controller: string): ScreenVie
   };
 }
 
+type ExtenderSetupScreenName =
+  | 'ExtenderSetupFrame'
+  | 'ExtenderSetupPage1'
+  | 'ExtenderSetupPage2'
+  | 'ExtenderSetupPage3'
+  | 'ExtenderSetupPage4'
+  | 'SetTagPage';
+
+/** A view of the extender setup wizard's module. */
+function extenderSetupScreen(name: ExtenderSetupScreenName, controller: string): ScreenView {
+  return {
+    screen: () => import('../../extenderSetup/ExtenderSetupScreens.tsx').then((m) => ({ default: m[name] })),
+    controller,
+  };
+}
+
 /** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
 function wizardPages(
   wizard: string,
@@ -402,13 +418,22 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.extender-setup',
     url: `${W}/extender-setup`,
     abstract: true,
-    views: { $default: wizardScreen('StandInFrame', 'extenderSetupController') },
+    views: { $default: extenderSetupScreen('ExtenderSetupFrame', 'extenderSetupController') },
   },
-  ...wizardPages('extender-setup', 'extenderSetupControllerPage', ['p1', 'p2', 'p3', 'p4']),
+  ...(['p1', 'p2', 'p3', 'p4'] as const).map((p, i) => ({
+    name: `wizard-manager.extender-setup.${p}`,
+    url: `${W}/extender-setup/${p}`,
+    views: {
+      $default: extenderSetupScreen(
+        `ExtenderSetupPage${i + 1}` as ExtenderSetupScreenName,
+        `extenderSetupControllerPage${i + 1}`,
+      ),
+    },
+  })),
   {
     name: 'wizard-manager.extender-setup.setTag',
     url: `${W}/extender-setup/set-tag`,
-    views: { $default: page('Assign a tag', 'setTagController') },
+    views: { $default: extenderSetupScreen('SetTagPage', 'setTagController') },
   },
 
   {
