@@ -30,7 +30,8 @@ import {
   FobSetupPage1Controller,
   FobSetupPage2Controller,
   type FormField,
-  ManualSetupStandInController,
+  MAC_KEYPAD,
+  ManualSetupController,
   type SetupFob,
 } from './fobSetupControllers.ts';
 import './fobSetup.css';
@@ -147,14 +148,49 @@ export function FobSetupPage1(_props: ScreenProps) {
 export function ManualSetupPage(_props: ScreenProps) {
   const wizard = useWizard();
   const frame = useFrame();
-  const ctrl = useMountedController(() => new ManualSetupStandInController(wizard, frame));
+  const ctrl = useMountedController(() => new ManualSetupController(wizard, frame));
   if (!ctrl) return null;
+  const r = ctrl.record;
   return (
     <section className="wizard-page fob-setup" aria-label={t('Manual Stick Setup')}>
-      <p className="wizard-later">{t('This step of the setup comes in a later version of the app.')}</p>
-      <IonButton fill="clear" onClick={() => ctrl.cancel()}>
-        {t('Cancel')}
-      </IonButton>
+      <h1>{t('Enter MAC Address of Stick')}</h1>
+      <p>
+        {t(
+          'Using the keypad below, enter the 6 characters needed to complete the address code of the Stick, then click',
+        )}{' '}
+        <em>{t('Find')}</em> {t('below.')}
+      </p>
+      <p className="fob-setup-mac" role="status" aria-label={t('MAC Address')}>
+        <span className="fob-setup-mac-fixed">{r.txMacAddress1}</span>
+        <span className="fob-setup-mac-typed">{r.macAddress}</span>
+        <span className="fob-setup-mac-fixed">{r.txMacAddress2}</span>
+      </p>
+      <div className="fob-setup-keypad" role="group" aria-label={t('Keypad')}>
+        {MAC_KEYPAD.map((row, r) =>
+          row.map((key, column) =>
+            key === null ? null : (
+              <IonButton
+                key={key}
+                fill="outline"
+                className="fob-setup-key"
+                // The gap between digits and letters is a grid column of its own.
+                style={{ gridRow: r + 1, gridColumn: column < 3 ? column + 1 : column + 2 }}
+                onClick={() => ctrl.press(key)}
+              >
+                {key === 'del' ? t('del') : key}
+              </IonButton>
+            ),
+          ),
+        )}
+      </div>
+      <div className="fob-setup-buttons">
+        <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton disabled={!ctrl.canFind} onClick={() => void ctrl.findFobfobByMacAddress()}>
+          {t('Find Stick')}
+        </IonButton>
+      </div>
     </section>
   );
 }

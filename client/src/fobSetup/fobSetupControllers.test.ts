@@ -11,7 +11,7 @@ import {
   FobSetupPage1Controller,
   FobSetupPage2Controller,
   LOCATION_GUARD_MS,
-  ManualSetupStandInController,
+  ManualSetupController,
   type SetupFob,
 } from './fobSetupControllers.ts';
 import { contentFobSetup as c } from './fobSetupTexts.ts';
@@ -98,6 +98,13 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
       const next = answers.length > 0 ? answers.shift() : 'fail';
       if (next === 'fail') throw { status: 0, data: null };
       return next;
+    }),
+    /** Sticks nobody owns yet, by identifier, for the hand entry. */
+    unowned: new Map<string, Record<string, unknown>>(),
+    findUnregisteredFobByEUI64: vi.fn(async (eui64: string) => {
+      const fob = fobs.unowned.get(eui64);
+      if (!fob) throw { status: 404, data: { message: 'No Stick was found with this MAC address' } };
+      return fob;
     }),
     ownerFails: false,
     setFobOwner: vi.fn(async (id: number, _eui64: string) => {
@@ -186,7 +193,7 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
     const pages: Record<string, () => Controller> = {
       [`${P}.p1`]: () => new FobSetupPage1Controller(wizard, f),
       [`${P}.p2`]: () => new FobSetupPage2Controller(wizard, f),
-      [`${P}.manual-setup`]: () => new ManualSetupStandInController(wizard, f),
+      [`${P}.manual-setup`]: () => new ManualSetupController(wizard, f),
     };
     page = pages[state]!();
   }
@@ -348,7 +355,7 @@ describe('fob search', () => {
     expect(p1.showRetry).toBe(false);
   });
 
-  test('leaving the wizard stops the search; Manual Setup stops it and opens the stand-in over the page', async () => {
+  test('leaving the wizard stops the search; Manual Setup stops it and opens the hand entry over the page', async () => {
     const h = harness();
     h.start();
     await h.wait();
@@ -359,7 +366,7 @@ describe('fob search', () => {
     expect(h.wizard.pageCode).toBe('203');
     await h.wait(DELAY * 3);
     expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
-    h.page<ManualSetupStandInController>().cancel();
+    h.page<ManualSetupController>().cancel();
     h.settle();
     expect(h.here()).toBe(`${P}.p1`);
     expect(h.wizard.showModal).toBe(false);
@@ -626,5 +633,87 @@ describe('house profile of the active home', () => {
     await h.wait();
     expect(h.toasts).toEqual([{ text: c.LOCATION_UPDATED_FAILED, ok: false }]);
     expect(h.here()).toBe(`${P}.p2`);
+  });
+});
+
+describe('Stick setup: the identifier typed by hand', () => {
+  async function openEntry() {
+    const h = harness();
+    h.answers.push(null);
+    h.start();
+    await h.wait();
+    h.frame.showManualSetup();
+    h.settle();
+    return { h, entry: h.page<ManualSetupController>() };
+  }
+
+  const typed = (entry: ManualSetupController, keys: string[]) => {
+    for (const key of keys) entry.press(key);
+    const r = entry.record;
+    return [r.macAddress, r.validMacAddress, entry.canFind];
+  };
+
+  test.each([
+    ['nothing typed', [], 'XX:XX:XX', false],
+    ['del with nothing typed', ['del'], 'XX:XX:XX', false],
+    ['two characters', ['1', 'A'], '1A:XX:XX', false],
+    ['all six', ['1', 'A', '2', 'B', '3', 'C'], '1A:2B:3C', true],
+    ['all six, then del', ['1', 'A', '2', 'B', '3', 'C', 'del'], '1A:2B:3X', false],
+    ['a seventh key', ['1', 'A', '2', 'B', '3', 'C', 'F'], '1A:2B:3C', true],
+    ['del past the colon', ['1', 'A', '2', 'del', 'del', '7'], '17:XX:XX', false],
+    ['keys off the keypad', ['G', 'a', ':', 'X', '9'], '9X:XX:XX', false],
+    ['more dels than characters', ['4', 'del', 'del', '5'], '5X:XX:XX', false],
+  ])('%s', async (_name, keys, mac, valid) => {
+    const { entry } = await openEntry();
+    expect(typed(entry, keys)).toEqual([mac, valid, valid]);
+  });
+
+  test('the identifier asked for is the fixed start, the six characters and the fixed end', async () => {
+    const { h, entry } = await openEntry();
+    expect([h.wizard.pageCode, entry.record.fullMacAddress]).toEqual(['203', 'DC:E0:26:XX:XX:XX:00:00']);
+    typed(entry, ['1', 'A', '2', 'B', '3', 'C']);
+    await entry.findFobfobByMacAddress();
+    expect(h.fobs.findUnregisteredFobByEUI64).toHaveBeenCalledWith('DC:E0:26:1A:2B:3C:00:00');
+  });
+
+  test('an incomplete entry asks nothing', async () => {
+    const { h, entry } = await openEntry();
+    typed(entry, ['1', 'A']);
+    await entry.findFobfobByMacAddress();
+    expect(h.fobs.findUnregisteredFobByEUI64).not.toHaveBeenCalled();
+  });
+
+  test('an unknown Stick shows the failure for 5 s and keeps the characters for correcting', async () => {
+    const { h, entry } = await openEntry();
+    typed(entry, ['1', 'A', '2', 'B', '3', 'C']);
+    await entry.findFobfobByMacAddress();
+    expect(h.loading.show).toHaveBeenLastCalledWith(c.REGISTERING_FOB, 'wizardToast');
+    expect(h.loading.showHideDelay).toHaveBeenLastCalledWith(c.FOB_SEARCH_FAILED, 'wizardToast', false, 5000);
+    expect([h.here(), entry.record.macAddress, entry.canFind]).toEqual([
+      `${P}.manual-setup`,
+      '1A:2B:3C',
+      true,
+    ]);
+    // Corrected and found: the entry closes and the wizard goes on as after an automatic find.
+    h.fobs.unowned.set('DC:E0:26:1A:2B:3D:00:00', { ...FOUND, eui64: 'dc:e0:26:1a:2b:3d:00:00' });
+    typed(entry, ['del', 'D']);
+    await entry.findFobfobByMacAddress();
+    h.settle();
+    expect([h.here(), h.wizard.showModal, h.frame.record.fobFound]).toEqual([`${P}.p1`, false, true]);
+    expect(h.page<FobSetupPage1Controller>().foundEui64).toBe('dc:e0:26:1a:2b:3d:00:00');
+    expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
+    await h.wait(FOUND_MOVE_MS);
+    expect(h.here()).toBe(`${P}.p2`);
+    expect(h.page<FobSetupPage2Controller>().p2.notRegistered).toBe(true);
+  });
+
+  test('opening the entry again starts afresh', async () => {
+    const { h, entry } = await openEntry();
+    typed(entry, ['1', 'A', '2']);
+    entry.cancel();
+    h.settle();
+    h.frame.showManualSetup();
+    h.settle();
+    expect(typed(h.page<ManualSetupController>(), [])).toEqual(['XX:XX:XX', false, false]);
   });
 });

@@ -73,6 +73,8 @@ export interface FobSetupDeps {
   activeFob(): SetupFob | null | undefined;
   fobs: {
     findUnregisteredFobByIPAddress(): Promise<unknown>;
+    /** The unregistered fob with this identifier; fails when there is none. */
+    findUnregisteredFobByEUI64(eui64: string): Promise<unknown>;
     setFobOwner(fobID: number, eui64: string): Promise<void>;
   };
   profile: { getProfileAddress(): Promise<Record<AddressField, string>> };
@@ -127,7 +129,16 @@ export class FobSetupRecord {
   p2: RegistrationRecord | null = null;
   /** This wizard already took ownership: the server refuses a second claim, so a retry skips it. */
   ownerTaken = false;
+  /** The hand entry of the identifier: the fixed start and end, and the six characters between. */
+  txMacAddress1 = '';
+  txMacAddress2 = '';
+  macAddress = EMPTY_MAC;
+  fullMacAddress = '';
+  validMacAddress = false;
 }
+
+/** The varying part of a Stick's identifier before anything is typed: each X is a character to come. */
+export const EMPTY_MAC = 'XX:XX:XX';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const bit = (value: unknown) => (Number(value) ? 1 : 0);
@@ -402,14 +413,101 @@ export class FobSetupPage1Controller extends Controller {
   }
 }
 
-/** Stands in for the hand entry of the fob's identifier until that screen is built. */
-export class ManualSetupStandInController extends Controller {
+/**
+ * The keypad of the hand entry, row by row in five columns (digits, then letters after a gap); null is
+ * an empty place. "del" takes back the last character typed.
+ */
+export const MAC_KEYPAD: readonly (readonly (string | null)[])[] = [
+  ['1', '2', '3', 'A', 'B'],
+  ['4', '5', '6', 'C', 'D'],
+  ['7', '8', '9', 'E', 'F'],
+  [null, '0', null, null, 'del'],
+];
+const MAC_DIGIT = /^[0-9A-F]$/;
+/** The "not found" result stays long enough to read its two lines. */
+export const FIND_FAILED_MS = 5000;
+
+/**
+ * The hand entry of a Stick's identifier: the six characters printed on its back that differ from one
+ * Stick to the next, typed on a keypad, then looked up among the Sticks nobody owns yet.
+ */
+export class ManualSetupController extends Controller {
+  finding = false;
+
   constructor(
     wizard: WizardContext,
     private readonly frame: FobSetupController,
   ) {
     super();
     wizard.pageCode = MANUAL_SETUP_PAGE_CODE;
+    const tuning = wizard.wizardModel.fobSetup;
+    const r = this.record;
+    r.txMacAddress1 = tuning.txMacAddress1;
+    r.txMacAddress2 = tuning.txMacAddress2;
+    r.macAddress = EMPTY_MAC;
+    this.rebuild();
+  }
+
+  get record(): FobSetupRecord {
+    return this.frame.record;
+  }
+
+  private rebuild(): void {
+    const r = this.record;
+    r.fullMacAddress = `${r.txMacAddress1}${r.macAddress}${r.txMacAddress2}`;
+    r.validMacAddress = !r.macAddress.includes('X');
+    this.changed();
+  }
+
+  insertDigit(key: string): void {
+    const r = this.record;
+    const at = r.macAddress.indexOf('X');
+    if (!MAC_DIGIT.test(key) || at < 0) return;
+    r.macAddress = `${r.macAddress.slice(0, at)}${key}${r.macAddress.slice(at + 1)}`;
+    this.rebuild();
+  }
+
+  removeDigit(): void {
+    const r = this.record;
+    let at = r.macAddress.length - 1;
+    while (at >= 0 && (r.macAddress[at] === ':' || r.macAddress[at] === 'X')) at--;
+    if (at >= 0) r.macAddress = `${r.macAddress.slice(0, at)}X${r.macAddress.slice(at + 1)}`;
+    this.rebuild();
+  }
+
+  press(key: string): void {
+    if (key === 'del') this.removeDigit();
+    else this.insertDigit(key);
+  }
+
+  get canFind(): boolean {
+    return this.record.validMacAddress && !this.finding;
+  }
+
+  async findFobfobByMacAddress(): Promise<void> {
+    if (!this.canFind) return;
+    const { loading, fobs } = this.frame.deps;
+    this.finding = true;
+    this.changed();
+    loading.show(c.REGISTERING_FOB, WIZARD_TOAST);
+    let found: Record<string, unknown> | null = null;
+    try {
+      const reply = await fobs.findUnregisteredFobByEUI64(this.record.fullMacAddress);
+      const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;
+      if (record && record.fob_id !== undefined && record.fob_id !== null) found = record;
+    } catch {
+      // No such Stick, or one that already has an owner: both read as not found.
+    }
+    if (this.isDestroyed) return;
+    this.finding = false;
+    if (!found) {
+      loading.showHideDelay(c.FOB_SEARCH_FAILED, WIZARD_TOAST, false, FIND_FAILED_MS);
+      this.changed();
+      return;
+    }
+    this.frame.setFobFound(found);
+    loading.hide();
+    this.frame.closeModal();
   }
 
   cancel(): void {
