@@ -68,6 +68,27 @@ function extenderSetupScreen(name: ExtenderSetupScreenName, controller: string):
   };
 }
 
+type TagSetupScreenName =
+  | 'TagSetupFrame'
+  | 'EditTagPage'
+  | 'TagSetupPage1'
+  | 'TagSetupPage2'
+  | 'TagSetupPage3'
+  | 'TagSetupPage3a'
+  | 'TagSetupPage4'
+  | 'TagSetupPage5'
+  | 'TagSetupPage6'
+  | 'TagSetupPage7'
+  | 'TagSetupPage8';
+
+/** A view of the tag setup wizard's module. */
+function tagSetupScreen(name: TagSetupScreenName, controller: string): ScreenView {
+  return {
+    screen: () => import('../../tagSetup/TagSetupScreens.tsx').then((m) => ({ default: m[name] })),
+    controller,
+  };
+}
+
 /** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
 function wizardPages(
   wizard: string,
@@ -395,24 +416,29 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.tag-setup',
     url: `${W}/tag-setup`,
     abstract: true,
-    views: { $default: wizardScreen('StandInFrame', 'tagSetupController') },
+    views: { $default: tagSetupScreen('TagSetupFrame', 'tagSetupController') },
   },
   {
     name: 'wizard-manager.tag-setup.editTagName',
     url: `${W}/tag-setup/edit`,
-    views: { $default: page('Edit tag name', 'editTagNameModalController') },
+    views: { $default: tagSetupScreen('EditTagPage', 'editTagNameModalController') },
   },
-  ...wizardPages('tag-setup', 'tagSetupControllerPage', [
-    'p1',
-    'p2',
-    'p3',
-    'p3a',
-    'p4',
-    'p5',
-    'p6',
-    'p7',
-    'p8',
-  ]),
+  ...(['p1', 'p2', 'p3', 'p3a', 'p4', 'p5', 'p6', 'p7', 'p8'] as const).map((p) => ({
+    name: `wizard-manager.tag-setup.${p}`,
+    url: `${W}/tag-setup/${p}`,
+    views: {
+      $default: tagSetupScreen(
+        `TagSetupPage${p.slice(1)}` as TagSetupScreenName,
+        `tagSetupControllerPage${p.slice(1)}`,
+      ),
+    },
+  })),
+  // In the map, but the wizard's pages end with p8 and nothing leads here.
+  {
+    name: 'wizard-manager.tag-setup.p9',
+    url: `${W}/tag-setup/p9`,
+    views: { $default: { screen: placeholder('Tag setup') } },
+  },
 
   {
     name: 'wizard-manager.extender-setup',
