@@ -61,6 +61,7 @@ export function FobSetupFrame({ areas }: ScreenProps) {
         ui: services.ui,
         navigator: services.navigation,
         isPhone: device.isMobileApp && device.platform !== 'web',
+        pictures: services.platform.pictures,
         readAsDataUrl,
         closeKeyboard,
         log: (message, ...details) => services.log.debug(message, ...details),

@@ -6,6 +6,7 @@ import { CapacitorGeolocation, GoogleGeocoder } from './geo.ts';
 import { FetchHttpClient } from './http.ts';
 import { CapacitorLifecycle } from './lifecycle.ts';
 import { CapacitorNetworkInfo } from './network.ts';
+import { CapacitorPictureService } from './pictures.ts';
 import { CapacitorPush } from './push.ts';
 import { CapacitorStatusBar } from './statusBar.ts';
 import { BrowserStorage } from './storage.ts';
@@ -28,6 +29,7 @@ export function createCapacitorPlatform(extras: BuildExtras, socket: SocketFacto
     geolocation: new CapacitorGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new CapacitorPictureFiles(),
+    pictures: new CapacitorPictureService(),
     contacts,
     statusBar: new CapacitorStatusBar(),
   };

@@ -1,3 +1,4 @@
+import type { PictureService } from './pictures.ts';
 /**
  * The platform layer: everything the client needs from the browser or the phone shell. Nothing above
  * this folder touches window, fetch, WebSocket or a Capacitor plugin directly; each facility has a
@@ -205,6 +206,8 @@ export interface Platform {
   geolocation: GeolocationPort;
   geocoder: Geocoder;
   files: PictureFiles;
+  /** The camera and the photo album; absent in the web build, which chooses files instead. */
+  pictures?: PictureService;
   contacts: ContactsPort;
   /** Absent where there is no status bar to manage (the web build). */
   statusBar?: StatusBar;

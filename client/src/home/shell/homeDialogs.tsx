@@ -54,6 +54,7 @@ export function openProfileDialog(env: HomeEnv): void {
     loading: services.uiLoadingService,
     ui: services.ui,
     isPhone: device.isMobileApp && device.platform !== 'web',
+    pictures: services.platform.pictures,
     readAsDataUrl,
     closeKeyboard,
     log: services.log,
