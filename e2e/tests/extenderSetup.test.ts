@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { logIn } from '../support/people.ts';
+import {
+  launchBrowser,
+  modal,
+  openPage,
+  type Stack,
+  screenshot,
+  startStack,
+  wide,
+} from '../support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+
+/** The demo home's extenders as the server has them. */
+async function extenders(page: Page): Promise<Array<{ extender_name: string; eui64: string }>> {
+  return page.evaluate(async () => {
+    const fobs = await (await fetch('/api/v1/fobs')).json();
+    return (await fetch(`/api/v1/fobs/${fobs[0].fob_id}/extenders`)).json();
+  });
+}
+
+/** Pairs a new device as soon as the fob has been put into pairing mode. */
+async function pairWhenListening(kind: 'extender' | 'tag'): Promise<void> {
+  await expect
+    .poll(async () => (await stack.sim(['pair', kind])).ok, { timeout: 10000, intervals: [250] })
+    .toBe(true);
+}
+
+describe('extender setup in the browser', () => {
+  test('the owner renames the installed extender, then adds one that the fob pairs and finds it named in the list', async () => {
+    const { page, context, errors } = await openPage(browser, wide);
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
+    await page.waitForURL(/\/home\/tabs\/dashboard/);
+    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Extender Setup' }).click();
+    const dialog = wizardDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await page.waitForURL(/\/wizard-manager\/1\/extender-setup\/p1$/);
+    await dialog.locator('ion-title').filter({ hasText: 'Extender Setup' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Installed Extenders', level: 1 }).waitFor();
+    await dialog.getByText('300', { exact: true }).waitFor();
+    await dialog.getByText('1 extender', { exact: true }).waitFor();
+    const list = dialog.getByRole('list', { name: 'Installed Extenders' });
+    const first = list.getByRole('listitem', { name: 'Extender 1' });
+    await first.waitFor();
+    expect(await dialog.getByRole('button', { name: 'next' }).isDisabled()).toBe(true);
+
+    // Renaming: the editor names the extender's EUI-64 and refuses an empty name.
+    await first.getByRole('button', { name: 'Edit' }).click();
+    const editor = modal(page, 'Edit Extender Name');
+    await editor.getByText('dc:e0:26:f0:00:00:00:01').waitFor();
+    const name = editor.getByRole('textbox', { name: 'Extender name' });
+    const save = editor.getByRole('button', { name: 'Save' });
+    await name.fill('');
+    await editor.getByText('Extender name is required').waitFor();
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await name.fill('Garage');
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await save.click();
+    await page.getByText('Extender name updated successfully').waitFor();
+    await editor.waitFor({ state: 'hidden' });
+    await list.getByRole('listitem', { name: 'Garage' }).waitFor();
+    expect((await extenders(page)).map((e) => e.extender_name)).toEqual(['Garage']);
+
+    // Adding one: placement, then the search, which ends when the fob reports the new extender.
+    await dialog.getByRole('button', { name: 'Add Extender' }).click();
+    await page.waitForURL(/\/extender-setup\/p2$/);
+    await dialog.getByRole('heading', { name: 'Extender Placement' }).waitFor();
+    await dialog.getByText('311', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await page.waitForURL(/\/extender-setup\/p3$/);
+    await dialog.getByRole('heading', { name: 'Extender Activation' }).waitFor();
+    await dialog.getByText('Searching for Extender').waitFor();
+    await pairWhenListening('extender');
+    await dialog.getByText('Extender found!').waitFor();
+    await screenshot(page, 'extender-setup-found');
+
+    // Stored under its default name, the wizard moves on by itself to the closing page.
+    await page.waitForURL(/\/extender-setup\/p4$/, { timeout: 10000 });
+    await dialog.getByRole('heading', { name: 'Connecting Tags That Are Already Set up' }).waitFor();
+    await dialog.getByText('315', { exact: true }).waitFor();
+    expect((await extenders(page)).map((e) => e.extender_name)).toEqual(['Garage', 'Extender 2']);
+    // The search stopped the fob's pairing once it had what it looked for.
+    await expect
+      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
+      .toBe(false);
+
+    await dialog.getByRole('button', { name: 'done' }).click();
+    await page.waitForURL(/\/extender-setup\/p1$/);
+    await dialog.getByText('2 extenders', { exact: true }).waitFor();
+    await list.getByRole('listitem', { name: 'Extender 2' }).waitFor();
+    expect(await list.getByRole('listitem').allInnerTexts()).toEqual([
+      expect.stringContaining('Garage'),
+      expect.stringContaining('Extender 2'),
+    ]);
+    await screenshot(page, 'extender-setup-list');
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
