@@ -1,0 +1,97 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { logIn, registerVerified } from '../support/people.ts';
+import { launchBrowser, openPage, type Stack, screenshot, startStack } from '../support/stack.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+
+describe('Stick identified by hand in the browser', () => {
+  test('a new account types the identifier of the Stick just plugged in, corrects a wrong one, and registers it', async () => {
+    const { page, context, errors } = await openPage(browser);
+    const email = `manual-${Date.now()}@example.com`;
+    await registerVerified(stack, email, 'Mara');
+    await logIn(page, email, 'Secret12', `${stack.url}/account/login`);
+
+    const dialog = wizardDialog(page);
+    await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await page.waitForURL(/\/fob-setup\/p1$/);
+    // Nothing is plugged in yet, so the automatic search ends without a Stick.
+    await dialog.getByText('There was a problem finding the Stick.', { exact: false }).waitFor();
+
+    const plugged = await stack.sim(['new-fob']);
+    expect(plugged.ok).toBe(true);
+    const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
+    const printed = eui64.toUpperCase().split(':').slice(3, 6).join('');
+    expect(printed).toMatch(/^[0-9A-F]{6}$/);
+
+    await dialog.getByRole('button', { name: 'Manual Setup' }).click();
+    await page.waitForURL(/\/fob-setup\/manual-setup$/);
+    const entry = dialog.getByRole('region', { name: 'Manual Stick Setup' });
+    await entry.getByRole('heading', { name: 'Enter MAC Address of Stick' }).waitFor();
+    await dialog.locator('ion-title').filter({ hasText: 'Manual Stick Setup' }).waitFor();
+    const shown = entry.getByRole('status', { name: 'MAC Address' });
+    expect(await shown.innerText()).toBe('DC:E0:26:XX:XX:XX:00:00');
+    const keypad = entry.getByRole('group', { name: 'Keypad' });
+    const press = async (keys: string) => {
+      for (const key of keys) await keypad.getByRole('button', { name: key, exact: true }).click();
+    };
+    const find = entry.getByRole('button', { name: 'Find Stick' });
+    expect(await find.isDisabled()).toBe(true);
+
+    // One character wrong: no such Stick, and the characters stay for correcting.
+    const last = printed.at(-1)!;
+    const wrong = last === 'F' ? 'E' : last === '9' ? 'A' : String.fromCharCode(last.charCodeAt(0) + 1);
+    await press(printed.slice(0, 5) + wrong);
+    await expect.poll(() => find.isDisabled()).toBe(false);
+    await find.click();
+    await page.getByText('No Sticks were found with the supplied MAC Address.').waitFor();
+    expect(await shown.innerText()).toContain(
+      `${printed.slice(0, 5)}${wrong}`.replace(/(..)(..)(..)/, '$1:$2:$3'),
+    );
+    await screenshot(page, 'manual-fob-setup-not-found');
+    await keypad.getByRole('button', { name: 'del', exact: true }).click();
+    await expect.poll(() => find.isDisabled()).toBe(true);
+    await press(last);
+    expect(await shown.innerText()).toBe(eui64.toUpperCase());
+    await page.getByText('No Sticks were found with the supplied MAC Address.').waitFor({ state: 'hidden' });
+    await find.click();
+
+    // Found: the entry closes onto the search page, which shows the Stick and moves on by itself.
+    await page.waitForURL(/\/fob-setup\/p1$/);
+    await dialog.getByText('Stick Connected').waitFor();
+    expect((await dialog.locator('.fob-setup-eui').innerText()).toUpperCase()).toBe(eui64.toUpperCase());
+    await page.waitForURL(/\/fob-setup\/p2$/);
+    await dialog.getByRole('heading', { name: 'Stick Registration' }).waitFor();
+    await dialog.getByRole('textbox', { name: 'Home name' }).fill('Cabin');
+    await dialog.getByRole('textbox', { name: 'Address line 1' }).fill('2 Pine Lane');
+    await dialog.getByLabel('Country').selectOption('Canada');
+    await dialog.getByRole('textbox', { name: 'City' }).fill('Banff');
+    await dialog.getByRole('textbox', { name: 'State/Province' }).fill('Alberta');
+    await dialog.getByRole('textbox', { name: 'Zipcode (Postal Code)' }).fill('T1L 1A1');
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await page.getByText('Registration sucessful!').waitFor();
+    await page.waitForURL(/\/extender-setup\/p1$/);
+
+    const homes = (await (await page.request.get(`${stack.url}/api/v1/fobs`)).json()) as Array<{
+      fob_name: string;
+      eui64: string;
+    }>;
+    expect(homes.map((h) => [h.fob_name, h.eui64.toLowerCase()])).toEqual([['Cabin', eui64.toLowerCase()]]);
+    expect(errors.filter((e) => !/status of (401|404)/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
