@@ -108,7 +108,7 @@ test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob a
   let ask = page.getByRole('alertdialog', { name: 'Alarm Setup' });
   await ask.getByText('You have changed your alarm information. Do you want to save your changes?').waitFor();
   await ask.getByRole('button', { name: 'No' }).click();
-  await dialog.getByText('This part of Tolvex is coming soon.').waitFor();
+  await dialog.getByRole('button', { name: 'New Zone' }).waitFor();
   await dialog.getByRole('tab', { name: 'Settings' }).click({ force: true });
   expect(await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).isChecked()).toBe(true);
 

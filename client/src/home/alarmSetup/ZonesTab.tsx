@@ -35,9 +35,7 @@ function ZoneList({ c }: { c: ArmingProfileController }) {
               <IonLabel>{c.profileLabel(profile)}</IonLabel>
               <IonButtons slot="end">
                 {profile.isActive ? (
-                  <IonNote color="danger" className="tx-zone-active-note">
-                    {t('ACTIVE')}
-                  </IonNote>
+                  <IonNote className="tx-zone-active-note">{t('ACTIVE')}</IonNote>
                 ) : (
                   <IonButton disabled={c.busy} onClick={() => void c.setActiveProfile(index)}>
                     {t('Set active')}
