@@ -53,7 +53,14 @@ describe('tag edit form', () => {
     ['a screen', (f: TagEditForm) => f.setScreen(true), true],
     ['blinds taken away', (f: TagEditForm) => f.setBlinds(false), true],
     ['horizontal blinds', (f: TagEditForm) => f.setHorizontalBlinds(true), true],
-    ['a screen ticked and unticked', (f: TagEditForm) => (f.setScreen(true), f.setScreen(false)), false],
+    [
+      'a screen ticked and unticked',
+      (f: TagEditForm) => {
+        f.setScreen(true);
+        f.setScreen(false);
+      },
+      false,
+    ],
     ['another entry type', (f: TagEditForm) => f.portalTypeChanged(DOOR), true],
   ])('offers saving after %s: %s', (_what, change, expected) => {
     const { form } = setup();
