@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { accountsMigration } from './0001_accounts.ts';
 import { homesMigration } from './0002_homes.ts';
+import { zonesScheduleMigration } from './0003_zones_schedule.ts';
 import { emailProvenMigration } from './0007_email_proven.ts';
 
 /**
@@ -10,5 +11,6 @@ import { emailProvenMigration } from './0007_email_proven.ts';
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accountsMigration,
   '0002_homes': homesMigration,
+  '0003_zones_schedule': zonesScheduleMigration,
   '0007_email_proven': emailProvenMigration,
 };

@@ -8,6 +8,8 @@ import { requireAccount } from '../auth/session.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
 import { body, fobRoute, lastIdQuery, params, str } from './route.ts';
+import { scheduleProblem, syncScheduleTimes } from './schedule.ts';
+import { zonesProblem } from './zones.ts';
 
 const bit = { type: 'integer', minimum: 0, maximum: 1 } as const;
 
@@ -52,9 +54,12 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         const text = objectText(b[key]);
         if (text === null || text.length > 64 * 1024)
           return reply.code(400).send({ message: `${key} must be a JSON object` });
+        const problem = (key === 'client_data' ? zonesProblem : scheduleProblem)(JSON.parse(text));
+        if (problem) return reply.code(400).send({ message: `${key}: ${problem}` });
         change[key] = text;
       }
       await ctx.db.updateTable('fobs').set(change).where('fob_id', '=', c.fob_id).execute();
+      if (change.server_data !== undefined) await syncScheduleTimes(ctx.db, c.fob_id, change.server_data);
       return fobRecord(await loadFob(c.fob_id));
     },
   );

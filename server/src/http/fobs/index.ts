@@ -8,6 +8,7 @@ import { circleRoutes } from '../circle/index.ts';
 import { setupRoutes } from '../setup/index.ts';
 import { chatRoutes } from './chat.ts';
 import { homeRoutes } from './home.ts';
+import { scheduleRunner } from './schedule.ts';
 import { circleUserRoutes } from './users.ts';
 
 /** Homes and everything they own, the fob link and the client socket. */
@@ -19,6 +20,7 @@ export async function homeAreaRoutes(app: FastifyInstance, ctx: ServerContext): 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(async (scope) => {
     await homeRoutes(scope, ctx);
+    await scheduleRunner(scope, ctx);
     await circleUserRoutes(scope, ctx);
     await chatRoutes(scope, ctx);
     await circleRoutes(scope, ctx);
