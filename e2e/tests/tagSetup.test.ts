@@ -91,6 +91,7 @@ describe('tag setup in the browser', () => {
     await expect.poll(() => save.isDisabled()).toBe(true);
     await name.fill('Pantry Window');
     await expect.poll(() => save.isDisabled()).toBe(false);
+    await screenshot(page, 'tag-setup-edit');
     await save.click();
     await page.getByText('Tag updated successfully.').waitFor();
     await page.waitForURL(/\/tag-setup\/p1$/);
