@@ -371,6 +371,8 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (c, request, reply) => {
       const id = (request.params as { extender_id: number }).extender_id;
       const name = (request.body as { extender_name: string }).extender_name.trim();
+      // Spaces alone would leave the extender without a name, which the app then shows as its EUI-64.
+      if (name === '') return reply.code(400).send({ message: 'Extender name is required' });
       const done = await ctx.db
         .updateTable('extenders')
         .set({ extender_name: name, updated_at: nowIso() })
