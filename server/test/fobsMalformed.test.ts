@@ -28,6 +28,15 @@ const junkBodies: [string, string][] = [
     }),
   ],
   ['huge numbers', JSON.stringify({ arm_delay: 1e300, home_feature_mask: -1, fob_user_ids: [1e300] })],
+  [
+    'zones and a schedule that cannot be kept',
+    JSON.stringify({
+      client_data: JSON.stringify({ fobProfiles: [{ profileName: 5, tags: 'all', isActive: 'yes' }] }),
+      server_data: JSON.stringify({
+        dailySecuritySchedule: { schedule: [{ time: 1e300, action: 9, dayMask: -1 }], utcOffset: 'x' },
+      }),
+    }),
+  ],
 ];
 
 describe('malformed input over the home routes changes nothing and gets 400', () => {
