@@ -83,11 +83,11 @@ describe('setup wizards in the browser', () => {
     await dialog.waitFor({ state: 'visible' });
     await page.waitForURL(/\/wizard-manager\/2\/tag-setup\/p1$/);
     await dialog.locator('ion-title').filter({ hasText: 'Tag Setup' }).waitFor();
-    await dialog.getByRole('heading', { name: 'Tags' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Your Tags' }).waitFor();
     await dialog.getByText('400', { exact: true }).waitFor();
     expect(await dialog.getByRole('button', { name: 'back' }).count()).toBe(0);
-    await dialog.getByRole('button', { name: 'next' }).click();
-    await dialog.getByRole('heading', { name: 'Window or door' }).waitFor();
+    await dialog.getByRole('button', { name: 'Add Tag' }).click();
+    await dialog.getByRole('heading', { name: 'Entry Point Type' }).waitFor();
     await dialog.getByText('401', { exact: true }).waitFor();
     await screenshot(page, 'wizard-tag-setup');
 
