@@ -116,4 +116,53 @@ describe('extender setup in the browser', () => {
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();
   });
+
+  test('a tag that pairs during the search is set up on the spot, and the search goes on afterwards', async () => {
+    const { page, context, errors } = await openPage(browser, wide);
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
+    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    await page.getByRole('button', { name: 'Extender Setup' }).click();
+    const dialog = wizardDialog(page);
+    await dialog.getByRole('button', { name: 'Add Extender' }).click();
+    await dialog.getByRole('button', { name: 'next' }).click();
+    await dialog.getByText('Searching for Extender').waitFor();
+
+    await pairWhenListening('tag');
+    await page.waitForURL(/\/extender-setup\/set-tag$/);
+    await dialog.locator('ion-title').filter({ hasText: 'Edit Tag' }).waitFor();
+    await dialog.getByRole('heading', { name: 'Tag Activation' }).waitFor();
+    // A screen of its own over the wizard: no footer while it is shown.
+    expect(await dialog.getByRole('button', { name: 'next' }).count()).toBe(0);
+    const save = dialog.getByRole('button', { name: 'Save' });
+    await dialog.getByRole('textbox', { name: 'Tag Name' }).fill('Garage Door');
+    await dialog.getByLabel('Entry Type').selectOption({ label: 'Door' });
+    await dialog.getByLabel('Opening Mechanism').selectOption({ label: 'swing in & out' });
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await screenshot(page, 'extender-setup-set-tag');
+    await save.click();
+    await page.getByText('Tag updated successfully.').waitFor();
+
+    await page.waitForURL(/\/extender-setup\/p3$/);
+    await dialog.getByText('Searching for Extender').waitFor();
+    const stored = await page.evaluate(async () => {
+      const fobs = await (await fetch('/api/v1/fobs')).json();
+      return (await fetch(`/api/v1/fobs/${fobs[0].fob_id}/tags`)).json();
+    });
+    expect(stored.find((t: { tag_name: string }) => t.tag_name === 'Garage Door')).toMatchObject({
+      portal_type_id: 2,
+      portal_mechanism_id: 3,
+    });
+    // The new attempt has put the fob back into pairing.
+    await expect
+      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
+      .toBe(true);
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect
+      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
+      .toBe(false);
+    expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+    await context.close();
+  });
 });
