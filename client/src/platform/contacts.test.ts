@@ -1,11 +1,19 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ADDRESS_BOOK_DOUBLE, addressBookDoubleFrom, CapacitorContacts } from './contacts.ts';
+import {
+  ADDRESS_BOOK_DOUBLE,
+  addressBookDoubleFrom,
+  CapacitorContacts,
+  type NativeContact,
+  type NativeContactsPlugin,
+} from './contacts.ts';
 
-function plugin(permission: string | undefined, contacts: unknown[] | null) {
+function plugin(permission: string | undefined, contacts: NativeContact[] | null) {
   return {
-    requestPermissions: vi.fn(async () => (permission === undefined ? {} : { contacts: permission })),
+    requestPermissions: vi.fn(
+      async (): Promise<{ contacts?: string }> => (permission === undefined ? {} : { contacts: permission }),
+    ),
     getContacts: vi.fn(async (_options: unknown) => ({ contacts })),
-  };
+  } satisfies NativeContactsPlugin;
 }
 
 describe('the phone address book', () => {

@@ -21,13 +21,13 @@ interface NativeName {
   family?: string | null;
 }
 
-interface NativeContact {
+export interface NativeContact {
   contactId?: string | null;
   name?: NativeName | null;
   emails?: Array<{ address?: string | null } | null> | null;
 }
 
-interface NativeContactsPlugin {
+export interface NativeContactsPlugin {
   requestPermissions(): Promise<{ contacts?: string }>;
   getContacts(options: { projection: { name?: boolean; emails?: boolean } }): Promise<{
     contacts?: NativeContact[] | null;
