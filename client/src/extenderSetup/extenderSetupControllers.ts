@@ -15,7 +15,12 @@ import {
   type ExtenderSetupService,
   type ExtenderSetupStatus,
 } from './extenderSetupService.ts';
-import { contentExtenderSetup as c, RESULT_DISPLAY_MS, SET_TAG_SUCCESS_MS } from './extenderSetupTexts.ts';
+import {
+  contentExtenderSetup as c,
+  extenderPageTexts,
+  RESULT_DISPLAY_MS,
+  SET_TAG_SUCCESS_MS,
+} from './extenderSetupTexts.ts';
 
 export const EXTENDER_STATE = 'wizard-manager.extender-setup';
 export const ACTIVATION_STATE = `${EXTENDER_STATE}.p3`;
@@ -341,7 +346,7 @@ export class EditExtenderNameController extends Controller {
   }
 
   get nameError(): string | null {
-    return this.name.trim() === '' ? 'Extender name is required' : null;
+    return this.name.trim() === '' ? extenderPageTexts.NAME_REQUIRED : null;
   }
 
   get canSave(): boolean {
