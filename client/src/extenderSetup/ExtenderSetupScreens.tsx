@@ -100,13 +100,17 @@ function NameEditor({ frame }: { frame: ExtenderSetupController }) {
   };
   return (
     <>
-      <IonHeader>
+      <IonHeader className="theme-wizardTheme">
         <IonToolbar color="primary">
           <IonTitle>{t(p.EDITOR_TITLE)}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <section className="extender-setup" aria-label={t(p.EDITOR_TITLE)} onKeyDown={ngEnter(save)}>
+      <IonContent>
+        <section
+          className="wizard-page extender-setup"
+          aria-label={t(p.EDITOR_TITLE)}
+          onKeyDown={ngEnter(save)}
+        >
           <RoomExamples lead={p.EDITOR_TEXT} />
           <p className="extender-setup-typed">
             {ctrl.name} {t(p.EUI64)} <span className="extender-setup-eui">{ctrl.extender?.eui64}</span>)
