@@ -62,7 +62,7 @@ function ScheduleList({ c }: { c: ArmingScheduleController }) {
                   <IonButton disabled={c.busy} onClick={() => c.editSchedule(entry, index)}>
                     {t('edit')}
                   </IonButton>
-                  <IonButton color="danger" disabled={c.busy} onClick={() => void c.removeSchedule(index)}>
+                  <IonButton disabled={c.busy} onClick={() => void c.removeSchedule(index)}>
                     {t('del')}
                   </IonButton>
                 </IonButtons>

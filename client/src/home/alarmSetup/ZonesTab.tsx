@@ -46,7 +46,7 @@ function ZoneList({ c }: { c: ArmingProfileController }) {
                     <IonButton disabled={c.busy} onClick={() => c.editProfile(profile, index)}>
                       {t('edit')}
                     </IonButton>
-                    <IonButton color="danger" disabled={c.busy} onClick={() => void c.removeProfile(index)}>
+                    <IonButton disabled={c.busy} onClick={() => void c.removeProfile(index)}>
                       {t('del')}
                     </IonButton>
                   </>
@@ -83,11 +83,7 @@ function ZoneEditor({ c }: { c: ArmingProfileController }) {
               onIonInput={(e) => c.setProfileName(String(e.detail.value ?? ''))}
             />
           </IonItem>
-          {c.nameMissing ? (
-            <IonNote color="danger" className="tx-zone-error">
-              {t('Zone name is required')}
-            </IonNote>
-          ) : null}
+          {c.nameMissing ? <IonNote className="tx-zone-error">{t('Zone name is required')}</IonNote> : null}
           <IonListHeader>
             <IonLabel>
               {t('Tags')} <IonNote>{c.tagsHeading}</IonNote>
