@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonModal,
   IonNote,
@@ -10,9 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, warning } from 'ionicons/icons';
-import { createContext, useContext, useRef, useState } from 'react';
-import { ChildAreas } from '../app/screens/placeholder.tsx';
+import { useRef, useState } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { ngEnter } from '../components/ngEnter.ts';
 import { HELP_SITE_URL } from '../home/env.tsx';
@@ -21,8 +18,18 @@ import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { TagEditFields } from '../tagSetup/TagEditFields.tsx';
 import { tagEditTexts } from '../tagSetup/tagSetupTexts.ts';
+import { closeKeyboard, onBeforeUnload } from '../view/browser.ts';
 import { useServices } from '../view/ServicesContext.tsx';
 import { useController } from '../view/useController.ts';
+import {
+  createFrameHolder,
+  debugLog,
+  FrameProvider,
+  frameDeps,
+  LinkButton,
+  ResultIcon,
+  useFrameOf,
+} from '../wizard/wizardFrame.tsx';
 import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import {
   EditExtenderNameController,
@@ -37,23 +44,8 @@ import {
 import { extenderPlurals, extenderPageTexts as p } from './extenderSetupTexts.ts';
 import './extenderSetup.css';
 
-const FrameHolder = createContext<ExtenderSetupController | null>(null);
-
-function useFrame(): ExtenderSetupController {
-  const frame = useContext(FrameHolder);
-  if (!frame) throw new Error('extender setup page outside its wizard frame');
-  return frame;
-}
-
-function hideKeyboard(): void {
-  const active = document.activeElement as HTMLElement | null;
-  active?.blur?.();
-}
-
-function onBeforeUnload(listener: () => void): () => void {
-  window.addEventListener('beforeunload', listener);
-  return () => window.removeEventListener('beforeunload', listener);
-}
+const frameHolder = createFrameHolder<ExtenderSetupController>();
+const useFrame = () => useFrameOf(frameHolder, 'extender setup');
 
 export function ExtenderSetupFrame({ areas }: ScreenProps) {
   const wizard = useWizard();
@@ -66,21 +58,14 @@ export function ExtenderSetupFrame({ areas }: ScreenProps) {
         service: services.extenderSetupService,
         lookup: services.lookupService,
         bus: services.bus,
-        loading: services.uiLoadingService,
-        ui: services.ui,
-        navigator: services.navigation,
+        ...frameDeps(services),
         helpSiteUrl: HELP_SITE_URL,
         onUnload: onBeforeUnload,
-        closeKeyboard: hideKeyboard,
-        log: (message, ...details) => services.log.debug(message, ...details),
+        closeKeyboard,
+        log: debugLog(services),
       }),
   );
-  if (!ctrl) return null;
-  return (
-    <FrameHolder.Provider value={ctrl}>
-      <ChildAreas areas={areas} />
-    </FrameHolder.Provider>
-  );
+  return ctrl ? <FrameProvider holder={frameHolder} frame={ctrl} areas={areas} /> : null;
 }
 
 /** The examples of a room name, quoted: ("Kitchen" or "Kid's Bedroom"). */
@@ -236,10 +221,10 @@ export function ExtenderSetupPage3(_props: ScreenProps) {
       <h1 id="extender-activation-heading">{t(p.ACTIVATION_HEADING)}</h1>
       <div className="extender-setup-status" role="status">
         {activatingExtender && !fobMissing ? <IonSpinner aria-hidden="true" /> : null}
-        {warn ? <IonIcon icon={warning} color="warning" aria-hidden="true" /> : null}
+        {warn ? <ResultIcon kind="warning" /> : null}
         {extenderFound ? (
           <>
-            <IonIcon icon={checkmarkCircle} color="success" aria-hidden="true" />
+            <ResultIcon kind="check" />
             <p>{t(p.FOUND)}</p>
           </>
         ) : (
@@ -250,13 +235,7 @@ export function ExtenderSetupPage3(_props: ScreenProps) {
               <p>
                 {t(p.PROBLEM)}{' '}
                 {canRetry ? (
-                  <button
-                    type="button"
-                    className="extender-setup-link"
-                    onClick={() => void ctrl.startActivation()}
-                  >
-                    {t(p.SEARCH_AGAIN)}
-                  </button>
+                  <LinkButton label={p.SEARCH_AGAIN} onPress={() => void ctrl.startActivation()} />
                 ) : null}
               </p>
             ) : null}
@@ -275,7 +254,7 @@ export function SetTagPage(_props: ScreenProps) {
   if (!ctrl) return null;
   const form = ctrl.form;
   const save = () => {
-    hideKeyboard();
+    closeKeyboard();
     form?.canSave();
     if (ctrl.canSave) void ctrl.updateTag();
   };

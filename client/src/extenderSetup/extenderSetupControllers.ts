@@ -7,6 +7,7 @@ import { type EditableTag, type FormEntryType, saveEditedTag, TagEditForm } from
 import { assignEntryTypeIds, makeEntryTypes } from '../tagSetup/tagEntryTypes.ts';
 import { tagEditTexts } from '../tagSetup/tagSetupTexts.ts';
 import { Controller } from '../view/controller.ts';
+import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { PAGE_CODES, contentSetupWizards as w, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
 import {
@@ -58,18 +59,6 @@ export interface ExtenderSetupFob extends ExtenderPairingFob<SetupExtender> {
   isArmPending(): boolean;
 }
 
-export interface LoadingToast {
-  show(text: string, containerId?: string): void;
-  hide(): void;
-  showHideDelay(
-    text: string,
-    containerId: string | undefined,
-    success: unknown,
-    displayMs?: number,
-    onDone?: () => void,
-  ): void;
-}
-
 export interface ExtenderSetupDeps {
   /** The active home when the wizard starts. */
   fob: ExtenderSetupFob | null;
@@ -84,7 +73,7 @@ export interface ExtenderSetupDeps {
   bus: EventBus;
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: StateNavigator;
   /** The firmware notice links here. */
   helpSiteUrl: string;
   /** The page is about to be unloaded (the browser closes or reloads it). */

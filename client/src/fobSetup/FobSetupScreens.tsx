@@ -14,16 +14,24 @@ import {
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
-import { checkmarkCircle, locateOutline, warning } from 'ionicons/icons';
-import { createContext, useContext, useRef } from 'react';
-import { closeKeyboard, readAsDataUrl } from '../account/profile/ProfileDialog.tsx';
-import { ChildAreas } from '../app/screens/placeholder.tsx';
+import { locateOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { ngEnter } from '../components/ngEnter.ts';
 import { assetUrl } from '../home/widgets/widgetText.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
+import { closeKeyboard, readAsDataUrl } from '../view/browser.ts';
 import { useServices } from '../view/ServicesContext.tsx';
+import {
+  createFrameHolder,
+  debugLog,
+  FrameProvider,
+  frameDeps,
+  LinkButton,
+  ResultIcon,
+  useFrameOf,
+} from '../wizard/wizardFrame.tsx';
 import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import {
   FobSetupController,
@@ -38,13 +46,8 @@ import './fobSetup.css';
 
 const ARM_DELAY_MAX = 120;
 
-const FrameHolder = createContext<FobSetupController | null>(null);
-
-function useFrame(): FobSetupController {
-  const frame = useContext(FrameHolder);
-  if (!frame) throw new Error('fob setup page outside its wizard frame');
-  return frame;
-}
+const frameHolder = createFrameHolder<FobSetupController>();
+const useFrame = () => useFrameOf(frameHolder, 'fob setup');
 
 export function FobSetupFrame({ areas }: ScreenProps) {
   const wizard = useWizard();
@@ -57,30 +60,15 @@ export function FobSetupFrame({ areas }: ScreenProps) {
         fobs: services.fobCollection,
         profile: services.profileService,
         location: services.locationService,
-        loading: services.uiLoadingService,
-        ui: services.ui,
-        navigator: services.navigation,
+        ...frameDeps(services),
         isPhone: device.isMobileApp && device.platform !== 'web',
         pictures: services.platform.pictures,
         readAsDataUrl,
         closeKeyboard,
-        log: (message, ...details) => services.log.debug(message, ...details),
+        log: debugLog(services),
       }),
   );
-  if (!ctrl) return null;
-  return (
-    <FrameHolder.Provider value={ctrl}>
-      <ChildAreas areas={areas} />
-    </FrameHolder.Provider>
-  );
-}
-
-function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="fob-setup-link" onClick={onPress}>
-      {t(label)}
-    </button>
-  );
+  return ctrl ? <FrameProvider holder={frameHolder} frame={ctrl} areas={areas} /> : null;
 }
 
 export function FobSetupPage1(_props: ScreenProps) {
@@ -112,8 +100,8 @@ export function FobSetupPage1(_props: ScreenProps) {
         />
         <span className="fob-setup-status" role="status">
           {status === 'searching' ? <IonSpinner aria-label={t('Searching for Stick')} /> : null}
-          {status === 'warning' ? <IonIcon icon={warning} color="warning" aria-hidden="true" /> : null}
-          {status === 'found' ? <IonIcon icon={checkmarkCircle} color="success" aria-hidden="true" /> : null}
+          {status === 'warning' ? <ResultIcon kind="warning" /> : null}
+          {status === 'found' ? <ResultIcon kind="check" /> : null}
         </span>
       </div>
       {status === 'found' ? (

@@ -2,6 +2,7 @@ import { countries, isUnitedStates, usStates } from '../account/profile/addressL
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import { Controller } from '../view/controller.ts';
+import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
 import { contentFobSetup as c, RESULT_DISPLAY_MS, WIZARD_TOAST } from './fobSetupTexts.ts';
@@ -56,18 +57,6 @@ export interface SetupFob {
   webPictureUpload(ignored: unknown, file: Blob & { name?: string }): Promise<unknown>;
 }
 
-export interface LoadingToast {
-  show(text: string, containerId?: string): void;
-  hide(): void;
-  showHideDelay(
-    text: string,
-    containerId: string | undefined,
-    success: unknown,
-    displayMs?: number,
-    onDone?: () => void,
-  ): void;
-}
-
 export interface FobSetupDeps {
   /** The active home, read when it is needed: the registration makes the new fob the active one. */
   activeFob(): SetupFob | null | undefined;
@@ -81,7 +70,7 @@ export interface FobSetupDeps {
   location: { findUserLocation(): Promise<Record<AddressField, string>> };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm' | 'actionSheet'>;
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: StateNavigator;
   /** The phone's camera and album; each resolves with the picture's file address. */
   pictures?: { takePhoto(): Promise<string>; useExistingPhoto(): Promise<string> };
   isPhone: boolean;

@@ -1,15 +1,22 @@
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonNote, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, warning } from 'ionicons/icons';
-import { createContext, type ReactNode, useContext, useRef } from 'react';
-import { closeKeyboard } from '../account/profile/ProfileDialog.tsx';
-import { ChildAreas } from '../app/screens/placeholder.tsx';
+import { IonButton, IonCheckbox, IonInput, IonNote, IonSpinner } from '@ionic/react';
+import { type ReactNode, useRef } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { useFocus } from '../components/focus.ts';
 import { ngEnter } from '../components/ngEnter.ts';
 import { assetUrl } from '../home/widgets/widgetText.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
+import { closeKeyboard, onBeforeUnload } from '../view/browser.ts';
 import { useServices } from '../view/ServicesContext.tsx';
+import {
+  createFrameHolder,
+  debugLog,
+  FrameProvider,
+  frameDeps,
+  LinkButton,
+  ResultIcon,
+  useFrameOf,
+} from '../wizard/wizardFrame.tsx';
 import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import { Lines, TagEditFields } from './TagEditFields.tsx';
 import { attachingPictures, guidePictures, guideTexts } from './tagGuides.ts';
@@ -31,13 +38,8 @@ import {
 import { tagEditTexts as e } from './tagSetupTexts.ts';
 import './tagSetup.css';
 
-const FrameHolder = createContext<TagSetupController | null>(null);
-
-function useFrame(): TagSetupController {
-  const frame = useContext(FrameHolder);
-  if (!frame) throw new Error('tag setup page outside its wizard frame');
-  return frame;
-}
+const frameHolder = createFrameHolder<TagSetupController>();
+const useFrame = () => useFrameOf(frameHolder, 'tag setup');
 
 export function TagSetupFrame({ areas }: ScreenProps) {
   const wizard = useWizard();
@@ -50,39 +52,13 @@ export function TagSetupFrame({ areas }: ScreenProps) {
         pairing: services.tagSetupService,
         bus: services.bus,
         lookup: services.lookupService,
-        loading: services.uiLoadingService,
-        ui: services.ui,
-        navigator: services.navigation,
+        ...frameDeps(services),
         closeKeyboard,
-        onUnload: (listener) => {
-          window.addEventListener('beforeunload', listener);
-          return () => window.removeEventListener('beforeunload', listener);
-        },
-        log: (message, ...details) => services.log.debug(message, ...details),
+        onUnload: onBeforeUnload,
+        log: debugLog(services),
       }),
   );
-  if (!ctrl) return null;
-  return (
-    <FrameHolder.Provider value={ctrl}>
-      <ChildAreas areas={areas} />
-    </FrameHolder.Provider>
-  );
-}
-
-function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="tag-setup-link" onClick={onPress}>
-      {t(label)}
-    </button>
-  );
-}
-
-function Check({ label }: { label: string }) {
-  return <IonIcon icon={checkmarkCircle} color="success" aria-label={t(label)} role="img" />;
-}
-
-function Warning({ label }: { label: string }) {
-  return <IonIcon icon={warning} color="warning" aria-label={t(label)} role="img" />;
+  return ctrl ? <FrameProvider holder={frameHolder} frame={ctrl} areas={areas} /> : null;
 }
 
 function TagGroup({ title, tags, ctrl }: { title: string; tags: SetupTag[]; ctrl: TagListController }) {
@@ -358,8 +334,8 @@ export function TagSetupPage6(_props: ScreenProps) {
       </ol>
       <div className="tag-setup-status" role="status">
         {activatingTag && !fobMissing ? <IonSpinner aria-label={t('Searching for Tag')} /> : null}
-        {!tagFound && !activatingTag ? <Warning label="Problem" /> : null}
-        {tagFound ? <Check label="Tag Activated" /> : null}
+        {!tagFound && !activatingTag ? <ResultIcon kind="warning" label="Problem" /> : null}
+        {tagFound ? <ResultIcon kind="check" label="Tag Activated" /> : null}
         <div>
           {!tagFound && !fobMissing ? <h2>{t('Searching for Tag')}</h2> : null}
           {!tagFound && !activatingTag && fobMissing ? <h2>{t('Stick Missing')}</h2> : null}
@@ -422,8 +398,8 @@ export function TagSetupPage8(_props: ScreenProps) {
     <section className="wizard-page tag-setup" aria-labelledby="tag-setup-test-heading">
       <h1 id="tag-setup-test-heading">{t('Tag Test')}</h1>
       <div className="tag-setup-status" role="status">
-        {failed && !stepsCompleted ? <Warning label="Problem" /> : null}
-        {stepsCompleted && !failed ? <Check label="Tag Works!" /> : null}
+        {failed && !stepsCompleted ? <ResultIcon kind="warning" label="Problem" /> : null}
+        {stepsCompleted && !failed ? <ResultIcon kind="check" label="Tag Works!" /> : null}
         <div>
           {!stepsCompleted && !failed ? (
             <ul className="tag-setup-steps">
@@ -438,8 +414,8 @@ export function TagSetupPage8(_props: ScreenProps) {
                   {step.started && !step.completed && !step.failed ? (
                     <IonSpinner aria-label={t('Waiting')} />
                   ) : null}
-                  {step.completed ? <Check label="Done" /> : null}
-                  {step.failed ? <Warning label="Problem" /> : null}
+                  {step.completed ? <ResultIcon kind="check" label="Done" /> : null}
+                  {step.failed ? <ResultIcon kind="warning" label="Problem" /> : null}
                 </li>
               ))}
             </ul>

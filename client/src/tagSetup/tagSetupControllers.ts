@@ -7,6 +7,7 @@ import { activeTags, missingTags } from '../domain/tags.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import { Controller } from '../view/controller.ts';
+import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import type { OpeningMechanism } from '../wizard/wizardModel.ts';
 import { PAGE_CODES, contentSetupWizards as w, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
@@ -64,18 +65,6 @@ export interface TagPairing {
   reset(): void;
 }
 
-export interface LoadingToast {
-  show(text: string, containerId?: string): void;
-  hide(): void;
-  showHideDelay(
-    text: string,
-    containerId: string | undefined,
-    success: unknown,
-    displayMs?: number,
-    onDone?: () => void,
-  ): void;
-}
-
 export interface TagSetupDeps {
   activeFob(): SetupTagFob | null | undefined;
   fobService: {
@@ -89,7 +78,7 @@ export interface TagSetupDeps {
   lookup: { getPortalTypeLookup(callback: (map: LookupMap) => void): void };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: StateNavigator;
   closeKeyboard(): void;
   /** Runs the listener before the browser unloads the page; the handle stops listening. */
   onUnload(listener: (event: unknown) => void): () => void;

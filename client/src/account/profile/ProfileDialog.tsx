@@ -324,17 +324,5 @@ export function ProfileDialog({ deps }: { deps: ProfileDialogDeps }) {
   );
 }
 
-/** Reads a picked file for display before it is uploaded. */
-export function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
-
-/** Closes the on-screen keyboard by taking the focus from the field that holds it. */
-export function closeKeyboard(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
+// Other dialogs still reach these two through this view.
+export { closeKeyboard, readAsDataUrl } from '../../view/browser.ts';

@@ -2,6 +2,7 @@ import type { Logger } from '../../core/log.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts, t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
+import type { LoadingToast } from '../../view/viewPorts.ts';
 import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';
 import { FadingAlertList } from '../screens/alertLines.ts';
 import { countries, isUnitedStates, usStates } from './addressLists.ts';
@@ -76,17 +77,7 @@ export interface ProfileDialogDeps {
     >;
   };
   locationService: { findUserLocation(): Promise<ProfileAddress> };
-  loading: {
-    show(text: string, containerId?: string): void;
-    hide(): void;
-    showHideDelay(
-      text: string,
-      containerId: string | undefined,
-      success: unknown,
-      displayMs?: number,
-      onDone?: () => void,
-    ): void;
-  };
+  loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm' | 'actionSheet'>;
   /** The phone's camera and album; each resolves with the picture's file address. */
   pictures?: { takePhoto(): Promise<string>; useExistingPhoto(): Promise<string> };

@@ -24,8 +24,7 @@ import {
   squareOutline,
   thumbsDownOutline,
 } from 'ionicons/icons';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { ChildAreas } from '../../app/screens/placeholder.tsx';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { useFocus } from '../../components/focus.ts';
 import { ngEnter } from '../../components/ngEnter.ts';
@@ -33,7 +32,9 @@ import { fobUserStatusConst } from '../../domain/users.ts';
 import { type PluralTexts, pluralText } from '../../home/widgets/widgetText.ts';
 import { t } from '../../po/catalog.ts';
 import type { Services } from '../../services.ts';
+import { closeKeyboard } from '../../view/browser.ts';
 import { useServices } from '../../view/ServicesContext.tsx';
+import { createFrameHolder, FrameProvider, frameDeps, useFrameOf } from '../../wizard/wizardFrame.tsx';
 import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
 import {
   AddContactController,
@@ -54,13 +55,8 @@ import './circleSetup.css';
 const S = fobUserStatusConst;
 const memberPlurals: PluralTexts = { '0': 'No Members', '1': '1 Member', other: '{} Members' };
 
-const FrameHolder = createContext<CircleSetupController | null>(null);
-
-function useFrame(): CircleSetupController {
-  const frame = useContext(FrameHolder);
-  if (!frame) throw new Error('circle setup page outside its wizard frame');
-  return frame;
-}
+const frameHolder = createFrameHolder<CircleSetupController>();
+const useFrame = () => useFrameOf(frameHolder, 'circle setup');
 
 export function CircleSetupFrame({ areas }: ScreenProps) {
   const wizard = useWizard();
@@ -70,19 +66,12 @@ export function CircleSetupFrame({ areas }: ScreenProps) {
       new CircleSetupController(wizard, {
         fob: services.fobService2.fob,
         service: new CircleSetupService(services.rest),
-        loading: services.uiLoadingService,
-        ui: services.ui,
-        navigator: services.navigation,
+        ...frameDeps(services),
         canImportContacts: services.platform.device.canImportContacts,
         contacts: new ContactsService(services.platform.contacts),
       }),
   );
-  if (!ctrl) return null;
-  return (
-    <FrameHolder.Provider value={ctrl}>
-      <ChildAreas areas={areas} />
-    </FrameHolder.Provider>
-  );
+  return ctrl ? <FrameProvider holder={frameHolder} frame={ctrl} areas={areas} /> : null;
 }
 
 function Guidance({ credits }: { credits: boolean }) {
@@ -367,15 +356,10 @@ function Field({
   );
 }
 
-function hideKeyboard(): void {
-  const active = document.activeElement as HTMLElement | null;
-  active?.blur?.();
-}
-
 export function AddContactPage(_props: ScreenProps) {
   const wizard = useWizard();
   const frame = useFrame();
-  const ctrl = useMountedController(() => new AddContactController(wizard, frame, hideKeyboard));
+  const ctrl = useMountedController(() => new AddContactController(wizard, frame, closeKeyboard));
   if (!ctrl) return null;
   const form = ctrl.newUserData;
   const save = () => {

@@ -2,6 +2,7 @@ import { FobUserFeatureMaskConst, fobUserStatusConst } from '../../domain/users.
 import type { UiPort } from '../../platform/ui.ts';
 import { t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
+import type { LoadingToast, StateNavigator } from '../../view/viewPorts.ts';
 import type { WizardContext } from '../../wizard/wizardContext.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../../wizard/wizardTypes.ts';
 import type { Invitee } from './circleSetupService.ts';
@@ -120,18 +121,6 @@ export class CircleSetupRecord {
   }
 }
 
-export interface LoadingToast {
-  show(text: string, containerId?: string): void;
-  hide(): void;
-  showHideDelay(
-    text: string,
-    containerId: string | undefined,
-    success: unknown,
-    displayMs?: number,
-    onDone?: () => void,
-  ): void;
-}
-
 export interface CircleSetupDeps {
   /** The active home when the wizard starts. */
   fob: CircleFob | null;
@@ -140,7 +129,7 @@ export interface CircleSetupDeps {
   };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: StateNavigator;
   canImportContacts: boolean;
   /** The phone's address book; absent where there is none. */
   contacts?: { readonly available: boolean; loadContacts(): Promise<AddressBookEntry[]> };
