@@ -4,9 +4,7 @@ import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { fobStateConst as F, TolvexStateHelpers as S } from '../domain/stateHelpers.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import type { EditableTag } from '../tagSetup/tagEditForm.ts';
-import type { Controller } from '../view/controller.ts';
-import { WizardManagerController } from '../wizard/wizardManagerController.ts';
-import { WizardService } from '../wizard/wizardService.ts';
+import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
 import {
   EditExtenderNameController,
@@ -61,9 +59,8 @@ function tag(id: number): EditableTag & { store: ReturnType<typeof vi.fn> } {
 }
 
 /**
- * One run in the wizard dialog as the router drives it: the real manager, run record and pairing
- * service, the frame built once for the wizard and a page once per visit; a regular screen closes the
- * dialog. The fob answers the pairing commands the way the fob model would record them.
+ * One extender setup run in the wizard dialog with the real pairing service; the fob answers the
+ * pairing commands the way the fob model would record them.
  */
 function harness(
   options: {
@@ -114,40 +111,25 @@ function harness(
   };
   const service = new ExtenderSetupService<SetupExtender>(bus, fobService);
   const ui = new RecordingUi();
-  const toasts: Array<{ text: string; ok: unknown; ms?: number }> = [];
-  const loading = {
-    show: vi.fn(),
-    hide: vi.fn(),
-    showHideDelay: vi.fn((text: string, _c: string | undefined, ok: unknown, ms?: number) => {
-      toasts.push({ text, ok, ms });
-    }),
-  };
-  const run = new WizardService();
-  let pending: string | null = null;
-  const shown: string[] = [];
-  const navigator = {
-    go: vi.fn((state: string) => {
-      pending = state;
-      return Promise.resolve();
-    }),
-  };
-  const manager = new WizardManagerController({
-    wizardType: kind,
-    isLoggedIn: () => true,
-    service: run,
-    fobs: {
-      getCount: async () => 1,
-      getUnsafeCount: () => 1,
-      deactiveActiveFob() {},
-      activateSingleFob() {},
-    },
-    activeFob: () => fob,
+  const { loading, toasts } = loadingDouble((text, ok, ms) => ({ text, ok, ms }));
+  let deps: ExtenderSetupDeps;
+  const router = wizardRouter({
+    kind,
+    prefix: P,
     bus,
     loading,
-    navigator,
+    activeFob: () => fob,
+    frame: (wizard) => new ExtenderSetupController(wizard, deps),
+    pages: (wizard, f) => ({
+      [`${P}.p1`]: () => new ExtenderSetupPage1Controller(wizard, f),
+      [`${P}.p2`]: () => new ExtenderSetupPage2Controller(wizard, f),
+      [`${P}.p3`]: () => new ExtenderSetupPage3Controller(wizard, f),
+      [`${P}.p4`]: () => new ExtenderSetupPage4Controller(wizard, f),
+      [`${P}.setTag`]: () => new SetTagController(wizard, f),
+    }),
   });
-  const wizard = manager.wizard;
-  const deps: ExtenderSetupDeps = {
+  const { manager, wizard, run, navigator, shown, settle } = router;
+  deps = {
     fob,
     fobService,
     service,
@@ -161,53 +143,13 @@ function harness(
     closeKeyboard: () => {},
     log: () => {},
   };
-  let frame: ExtenderSetupController | null = null;
-  let page: Controller | null = null;
-
-  function mount(state: string): void {
-    shown.push(state);
-    page?.destroy();
-    page = null;
-    if (!state.startsWith(`${P}.`)) {
-      frame?.destroy();
-      frame = null;
-      return;
-    }
-    if (!frame) {
-      frame = new ExtenderSetupController(wizard, deps);
-      if (pending) return; // the frame moved on before its first page came up
-    }
-    const f = frame;
-    const pages: Record<string, () => Controller> = {
-      [`${P}.p1`]: () => new ExtenderSetupPage1Controller(wizard, f),
-      [`${P}.p2`]: () => new ExtenderSetupPage2Controller(wizard, f),
-      [`${P}.p3`]: () => new ExtenderSetupPage3Controller(wizard, f),
-      [`${P}.p4`]: () => new ExtenderSetupPage4Controller(wizard, f),
-      [`${P}.setTag`]: () => new SetTagController(wizard, f),
-    };
-    page = pages[state]?.() ?? null;
-  }
-
-  function settle(): void {
-    while (pending !== null) {
-      const state: string = pending;
-      pending = null;
-      mount(state);
-    }
-  }
 
   async function flush(): Promise<void> {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     settle();
   }
 
-  if (kind === wizardType.WELCOME) {
-    // Walk the run on to its extender wizard, as the earlier wizards would have.
-    pending = null;
-    while (run.currentWizard?.type !== wizardType.EXTENDER_SETUP) run.setNextWizard();
-    run.setCurrentWizardPage(1);
-    manager.changeState();
-  }
+  if (kind === wizardType.WELCOME) router.walkTo(wizardType.EXTENDER_SETUP);
   settle();
 
   /** The fob pairs a device: the fob model reloads its list, then tells everyone. */
@@ -235,12 +177,10 @@ function harness(
     settle,
     flush,
     get frame() {
-      return frame!;
+      return router.frame;
     },
-    page<T extends Controller>(): T {
-      return page as T;
-    },
-    here: () => shown[shown.length - 1],
+    page: router.page,
+    here: router.here,
     next: () => {
       manager.goToNextPage();
       settle();

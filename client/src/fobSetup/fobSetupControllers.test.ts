@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus } from '../core/bus.ts';
 import { RecordingUi } from '../platform/ui.ts';
-import type { Controller } from '../view/controller.ts';
-import { WizardManagerController } from '../wizard/wizardManagerController.ts';
-import { WizardService } from '../wizard/wizardService.ts';
+import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
 import {
   FOUND_MOVE_MS,
   FobSetupController,
+  type FobSetupDeps,
   FobSetupPage1Controller,
   FobSetupPage2Controller,
   LOCATION_GUARD_MS,
@@ -83,10 +82,7 @@ const FOUND = {
   buzzer_enabled: 0,
 };
 
-/**
- * One run in the wizard dialog as the router drives it: the real manager and run record, the frame
- * built once for the wizard, a page built once per visit; a regular screen closes the dialog.
- */
+/** One fob setup run in the wizard dialog, over doubles of the fob search, the profile and the location. */
 function harness(options: { kind?: number; active?: SetupFob | null; profileCountry?: string } = {}) {
   const kind = options.kind ?? wizardType.WELCOME;
   const calls: Calls = { stored: [], addresses: [], settings: [], uploads: [] };
@@ -124,43 +120,23 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
     })),
   };
   const ui = new RecordingUi();
-  const toasts: Array<{ text: string; ok: unknown }> = [];
-  const loading = {
-    show: vi.fn(),
-    hide: vi.fn(),
-    showHideDelay: vi.fn(
-      (text: string, _c: string | undefined, ok: unknown, _ms?: number, done?: () => void) => {
-        toasts.push({ text, ok });
-        done?.();
-      },
-    ),
-  };
-  const run = new WizardService();
-  let pending: string | null = null;
-  const shown: string[] = [];
-  const navigator = {
-    go: vi.fn((state: string) => {
-      pending = state;
-      return Promise.resolve();
-    }),
-  };
-  const manager = new WizardManagerController({
-    wizardType: kind,
-    isLoggedIn: () => true,
-    service: run,
-    fobs: {
-      getCount: async () => (active ? 1 : 0),
-      getUnsafeCount: () => (active ? 1 : 0),
-      deactiveActiveFob() {},
-      activateSingleFob() {},
-    },
-    activeFob: () => null,
+  const { loading, toasts } = loadingDouble((text, ok) => ({ text, ok }), { finish: true });
+  let deps: FobSetupDeps;
+  const router = wizardRouter({
+    kind,
+    prefix: P,
     bus: new EventBus(),
     loading,
-    navigator,
+    fobCount: () => (active ? 1 : 0),
+    frame: (wizard) => new FobSetupController(wizard, deps),
+    pages: (wizard, f) => ({
+      [`${P}.p1`]: () => new FobSetupPage1Controller(wizard, f),
+      [`${P}.p2`]: () => new FobSetupPage2Controller(wizard, f),
+      [`${P}.manual-setup`]: () => new ManualSetupController(wizard, f),
+    }),
   });
-  const wizard = manager.wizard;
-  const deps = {
+  const { manager, wizard, run, navigator, settle } = router;
+  deps = {
     activeFob: () => active,
     fobs,
     profile,
@@ -173,38 +149,6 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
     closeKeyboard: () => {},
     log: () => {},
   };
-  let frame: FobSetupController | null = null;
-  let page: Controller | null = null;
-
-  function mount(state: string): void {
-    shown.push(state);
-    page?.destroy();
-    page = null;
-    if (!state.startsWith(`${P}.`)) {
-      frame?.destroy();
-      frame = null;
-      return;
-    }
-    if (!frame) {
-      frame = new FobSetupController(wizard, deps);
-      if (pending) return; // the frame moved on before its first page came up
-    }
-    const f = frame;
-    const pages: Record<string, () => Controller> = {
-      [`${P}.p1`]: () => new FobSetupPage1Controller(wizard, f),
-      [`${P}.p2`]: () => new FobSetupPage2Controller(wizard, f),
-      [`${P}.manual-setup`]: () => new ManualSetupController(wizard, f),
-    };
-    page = pages[state]!();
-  }
-
-  function settle(): void {
-    while (pending !== null) {
-      const state: string = pending;
-      pending = null;
-      mount(state);
-    }
-  }
 
   /** Lets the replies arrive and the timers run, then routes as the router would. */
   async function wait(ms = 0): Promise<void> {
@@ -213,12 +157,7 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
   }
 
   function start(): void {
-    if (kind === wizardType.WELCOME) {
-      pending = null;
-      while (run.currentWizard?.type !== wizardType.FOB_SETUP) run.setNextWizard();
-      run.setCurrentWizardPage(1);
-      manager.changeState();
-    }
+    if (kind === wizardType.WELCOME) router.walkTo(wizardType.FOB_SETUP);
     settle();
   }
 
@@ -240,12 +179,10 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
       return active;
     },
     get frame() {
-      return frame!;
+      return router.frame;
     },
-    page<T extends Controller>(): T {
-      return page as T;
-    },
-    here: () => shown[shown.length - 1],
+    page: router.page,
+    here: router.here,
     footer: () => manager.footer(),
   };
 }

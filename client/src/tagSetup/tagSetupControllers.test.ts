@@ -4,9 +4,7 @@ import { fakeContext, settle as settlePromises } from '../domain/fakeContext.ts'
 import { fobStateConst as F, TolvexStateHelpers as S } from '../domain/stateHelpers.ts';
 import { FobTagCollection } from '../domain/tags.ts';
 import { RecordingUi } from '../platform/ui.ts';
-import type { Controller } from '../view/controller.ts';
-import { WizardManagerController } from '../wizard/wizardManagerController.ts';
-import { WizardService } from '../wizard/wizardService.ts';
+import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
 import {
   ActivationController,
@@ -48,10 +46,7 @@ interface Options {
   state?: number;
 }
 
-/**
- * One run in the wizard dialog as the router drives it: the real manager, run record, pairing service
- * and tag collection over a REST double; the frame built once, a page built once per visit.
- */
+/** One tag setup run in the wizard dialog with the real pairing service and tag collection over a REST double. */
 async function harness({
   tags = [record(11, 'Front Door')],
   kind = wizardType.TAG_SETUP,
@@ -101,39 +96,31 @@ async function harness({
   };
   const pairing = new TagSetupService(ctx.bus, fobService);
   const ui = new RecordingUi();
-  const toasts: Array<[string, unknown]> = [];
-  const loading = {
-    show: vi.fn(),
-    hide: vi.fn(),
-    showHideDelay: vi.fn((text: string, _c: string | undefined, ok: unknown) => void toasts.push([text, ok])),
-  };
-  const run = new WizardService();
-  let pending: string | null = null;
-  const shown: string[] = [];
-  const navigator = {
-    go: vi.fn((to: string) => {
-      pending = to;
-      return Promise.resolve();
-    }),
-  };
-  const manager = new WizardManagerController({
-    wizardType: kind,
-    isLoggedIn: () => true,
-    service: run,
-    fobs: {
-      getCount: async () => 1,
-      getUnsafeCount: () => 1,
-      deactiveActiveFob() {},
-      activateSingleFob() {},
-    },
-    activeFob: () => fob,
+  const { loading, toasts } = loadingDouble((text, ok): [string, unknown] => [text, ok]);
+  let deps: ConstructorParameters<typeof TagSetupController>[1];
+  const router = wizardRouter({
+    kind,
+    prefix: P,
     bus: ctx.bus,
     loading,
-    navigator,
+    activeFob: () => fob,
+    frame: (wizard) => new TagSetupController(wizard, deps),
+    pages: (wizard, f) => ({
+      [`${P}.p1`]: () => new TagListController(wizard, f),
+      [`${P}.editTagName`]: () => new EditTagController(wizard, f),
+      [`${P}.p2`]: () => new EntryTypeController(wizard, f),
+      [`${P}.p3`]: () => new MechanismController(wizard, f),
+      [`${P}.p3a`]: () => new CharacteristicsController(wizard, f),
+      [`${P}.p4`]: () => new PreparationController(wizard, f, 'p4'),
+      [`${P}.p5`]: () => new PreparationController(wizard, f, 'p5'),
+      [`${P}.p6`]: () => new ActivationController(wizard, f),
+      [`${P}.p7`]: () => new NameController(wizard, f),
+      [`${P}.p8`]: () => new TestController(wizard, f),
+    }),
   });
-  const wizard = manager.wizard;
+  const { manager, wizard, run, navigator, settle } = router;
   const unloads = new Set<(event: unknown) => void>();
-  const deps = {
+  deps = {
     activeFob: () => fob as unknown as SetupTagFob,
     fobService,
     pairing,
@@ -152,56 +139,12 @@ async function harness({
     },
     log: () => {},
   };
-  let frame: TagSetupController | null = null;
-  let page: Controller | null = null;
-
-  function mount(to: string): void {
-    shown.push(to);
-    page?.destroy();
-    page = null;
-    if (!to.startsWith(`${P}.`)) {
-      frame?.destroy();
-      frame = null;
-      return;
-    }
-    if (!frame) {
-      frame = new TagSetupController(wizard, deps);
-      if (pending) return;
-    }
-    const f = frame;
-    const pages: Record<string, () => Controller> = {
-      [`${P}.p1`]: () => new TagListController(wizard, f),
-      [`${P}.editTagName`]: () => new EditTagController(wizard, f),
-      [`${P}.p2`]: () => new EntryTypeController(wizard, f),
-      [`${P}.p3`]: () => new MechanismController(wizard, f),
-      [`${P}.p3a`]: () => new CharacteristicsController(wizard, f),
-      [`${P}.p4`]: () => new PreparationController(wizard, f, 'p4'),
-      [`${P}.p5`]: () => new PreparationController(wizard, f, 'p5'),
-      [`${P}.p6`]: () => new ActivationController(wizard, f),
-      [`${P}.p7`]: () => new NameController(wizard, f),
-      [`${P}.p8`]: () => new TestController(wizard, f),
-    };
-    page = pages[to]!();
-  }
-
-  function settle(): void {
-    while (pending !== null) {
-      const to: string = pending;
-      pending = null;
-      mount(to);
-    }
-  }
-
   async function flush(): Promise<void> {
     await settlePromises();
     settle();
   }
 
-  if (kind === wizardType.WELCOME) {
-    while (run.currentWizard?.type !== wizardType.TAG_SETUP) run.setNextWizard();
-    run.setCurrentWizardPage(1);
-    manager.changeState();
-  }
+  if (kind === wizardType.WELCOME) router.walkTo(wizardType.TAG_SETUP);
   settle();
 
   const h = {
@@ -221,12 +164,10 @@ async function harness({
     flush,
     unloads,
     get frame() {
-      return frame!;
+      return router.frame;
     },
-    page<T extends Controller>(): T {
-      return page as T;
-    },
-    here: () => shown[shown.length - 1],
+    page: router.page,
+    here: router.here,
     next() {
       manager.goToNextPage();
       settle();
@@ -254,7 +195,7 @@ async function harness({
       if (h.here() === `${P}.p1`) h.page<TagListController>().addTag();
       settle();
       const choice = h.page<EntryTypeController>();
-      choice.setupTypeChanged(frame!.record.setupTypes.find((e) => e.type === type)!, true);
+      choice.setupTypeChanged(router.frame.record.setupTypes.find((e) => e.type === type)!, true);
       settle();
       const mechanisms = h.page<MechanismController>();
       mechanisms.openingMechanismChanged(mechanisms.mechanisms.find((m) => m.name === mechanism)!, true);

@@ -3,9 +3,7 @@ import { EventBus } from '../../core/bus.ts';
 import { fobUserStatusConst } from '../../domain/users.ts';
 import { FakeContacts } from '../../platform/contacts.ts';
 import { RecordingUi } from '../../platform/ui.ts';
-import type { Controller } from '../../view/controller.ts';
-import { WizardManagerController } from '../../wizard/wizardManagerController.ts';
-import { WizardService } from '../../wizard/wizardService.ts';
+import { loadingDouble, wizardRouter } from '../../wizard/testing.ts';
 import { wizardType } from '../../wizard/wizardTypes.ts';
 import {
   AddContactController,
@@ -45,10 +43,7 @@ function user(first: string, status: number, options: { owner?: boolean; last?: 
 
 const owner = () => user('Olga', S.STATUS_ACTIVE, { owner: true });
 
-/**
- * One run in the wizard dialog as the router drives it: the real manager and run record, the frame
- * built once for the wizard, a page built once per visit; a regular screen closes the dialog.
- */
+/** One circle setup run in the wizard dialog, over a fob whose member list a server double keeps. */
 function harness(
   people: CircleUser[],
   kind: number = wizardType.CIRCLE_SETUP,
@@ -83,43 +78,24 @@ function harness(
     }),
   };
   const ui = new RecordingUi();
-  const toasts: Array<{ text: string; ok: unknown }> = [];
-  const loading = {
-    show: vi.fn(),
-    hide: vi.fn(),
-    showHideDelay: vi.fn(
-      (text: string, _c: string | undefined, ok: unknown, _ms?: number, done?: () => void) => {
-        toasts.push({ text, ok });
-        done?.();
-      },
-    ),
-  };
-  const run = new WizardService();
-  let pending: string | null = null;
-  const shown: string[] = [];
-  const navigator = {
-    go: vi.fn((state: string) => {
-      pending = state;
-      return Promise.resolve();
-    }),
-  };
-  const manager = new WizardManagerController({
-    wizardType: kind,
-    isLoggedIn: () => true,
-    service: run,
-    fobs: {
-      getCount: async () => 1,
-      getUnsafeCount: () => 1,
-      deactiveActiveFob() {},
-      activateSingleFob() {},
-    },
-    activeFob: () => null,
+  const { loading, toasts } = loadingDouble((text, ok) => ({ text, ok }), { finish: true });
+  let deps: CircleSetupDeps;
+  const router = wizardRouter({
+    kind,
+    prefix: P,
     bus: new EventBus(),
     loading,
-    navigator,
+    frame: (wizard) => new CircleSetupController(wizard, deps),
+    pages: (wizard, f) => ({
+      [`${P}.p1`]: () => new CircleSetupPage1Controller(wizard, f),
+      [`${P}.p2`]: () => new CircleSetupPage2Controller(wizard, f),
+      [`${P}.p3`]: () => new CircleSetupPage3Controller(wizard, f),
+      [`${P}.add-contacts`]: () => new AddContactController(wizard, f),
+      [`${P}.import-contacts`]: () => new ImportContactsController(wizard, f),
+    }),
   });
-  const wizard = manager.wizard;
-  const deps = {
+  const { manager, wizard, run, navigator, shown, settle } = router;
+  deps = {
     fob,
     service,
     loading,
@@ -128,53 +104,13 @@ function harness(
     canImportContacts: options.contacts?.available ?? false,
     contacts: options.contacts,
   };
-  let frame: CircleSetupController | null = null;
-  let page: Controller | null = null;
-
-  function mount(state: string): void {
-    shown.push(state);
-    page?.destroy();
-    page = null;
-    if (!state.startsWith(`${P}.`)) {
-      frame?.destroy();
-      frame = null;
-      return;
-    }
-    if (!frame) {
-      frame = new CircleSetupController(wizard, deps);
-      if (pending) return; // the frame moved on before its first page came up
-    }
-    const f = frame;
-    const pages: Record<string, () => Controller> = {
-      [`${P}.p1`]: () => new CircleSetupPage1Controller(wizard, f),
-      [`${P}.p2`]: () => new CircleSetupPage2Controller(wizard, f),
-      [`${P}.p3`]: () => new CircleSetupPage3Controller(wizard, f),
-      [`${P}.add-contacts`]: () => new AddContactController(wizard, f),
-      [`${P}.import-contacts`]: () => new ImportContactsController(wizard, f),
-    };
-    page = pages[state]!();
-  }
-
-  function settle(): void {
-    while (pending !== null) {
-      const state: string = pending;
-      pending = null;
-      mount(state);
-    }
-  }
 
   async function flush(): Promise<void> {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     settle();
   }
 
-  if (kind === wizardType.WELCOME) {
-    // Walk the run on to its circle wizard, as the earlier wizards would have.
-    pending = null;
-    while (run.currentWizard?.type !== wizardType.CIRCLE_SETUP) run.setNextWizard();
-    run.setCurrentWizardPage(1);
-    manager.changeState();
-  }
+  if (kind === wizardType.WELCOME) router.walkTo(wizardType.CIRCLE_SETUP);
   settle();
 
   return {
@@ -192,18 +128,16 @@ function harness(
     settle,
     flush,
     get frame() {
-      return frame!;
+      return router.frame;
     },
-    page<T extends Controller>(): T {
-      return page as T;
-    },
-    here: () => shown[shown.length - 1],
+    page: router.page,
+    here: router.here,
     footer: () => manager.footer(),
     /** Opens the contact page from the page shown, fills it in and saves. */
     async addByHand(first: string, email: string, last = ''): Promise<void> {
-      frame!.showAddContact('Add', 'add');
+      router.frame.showAddContact('Add', 'add');
       settle();
-      const form = page as AddContactController;
+      const form = router.page<AddContactController>();
       form.set('first_name', first);
       form.set('last_name', last);
       form.set('email', email);
