@@ -2,20 +2,61 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus } from '../core/bus.ts';
 import { clientUpdateEventConst } from '../core/protocol.ts';
 import { fobStateConst } from '../domain/stateHelpers.ts';
-import type { Controller } from '../view/controller.ts';
+import { Controller } from '../view/controller.ts';
+import type { WizardContext } from './wizardContext.ts';
 import { type WizardActiveFob, WizardManagerController } from './wizardManagerController.ts';
-import {
-  StandInPageController,
-  type StandInWizard,
-  StandInWizardController,
-  WelcomeController,
-  WelcomePageController,
-  WizardSummaryController,
-} from './wizardPages.ts';
+import { WelcomeController, WelcomePageController, WizardSummaryController } from './wizardPages.ts';
 import { WizardService } from './wizardService.ts';
-import { contentSetupWizards, wizardEvent, wizardType } from './wizardTypes.ts';
+import { contentSetupWizards, PAGE_CODES, wizardEvent, wizardType } from './wizardTypes.ts';
 
 const W = wizardType;
+
+const SUB_RECORDS = {
+  'fob-setup': 'fobSetup',
+  'extender-setup': 'extenderSetup',
+  'tag-setup': 'tagSetup',
+  'circle-setup': 'circleSetup',
+} as const;
+
+/**
+ * The frame of a wizard reduced to what the manager needs of it: it steps through its pages in order
+ * on Next and Back, never past either end.
+ */
+class SteppingFrame extends Controller {
+  constructor(wizard: WizardContext, name: keyof typeof SUB_RECORDS) {
+    super();
+    wizard[SUB_RECORDS[name]] = {};
+    const run = wizard.wizardManagerData;
+    this.handles.add(
+      wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => {
+        const current = run.currentWizard;
+        if (!current || current.currentPage >= current.pages.length) return;
+        run.increaseCurrentWizardPage();
+        wizard.changeState();
+      }),
+    );
+    this.handles.add(
+      wizard.on('wizard', wizardEvent.SHOW_PREVIOUS_PAGE, () => {
+        const current = run.currentWizard;
+        if (!current || current.currentPage <= 1) return;
+        run.decreaseCurrentWizardPage();
+        wizard.changeState();
+      }),
+    );
+  }
+}
+
+/** A page reduced to its code; as its wizard's last page it ends the wizard on Done. */
+class PlainPage extends Controller {
+  constructor(wizard: WizardContext, stateName: string) {
+    super();
+    wizard.pageCode = PAGE_CODES[stateName] ?? '';
+    const current = wizard.wizardManagerData.currentWizard;
+    if (current && current.pages[current.pages.length - 1] === stateName) {
+      this.handles.add(wizard.on('page', wizardEvent.DONE_CLICKED, () => wizard.wizardCompleted(false)));
+    }
+  }
+}
 
 /**
  * The dialog as the router drives it: a screen change takes effect a moment after it is asked for,
@@ -86,12 +127,12 @@ function harness(kind: unknown, options: { fobs?: number; loggedIn?: boolean; ta
       frame = null;
       if (parent === 'welcome') frame = { name: parent, ctrl: new WelcomeController(ctx, fobs) };
       else if (parent)
-        frame = { name: parent, ctrl: new StandInWizardController(ctx, parent as StandInWizard) };
+        frame = { name: parent, ctrl: new SteppingFrame(ctx, parent as keyof typeof SUB_RECORDS) };
     }
     page?.destroy();
     if (state === 'wizard-manager.welcome.p1') page = new WelcomePageController(ctx);
     else if (state === 'wizard-manager.wizard-summary') page = new WizardSummaryController(ctx);
-    else page = new StandInPageController(ctx, state);
+    else page = new PlainPage(ctx, state);
   }
 
   /** Lets replies and screen changes land, as the browser would between two taps. */

@@ -12,11 +12,7 @@ import type { ScreenRow, ScreenView } from './screenTypes.ts';
 
 const W = '/wizard-manager/:wizardType';
 
-function page(title: string, controller?: string): ScreenView {
-  return { screen: placeholder(title), controller };
-}
-
-type WizardScreenName = 'WelcomeFrame' | 'WelcomePage' | 'WizardSummaryPage' | 'StandInFrame' | 'StandInPage';
+type WizardScreenName = 'WelcomeFrame' | 'WelcomePage' | 'WizardSummaryPage';
 
 /** A view of the wizard dialog's module. */
 function wizardScreen(name: WizardScreenName, controller: string): ScreenView {
@@ -94,7 +90,7 @@ function wizardPages(
   wizard: string,
   controllerStem: string,
   pages: string[],
-  view: WizardScreenName = 'StandInPage',
+  view: WizardScreenName,
 ): ScreenRow[] {
   return pages.map((p) => ({
     name: `wizard-manager.${wizard}.${p}`,
