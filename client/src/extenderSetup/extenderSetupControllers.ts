@@ -9,6 +9,7 @@ import { tagEditTexts } from '../tagSetup/tagSetupTexts.ts';
 import { Controller } from '../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
+import { WizardFrameController } from '../wizard/wizardFrameController.ts';
 import { PAGE_CODES, contentSetupWizards as w, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
 import {
   EXTENDER_SETUP_SERVICE_EVENT,
@@ -117,7 +118,7 @@ export const extenderLabel = (extender: SetupExtender): string =>
  * The extender setup wizard's frame: the sub-record for the whole run, the moves between its four
  * pages, the pairing service's life, and the operations the pages and the name editor share.
  */
-export class ExtenderSetupController extends Controller {
+export class ExtenderSetupController extends WizardFrameController {
   readonly record = new ExtenderSetupRecord();
   /** The name editor is open over the list. */
   editorOpen = false;
@@ -154,18 +155,6 @@ export class ExtenderSetupController extends Controller {
     });
   }
 
-  get run() {
-    return this.wizard.wizardManagerData;
-  }
-
-  get isWelcomeRun(): boolean {
-    return this.run.wizardType === wizardType.WELCOME;
-  }
-
-  get page(): number {
-    return this.run.currentWizard?.currentPage ?? 1;
-  }
-
   /** Takes the fob's current list into the sub-record. */
   refreshExtenders(): void {
     const { record } = this;
@@ -177,21 +166,12 @@ export class ExtenderSetupController extends Controller {
     this.changed();
   }
 
-  /** Redraws the pages beneath after a change of the shared record. */
-  notify(): void {
-    this.changed();
-  }
-
   nextPage(): void {
-    if (this.page >= PAGE_COUNT) return;
-    this.run.increaseCurrentWizardPage();
-    this.wizard.changeState();
+    this.turnPage(1, PAGE_COUNT);
   }
 
   previousPage(): void {
-    if (this.page <= 1) return;
-    this.run.decreaseCurrentWizardPage();
-    this.wizard.changeState();
+    this.turnPage(-1, PAGE_COUNT);
   }
 
   resetNewExtenderProps(): void {

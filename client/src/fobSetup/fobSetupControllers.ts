@@ -4,6 +4,7 @@ import { t } from '../po/catalog.ts';
 import { Controller } from '../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
+import { WizardFrameController } from '../wizard/wizardFrameController.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
 import { contentFobSetup as c, RESULT_DISPLAY_MS, WIZARD_TOAST } from './fobSetupTexts.ts';
 
@@ -155,7 +156,7 @@ function withoutUsCode(address: EditableAddress): EditableAddress {
  * The fob setup wizard's frame: the search for a new fob (its timers outlive a visit to page 2), the
  * moves between the two pages, and the sub-record both pages share.
  */
-export class FobSetupController extends Controller {
+export class FobSetupController extends WizardFrameController {
   readonly record = new FobSetupRecord();
   private cancelFoundMove: (() => void) | null = null;
 
@@ -185,22 +186,6 @@ export class FobSetupController extends Controller {
       record.canGoBack = true;
       wizard.send(wizardEvent.INITIALIZE);
     }
-  }
-
-  private get run() {
-    return this.wizard.wizardManagerData;
-  }
-
-  get page(): number {
-    return this.run.currentWizard?.currentPage ?? 1;
-  }
-
-  get isWelcomeRun(): boolean {
-    return this.run.wizardType === wizardType.WELCOME;
-  }
-
-  notify(): void {
-    this.changed();
   }
 
   private showNextPage(): void {

@@ -9,6 +9,7 @@ import { t } from '../po/catalog.ts';
 import { Controller } from '../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
+import { WizardFrameController } from '../wizard/wizardFrameController.ts';
 import type { OpeningMechanism } from '../wizard/wizardModel.ts';
 import { PAGE_CODES, contentSetupWizards as w, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
 import { type EditableTag, saveEditedTag, TagEditForm } from './tagEditForm.ts';
@@ -138,7 +139,7 @@ export function tagCountText(count: number): string {
  * The tag setup wizard's frame: the sub-record every page shares, the moves between the pages, and
  * the pairing service's session, which lasts as long as the frame.
  */
-export class TagSetupController extends Controller {
+export class TagSetupController extends WizardFrameController {
   readonly record = new TagSetupRecord();
 
   constructor(
@@ -171,32 +172,16 @@ export class TagSetupController extends Controller {
     });
   }
 
-  get run() {
-    return this.wizard.wizardManagerData;
-  }
-
-  get page(): number {
-    return this.run.currentWizard?.currentPage ?? 1;
-  }
-
-  get isWelcomeRun(): boolean {
-    return this.run.wizardType === wizardType.WELCOME;
-  }
-
   get fob(): SetupTagFob | null {
     return this.deps.activeFob() ?? null;
   }
 
   nextPage(): void {
-    if (this.page >= PAGE_COUNT) return;
-    this.run.increaseCurrentWizardPage();
-    this.wizard.changeState();
+    this.turnPage(1, PAGE_COUNT);
   }
 
   previousPage(): void {
-    if (this.page <= 1) return;
-    this.run.decreaseCurrentWizardPage();
-    this.wizard.changeState();
+    this.turnPage(-1, PAGE_COUNT);
   }
 
   resetNewTagProps(): void {

@@ -4,6 +4,7 @@ import { t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../../view/viewPorts.ts';
 import type { WizardContext } from '../../wizard/wizardContext.ts';
+import { WizardFrameController } from '../../wizard/wizardFrameController.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../../wizard/wizardTypes.ts';
 import type { Invitee } from './circleSetupService.ts';
 import { contentCircleSetup as c, RESULT_DISPLAY_MS, WIZARD_TOAST } from './circleSetupTexts.ts';
@@ -142,7 +143,7 @@ export const byFullName = (a: CircleUser, b: CircleUser) =>
  * The circle setup wizard's frame: the working list for the whole run, the moves between its three
  * pages, and the row operations the pages and the contact page share.
  */
-export class CircleSetupController extends Controller {
+export class CircleSetupController extends WizardFrameController {
   readonly record: CircleSetupRecord;
   userToEdit: CircleUser | null = null;
   modalActionType: 'add' | 'edit' = 'add';
@@ -167,23 +168,6 @@ export class CircleSetupController extends Controller {
     } else {
       record.canGoBack = true;
     }
-  }
-
-  private get run() {
-    return this.wizard.wizardManagerData;
-  }
-
-  get isWelcomeRun(): boolean {
-    return this.run.wizardType === wizardType.WELCOME;
-  }
-
-  private get page(): number {
-    return this.run.currentWizard?.currentPage ?? 1;
-  }
-
-  /** Redraws the page shown beneath after a change of the working list. */
-  notify(): void {
-    this.changed();
   }
 
   private showNextPage(): void {
