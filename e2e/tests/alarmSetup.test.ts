@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   launchBrowser,
@@ -46,6 +46,21 @@ async function logIn(page: Page): Promise<void> {
   await login.getByRole('button', { name: 'Login' }).click();
   await login.waitFor({ state: 'detached' });
   await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+}
+
+/**
+ * Flips a switch and waits until it shows the new state. A switch the tab has just drawn takes a
+ * moment before it hears taps (Ionic upgrades it first), which a person never notices but a test
+ * clicking at once would.
+ */
+async function flip(dialog: Locator, name: string): Promise<void> {
+  const toggle = dialog.getByRole('switch', { name });
+  await dialog.locator('ion-toggle.hydrated').filter({ hasText: name }).waitFor();
+  const before = await toggle.isChecked();
+  await toggle.click();
+  await expect.poll(() => toggle.isChecked()).toBe(!before);
+  // The change has reached the dialog once it offers to save it.
+  await expect.poll(() => dialog.getByRole('button', { name: 'save changes' }).isDisabled()).toBe(false);
 }
 
 async function openAlarmSetup(page: Page) {
@@ -99,7 +114,7 @@ test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob a
   const dialog = await openAlarmSetup(page);
 
   // The siren off takes the door chime with it.
-  await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).click();
+  await flip(dialog, 'Intrusion Siren Enabled');
   const chime = dialog.getByRole('switch', { name: 'Doorchime Enabled' });
   await expect.poll(() => chime.isChecked()).toBe(false);
 
@@ -113,7 +128,7 @@ test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob a
   expect(await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).isChecked()).toBe(true);
 
   // Closing with a change pending asks the same question.
-  await dialog.getByRole('switch', { name: 'Intrusion Siren Enabled' }).click();
+  await flip(dialog, 'Intrusion Siren Enabled');
   await dialog.getByRole('banner').getByRole('button', { name: 'Close' }).click();
   ask = page.getByRole('alertdialog', { name: 'Alarm Setup' });
   await ask.getByText('You have changed your alarm information. Do you want to save your changes?').waitFor();
@@ -128,7 +143,7 @@ test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob a
 
   // Escape, like a tap beside the dialog or the back button, asks the same question before closing.
   const again = await openAlarmSetup(page);
-  await again.getByRole('switch', { name: 'Intrusion Siren Enabled' }).click();
+  await flip(again, 'Intrusion Siren Enabled');
   await page.keyboard.press('Escape');
   ask = page.getByRole('alertdialog', { name: 'Alarm Setup' });
   await ask.getByText('You have changed your alarm information. Do you want to save your changes?').waitFor();
