@@ -87,33 +87,35 @@ test("a destroyed controller's timers never fire", () => {
   vi.useRealTimers();
 });
 
+let loadChild!: () => void;
+const LazyChild = lazy(
+  () =>
+    new Promise<{ default: () => null }>((resolve) => {
+      loadChild = () => resolve({ default: () => null });
+    }),
+);
+
+function LazyScreen({ bus }: { bus: EventBus }) {
+  const c = useController(() => new CounterController(bus));
+  return (
+    <>
+      <button type="button">{`count ${c.count}`}</button>
+      <LazyChild />
+    </>
+  );
+}
+
 test('a render thrown away while a lazily loaded child loads leaves no controller listening', async () => {
   live.clear();
   const bus = new EventBus();
-  let load!: () => void;
-  const Child = lazy(
-    () =>
-      new Promise<{ default: () => null }>((resolve) => {
-        load = () => resolve({ default: () => null });
-      }),
-  );
-  function Screen() {
-    const c = useController(() => new CounterController(bus));
-    return (
-      <>
-        <button type="button">{`count ${c.count}`}</button>
-        <Child />
-      </>
-    );
-  }
   render(
     <ServicesProvider services={{ bus }}>
       <Suspense fallback={<p>loading</p>}>
-        <Screen />
+        <LazyScreen bus={bus} />
       </Suspense>
     </ServicesProvider>,
   );
-  await act(async () => load());
+  await act(async () => loadChild());
   await screen.findByRole('button');
   await act(() => new Promise((r) => setTimeout(r, 1500)));
   // One press of the event moves the screen's count once, not once per render React threw away.
