@@ -37,7 +37,7 @@ async function extenders(page: Page): Promise<Array<{ extender_name: string; eui
 /** Pairs a new device as soon as the fob has been put into pairing mode. */
 async function pairWhenListening(kind: 'extender' | 'tag'): Promise<void> {
   await expect
-    .poll(async () => (await stack.sim(['pair', kind])).ok, { timeout: 10000, intervals: [250] })
+    .poll(async () => (await stack.sim(['pair', kind])).ok, { timeout: 10000, interval: 250 })
     .toBe(true);
 }
 

@@ -51,7 +51,7 @@ async function pairTagWhenListening(): Promise<string> {
         if (answer.ok) eui64 = answer.message.split(' ').pop() ?? '';
         return answer.ok;
       },
-      { timeout: 10000, intervals: [250] },
+      { timeout: 10000, interval: 250 },
     )
     .toBe(true);
   return eui64;
