@@ -1,6 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { Stack } from './stack.ts';
 
+/** The demo server's seeded people: the owner of "Demo Home" and a member of its circle. */
+export const demoOwner = 'demo@tolvex.local';
+export const demoMember = 'friend@tolvex.local';
+export const demoPassword = 'Demo-1234';
+
 /** A mail as the server's dev mailbox lists it. */
 export interface Mail {
   to: string;
@@ -43,6 +48,17 @@ export async function registerVerified(
   await fetch(await mailedLink(stack, email, /verify/), { redirect: 'manual' });
 }
 
+/** A fresh account without homes, under an address made of the prefix and the time. */
+export async function newAccount(
+  stack: Stack,
+  prefix: string,
+  first_name: string,
+): Promise<{ email: string; password: string }> {
+  const email = `${prefix}-${Date.now()}@example.com`;
+  await registerVerified(stack, email, first_name);
+  return { email, password: 'Secret12' };
+}
+
 /** Fills and sends the login screen the page shows, or the one at `from` when it is given. */
 export async function logIn(page: Page, email: string, password: string, from?: string): Promise<void> {
   if (from) await page.goto(from);
@@ -51,4 +67,15 @@ export async function logIn(page: Page, email: string, password: string, from?: 
   await login.getByRole('textbox', { name: 'Email' }).fill(email);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Logs in as `logIn` does, then waits until the login screen has left the page. */
+export async function logInAndWait(
+  page: Page,
+  email: string,
+  password: string,
+  from?: string,
+): Promise<void> {
+  await logIn(page, email, password, from);
+  await page.getByRole('main', { name: 'Login' }).waitFor({ state: 'detached' });
 }
