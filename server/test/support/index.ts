@@ -1,4 +1,10 @@
 export { TestClient, type TestReply, type UploadFile } from './client.ts';
 export { lastMailTo, type OutboxMail, readOutbox } from './mail.ts';
-export { startTestServer, type TestServer, type TestServerOptions, testDialect } from './server.ts';
+export {
+  freshPostgres,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+  testDialect,
+} from './server.ts';
 export { snapshotDatabase } from './snapshot.ts';

@@ -3,6 +3,7 @@ import { accountsMigration } from './0001_accounts.ts';
 import { homesMigration } from './0002_homes.ts';
 import { zonesScheduleMigration } from './0003_zones_schedule.ts';
 import { emailProvenMigration } from './0007_email_proven.ts';
+import { fobUsersOnePerAddressMigration } from './0008_fob_users_one_per_address.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002_homes': homesMigration,
   '0003_zones_schedule': zonesScheduleMigration,
   '0007_email_proven': emailProvenMigration,
+  '0008_fob_users_one_per_address': fobUsersOnePerAddressMigration,
 };

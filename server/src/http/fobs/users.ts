@@ -91,14 +91,17 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
         // Only an address its holder has proven draws the invitation to that account; one merely
         // typed into a profile gets the mailed link, which its real owner follows.
         const account = holder?.email_proven ? holder : undefined;
-        const existing = await ctx.db
-          .selectFrom('fob_users')
-          .selectAll()
-          .where('fob_id', '=', c.fob_id)
-          .where((eb) =>
-            eb.or([eb('email', '=', email), ...(account ? [eb('account_id', '=', account.account_id)] : [])]),
-          )
-          .executeTakeFirst();
+        const circleRow = (byAccount: boolean) =>
+          ctx.db
+            .selectFrom('fob_users')
+            .selectAll()
+            .where('fob_id', '=', c.fob_id)
+            .where((eb) =>
+              byAccount && account ? eb('account_id', '=', account.account_id) : eb('email', '=', email),
+            )
+            .executeTakeFirst();
+        // The address's own row first: the account's row may still carry an address it has left.
+        let existing = (await circleRow(false)) ?? (account ? await circleRow(true) : undefined);
         if (existing?.fob_user_status_id === fobUserStatus.ACTIVE) continue;
         const token = newInviteToken();
         const at = nowIso();
@@ -123,7 +126,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
             .where('fob_user_id', '=', existing.fob_user_id)
             .execute();
         } else {
-          await ctx.db
+          const inserted = await ctx.db
             .insertInto('fob_users')
             .values({
               ...values,
@@ -133,7 +136,18 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
               nick_name: '',
               created_at: at,
             })
-            .execute();
+            .onConflict((oc) => oc.columns(['fob_id', 'email']).doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+            // Another invitation of this address got in first; it is the row, and this one re-sends it.
+            existing = await circleRow(false);
+            if (!existing || existing.fob_user_status_id === fobUserStatus.ACTIVE) continue;
+            await ctx.db
+              .updateTable('fob_users')
+              .set(values)
+              .where('fob_user_id', '=', existing.fob_user_id)
+              .execute();
+          }
         }
         await sendInviteMail(ctx, {
           to: email,
