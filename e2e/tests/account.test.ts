@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { banner } from '../support/home.ts';
 import { mailedLink } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, startStack } from '../support/stack.ts';
+import { openPage } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = useStack();
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('heading', { name: 'Welcome' }).waitFor();
@@ -44,9 +35,9 @@ async function closePopup(page: Page, header: string): Promise<string> {
 
 describe('account screens in the browser', () => {
   test('a new user registers, verifies by the mailed link, logs in and lands on the home selection', async () => {
-    const { page, context, errors } = await openPage(browser);
+    const { page, context, errors } = await openPage(browser());
     const email = `reg-${Date.now()}@example.com`;
-    await page.goto(`${stack.url}/account/registration`);
+    await page.goto(`${stack().url}/account/registration`);
     await page.getByRole('heading', { name: 'Account Registration' }).waitFor();
     const register = page.getByRole('button', { name: 'Register' });
     expect(await register.isDisabled()).toBe(true);
@@ -60,7 +51,7 @@ describe('account screens in the browser', () => {
     expect(popup).toContain(email);
     await page.getByRole('heading', { name: 'Welcome' }).waitFor();
 
-    await page.goto(await mailedLink(stack, email, /verify/));
+    await page.goto(await mailedLink(stack(), email, /verify/));
     await page.getByRole('heading', { name: 'Account Verification Successful' }).waitFor();
     await page.getByRole('button', { name: 'Log in' }).click();
     const landing = landsOnHomeSelection(page);
@@ -72,11 +63,11 @@ describe('account screens in the browser', () => {
   });
 
   test('the demo owner lands on the dashboard of Demo Home, and a reload keeps the session', async () => {
-    const { page, context } = await openPage(browser);
-    await page.goto(stack.url);
+    const { page, context } = await openPage(browser());
+    await page.goto(stack().url);
     await logIn(page, 'demo@tolvex.local', 'Demo-1234');
     await page.waitForURL(/\/home\/tabs\/dashboard/);
-    const dashboard = page.getByRole('status', { name: 'Home status' }).first();
+    const dashboard = banner(page);
     await dashboard.waitFor();
     await page.getByText('Demo Home').first().waitFor();
     await page.reload();
@@ -87,10 +78,10 @@ describe('account screens in the browser', () => {
   });
 
   test('a wrong password shows the server message, once for two identical failures', async () => {
-    const { page, context } = await openPage(browser);
-    await page.goto(`${stack.url}/account/login`);
+    const { page, context } = await openPage(browser());
+    await page.goto(`${stack().url}/account/login`);
     await logIn(page, 'demo@tolvex.local', 'Wrong-999');
-    const refused = await fetch(`${stack.url}/api/v1/auth/login`, {
+    const refused = await fetch(`${stack().url}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'demo@tolvex.local', password: 'Wrong-999', rememberMe: true }),
@@ -108,10 +99,10 @@ describe('account screens in the browser', () => {
   });
 
   test('forgot password and reset through the mailed link', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openPage(browser());
     const email = `reset-${Date.now()}@example.com`;
     // An account to reset: registered and verified through the API the screens use.
-    const reg = await fetch(`${stack.url}/api/v1/account/registration`, {
+    const reg = await fetch(`${stack().url}/api/v1/account/registration`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -123,16 +114,16 @@ describe('account screens in the browser', () => {
       }),
     });
     expect(reg.status).toBeLessThan(300);
-    await fetch(await mailedLink(stack, email, /verify/), { redirect: 'manual' });
+    await fetch(await mailedLink(stack(), email, /verify/), { redirect: 'manual' });
 
-    await page.goto(`${stack.url}/account/login`);
+    await page.goto(`${stack().url}/account/login`);
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     await page.getByRole('heading', { name: 'Forgot Password' }).waitFor();
     await page.getByLabel('Email').fill(email);
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
     expect(await closePopup(page, 'Tolvex')).toContain(email);
 
-    await page.goto(await mailedLink(stack, email, /password-reset/));
+    await page.goto(await mailedLink(stack(), email, /password-reset/));
     await page.getByRole('heading', { name: 'Password Reset' }).waitFor();
     await page.getByLabel('New Password').fill('Newpass34');
     await page.getByLabel('Retype Password').fill('Newpass34');

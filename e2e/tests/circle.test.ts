@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { logIn, mailedLink, mailsTo, registerVerified } from '../support/people.ts';
-import { launchBrowser, modal, openPage, type Stack, startStack, wide } from '../support/stack.ts';
+import { modal, openPage, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
 /** The demo owner's page, signed in, from which the invitations are sent. */
 let owner: Page;
 let demoFobId: number;
@@ -44,24 +43,19 @@ async function invite(email: string, first_name: string, invite_message: string)
   expect(answer.status, JSON.stringify(answer.data)).toBeLessThan(300);
 }
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  ({ page: owner } = await openPage(browser));
-  await owner.goto(`${stack.url}/account/login`);
-  const login = await ownerCall('POST', 'auth/login', {
-    email: 'demo@tolvex.local',
-    password: 'Demo-1234',
-    rememberMe: false,
-  });
-  expect(login.status).toBe(200);
-  const fobs = (await ownerCall('GET', 'fobs')).data as Array<{ fob_id: number; fob_name: string }>;
-  demoFobId = fobs.find((f) => f.fob_name === 'Demo Home')!.fob_id;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+const { stack, browser } = useStack({
+  setup: async (started, launched) => {
+    ({ page: owner } = await openPage(launched));
+    await owner.goto(`${started.url}/account/login`);
+    const login = await ownerCall('POST', 'auth/login', {
+      email: 'demo@tolvex.local',
+      password: 'Demo-1234',
+      rememberMe: false,
+    });
+    expect(login.status).toBe(200);
+    const fobs = (await ownerCall('GET', 'fobs')).data as Array<{ fob_id: number; fob_name: string }>;
+    demoFobId = fobs.find((f) => f.fob_name === 'Demo Home')!.fob_id;
+  },
 });
 
 describe('circle invitations in the browser', () => {
@@ -69,8 +63,8 @@ describe('circle invitations in the browser', () => {
     const email = `new-${Date.now()}@example.com`;
     await invite(email, 'Nia', 'Please watch the house with us.');
     // Wide, so that the new member's circle feed comes with the home's dashboard and its name.
-    const { page, context, errors } = await openPage(browser, wide);
-    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-creation\//));
+    const { page, context, errors } = await openPage(browser(), wide);
+    await page.goto(await mailedLink(stack(), email, /\/circle\/invitation-creation\//));
     const signup = page.getByRole('main', { name: 'Invitation Accepted / New Member Creation' });
     await signup.getByRole('heading', { name: 'Complete Circle Signup' }).waitFor();
     await signup
@@ -100,7 +94,7 @@ describe('circle invitations in the browser', () => {
     await page.getByText('Demo Home', { exact: true }).first().waitFor();
 
     // The link worked once: opened again it leads to the problem page.
-    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-creation\//));
+    await page.goto(await mailedLink(stack(), email, /\/circle\/invitation-creation\//));
     const problem = page.getByRole('main', { name: 'Invitation Problem' });
     await problem.getByRole('heading', { name: 'Accept Invitation Problem' }).waitFor();
     await problem.getByRole('button', { name: 'Close' }).click();
@@ -112,11 +106,11 @@ describe('circle invitations in the browser', () => {
 
   test('a person with an account answers the invitation in the dialog at start-up', async () => {
     const email = `member-${Date.now()}@example.com`;
-    await registerVerified(stack, email, 'Omar');
+    await registerVerified(stack(), email, 'Omar');
     await invite(email, 'Omar', 'Come and join Demo Home.');
 
-    const { page, context } = await openPage(browser, wide);
-    await page.goto(`${stack.url}/account/login`);
+    const { page, context } = await openPage(browser(), wide);
+    await page.goto(`${stack().url}/account/login`);
     await logIn(page, email, 'Secret12');
     const dialog = modal(page, 'Circle Invitations');
     await dialog.getByRole('heading', { name: 'New Invitations' }).waitFor();
@@ -142,9 +136,9 @@ describe('circle invitations in the browser', () => {
 
   test('an invitation that arrives while signed in is answered from the side menu', async () => {
     const email = `later-${Date.now()}@example.com`;
-    await registerVerified(stack, email, 'Lea');
-    const { page, context } = await openPage(browser);
-    await page.goto(`${stack.url}/account/login`);
+    await registerVerified(stack(), email, 'Lea');
+    const { page, context } = await openPage(browser());
+    await page.goto(`${stack().url}/account/login`);
     await logIn(page, email, 'Secret12');
     // Without homes the welcome wizard opens over the home selection; going back leaves it there.
     await page.waitForURL(/\/wizard-manager\//);
@@ -172,8 +166,8 @@ describe('circle invitations in the browser', () => {
   test('the decline link records the reason, which reaches the owner', async () => {
     const email = `decline-${Date.now()}@example.com`;
     await invite(email, 'Dee', 'Would you keep an eye on things?');
-    const { page, context } = await openPage(browser);
-    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-declined\//));
+    const { page, context } = await openPage(browser());
+    await page.goto(await mailedLink(stack(), email, /\/circle\/invitation-declined\//));
     const declined = page.getByRole('main', { name: 'Invitation Declined' });
     await declined.getByRole('heading', { name: 'Invitation Declined' }).waitFor();
     await declined
@@ -190,7 +184,7 @@ describe('circle invitations in the browser', () => {
     await page.getByRole('main', { name: 'Login' }).waitFor();
 
     await expect
-      .poll(async () => (await mailsTo(stack, 'demo@tolvex.local')).some((m) => m.text.includes(reason)))
+      .poll(async () => (await mailsTo(stack(), 'demo@tolvex.local')).some((m) => m.text.includes(reason)))
       .toBe(true);
     const users = (await ownerCall('GET', `fobs/${demoFobId}/users`)).data as Array<{
       email: string;
@@ -199,7 +193,7 @@ describe('circle invitations in the browser', () => {
     expect(users.find((u) => u.email === email)?.fob_user_status_id).toBe(3);
 
     // A used link is refused with the server's words.
-    await page.goto(await mailedLink(stack, email, /\/circle\/invitation-declined\//));
+    await page.goto(await mailedLink(stack(), email, /\/circle\/invitation-declined\//));
     await declined.getByRole('textbox', { name: 'Reason' }).fill('again');
     await expect.poll(() => send.isDisabled()).toBe(false);
     await send.click();

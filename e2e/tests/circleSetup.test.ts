@@ -1,29 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { logIn, mailsTo } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
+import { describe, expect, test } from 'vitest';
+import { banner, ownerOnDashboard, wizardDialog } from '../support/home.ts';
+import { mailsTo } from '../support/people.ts';
+import { openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+const { stack, browser } = useStack();
 
 describe('circle setup in the browser', () => {
   test('the owner invites a person typed in by hand; the mail goes out and the person is listed as pending', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
-    await page.waitForURL(/\/home\/tabs\/dashboard/);
-    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    const { page, context, errors } = await openPage(browser(), wide);
+    await ownerOnDashboard(page, stack());
     await page.waitForTimeout(500); // let the dashboard finish its first loads
     const dashboardAddress = new URL(page.url()).pathname;
 
@@ -84,8 +70,8 @@ describe('circle setup in the browser', () => {
     await screenshot(page, 'circle-setup-invite');
     await send.click();
 
-    await expect.poll(async () => (await mailsTo(stack, email)).length, { timeout: 10000 }).toBe(1);
-    const [mail] = await mailsTo(stack, email);
+    await expect.poll(async () => (await mailsTo(stack(), email)).length, { timeout: 10000 }).toBe(1);
+    const [mail] = await mailsTo(stack(), email);
     expect(mail!.subject).toBe('Tolvex - Circle Member Invitation');
     expect(mail!.text).toContain(message);
 
@@ -101,7 +87,7 @@ describe('circle setup in the browser', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => new URL(page.url()).pathname).toBe(dashboardAddress);
-    expect(await page.getByRole('status', { name: 'Home status' }).first().isVisible()).toBe(true);
+    expect(await banner(page).isVisible()).toBe(true);
     // Before the log-in the server rightly refuses to name a current user; nothing else may fail.
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();

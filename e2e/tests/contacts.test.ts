@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { banner, wizardDialog } from '../support/home.ts';
 import { logIn, mailsTo, registerVerified } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
+import { openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+const { stack, browser } = useStack();
 
 /** Signs the demo owner in and opens Circle Setup on the member list, past the credit note. */
 async function openCircleSetup(page: Page, signIn = true): Promise<void> {
-  if (signIn) await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
+  if (signIn) await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack().url}/account/login`);
   await page.waitForURL(/\/home\/tabs\/dashboard/);
-  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+  await banner(page).waitFor();
   await page.getByRole('button', { name: 'Circle Setup' }).click();
   const credit = page.locator('ion-alert').filter({ hasText: 'Tolvex Credit' });
   await credit.getByRole('button', { name: 'OK' }).click();
@@ -40,15 +29,15 @@ async function sendInvites(page: Page): Promise<void> {
 }
 
 const invitationsTo = async (to: string) =>
-  (await mailsTo(stack, to)).filter((m) => m.subject === 'Tolvex - Circle Member Invitation');
+  (await mailsTo(stack(), to)).filter((m) => m.subject === 'Tolvex - Circle Member Invitation');
 
 const FEATURES = { ARMDISARM: 1, INTRUSION: 2, CHAT: 256, IMMEDIATE: 32768 };
 
 describe('circle contacts in the browser', () => {
   test('the owner adds a person by hand, the invitation goes out, and once accepted the owner sets their privileges', async () => {
     const email = `pia-${Date.now()}@example.com`;
-    await registerVerified(stack, email, 'Pia');
-    const { page, context, errors } = await openPage(browser, wide);
+    await registerVerified(stack(), email, 'Pia');
+    const { page, context, errors } = await openPage(browser(), wide);
     await openCircleSetup(page);
     const dialog = wizardDialog(page);
     const members = dialog.getByRole('region', { name: 'Security Circle' });
@@ -68,18 +57,18 @@ describe('circle contacts in the browser', () => {
     await expect.poll(async () => (await invitationsTo(email)).length, { timeout: 10000 }).toBe(1);
 
     // Pia accepts in her own session.
-    const guest = await browser.newContext();
-    const login = await guest.request.post(`${stack.url}/api/v1/auth/login`, {
+    const guest = await browser().newContext();
+    const login = await guest.request.post(`${stack().url}/api/v1/auth/login`, {
       data: { email, password: 'Secret12', rememberMe: false },
     });
     expect(login.status()).toBe(200);
     const invitations = (await (
-      await guest.request.get(`${stack.url}/api/v1/circle/circle-invitations`)
+      await guest.request.get(`${stack().url}/api/v1/circle/circle-invitations`)
     ).json()) as Array<{ fob_id: number; fob_user_id: number }>;
     expect(invitations).toHaveLength(1);
     const { fob_id, fob_user_id } = invitations[0]!;
     const accepted = await guest.request.put(
-      `${stack.url}/api/v1/fobs/${fob_id}/users/${fob_user_id}/accept`,
+      `${stack().url}/api/v1/fobs/${fob_id}/users/${fob_user_id}/accept`,
       {
         data: {},
       },
@@ -112,7 +101,7 @@ describe('circle contacts in the browser', () => {
     await page.waitForURL(/\/circle-setup\/p1$/, { timeout: 10000 });
 
     const mine = (await (
-      await guest.request.get(`${stack.url}/api/v1/fobs/${fob_id}/users`)
+      await guest.request.get(`${stack().url}/api/v1/fobs/${fob_id}/users`)
     ).json()) as Array<{
       fob_user_id: number;
       home_feature_mask: number;
@@ -126,7 +115,7 @@ describe('circle contacts in the browser', () => {
   });
 
   test('the owner imports people from the address book; an address already in the circle cannot be chosen', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
+    const { page, context, errors } = await openPage(browser(), wide);
     // The web build has no address book; the test hands the page one before the app starts.
     await context.addInitScript(
       (book) => {

@@ -1,38 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { logIn, registerVerified } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
+import { describe, expect, test } from 'vitest';
+import { wizardDialog } from '../support/home.ts';
+import { logIn, newAccount } from '../support/people.ts';
+import { openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-/** An account without homes, registered and verified through the API the account screens use. */
-async function newAccount(): Promise<{ email: string; password: string }> {
-  const email = `stick-${Date.now()}@example.com`;
-  await registerVerified(stack, email, 'Stella');
-  return { email, password: 'Secret12' };
-}
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+const { stack, browser } = useStack();
 
 describe('Stick setup in the browser', () => {
   test('a new account finds the Stick just plugged in, registers it under a name, and has that home afterwards', async () => {
-    const { page, context, errors } = await openPage(browser);
-    const { email, password } = await newAccount();
-    const plugged = await stack.sim(['new-fob']);
+    const { page, context, errors } = await openPage(browser());
+    const { email, password } = await newAccount(stack(), 'stick', 'Stella');
+    const plugged = await stack().sim(['new-fob']);
     expect(plugged.ok).toBe(true);
     const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
-    await logIn(page, email, password, `${stack.url}/account/login`);
+    await logIn(page, email, password, `${stack().url}/account/login`);
 
     const dialog = wizardDialog(page);
     await dialog.waitFor({ state: 'visible' });
@@ -79,7 +60,7 @@ describe('Stick setup in the browser', () => {
     await page.waitForURL(/\/home\//);
     await page.getByText('Lake House').first().waitFor();
 
-    const homes = (await (await page.request.get(`${stack.url}/api/v1/fobs`)).json()) as Array<{
+    const homes = (await (await page.request.get(`${stack().url}/api/v1/fobs`)).json()) as Array<{
       fob_id: number;
       fob_name: string;
       buzzer_enabled: number;
@@ -92,7 +73,7 @@ describe('Stick setup in the browser', () => {
     expect([home.buzzer_enabled, home.doorchime_enabled, home.arm_delay]).toEqual([1, 0, 0]);
     expect(JSON.parse(home.client_data).police_phone_number).toBe('911');
     const address = (await (
-      await page.request.get(`${stack.url}/api/v1/fobs/${home.fob_id}/address`)
+      await page.request.get(`${stack().url}/api/v1/fobs/${home.fob_id}/address`)
     ).json()) as {
       line_1: string;
       city: string;
@@ -111,8 +92,8 @@ describe('Stick setup in the browser', () => {
     await context.close();
   });
   test('the owner renames the home in its House Profile; Done asks before saving', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
+    const { page, context, errors } = await openPage(browser(), wide);
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack().url}/account/login`);
     await page.waitForURL(/\/home\/tabs\/dashboard/);
     await page.getByRole('button', { name: 'House Profile' }).click();
     const dialog = wizardDialog(page);
@@ -146,12 +127,14 @@ describe('Stick setup in the browser', () => {
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Update successful.').waitFor();
     await dialog.waitFor({ state: 'hidden' });
-    const homes = (await (await page.request.get(`${stack.url}/api/v1/fobs`)).json()) as Array<{
+    const homes = (await (await page.request.get(`${stack().url}/api/v1/fobs`)).json()) as Array<{
       fob_name: string;
     }>;
     expect(homes.map((h) => h.fob_name)).toContain('Demo Cottage');
     const demo = homes.find((h) => h.fob_name === 'Demo Cottage') as unknown as { fob_id: number };
-    const address = await (await page.request.get(`${stack.url}/api/v1/fobs/${demo.fob_id}/address`)).json();
+    const address = await (
+      await page.request.get(`${stack().url}/api/v1/fobs/${demo.fob_id}/address`)
+    ).json();
     expect(address).toMatchObject({
       line_1: '7 Bryggen',
       city: 'Bergen',

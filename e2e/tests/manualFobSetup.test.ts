@@ -1,29 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { wizardDialog } from '../support/home.ts';
 import { logIn, registerVerified } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, screenshot, startStack } from '../support/stack.ts';
+import { openPage, screenshot } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+const { stack, browser } = useStack();
 
 describe('Stick identified by hand in the browser', () => {
   test('a new account types the identifier of the Stick just plugged in, corrects a wrong one, and registers it', async () => {
-    const { page, context, errors } = await openPage(browser);
+    const { page, context, errors } = await openPage(browser());
     const email = `manual-${Date.now()}@example.com`;
-    await registerVerified(stack, email, 'Mara');
-    await logIn(page, email, 'Secret12', `${stack.url}/account/login`);
+    await registerVerified(stack(), email, 'Mara');
+    await logIn(page, email, 'Secret12', `${stack().url}/account/login`);
 
     const dialog = wizardDialog(page);
     await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
@@ -32,7 +20,7 @@ describe('Stick identified by hand in the browser', () => {
     // Nothing is plugged in yet, so the automatic search ends without a Stick.
     await dialog.getByText('There was a problem finding the Stick.', { exact: false }).waitFor();
 
-    const plugged = await stack.sim(['new-fob']);
+    const plugged = await stack().sim(['new-fob']);
     expect(plugged.ok).toBe(true);
     const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
     const printed = eui64.toUpperCase().split(':').slice(3, 6).join('');
@@ -86,7 +74,7 @@ describe('Stick identified by hand in the browser', () => {
     await page.getByText('Registration sucessful!').waitFor();
     await page.waitForURL(/\/extender-setup\/p1$/);
 
-    const homes = (await (await page.request.get(`${stack.url}/api/v1/fobs`)).json()) as Array<{
+    const homes = (await (await page.request.get(`${stack().url}/api/v1/fobs`)).json()) as Array<{
       fob_name: string;
       eui64: string;
     }>;

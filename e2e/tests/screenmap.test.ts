@@ -1,19 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPage, type Stack, startStack } from '../support/stack.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { wizardDialog } from '../support/home.ts';
+import { openPage } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = useStack();
 
 /** Every address the page shows, including those the router sets without a page load. */
 function addressesOf(page: Page): string[] {
@@ -37,17 +28,17 @@ test.each([
   ['a wizard page', '/wizard-manager/2/tag-setup/p1'],
   ['an address that is no screen', '/no/such/screen'],
 ])('opening %s without a session leads to the splash', async (_what, path) => {
-  const { page, context } = await openPage(browser);
+  const { page, context } = await openPage(browser());
   const seen = addressesOf(page);
-  await page.goto(`${stack.url}${path}`);
+  await page.goto(`${stack().url}${path}`);
   await expect.poll(() => seen).toContain('/startup/splash');
-  expect(await page.locator('ion-modal.fullscreen-modal').isVisible()).toBe(false);
+  expect(await wizardDialog(page).isVisible()).toBe(false);
   await context.close();
 });
 
 test('a wizard opened over the dashboard leaves the dashboard as it was when it closes', async () => {
-  const { page, context } = await openPage(browser);
-  await page.goto(stack.url);
+  const { page, context } = await openPage(browser());
+  await page.goto(stack().url);
   const login = await page.evaluate(async () => {
     const r = await fetch('/api/v1/auth/login', {
       method: 'POST',
@@ -73,7 +64,7 @@ test('a wizard opened over the dashboard leaves the dashboard as it was when it 
   });
   expect(marked).toBeGreaterThan(10);
 
-  const dialog = page.locator('ion-modal.fullscreen-modal');
+  const dialog = wizardDialog(page);
   await showAddress(page, '/wizard-manager/2/tag-setup/p1');
   await dialog.waitFor({ state: 'visible' });
   expect(new URL(page.url()).pathname).toBe('/wizard-manager/2/tag-setup/p1');
@@ -91,13 +82,13 @@ test('a wizard opened over the dashboard leaves the dashboard as it was when it 
 });
 
 test('the debug screen shows the versions and addresses, but never the socket key', async () => {
-  const { page, context } = await openPage(browser);
-  await page.goto(`${stack.url}/debug/info`);
+  const { page, context } = await openPage(browser());
+  await page.goto(`${stack().url}/debug/info`);
   const card = (title: string) => page.getByRole('region', { name: title });
   await expect.poll(() => card('App version').textContent()).toMatch(/version \d+\.\d+\.\d+\.\d+/);
-  const server = await (await fetch(`${stack.url}/api/v1/utils/server-version`)).json();
+  const server = await (await fetch(`${stack().url}/api/v1/utils/server-version`)).json();
   await expect.poll(() => card('Server version').textContent()).toContain(server.response);
-  await expect.poll(() => card('REST address').textContent()).toContain(`${stack.url}/api/v1`);
+  await expect.poll(() => card('REST address').textContent()).toContain(`${stack().url}/api/v1`);
   const socket = (await card('Socket address').textContent()) ?? '';
   expect(socket).toContain('/api/v1/socket/client?apikey=…');
   expect(socket).toContain('Connection: No socket');

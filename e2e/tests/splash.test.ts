@@ -1,36 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPage, type Stack, startStack } from '../support/stack.ts';
+import { expect, test } from 'vitest';
+import { openPage } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = useStack();
 
 test('a server under maintenance keeps the splash waiting, and the start goes on once it is back', async () => {
-  const { page, context } = await openPage(browser);
-  await page.goto(stack.url);
+  const { page, context } = await openPage(browser());
+  await page.goto(stack().url);
   await page.getByRole('heading', { name: 'Welcome' }).waitFor();
   await page.getByLabel('Email').fill('demo@tolvex.local');
   await page.getByLabel('Password', { exact: true }).fill('Demo-1234');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/home\/tabs\/dashboard/);
 
-  const flag = path.join(stack.dataDir, 'MAINTENANCE');
+  const flag = path.join(stack().dataDir, 'MAINTENANCE');
   fs.writeFileSync(flag, '');
   try {
     await new Promise((r) => setTimeout(r, 1100)); // the server looks at the switch once a second
-    const status = await fetch(`${stack.url}/api/v1/utils/test`);
+    const status = await fetch(`${stack().url}/api/v1/utils/test`);
     expect(status.status).toBe(503);
     await page.reload();
     await page.getByRole('status', { name: /Server under maintenance\./ }).waitFor();

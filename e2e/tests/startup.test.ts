@@ -1,31 +1,20 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, openPage, type Stack, startStack } from '../support/stack.ts';
+import { expect, test } from 'vitest';
+import { openPage } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = useStack();
 
 test('the web build loads its splash screen without console errors', async () => {
-  const { page, errors, context } = await openPage(browser);
+  const { page, errors, context } = await openPage(browser());
   // Without a session the start-up's current-user check and client-details report are refused; the
   // browser logs each refusal as a console error, which is expected here and nothing else is.
   const refused: string[] = [];
   page.on('response', (r) => {
     if (r.status() === 401) refused.push(new URL(r.url()).pathname);
   });
-  await page.goto(stack.url);
+  await page.goto(stack().url);
   await page.getByRole('main', { name: 'Tolvex is starting' }).waitFor();
-  const build = await (await fetch(`${stack.url}/app/config/build-config.json`)).json();
+  const build = await (await fetch(`${stack().url}/app/config/build-config.json`)).json();
   expect(build).toEqual({ version: expect.any(String), build: expect.any(Number) });
   await expect.poll(() => refused.length).toBe(2);
   expect(refused.sort()).toEqual(['/api/v1/auth/user', '/api/v1/profile/client-details']);

@@ -1,35 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { logIn, registerVerified } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
+import { describe, expect, test } from 'vitest';
+import { banner, ownerOnDashboard, wizardDialog } from '../support/home.ts';
+import { logIn, newAccount } from '../support/people.ts';
+import { openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-/** An account without homes, registered and verified through the API the account screens use. */
-async function newAccount(): Promise<{ email: string; password: string }> {
-  const email = `wizard-${Date.now()}@example.com`;
-  await registerVerified(stack, email, 'Wanda');
-  return { email, password: 'Secret12' };
-}
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+const { stack, browser } = useStack();
 
 describe('setup wizards in the browser', () => {
   test('a new account gets the welcome wizard; Next leads into the Stick setup, Close to the home selection', async () => {
-    const { page, context, errors } = await openPage(browser);
-    const { email, password } = await newAccount();
-    await logIn(page, email, password, `${stack.url}/account/login`);
+    const { page, context, errors } = await openPage(browser());
+    const { email, password } = await newAccount(stack(), 'wizard', 'Wanda');
+    await logIn(page, email, password, `${stack().url}/account/login`);
 
     const dialog = wizardDialog(page);
     await dialog.waitFor({ state: 'visible' });
@@ -65,10 +46,8 @@ describe('setup wizards in the browser', () => {
   });
 
   test('the owner opens Tag Setup from the wide dashboard; Close returns to the dashboard as it was', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
-    await page.waitForURL(/\/home\/tabs\/dashboard/);
-    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    const { page, context, errors } = await openPage(browser(), wide);
+    await ownerOnDashboard(page, stack());
     await page.waitForTimeout(500); // let the dashboard finish its first loads
     const dashboardAddress = new URL(page.url()).pathname;
 
@@ -99,7 +78,7 @@ describe('setup wizards in the browser', () => {
       return kept.filter((el) => el.isConnected).length / kept.length;
     });
     expect(stillThere).toBeGreaterThan(0.9);
-    expect(await page.getByRole('status', { name: 'Home status' }).first().isVisible()).toBe(true);
+    expect(await banner(page).isVisible()).toBe(true);
     // Before the log-in the server rightly refuses to name a current user; nothing else may fail.
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();
