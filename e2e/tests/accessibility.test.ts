@@ -1,14 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AxeResults, RunOptions } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, modal, openPage, phone, type Stack, startStack, wide } from '../support/stack.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { addNotices, banner, closeDialog, openMenu, setArmDelay } from '../support/home.ts';
+import { modal, openPage, phone, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -66,28 +64,13 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   expect.soft(report, where).toBe('');
 }
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  // Two notices, so the start-up check opens the notices dialog over the dashboard.
-  for (const [type, title, message] of [
-    ['1', 'Scheduled maintenance', 'Tolvex will be down for maintenance on Sunday night.'],
-    ['4', 'New app version', 'Version 2 brings a faster dashboard.'],
-  ]) {
-    execFileSync(
-      path.join(root, 'node_modules/.bin/tsx'),
-      ['server/src/accounts/addNotice.ts', '--type', type, '--title', title, '--message', message],
-      { cwd: root, env: { ...process.env, DATA_DIR: stack.dataDir }, stdio: 'pipe' },
-    );
-  }
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+// Two notices, so the start-up check opens the notices dialog over the dashboard.
+const { stack, browser } = useStack({
+  setup: (started) =>
+    addNotices(started, [
+      ['1', 'Scheduled maintenance', 'Tolvex will be down for maintenance on Sunday night.'],
+      ['4', 'New app version', 'Version 2 brings a faster dashboard.'],
+    ]),
 });
 
 const widths = [
@@ -96,50 +79,21 @@ const widths = [
 ] as const;
 
 describe.each(widths)('accessibility at %s width', (label, viewport) => {
-  const banner = (page: Page) => page.getByRole('status', { name: 'Home status' }).first();
-
-  async function closeDialog(dialog: ReturnType<typeof modal>): Promise<void> {
-    await dialog.getByRole('banner').getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-  }
-
-  async function openMenu(page: Page): Promise<void> {
-    if (label === 'phone') await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu' }).getByText('Log Out').waitFor();
-  }
-
-  async function setArmDelay(page: Page, seconds: number): Promise<void> {
-    const status = await page.evaluate(async (delay) => {
-      const fob = (await (await fetch('/api/v1/fobs')).json())[0];
-      const r = await fetch(`/api/v1/fobs/${fob.fob_id}/settings`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          doorchime_enabled: fob.doorchime_enabled,
-          buzzer_enabled: fob.buzzer_enabled,
-          arm_delay: delay,
-        }),
-      });
-      return r.status;
-    }, seconds);
-    expect(status).toBeLessThan(300);
-  }
-
   test('the account screens', async () => {
-    const { page, context } = await openPage(browser, viewport);
-    await page.goto(`${stack.url}/account/login`);
+    const { page, context } = await openPage(browser(), viewport);
+    await page.goto(`${stack().url}/account/login`);
     await page.getByRole('main', { name: 'Login' }).waitFor();
     await expectAccessible(page, `login (${label})`);
 
-    await page.goto(`${stack.url}/account/registration`);
+    await page.goto(`${stack().url}/account/registration`);
     await page.getByRole('heading', { name: 'Account Registration' }).waitFor();
     await expectAccessible(page, `registration (${label})`);
     await context.close();
   });
 
   test("the owner's home: notices, dashboard, feed, menu, dialogs and an intrusion", async () => {
-    const { page, context } = await openPage(browser, viewport);
-    await page.goto(stack.url);
+    const { page, context } = await openPage(browser(), viewport);
+    await page.goto(stack().url);
     const login = page.getByRole('main', { name: 'Login' });
     await login.getByRole('textbox', { name: 'Email' }).fill('demo@tolvex.local');
     await login.getByLabel('Password').fill('Demo-1234');
@@ -163,7 +117,7 @@ describe.each(widths)('accessibility at %s width', (label, viewport) => {
       await page.getByRole('tab', { name: /Dashboard/ }).click();
       await banner(page).waitFor();
 
-      await openMenu(page);
+      await openMenu(page, label);
       await expectAccessible(page, 'side menu (phone)');
       await page.keyboard.press('Escape');
       await page.getByRole('navigation', { name: 'Menu', exact: true }).waitFor({ state: 'hidden' });
@@ -177,7 +131,7 @@ describe.each(widths)('accessibility at %s width', (label, viewport) => {
     await expectAccessible(page, `Alarm Setup dialog (${label})`);
     await closeDialog(alarmSetup);
 
-    await openMenu(page);
+    await openMenu(page, label);
     await page
       .getByRole('navigation', { name: 'Menu' })
       .getByRole('button', { name: 'Account Profile' })
@@ -201,13 +155,13 @@ describe.each(widths)('accessibility at %s width', (label, viewport) => {
     await page.waitForTimeout(2100);
     await page.getByRole('button', { name: 'Arm', exact: true }).first().click();
     await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('ARMED');
-    const opened = await stack.sim(['tag', 'Back Door', 'open']);
+    const opened = await stack().sim(['tag', 'Back Door', 'open']);
     expect(opened.ok).toBe(true);
     const intrusion = page.getByRole('list', { name: 'Intrusion Activity' });
     await intrusion.waitFor({ timeout: 15_000 });
     await expectAccessible(page, `intrusion (${label})`);
 
-    await stack.sim(['tag', 'Back Door', 'close']);
+    await stack().sim(['tag', 'Back Door', 'close']);
     await page.getByRole('button', { name: 'Disarm', exact: true }).first().click();
     await intrusion.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => banner(page).textContent()).toBe('DISARMED');

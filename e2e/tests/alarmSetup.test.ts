@@ -1,28 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  launchBrowser,
-  modal,
-  openPage,
-  phone,
-  type Stack,
-  screenshot,
-  startStack,
-  wide,
-} from '../support/stack.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { ownerAtHome, simStatus } from '../support/home.ts';
+import { modal, openPage, phone, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = useStack();
 
 interface FobStatus {
   armDelay: number;
@@ -32,20 +14,7 @@ interface FobStatus {
 
 /** What the simulated fob itself now holds. */
 async function fobStatus(): Promise<FobStatus> {
-  const answer = await stack.sim(['status']);
-  if (!answer.ok) throw new Error(`simulator: ${answer.message}`);
-  return (answer.status as FobStatus[])[0];
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  const login = page.getByRole('main', { name: 'Login' });
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Email' }).fill('demo@tolvex.local');
-  await login.getByLabel('Password').fill('Demo-1234');
-  await login.getByRole('button', { name: 'Login' }).click();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+  return (await simStatus<FobStatus>(stack()))[0];
 }
 
 /**
@@ -72,8 +41,8 @@ async function openAlarmSetup(page: Page) {
 
 test('the owner changes the arm delay and the door chime from the dashboard tiles, and the fob takes them', async () => {
   expect(await fobStatus()).toMatchObject({ armDelay: 10, chime: true, buzzer: true });
-  const { page, context, errors } = await openPage(browser, wide);
-  await logIn(page);
+  const { page, context, errors } = await openPage(browser(), wide);
+  await ownerAtHome(page, stack().url);
   const dialog = await openAlarmSetup(page);
   const save = dialog.getByRole('button', { name: 'save changes' });
   expect(await save.isDisabled()).toBe(true);
@@ -108,8 +77,8 @@ test('the owner changes the arm delay and the door chime from the dashboard tile
 
 test('on a phone, leaving with unsaved settings asks first; "No" keeps the fob as it was', async () => {
   const before = await fobStatus();
-  const { page, context, errors } = await openPage(browser, phone);
-  await logIn(page);
+  const { page, context, errors } = await openPage(browser(), phone);
+  await ownerAtHome(page, stack().url);
   await page.getByRole('tab', { name: 'Settings' }).click();
   const dialog = await openAlarmSetup(page);
 

@@ -1,30 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { logIn } from '../support/people.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
-  launchBrowser,
-  modal,
-  openPage,
-  type Stack,
-  screenshot,
-  startStack,
-  wide,
-} from '../support/stack.ts';
+  banner,
+  fobPairing,
+  ownerOnDashboard,
+  pairWhenListening,
+  serverTags,
+  wizardDialog,
+} from '../support/home.ts';
+import { logIn } from '../support/people.ts';
+import { modal, openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
+const { stack, browser } = useStack();
 
 /** The demo home's extenders as the server has them. */
 async function extenders(page: Page): Promise<Array<{ extender_name: string; eui64: string }>> {
@@ -34,19 +22,10 @@ async function extenders(page: Page): Promise<Array<{ extender_name: string; eui
   });
 }
 
-/** Pairs a new device as soon as the fob has been put into pairing mode. */
-async function pairWhenListening(kind: 'extender' | 'tag'): Promise<void> {
-  await expect
-    .poll(async () => (await stack.sim(['pair', kind])).ok, { timeout: 10000, interval: 250 })
-    .toBe(true);
-}
-
 describe('extender setup in the browser', () => {
   test('the owner renames the installed extender, then adds one that the fob pairs and finds it named in the list', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
-    await page.waitForURL(/\/home\/tabs\/dashboard/);
-    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    const { page, context, errors } = await openPage(browser(), wide);
+    await ownerOnDashboard(page, stack());
 
     await page.getByRole('button', { name: 'Extender Setup' }).click();
     const dialog = wizardDialog(page);
@@ -87,7 +66,7 @@ describe('extender setup in the browser', () => {
     await page.waitForURL(/\/extender-setup\/p3$/);
     await dialog.getByRole('heading', { name: 'Extender Activation' }).waitFor();
     await dialog.getByText('Searching for Extender').waitFor();
-    await pairWhenListening('extender');
+    await pairWhenListening(stack(), 'extender');
     await dialog.getByText('Extender found!').waitFor();
     await screenshot(page, 'extender-setup-found');
 
@@ -97,9 +76,7 @@ describe('extender setup in the browser', () => {
     await dialog.getByText('315', { exact: true }).waitFor();
     expect((await extenders(page)).map((e) => e.extender_name)).toEqual(['Garage', 'Extender 2']);
     // The search stopped the fob's pairing once it had what it looked for.
-    await expect
-      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
-      .toBe(false);
+    await expect.poll(() => fobPairing(stack())).toBe(false);
 
     await dialog.getByRole('button', { name: 'done' }).click();
     await page.waitForURL(/\/extender-setup\/p1$/);
@@ -118,16 +95,16 @@ describe('extender setup in the browser', () => {
   });
 
   test('a tag that pairs during the search is set up on the spot, and the search goes on afterwards', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
-    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    const { page, context, errors } = await openPage(browser(), wide);
+    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack().url}/account/login`);
+    await banner(page).waitFor();
     await page.getByRole('button', { name: 'Extender Setup' }).click();
     const dialog = wizardDialog(page);
     await dialog.getByRole('button', { name: 'Add Extender' }).click();
     await dialog.getByRole('button', { name: 'next' }).click();
     await dialog.getByText('Searching for Extender').waitFor();
 
-    await pairWhenListening('tag');
+    await pairWhenListening(stack(), 'tag');
     await page.waitForURL(/\/extender-setup\/set-tag$/);
     await dialog.locator('ion-title').filter({ hasText: 'Edit Tag' }).waitFor();
     await dialog.getByRole('heading', { name: 'Tag Activation' }).waitFor();
@@ -144,24 +121,17 @@ describe('extender setup in the browser', () => {
 
     await page.waitForURL(/\/extender-setup\/p3$/);
     await dialog.getByText('Searching for Extender').waitFor();
-    const stored = await page.evaluate(async () => {
-      const fobs = await (await fetch('/api/v1/fobs')).json();
-      return (await fetch(`/api/v1/fobs/${fobs[0].fob_id}/tags`)).json();
-    });
-    expect(stored.find((t: { tag_name: string }) => t.tag_name === 'Garage Door')).toMatchObject({
+    const stored = await serverTags(page);
+    expect(stored.find((t) => t.tag_name === 'Garage Door')).toMatchObject({
       portal_type_id: 2,
       portal_mechanism_id: 3,
     });
     // The new attempt has put the fob back into pairing.
-    await expect
-      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
-      .toBe(true);
+    await expect.poll(() => fobPairing(stack())).toBe(true);
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await expect
-      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
-      .toBe(false);
+    await expect.poll(() => fobPairing(stack())).toBe(false);
     expect(errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
     await context.close();
   });

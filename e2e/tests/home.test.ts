@@ -1,20 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
-  launchBrowser,
-  modal,
-  openPage,
-  phone,
-  type Stack,
-  screenshot,
-  startStack,
-  wide,
-} from '../support/stack.ts';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  addNotices,
+  banner,
+  closeNoticesIfShown,
+  noticesDialog,
+  openMenu,
+  setArmDelay,
+  sim,
+} from '../support/home.ts';
+import { logInAndWait } from '../support/people.ts';
+import { modal, openPage, phone, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
 const widths = [
   ['phone', phone],
@@ -22,91 +19,24 @@ const widths = [
 ] as const;
 
 describe.each(widths)('home screens at %s width', (label, viewport) => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-    // Two notices published by the operator's command, straight into this server's database.
-    for (const [type, title, message] of [
-      ['1', 'Scheduled maintenance', 'Tolvex will be down for maintenance on Sunday night.'],
-      ['4', 'New app version', 'Version 2 brings a faster dashboard.'],
-    ]) {
-      execFileSync(
-        path.join(root, 'node_modules/.bin/tsx'),
-        ['server/src/accounts/addNotice.ts', '--type', type, '--title', title, '--message', message],
-        { cwd: root, env: { ...process.env, DATA_DIR: stack.dataDir }, stdio: 'pipe' },
-      );
-    }
+  // Two notices published by the operator's command, straight into this server's database.
+  const { stack, browser } = useStack({
+    setup: (started) =>
+      addNotices(started, [
+        ['1', 'Scheduled maintenance', 'Tolvex will be down for maintenance on Sunday night.'],
+        ['4', 'New app version', 'Version 2 brings a faster dashboard.'],
+      ]),
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const logIn = (page: Page, email: string) => logInAndWait(page, email, 'Demo-1234', stack().url);
 
-  async function sim(...args: string[]): Promise<void> {
-    const answer = await stack.sim(args);
-    if (!answer.ok) throw new Error(`simulator: ${answer.message}`);
-  }
-
-  async function logIn(page: Page, email: string): Promise<void> {
-    await page.goto(stack.url);
-    const login = page.getByRole('main', { name: 'Login' });
-    await login.waitFor();
-    await login.getByRole('textbox', { name: 'Email' }).fill(email);
-    await login.getByLabel('Password').fill('Demo-1234');
-    await login.getByRole('button', { name: 'Login' }).click();
-    await login.waitFor({ state: 'detached' });
-  }
-
-  const noticesDialog = (page: Page) => modal(page, 'Tolvex Safe');
-
-  /** The start-up notice check opens the notices dialog over a dashboard when there are several. */
-  async function closeNoticesIfShown(page: Page): Promise<void> {
-    const dialog = noticesDialog(page);
-    try {
-      await dialog.getByText('2 notices').waitFor({ timeout: 4000 });
-    } catch {
-      return;
-    }
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-  }
-
-  /** The owner's home and its settings, read and written over REST with the page's session. */
-  async function setArmDelay(page: Page, seconds: number): Promise<void> {
-    const status = await page.evaluate(async (delay) => {
-      const fobs = await (await fetch('/api/v1/fobs')).json();
-      const fob = fobs[0];
-      const r = await fetch(`/api/v1/fobs/${fob.fob_id}/settings`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          doorchime_enabled: fob.doorchime_enabled,
-          buzzer_enabled: fob.buzzer_enabled,
-          arm_delay: delay,
-        }),
-      });
-      return r.status;
-    }, seconds);
-    expect(status).toBeLessThan(300);
-  }
-
-  const banner = (page: Page) => page.getByRole('status', { name: 'Home status' }).first();
   const armButton = (page: Page, name: 'Arm' | 'Disarm') =>
     page.getByRole('button', { name, exact: true }).first();
 
-  async function openMenu(page: Page): Promise<void> {
-    if (label === 'phone') await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu' }).getByText('Log Out').waitFor();
-  }
-
   /** The owner on the dashboard and the circle member on the circle feed, each in a browser context. */
   async function ownerAndFriend() {
-    const owner = await openPage(browser, viewport);
-    const friend = await openPage(browser, viewport);
+    const owner = await openPage(browser(), viewport);
+    const friend = await openPage(browser(), viewport);
     await logIn(owner.page, 'demo@tolvex.local');
     await closeNoticesIfShown(owner.page);
     await banner(owner.page).waitFor();
@@ -117,7 +47,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
   }
 
   test('the owner watches the home live, arms with the issue list, counts down and cancels', async () => {
-    const { page, context } = await openPage(browser, viewport);
+    const { page, context } = await openPage(browser(), viewport);
     await logIn(page, 'demo@tolvex.local');
     // Arriving on the dashboard checks the notices: two of them open the notices dialog.
     const notices = noticesDialog(page);
@@ -136,7 +66,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await screenshot(page, `home-dashboard-${label}`);
 
     // A door opens in the home: its row and the banner follow without a reload.
-    await sim('tag', 'Front Door', 'open');
+    await sim(stack(), 'tag', 'Front Door', 'open');
     const frontDoor = tags.getByTestId('tag-row').filter({ hasText: 'Front Door' });
     await expect.poll(() => frontDoor.textContent()).toContain('open');
     await expect.poll(() => banner(page).textContent()).toBe('DISARMED - NOT READY');
@@ -155,7 +85,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     expect(await banner(page).textContent()).toBe('DISARMED - NOT READY');
 
     // Door closed, arm delay 10 s: the popup counts down and the home ends armed.
-    await sim('tag', 'Front Door', 'close');
+    await sim(stack(), 'tag', 'Front Door', 'close');
     await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
     await setArmDelay(page, 10);
     await page.reload();
@@ -183,7 +113,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await setArmDelay(page, 0);
 
     // The side menu with its counts; its "Maintenance Notes" entry opens the same notices.
-    await openMenu(page);
+    await openMenu(page, label);
     await screenshot(page, `home-side-menu-${label}`);
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await menu.getByRole('button', { name: 'Maintenance Notes' }).click();
@@ -198,7 +128,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await owner.page.waitForTimeout(2100);
     await armButton(owner.page, 'Arm').click();
     await expect.poll(() => banner(owner.page).textContent(), { timeout: 10_000 }).toBe('ARMED');
-    await sim('tag', 'Back Door', 'open');
+    await sim(stack(), 'tag', 'Back Door', 'open');
 
     const intrusion = (page: Page) => page.getByRole('list', { name: 'Intrusion Activity' });
     await intrusion(owner.page).waitFor({ timeout: 15_000 });
@@ -229,7 +159,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await friend.page.reload();
     await intrusion(friend.page).waitFor({ timeout: 15_000 });
 
-    await sim('tag', 'Back Door', 'close');
+    await sim(stack(), 'tag', 'Back Door', 'close');
     await armButton(owner.page, 'Disarm').click();
     await intrusion(owner.page).waitFor({ state: 'detached', timeout: 10_000 });
     await intrusion(friend.page).waitFor({ state: 'detached', timeout: 10_000 });

@@ -1,42 +1,14 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  launchBrowser,
-  modal,
-  openPage,
-  phone,
-  type Stack,
-  screenshot,
-  startStack,
-} from '../support/stack.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { banner, ownerAtHome } from '../support/home.ts';
+import { modal, openPage, phone, screenshot } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = useStack();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const OWNER = 'demo@tolvex.local';
 const PICTURE = fileURLToPath(new URL('../../client/public/app/img/barcode-sample.jpg', import.meta.url));
 const NEW_PASSWORD = 'Harbor-5678';
-
-async function logIn(page: Page, password: string): Promise<void> {
-  const login = page.getByRole('main', { name: 'Login' });
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Email' }).fill(OWNER);
-  await login.getByLabel('Password').fill(password);
-  await login.getByRole('button', { name: 'Login' }).click();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
-}
 
 async function menuEntry(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -66,9 +38,9 @@ function serverRecord(page: Page, path: string): Promise<Record<string, string>>
 }
 
 test('the owner changes name, address and password in the account profile', async () => {
-  const { page, context, errors } = await openPage(browser, phone);
-  await page.goto(stack.url);
-  await logIn(page, 'Demo-1234');
+  const { page, context, errors } = await openPage(browser(), phone);
+  await page.goto(stack().url);
+  await ownerAtHome(page);
 
   // Profile tab: an unchanged form cannot be saved; a new last name can, and survives a reload.
   let dialog = await openProfile(page);
@@ -91,7 +63,7 @@ test('the owner changes name, address and password in the account profile', asyn
   );
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.reload();
-  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+  await banner(page).waitFor();
   dialog = await openProfile(page);
   expect(await dialog.getByRole('textbox', { name: 'Last Name' }).inputValue()).toBe('Harbor');
 
@@ -164,7 +136,7 @@ test('the owner changes name, address and password in the account profile', asyn
 
   // The new password is the one that logs in now.
   await menuEntry(page, 'Log Out');
-  await logIn(page, NEW_PASSWORD);
+  await ownerAtHome(page, undefined, NEW_PASSWORD);
   dialog = await openProfile(page);
   expect(await dialog.getByRole('textbox', { name: 'Last Name' }).inputValue()).toBe('Harbor');
   const restored = await page.evaluate(async (old) => {

@@ -1,68 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { logIn } from '../support/people.ts';
-import { launchBrowser, openPage, type Stack, screenshot, startStack, wide } from '../support/stack.ts';
+import { describe, expect, test } from 'vitest';
+import {
+  fobPairing,
+  ownerOnDashboard,
+  pairWhenListening,
+  serverTags,
+  sim,
+  wizardDialog,
+} from '../support/home.ts';
+import { openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const wizardDialog = (page: Page) => page.locator('ion-modal.fullscreen-modal');
-
-interface ServerTag {
-  tag_id: number;
-  tag_name: string;
-  eui64: string;
-  portal_type_id: number;
-  portal_mechanism_id: number;
-  portal_environment_mask: number;
-}
-
-/** The demo home's tags as the server has them. */
-async function serverTags(page: Page): Promise<ServerTag[]> {
-  return page.evaluate(async () => {
-    const fobs = await (await fetch('/api/v1/fobs')).json();
-    return (await fetch(`/api/v1/fobs/${fobs[0].fob_id}/tags`)).json();
-  });
-}
-
-async function sim(...args: string[]): Promise<string> {
-  const answer = await stack.sim(args);
-  if (!answer.ok) throw new Error(`simulator: ${answer.message}`);
-  return answer.message;
-}
-
-/** Pairs a new tag as soon as the fob has been put into pairing mode; answers its EUI-64. */
-async function pairTagWhenListening(): Promise<string> {
-  let eui64 = '';
-  await expect
-    .poll(
-      async () => {
-        const answer = await stack.sim(['pair', 'tag']);
-        if (answer.ok) eui64 = answer.message.split(' ').pop() ?? '';
-        return answer.ok;
-      },
-      { timeout: 10000, interval: 250 },
-    )
-    .toBe(true);
-  return eui64;
-}
+const { stack, browser } = useStack();
 
 describe('tag setup in the browser', () => {
   test('the owner renames a tag from the list, then adds a door tag that the fob pairs, names it and tests it by opening and closing', async () => {
-    const { page, context, errors } = await openPage(browser, wide);
-    await logIn(page, 'demo@tolvex.local', 'Demo-1234', `${stack.url}/account/login`);
-    await page.waitForURL(/\/home\/tabs\/dashboard/);
-    await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+    const { page, context, errors } = await openPage(browser(), wide);
+    await ownerOnDashboard(page, stack());
 
     await page.getByRole('button', { name: 'Tag Setup' }).click();
     const dialog = wizardDialog(page);
@@ -126,12 +79,10 @@ describe('tag setup in the browser', () => {
     await dialog.getByText('Searching for Tag', { exact: true }).first().waitFor();
 
     // The fob was put into pairing on the preparation page; now it reports the new tag.
-    const eui64 = await pairTagWhenListening();
+    const eui64 = await pairWhenListening(stack(), 'tag');
     await dialog.getByRole('heading', { name: 'Tag Activated' }).waitFor();
     await screenshot(page, 'tag-setup-activated');
-    await expect
-      .poll(async () => ((await stack.sim(['status'])).status as Array<{ pairing: boolean }>)[0]?.pairing)
-      .toBe(false);
+    await expect.poll(() => fobPairing(stack())).toBe(false);
 
     // Stored with its portal and a default name, the wizard moves on to naming by itself.
     await page.waitForURL(/\/tag-setup\/p7$/, { timeout: 10000 });
@@ -154,9 +105,9 @@ describe('tag setup in the browser', () => {
     await expect
       .poll(async () => (await serverTags(page)).find((t) => t.eui64 === eui64)?.tag_name)
       .toBe('Patio Door');
-    await sim('tag', eui64, 'move');
+    await sim(stack(), 'tag', eui64, 'move');
     await dialog.getByText('OK, now close the door').waitFor({ timeout: 10000 });
-    await sim('tag', eui64, 'move');
+    await sim(stack(), 'tag', eui64, 'move');
     const finish = page.locator('ion-alert').filter({ hasText: 'Tag Works!' });
     await finish.waitFor();
     await dialog

@@ -1,47 +1,17 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  launchBrowser,
-  modal,
-  openPage,
-  type Stack,
-  screenshot,
-  startStack,
-  wide,
-} from '../support/stack.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { banner, closeDialog, ownerAtHome, simStatus } from '../support/home.ts';
+import { modal, openPage, screenshot, wide } from '../support/stack.ts';
+import { useStack } from '../support/suite.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = useStack();
 
 const BYPASSED = 0x20000;
 
 /** Which of the simulated fob's tags it now bypasses, by name. */
 async function bypassedTags(): Promise<string[]> {
-  const answer = await stack.sim(['status']);
-  if (!answer.ok) throw new Error(`simulator: ${answer.message}`);
-  const [fob] = answer.status as Array<{ tags: Array<{ name: string; state: number }> }>;
+  const [fob] = await simStatus<{ tags: Array<{ name: string; state: number }> }>(stack());
   return fob.tags.filter((t) => t.state & BYPASSED).map((t) => t.name);
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  const login = page.getByRole('main', { name: 'Login' });
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Email' }).fill('demo@tolvex.local');
-  await login.getByLabel('Password').fill('Demo-1234');
-  await login.getByRole('button', { name: 'Login' }).click();
-  await login.waitFor({ state: 'detached' });
-  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
 }
 
 async function openTab(page: Page, tab: 'Zones' | 'Schedule'): Promise<Locator> {
@@ -52,16 +22,11 @@ async function openTab(page: Page, tab: 'Zones' | 'Schedule'): Promise<Locator> 
   return dialog;
 }
 
-async function closeDialog(dialog: Locator): Promise<void> {
-  await dialog.getByRole('banner').getByRole('button', { name: 'Close' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
 const success = (page: Page) => page.getByText('Update successful.').first();
 
 test('the owner adds a zone of the two doors and activates it, sets an arming and a disarming time, and finds both after a reload', async () => {
-  const { page, context, errors } = await openPage(browser, wide);
-  await logIn(page);
+  const { page, context, errors } = await openPage(browser(), wide);
+  await ownerAtHome(page, stack().url);
   let dialog = await openTab(page, 'Zones');
   const zones = dialog.getByRole('list', { name: 'Zones' });
   await zones.getByText('All Tags Zone (3 Tags)').waitFor();
@@ -122,7 +87,7 @@ test('the owner adds a zone of the two doors and activates it, sets an arming an
   await closeDialog(dialog);
 
   await page.reload();
-  await page.getByRole('status', { name: 'Home status' }).first().waitFor();
+  await banner(page).waitFor();
   dialog = await openTab(page, 'Zones');
   const kept = dialog
     .getByRole('list', { name: 'Zones' })
