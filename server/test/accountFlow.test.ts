@@ -1,6 +1,14 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastMailTo, startTestServer, TestClient, type TestServer } from './support/index.ts';
+import {
+  lastMailTo,
+  type OutboxMail,
+  readOutbox,
+  startTestServer,
+  TestClient,
+  type TestReply,
+  type TestServer,
+} from './support/index.ts';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -23,6 +31,13 @@ async function register(c: TestClient, email: string, first_name = 'Ada') {
   });
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
 }
+
+const linkPath = (mail: OutboxMail) => {
+  const url = new URL(mail.links[0].url);
+  return url.pathname + url.search;
+};
+/** The web screen a mailed link's redirect leads to. */
+const screenOf = (reply: TestReply) => new URL(reply.headers.get('location') ?? '').pathname;
 
 /** Follows the verification link of the newest mail and answers where it led. */
 async function followVerification(c: TestClient, email: string): Promise<string> {
@@ -117,21 +132,157 @@ describe('account flow over HTTP', () => {
   });
 
   it('lets only one of several accounts take a free address at the same moment', async () => {
+    const prize = 'race-prize@example.com';
     const clients = [];
-    for (const email of ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => `race-${x}@example.com`)) {
-      const c = new TestClient(srv.url);
+    for (const [i, x] of ['a', 'b', 'c', 'd', 'e', 'f'].entries()) {
+      const email = `race-${x}@example.com`;
+      const c = new TestClient(srv.url, { 'x-forwarded-for': `10.0.1.${i + 1}` });
       await register(c, email, 'Race');
       await followVerification(c, email);
       await c.login(email, password);
       clients.push(c);
     }
+    // Asking for an address claims nothing; its mailbox gets no more links than the throttle allows.
+    const asked = [];
+    for (const c of clients)
+      asked.push((await c.put('profile', { first_name: 'Race', email: prize })).status);
+    expect(asked).toEqual([200, 200, 200, 200, 200, 429]);
+    const links = (await readOutbox(clients[0])).filter((m) => m.to === prize).map((m) => linkPath(m));
+    expect(links).toHaveLength(5);
     // Open a connection per client first, so that the requests below really arrive together.
     await Promise.all(clients.map((c) => c.get('auth/user')));
-    const replies = await Promise.all(
-      clients.map((c) => c.put('profile', { first_name: 'Race', email: 'race-prize@example.com' })),
-    );
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
-    expect(replies.find((r) => r.status === 409)?.body.message).toEqual(expect.any(String));
+    const landed = await Promise.all(links.map((l, i) => clients[i].get(l)));
+    expect(landed.map((r) => screenOf(r)).sort()).toEqual([
+      ...Array(4).fill('/account/verification-failed'),
+      '/account/verification-successful',
+    ]);
+    const holders = await srv.ctx.db
+      .selectFrom('accounts')
+      .select('account_id')
+      .where('email', '=', prize)
+      .execute();
+    expect(holders).toHaveLength(1);
+  });
+
+  describe('changing the e-mail address', () => {
+    let n = 0;
+    /** A verified, signed-in account speaking from an address of its own, so mail throttles stay apart. */
+    async function member(name: string) {
+      n += 1;
+      const email = `${name}@example.com`;
+      const c = new TestClient(srv.url, { 'x-forwarded-for': `10.0.2.${n}` });
+      await register(c, email, name);
+      await followVerification(c, email);
+      await c.login(email, password);
+      return { c, email };
+    }
+    const mailsTo = async (c: TestClient, to: string) => (await readOutbox(c)).filter((m) => m.to === to);
+    const canLogIn = async (email: string) =>
+      (await new TestClient(srv.url).post('auth/login', { email, password })).status === 200;
+
+    it('takes effect only once the link mailed to the new address is followed, and only once', async () => {
+      const { c, email } = await member('olga');
+      const fresh = 'olga.new@example.com';
+      expect((await c.post('account/forgot-password', { email })).status).toBe(200);
+      const resetToken = new URL((await lastMailTo(c, email)).links[0].url).pathname.split('/').pop();
+
+      const profile = (await c.get('profile')).body;
+      expect(profile.pending_email).toBeNull();
+      const asked = await c.put('profile', {
+        ...profile,
+        first_name: 'Olivia',
+        email: ' Olga.New@Example.com',
+      });
+      expect(asked.status, JSON.stringify(asked.body)).toBe(200);
+      expect(asked.body).toMatchObject({ first_name: 'Olivia', email, pending_email: fresh });
+      expect(await mailsTo(c, fresh)).toHaveLength(1);
+      // Saving the same form again, or one naming the address waiting, mails no second link.
+      expect((await c.put('profile', { ...asked.body, email: fresh })).status).toBe(200);
+      expect(await mailsTo(c, fresh)).toHaveLength(1);
+
+      expect((await c.get('profile')).body).toMatchObject({
+        email,
+        pending_email: fresh,
+        first_name: 'Olivia',
+      });
+      const user = (await c.get('auth/user')).body;
+      expect(user.email).toBe(email);
+      expect(user).not.toHaveProperty('pending_email');
+      expect([await canLogIn(email), await canLogIn(fresh)]).toEqual([true, false]);
+
+      const link = linkPath((await mailsTo(c, fresh))[0]);
+      expect(link).toMatch(/^\/api\/v1\/account\/confirm-email\?token=[A-Za-z0-9_-]+$/);
+      expect(screenOf(await c.get(link))).toBe('/account/verification-successful');
+      expect([await canLogIn(email), await canLogIn(fresh)]).toEqual([false, true]);
+      expect((await c.get('profile')).body).toMatchObject({ email: fresh, pending_email: null });
+      const row = await srv.ctx.db
+        .selectFrom('accounts')
+        .select('email_proven')
+        .where('email', '=', fresh)
+        .executeTakeFirstOrThrow();
+      expect(row.email_proven).toBe(1);
+      // The reset link went to the old address, which no longer belongs to the account.
+      const reset = await c.post('account/password-reset', {
+        token: resetToken,
+        password: 'Other-789',
+        confirm_password: 'Other-789',
+      });
+      expect(reset.status).toBe(400);
+
+      expect(screenOf(await c.get(link))).toBe('/account/verification-failed');
+      expect((await c.get('profile')).body).toMatchObject({ email: fresh, pending_email: null });
+    });
+
+    it('going back to the current address drops the change, and its link with it', async () => {
+      const { c, email } = await member('petra');
+      const wanted = 'petra.new@example.com';
+      const profile = (await c.get('profile')).body;
+      await c.put('profile', { ...profile, email: wanted });
+      const link = linkPath(await lastMailTo(c, wanted));
+      const back = await c.put('profile', { ...profile, email: email.toUpperCase() });
+      expect(back.body).toMatchObject({ email, pending_email: null });
+      expect(screenOf(await c.get(link))).toBe('/account/verification-failed');
+      expect([await canLogIn(email), await canLogIn(wanted)]).toEqual([true, false]);
+
+      // Asking for it again mails a new link, and so does asking once the last link is an hour old.
+      await c.put('profile', { ...profile, email: wanted });
+      await srv.ctx.db
+        .updateTable('account_tokens')
+        .set({ created_at: Date.now() - 2 * 3600_000 })
+        .where('purpose', '=', 'change-email')
+        .where('used_at', 'is', null)
+        .execute();
+      await c.put('profile', { ...profile, email: wanted });
+      const links = (await mailsTo(c, wanted)).map((m) => linkPath(m));
+      expect(links).toHaveLength(3);
+      // Only the newest link works.
+      expect(screenOf(await c.get(links[1]))).toBe('/account/verification-failed');
+      expect(screenOf(await c.get(links[0]))).toBe('/account/verification-successful');
+      expect(await canLogIn(wanted)).toBe(true);
+    });
+
+    it('refuses an address someone else holds, and one someone else took before the link was followed', async () => {
+      const { c, email } = await member('quinn');
+      const other = await member('rosa');
+      const profile = (await c.get('profile')).body;
+      const held = await c.put('profile', { ...profile, email: other.email });
+      expect(held.status).toBe(409);
+      expect(held.body.message).toEqual(expect.any(String));
+      expect(await mailsTo(c, other.email)).toHaveLength(1);
+
+      const wanted = 'quinn.new@example.com';
+      await c.put('profile', { ...profile, email: wanted });
+      const link = linkPath(await lastMailTo(c, wanted));
+      // A waiting change holds no claim: the mailbox's owner can still register with it.
+      const owner = new TestClient(srv.url, { 'x-forwarded-for': '10.0.3.1' });
+      await register(owner, wanted, 'Sam');
+      await followVerification(owner, wanted);
+      expect(screenOf(await c.get(link))).toBe('/account/verification-failed');
+      expect((await c.get('profile')).body.email).toBe(email);
+      expect(await canLogIn(email)).toBe(true);
+      await owner.login(wanted, password);
+      expect((await owner.get('auth/user')).body.first_name).toBe('Sam');
+    });
   });
 
   it('resets a forgotten password through the mailed link, once, and not after the link expired', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/accounts/index.ts';
 import { type Home, startHome } from './fobsFixture.ts';
-import { lastMailTo, TestClient } from './support/index.ts';
+import { lastMailTo, readOutbox, TestClient } from './support/index.ts';
 
 const tokenOf = (url: string) => url.split('/').pop() as string;
 
@@ -144,11 +144,17 @@ describe('inviting people into the circle', () => {
           password: 'Proven-123',
           confirm_password: 'Proven-123',
         });
-      // A link mailed to the address held before proves nothing about the new one.
-      expect((await reset(oldLink)).status).toBe(400);
+      // A link mailed to the address held now proves nothing about the one asked for.
+      expect((await reset(oldLink)).status).toBe(200);
+      await sly.login(own, 'Proven-123');
       expect((await sly.get('circle/circle-invitations')).body).toEqual([]);
-      expect((await sly.post('account/forgot-password', { email: target })).status).toBe(200);
-      expect((await reset((await lastMailTo(home.owner, target)).links[0].url)).status).toBe(200);
+      const confirm = (await readOutbox(home.owner))
+        .filter((m) => m.to === target)
+        .flatMap((m) => m.links)
+        .find((l) => l.url.includes('/account/confirm-email?'));
+      const url = new URL(confirm?.url ?? '');
+      const followed = await sly.get(url.pathname + url.search);
+      expect(followed.headers.get('location')).toMatch(/\/account\/verification-successful$/);
       await sly.login(target, 'Proven-123');
       expect((await sly.get('circle/circle-invitations')).body).toMatchObject([{ fob_id: home.fobId }]);
       // Typing the address and proving it later made no second circle row for it.

@@ -32,3 +32,23 @@ export async function sendPasswordResetMail(ctx: ServerContext, account: Account
     links: [{ label: 'Reset my password', url }],
   });
 }
+
+/** The link goes to the new address only: following it is what proves that mailbox. */
+export async function sendEmailChangeMail(
+  ctx: ServerContext,
+  account: Account,
+  newEmail: string,
+): Promise<void> {
+  const token = await issueToken(ctx.db, account.account_id, tokenPurpose.CHANGE_EMAIL);
+  const url = `${ctx.config.publicUrl}/api/v1/account/confirm-email?token=${token}`;
+  await sendMail(ctx, {
+    to: newEmail,
+    subject: 'Confirm your new Tolvex e-mail address',
+    text:
+      `Hello ${account.first_name},\n\n` +
+      'You asked to use this address for your Tolvex account. Please follow the link below to confirm ' +
+      'it; until then your account keeps its current address. The link works once, for 24 hours.\n\n' +
+      'If you did not ask for this, you can ignore this e-mail.',
+    links: [{ label: 'Confirm my new address', url }],
+  });
+}

@@ -1,12 +1,13 @@
 import type { Db } from '../db/index.ts';
 import { hashSecret, looksLikeSecret, newSecret } from '../security/tokens.ts';
 
-export const tokenPurpose = { VERIFY: 'verify', RESET: 'reset' } as const;
+export const tokenPurpose = { VERIFY: 'verify', RESET: 'reset', CHANGE_EMAIL: 'change-email' } as const;
 export type TokenPurpose = (typeof tokenPurpose)[keyof typeof tokenPurpose];
 
 export const TOKEN_LIFETIME_MS: Record<TokenPurpose, number> = {
   verify: 7 * 24 * 3600_000,
   reset: 3600_000,
+  'change-email': 24 * 3600_000,
 };
 
 /** A new mailed token; earlier unused ones of the same purpose stop working. */

@@ -17,10 +17,12 @@ export interface AccountTable {
   client_version: string | null;
   client_platform: string | null;
   /**
-   * 1 once a mailed link has reached the current address; 0 after the profile changed it. Only a
-   * proven address may draw a home's invitations to the account.
+   * 1 once a mailed link has reached the current address; 0 while a new account waits for its
+   * verification. Only a proven address may draw a home's invitations to the account.
    */
   email_proven: Generated<number>;
+  /** The address a profile change asked for; it replaces `email` once its mailed link is followed. */
+  pending_email: Generated<string | null>;
   created_at: number;
   updated_at: number;
 }
@@ -46,7 +48,7 @@ export interface SessionTable {
   expires_at: number;
 }
 
-/** Single-use tokens mailed to the owner of an address: verification and password reset. */
+/** Single-use tokens mailed to the owner of an address: verification, password reset, address change. */
 export interface AccountTokenTable {
   token_hash: string;
   account_id: number;

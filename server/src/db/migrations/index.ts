@@ -4,6 +4,7 @@ import { homesMigration } from './0002_homes.ts';
 import { zonesScheduleMigration } from './0003_zones_schedule.ts';
 import { emailProvenMigration } from './0007_email_proven.ts';
 import { fobUsersOnePerAddressMigration } from './0008_fob_users_one_per_address.ts';
+import { pendingEmailMigration } from './0009_pending_email.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_zones_schedule': zonesScheduleMigration,
   '0007_email_proven': emailProvenMigration,
   '0008_fob_users_one_per_address': fobUsersOnePerAddressMigration,
+  '0009_pending_email': pendingEmailMigration,
 };

@@ -48,7 +48,12 @@ function bad(reply: FastifyReply, message: string) {
 }
 
 /** Mail-sending requests share one limit, so no address can be flooded from here. */
-async function mailAllowed(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, email: string) {
+export async function mailAllowed(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  email: string,
+) {
   if (await isThrottled(ctx.db, MAIL_THROTTLE, request.ip, email)) {
     reply.code(429).send({ message: MAIL_THROTTLE.message });
     return false;
@@ -129,6 +134,29 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
         return reply.redirect(`${screens}/verification-successful`);
       }
       return reply.redirect(`${screens}/verification-failed`);
+    },
+  );
+
+  // Target of the link mailed to an address the profile asked for: only now does the address change.
+  app.get<{ Querystring: typeof VerifyQuery.static }>(
+    '/api/v1/account/confirm-email',
+    { schema: { querystring: VerifyQuery } },
+    async (request, reply) => {
+      const screens = `${ctx.config.webUrl}/account`;
+      const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.CHANGE_EMAIL);
+      const account = check.ok ? await findAccountById(ctx.db, check.accountId) : undefined;
+      const email = account?.pending_email;
+      if (!account || !email || !(await takeAddress(ctx, account.account_id, email))) {
+        return reply.redirect(`${screens}/verification-failed`);
+      }
+      await proveMailbox(ctx, account.account_id, email);
+      // Links mailed to the old address (a password reset) stop working with it.
+      await ctx.db
+        .deleteFrom('account_tokens')
+        .where('account_id', '=', account.account_id)
+        .where('used_at', 'is', null)
+        .execute();
+      return reply.redirect(`${screens}/verification-successful`);
     },
   );
 
@@ -240,6 +268,26 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       activity: activity.map((a) => ({ ...a, created_at: new Date(a.created_at).toISOString() })),
     };
   });
+}
+
+/**
+ * Makes the waiting address the account's own, unless another account took it meanwhile; the unique
+ * index settles two accounts confirming one address at the same moment.
+ */
+async function takeAddress(ctx: ServerContext, accountId: number, email: string): Promise<boolean> {
+  if (await findAccountByEmail(ctx.db, email)) return false;
+  try {
+    const changed = await ctx.db
+      .updateTable('accounts')
+      .set({ email, email_proven: 1, pending_email: null, updated_at: Date.now() })
+      .where('account_id', '=', accountId)
+      .where('pending_email', '=', email)
+      .executeTakeFirst();
+    return Number(changed.numUpdatedRows) === 1;
+  } catch (err) {
+    if (await findAccountByEmail(ctx.db, email)) return false;
+    throw err;
+  }
 }
 
 async function creditBalance(ctx: ServerContext, accountId: number): Promise<number> {

@@ -7,6 +7,8 @@ import {
   normalizeEmail,
   publicAccount,
 } from '../../accounts/index.ts';
+import { sendEmailChangeMail } from '../../accounts/mails.ts';
+import { tokenPurpose } from '../../accounts/tokens.ts';
 import type { ServerContext } from '../../context.ts';
 import { deleteImage, storeImage } from '../../images/index.ts';
 import {
@@ -15,6 +17,8 @@ import {
   passwordFollowsRule,
   verifyPassword,
 } from '../../security/passwords.ts';
+import { MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { mailAllowed } from '../account/routes.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { jsonBody } from '../validation.ts';
@@ -57,7 +61,20 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   const profileOf = async (accountId: number) => {
     const account = await findAccountById(ctx.db, accountId);
-    return account ? publicAccount(account) : null;
+    return account ? { ...publicAccount(account), pending_email: account.pending_email } : null;
+  };
+
+  const changeLinkIsRecent = async (accountId: number) => {
+    const link = await ctx.db
+      .selectFrom('account_tokens')
+      .select('created_at')
+      .where('account_id', '=', accountId)
+      .where('purpose', '=', tokenPurpose.CHANGE_EMAIL)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', Date.now())
+      .where('created_at', '>', Date.now() - MAIL_THROTTLE.windowMs)
+      .executeTakeFirst();
+    return !!link;
   };
 
   app.get('/api/v1/profile', session, async (request, reply) => {
@@ -73,36 +90,41 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       const accountId = request.account.account_id;
       if (!b.first_name.trim()) return bad(reply, 'First name is required.');
       if (!emailLooksValid(b.email)) return bad(reply, 'Please enter a valid email address.');
+      const account = await findAccountById(ctx.db, accountId);
+      if (!account) return reply.code(404).send({ message: 'Account not found' });
       const email = normalizeEmail(b.email);
-      const taken = () =>
-        reply.code(409).send({ message: 'Another account already uses this e-mail address.' });
-      const holder = await findAccountByEmail(ctx.db, email);
-      if (holder && holder.account_id !== accountId) return taken();
-      try {
-        await ctx.db
-          .updateTable('accounts')
-          .set({
-            first_name: b.first_name.trim(),
-            last_name: (b.last_name ?? '').trim(),
-            email,
-            ...(email !== normalizeEmail(request.account.email) ? { email_proven: 0 } : {}),
-            updated_at: Date.now(),
-          })
-          .where('account_id', '=', accountId)
-          .execute();
-      } catch (err) {
-        // Two accounts taking one free address at once: the unique index lets only the first through.
-        const now = await findAccountByEmail(ctx.db, email);
-        if (now && now.account_id !== accountId) return taken();
-        throw err;
+      // A new address is only asked for here; it replaces the current one once its mailed link is
+      // followed, so nobody can take an address they cannot read mail at.
+      const changing = email !== account.email;
+      if (changing && (await findAccountByEmail(ctx.db, email))) {
+        return reply.code(409).send({ message: 'Another account already uses this e-mail address.' });
       }
-      if (email !== normalizeEmail(request.account.email)) {
-        // A mailed link proves the address it went to; once the address changes it proves nothing.
+      // The client sends the whole record with every save; asking again for the address already
+      // waiting re-sends its link only once the last one is an hour old.
+      const mail = changing && !(email === account.pending_email && (await changeLinkIsRecent(accountId)));
+      if (mail && !(await mailAllowed(ctx, request, reply, email))) return;
+      await ctx.db
+        .updateTable('accounts')
+        .set({
+          first_name: b.first_name.trim(),
+          last_name: (b.last_name ?? '').trim(),
+          pending_email: changing ? email : null,
+          updated_at: Date.now(),
+        })
+        .where('account_id', '=', accountId)
+        .execute();
+      if (!changing && account.pending_email !== null) {
+        // Back to the current address: the link out there must not change it after all.
         await ctx.db
           .deleteFrom('account_tokens')
           .where('account_id', '=', accountId)
+          .where('purpose', '=', tokenPurpose.CHANGE_EMAIL)
           .where('used_at', 'is', null)
           .execute();
+      }
+      if (mail) {
+        await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
+        await sendEmailChangeMail(ctx, account, email);
       }
       return profileOf(accountId);
     },
