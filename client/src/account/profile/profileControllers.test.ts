@@ -202,6 +202,30 @@ describe('Profile tab', () => {
     expect(ctrl.info.profileModified).toBe(true);
   });
 
+  it.each([
+    // typed address, what the server kept and what waits → the alert shown, if any
+    [
+      ' New@Example.com',
+      'new@example.com',
+      'We have sent a confirmation link to new@example.com. Your e-mail address changes once you follow it.',
+    ],
+    ['a<b>@example.com', 'a<b>@example.com', 'a&lt;b&gt;@example.com'],
+    ['demo@tolvex.local', null, null],
+    ['new@example.com', 'other@example.com', null],
+  ])('saving e-mail "%s" with %s waiting alerts %j', async (typed, pending, alert) => {
+    const { ctrl, ui, service } = await open();
+    service.updateProfileInformation.mockResolvedValueOnce({ ...profileRecord(), pending_email: pending });
+    ctrl.info.set('email', typed);
+    ctrl.info.save();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.callsOf('alert')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    const alerts = ui.callsOf('alert').map((a) => a.message);
+    if (alert === null) expect(alerts).toEqual([]);
+    else expect(alerts).toEqual([expect.stringContaining(alert)]);
+    expect(ctrl.info.value('email')).toBe('demo@tolvex.local');
+  });
+
   it('on the phone the action sheet chooses camera or album', async () => {
     const { ctrl, ui, deps } = await open();
     deps.pictures = {

@@ -1,6 +1,6 @@
 import type { Logger } from '../../core/log.ts';
 import type { UiPort } from '../../platform/ui.ts';
-import { markTexts, t } from '../../po/catalog.ts';
+import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';
@@ -46,6 +46,8 @@ export const contentProfile = markTexts({
   PLEASE_WAIT: 'Please Wait...',
   PASSWORD_CHANGED_TITLE: 'Password Change Successful',
   PASSWORD_CHANGED: 'Your password has been updated successfully.',
+  EMAIL_CONFIRMATION_SENT:
+    'We have sent a confirmation link to {{address}}. Your e-mail address changes once you follow it.',
 });
 const c = contentProfile;
 
@@ -247,12 +249,23 @@ export class ProfileInfoController extends TabController<InfoField> {
     const profile = this.profile;
     if (!profile) return;
     const { loading } = this.deps;
+    const typed = profile.email.trim().toLowerCase();
     loading.show('');
     this.deps.profileService
       .updateProfileInformation(profile, profile.imageUrl, this.newPic, this.pickedFile)
       .then(
         (saved) => {
+          // A new address waits for its mailed link; the field goes back to the one still in use.
+          const pending = saved.pending_email;
+          const awaitsLink = typeof pending === 'string' && pending === typed && pending !== saved.email;
           loading.showHideDelay(c.UPDATE_SUCCESSFUL, undefined, true, RESULT_DISPLAY_MS, () => {
+            if (awaitsLink) {
+              void this.deps.ui.alert({
+                message: escapeHtml(t(c.EMAIL_CONFIRMATION_SENT)).replace('{{address}}', () =>
+                  escapeHtml(pending),
+                ),
+              });
+            }
             if (this.isDestroyed) return;
             this.profile = saved;
             this.newPic = false;

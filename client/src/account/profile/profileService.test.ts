@@ -115,6 +115,17 @@ describe('saving the profile', () => {
     return { ...s, profile };
   }
 
+  it('answers with the address still in use and the one waiting for its link', async () => {
+    const { http, service, profile } = await loaded();
+    http.once('PUT', 'profile', { status: 200, data: { ...profile, pending_email: 'new@example.com' } });
+    const saved = await service.updateProfileInformation(
+      { ...profile, email: 'New@Example.com' },
+      profile.imageUrl,
+      false,
+    );
+    expect([saved.email, saved.pending_email]).toEqual([profile.email, 'new@example.com']);
+  });
+
   it('sends the profile first, then the picked file, and answers with the new picture', async () => {
     const { http, service, profile } = await loaded();
     http.on('POST', 'profile/image-upload', { status: 200, data: { s3_name: 'fresh' } });

@@ -19,6 +19,8 @@ export interface ProfileRecord {
   image_url: string;
   imageUrl: string;
   address: ProfileAddress;
+  /** An address asked for that becomes `email` once the link mailed to it is followed. */
+  pending_email?: string | null;
 }
 
 export interface PasswordChange {
@@ -106,6 +108,9 @@ export class ProfileService {
     // What the server kept (trimmed names, the normalised e-mail) is what the dialog shows from now on.
     for (const field of ['first_name', 'last_name', 'email'] as const) {
       if (typeof saved?.[field] === 'string') record[field] = saved[field] as string;
+    }
+    if (saved && 'pending_email' in saved) {
+      record.pending_email = typeof saved.pending_email === 'string' ? saved.pending_email : null;
     }
     if (!newPic) return record;
     const name = await this.uploadPicture(imageUrl, pickedFile);
