@@ -261,6 +261,7 @@ export class ProfileInfoController extends TabController<InfoField> {
           loading.showHideDelay(c.UPDATE_SUCCESSFUL, undefined, true, RESULT_DISPLAY_MS, () => {
             if (awaitsLink) {
               void this.deps.ui.alert({
+                header: t(c.CLOSE_PROFILE_TITLE),
                 message: escapeHtml(t(c.EMAIL_CONFIRMATION_SENT)).replace('{{address}}', () =>
                   escapeHtml(pending),
                 ),
