@@ -133,7 +133,7 @@ describe('account flow over HTTP', () => {
 
   it('lets only one of several accounts take a free address at the same moment', async () => {
     const prize = 'race-prize@example.com';
-    const clients = [];
+    const clients: TestClient[] = [];
     for (const [i, x] of ['a', 'b', 'c', 'd', 'e', 'f'].entries()) {
       const email = `race-${x}@example.com`;
       const c = new TestClient(srv.url, { 'x-forwarded-for': `10.0.1.${i + 1}` });
@@ -143,7 +143,7 @@ describe('account flow over HTTP', () => {
       clients.push(c);
     }
     // Asking for an address claims nothing; its mailbox gets no more links than the throttle allows.
-    const asked = [];
+    const asked: number[] = [];
     for (const c of clients)
       asked.push((await c.put('profile', { first_name: 'Race', email: prize })).status);
     expect(asked).toEqual([200, 200, 200, 200, 200, 429]);

@@ -124,7 +124,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       }
       if (mail) {
         await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
-        await sendEmailChangeMail(ctx, account, email);
+        await sendEmailChangeMail(ctx, { ...account, first_name: b.first_name.trim() }, email);
       }
       return profileOf(accountId);
     },
