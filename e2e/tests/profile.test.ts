@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { banner, ownerAtHome } from '../support/home.ts';
+import { demoMember, demoPassword, logInAndWait, mailedLink } from '../support/people.ts';
 import { modal, openPage, phone, screenshot } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
@@ -151,5 +152,53 @@ test('the owner changes name, address and password in the account profile', asyn
   expect(restored).toBe(200);
   // Refused replies the browser logs: the session check before logging in and the refused weak password.
   expect(errors.filter((e) => !/status of (401|400)/.test(e))).toEqual([]);
+  await context.close();
+});
+
+test('a member asks for a new e-mail address, which takes over only once the mailed link is followed', async () => {
+  const fresh = 'frankie.new@example.com';
+  const canLogIn = async (email: string) =>
+    (
+      await fetch(`${stack().url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: demoPassword }),
+      })
+    ).status === 200;
+  const { page, context, errors } = await openPage(browser(), phone);
+  await page.goto(stack().url);
+  // A member of the demo home lands on its circle feed.
+  await logInAndWait(page, demoMember, demoPassword);
+  await page.waitForURL(/\/home\/tabs\/circle-feed/);
+
+  await menuEntry(page, 'Account Profile');
+  const dialog = modal(page, 'Account Profile');
+  const email = dialog.getByRole('textbox', { name: 'Email' });
+  await expect.poll(() => email.inputValue()).toBe(demoMember);
+  await email.fill('Frankie.New@Example.com');
+  await dialog.getByRole('button', { name: 'Update Profile Info' }).click();
+  const told = page.getByRole('alertdialog', { name: 'Account Profile' });
+  await told
+    .getByText(
+      `We have sent a confirmation link to ${fresh}. Your e-mail address changes once you follow it.`,
+    )
+    .waitFor();
+  await screenshot(page, 'profile-email-pending-phone');
+  await told.getByRole('button', { name: 'OK' }).click();
+  // Until the link is followed the account keeps the address it has.
+  await expect.poll(() => email.inputValue()).toBe(demoMember);
+  expect((await serverRecord(page, 'profile')).email).toBe(demoMember);
+  expect([await canLogIn(demoMember), await canLogIn(fresh)]).toEqual([true, false]);
+
+  // The link is opened where the mail is read, and the new address logs in there.
+  const reader = await openPage(browser(), phone);
+  await reader.page.goto(await mailedLink(stack(), fresh, /confirm-email/));
+  await reader.page.getByRole('heading', { name: 'Account Verification Successful' }).waitFor();
+  await logInAndWait(reader.page, fresh, demoPassword, `${stack().url}/account/login`);
+  await reader.page.waitForURL(/\/home\/tabs\/circle-feed/);
+  expect((await serverRecord(reader.page, 'profile')).email).toBe(fresh);
+  expect(await canLogIn(demoMember)).toBe(false);
+  expect([...errors, ...reader.errors].filter((e) => !/status of 401/.test(e))).toEqual([]);
+  await reader.context.close();
   await context.close();
 });
