@@ -1,6 +1,7 @@
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts, t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
+import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { ArmingProfileController, ZoneEditing, ZonesFob } from './armingProfileController.ts';
 import type { ArmingScheduleController, ScheduleEditing, ScheduleFob } from './armingScheduleController.ts';
 
@@ -17,7 +18,7 @@ const c = contentAlarmSetup;
 
 /** Every toast of the dialog and its tabs names this container. */
 export const FOB_CONFIGURATION_CONTAINER = 'tolvexFobConfiguration';
-const RESULT_DISPLAY_MS = 1500;
+export const RESULT_DISPLAY_MS = 1500;
 export const ARM_DELAY_MAX = 120;
 
 export const TAB_SETTINGS = 0;
@@ -92,16 +93,7 @@ export class FobConfiguration {
 export interface AlarmSetupDeps {
   /** The active fob when the dialog opens; every tab edits and saves this model. */
   fob: AlarmSetupFob;
-  loading: {
-    show(text: string, containerId?: string): void;
-    showHideDelay(
-      text: string,
-      containerId: string | undefined,
-      success: unknown,
-      displayMs?: number,
-      onDone?: () => void,
-    ): void;
-  };
+  loading: Pick<LoadingToast, 'show' | 'showHideDelay'>;
   ui: Pick<UiPort, 'confirm' | 'alert'>;
   closeKeyboard(): void;
   /** Closes the dialog. */
@@ -117,6 +109,49 @@ export interface AlarmSetupTabs {
 }
 
 /** The Settings tab: intrusion siren, door chime and arm delay. */
+/** The Zones and Schedule tabs: each stores its change on the fob and shows how that went. */
+export abstract class AlarmTabController extends Controller {
+  /** True while a store runs, so a second press cannot send the same change twice. */
+  busy = false;
+
+  /**
+   * Runs `store` under the overlay (unless `quiet`); on success `stored` drops the pending edit and
+   * `done` runs, on failure the edit stays pending. Resolves whether it was stored.
+   */
+  protected async storeChange(
+    loading: AlarmSetupDeps['loading'],
+    quiet: boolean,
+    store: () => Promise<unknown>,
+    stored: () => void,
+    done?: () => void,
+  ): Promise<boolean> {
+    if (!quiet) loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
+    this.busy = true;
+    this.changed();
+    let ok = true;
+    try {
+      await store();
+    } catch {
+      ok = false;
+    }
+    this.busy = false;
+    if (ok) {
+      stored();
+      loading.showHideDelay(
+        c.LOCATION_UPDATED_SUCCESSFUL,
+        FOB_CONFIGURATION_CONTAINER,
+        true,
+        RESULT_DISPLAY_MS,
+      );
+      done?.();
+    } else {
+      loading.showHideDelay(c.LOCATION_UPDATED_FAILED, FOB_CONFIGURATION_CONTAINER, false, RESULT_DISPLAY_MS);
+    }
+    this.changed();
+    return ok;
+  }
+}
+
 export class FobConfigurationController extends Controller {
   /** True while a save runs, so a second press cannot send the settings twice. */
   saving = false;

@@ -1,10 +1,10 @@
 import type { FobProfile } from '../../domain/fobModel.ts';
 import { markTexts, t } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import type { PluralTexts } from '../widgets/widgetText.ts';
 import { pluralText } from '../widgets/widgetText.ts';
 import {
   type AlarmSetupDeps,
+  AlarmTabController,
   contentAlarmSetup,
   FOB_CONFIGURATION_CONTAINER,
   type FobConfiguration,
@@ -22,7 +22,6 @@ const c = { ...contentAlarmSetup, ...contentZones };
 
 export const zoneTagPlurals: PluralTexts = { '0': 'No Tags', '1': '1 Tag', other: '{} Tags' };
 
-const RESULT_DISPLAY_MS = 1500;
 /** The fob needs a moment to act on the bypass change before its state is worth reading again. */
 export const ACTIVATION_REFRESH_MS = 1000;
 
@@ -60,9 +59,7 @@ function copyProfile(p: FobProfile): FobProfile {
  * The Zones tab (armingProfileController): lists, creates, edits, removes and activates the fob's
  * zones. The list lives in the fob model and reaches the server with the fob record.
  */
-export class ArmingProfileController extends Controller {
-  /** True while a save or an activation runs, so a second press cannot send it twice. */
-  busy = false;
+export class ArmingProfileController extends AlarmTabController {
   private readonly fob: ZonesFob;
   private readonly zone: ZoneEditing;
 
@@ -220,32 +217,14 @@ export class ArmingProfileController extends Controller {
   }
 
   /** Stores the fob record with the zone list; a failure keeps the list in memory and any edit open. */
-  async saveFobProfileChanges(quiet: boolean, done?: () => void): Promise<boolean> {
-    const { loading } = this.deps;
-    if (!quiet) loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
-    this.busy = true;
-    this.changed();
-    let ok = true;
-    try {
-      await this.fob.store();
-    } catch {
-      ok = false;
-    }
-    this.busy = false;
-    if (ok) {
-      this.cancelProfileChanges();
-      loading.showHideDelay(
-        c.LOCATION_UPDATED_SUCCESSFUL,
-        FOB_CONFIGURATION_CONTAINER,
-        true,
-        RESULT_DISPLAY_MS,
-      );
-      done?.();
-    } else {
-      loading.showHideDelay(c.LOCATION_UPDATED_FAILED, FOB_CONFIGURATION_CONTAINER, false, RESULT_DISPLAY_MS);
-    }
-    this.changed();
-    return ok;
+  saveFobProfileChanges(quiet: boolean, done?: () => void): Promise<boolean> {
+    return this.storeChange(
+      this.deps.loading,
+      quiet,
+      () => this.fob.store(),
+      () => this.cancelProfileChanges(),
+      done,
+    );
   }
 
   /** Makes one zone the active one: its tags are watched, all others bypassed. Refused while armed. */

@@ -6,9 +6,9 @@ import {
   TolvexDayHelpers,
 } from '../../domain/texts.ts';
 import { markTexts, t } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import {
   type AlarmSetupDeps,
+  AlarmTabController,
   contentAlarmSetup,
   FOB_CONFIGURATION_CONTAINER,
   type FobConfiguration,
@@ -23,8 +23,6 @@ export const contentSchedule = markTexts({
   CLOSE: 'Close',
 });
 const c = { ...contentAlarmSetup, ...contentSchedule };
-
-const RESULT_DISPLAY_MS = 1500;
 
 /** What the Schedule tab needs of the fob model. */
 export interface ScheduleFob {
@@ -129,10 +127,8 @@ export type ScheduleSwitch = 'enabled' | 'pushNotify' | 'emailNotify' | 'withIss
  * The Schedule tab (armingScheduleController): the schedule's switches and its entries. The record
  * lives in the fob's server data and is stored with the fob record; the server carries it out.
  */
-export class ArmingScheduleController extends Controller {
+export class ArmingScheduleController extends AlarmTabController {
   timePickerObject: TimePickerObject | null = null;
-  /** True while a store runs, so "Set Schedule" cannot send the same entry twice. */
-  busy = false;
   private readonly fob: ScheduleFob;
   private readonly edit: ScheduleEditing;
 
@@ -321,32 +317,14 @@ export class ArmingScheduleController extends Controller {
   }
 
   /** Stores the fob record; a failure keeps the record in memory and any edit open. */
-  async saveFobConfigurationChanges(quiet: boolean, done?: () => void): Promise<boolean> {
-    const { loading } = this.deps;
-    if (!quiet) loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
+  saveFobConfigurationChanges(quiet: boolean, done?: () => void): Promise<boolean> {
     this.schedule.utcOffset = this.edit.localTimeZone;
-    this.busy = true;
-    this.changed();
-    let ok = true;
-    try {
-      await this.fob.updateServerData();
-    } catch {
-      ok = false;
-    }
-    this.busy = false;
-    if (ok) {
-      this.cancelArmingScheduleChanges();
-      loading.showHideDelay(
-        c.LOCATION_UPDATED_SUCCESSFUL,
-        FOB_CONFIGURATION_CONTAINER,
-        true,
-        RESULT_DISPLAY_MS,
-      );
-      done?.();
-    } else {
-      loading.showHideDelay(c.LOCATION_UPDATED_FAILED, FOB_CONFIGURATION_CONTAINER, false, RESULT_DISPLAY_MS);
-    }
-    this.changed();
-    return ok;
+    return this.storeChange(
+      this.deps.loading,
+      quiet,
+      () => this.fob.updateServerData(),
+      () => this.cancelArmingScheduleChanges(),
+      done,
+    );
   }
 }
