@@ -7,17 +7,14 @@ import {
   IonCardTitle,
   IonIcon,
   IonInput,
-  IonItem,
-  IonList,
   IonNote,
-  IonRange,
   IonSpinner,
-  IonToggle,
 } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { ngEnter } from '../components/ngEnter.ts';
+import { FobSettingsList } from '../home/alarmSetup/FobSettingsList.tsx';
 import { assetUrl } from '../home/widgets/widgetText.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
@@ -43,8 +40,6 @@ import {
   type SetupFob,
 } from './fobSetupControllers.ts';
 import './fobSetup.css';
-
-const ARM_DELAY_MAX = 120;
 
 const frameHolder = createFrameHolder<FobSetupController>();
 const useFrame = () => useFrameOf(frameHolder, 'fob setup');
@@ -325,38 +320,7 @@ export function FobSetupPage2(_props: ScreenProps) {
             </IonCardSubtitle>
           </IonCardHeader>
           <IonCardContent>
-            <IonList lines="full">
-              <IonItem>
-                <IonToggle
-                  checked={c.buzzerEnabled}
-                  onIonChange={(e) => c.setBuzzerEnabled(e.detail.checked)}
-                >
-                  {t('Intrusion Siren Enabled')}
-                </IonToggle>
-              </IonItem>
-              <IonItem className={c.buzzerEnabled ? undefined : 'fob-setup-dimmed'}>
-                <IonToggle
-                  checked={c.doorchimeEnabled}
-                  onIonChange={(e) => c.setDoorchimeEnabled(e.detail.checked)}
-                >
-                  {t('Doorchime Enabled')}
-                </IonToggle>
-              </IonItem>
-              <IonItem>
-                <IonRange
-                  label={t('Arm Delay')}
-                  aria-label={t('Arm Delay')}
-                  labelPlacement="stacked"
-                  min={0}
-                  max={ARM_DELAY_MAX}
-                  step={1}
-                  value={c.armDelay}
-                  onIonInput={(e) => c.setArmDelay(e.detail.value as number)}
-                >
-                  <IonNote slot="end">{c.armDelay}</IonNote>
-                </IonRange>
-              </IonItem>
-            </IonList>
+            <FobSettingsList c={c} dimmedClassName="fob-setup-dimmed" />
           </IonCardContent>
         </IonCard>
       ) : null}

@@ -1,4 +1,5 @@
 import { countries, isUnitedStates, usStates } from '../account/profile/addressLists.ts';
+import { armDelayOf, bit, settingsDiffer } from '../home/alarmSetup/fobSettings.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import { Controller } from '../view/controller.ts';
@@ -131,11 +132,6 @@ export class FobSetupRecord {
 export const EMPTY_MAC = 'XX:XX:XX';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const bit = (value: unknown) => (Number(value) ? 1 : 0);
-const armDelayOf = (value: unknown) => {
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-};
 
 function addressOf(from: object | null | undefined): EditableAddress {
   const source = from as Partial<Record<string, unknown>> | null | undefined;
@@ -717,13 +713,7 @@ export class FobSetupPage2Controller extends Controller {
     const selected = this.record.selectedFob;
     if (!fob) return;
     if (fob.buzzer_enabled === 0) fob.doorchime_enabled = 0;
-    if (
-      armDelayOf(fob.arm_delay) !== armDelayOf(selected?.arm_delay) ||
-      fob.doorchime_enabled !== bit(selected?.doorchime_enabled) ||
-      fob.buzzer_enabled !== bit(selected?.buzzer_enabled)
-    ) {
-      this.p2.fobSettingsChanged = true;
-    }
+    if (settingsDiffer(fob, selected)) this.p2.fobSettingsChanged = true;
     this.p2.noArmDelay = armDelayOf(fob.arm_delay) === 0;
     this.changed();
   }

@@ -323,6 +323,3 @@ export function ProfileDialog({ deps }: { deps: ProfileDialogDeps }) {
     </>
   );
 }
-
-// Other dialogs still reach these two through this view.
-export { closeKeyboard, readAsDataUrl } from '../../view/browser.ts';

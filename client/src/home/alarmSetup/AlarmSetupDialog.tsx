@@ -3,17 +3,12 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonItem,
   IonLabel,
-  IonList,
-  IonNote,
-  IonRange,
   IonSegment,
   IonSegmentButton,
-  IonToggle,
 } from '@ionic/react';
-import { closeKeyboard } from '../../account/profile/ProfileDialog.tsx';
 import { t } from '../../po/catalog.ts';
+import { closeKeyboard } from '../../view/browser.ts';
 import { useController } from '../../view/useController.ts';
 import { DialogHeader, useDismissGuard } from '../dialogs.tsx';
 import type { HomeEnv } from '../env.tsx';
@@ -21,7 +16,6 @@ import {
   type AlarmSetupDeps,
   type AlarmSetupFob,
   type AlarmSetupTabs,
-  ARM_DELAY_MAX,
   contentAlarmSetup,
   type FobConfigurationController,
   FobProfileController,
@@ -31,6 +25,7 @@ import {
 } from './alarmSetupControllers.ts';
 import { ArmingProfileController } from './armingProfileController.ts';
 import { ArmingScheduleController } from './armingScheduleController.ts';
+import { FobSettingsList } from './FobSettingsList.tsx';
 import { ScheduleTab } from './ScheduleTab.tsx';
 import { ZonesTab } from './ZonesTab.tsx';
 import './alarmSetup.css';
@@ -45,37 +40,7 @@ function SettingsTab({ c }: { c: FobConfigurationController }) {
     <section aria-label={t('Settings')}>
       <IonCard className="home-card">
         <IonCardContent>
-          <IonList lines="full">
-            <IonItem>
-              <IonToggle checked={c.buzzerEnabled} onIonChange={(e) => c.setBuzzerEnabled(e.detail.checked)}>
-                {t('Intrusion Siren Enabled')}
-              </IonToggle>
-            </IonItem>
-            <IonItem className={c.doorchimeDimmed ? 'tx-alarm-dimmed' : undefined}>
-              <IonToggle
-                checked={c.doorchimeEnabled}
-                onIonChange={(e) => c.setDoorchimeEnabled(e.detail.checked)}
-              >
-                {t('Doorchime Enabled')}
-              </IonToggle>
-            </IonItem>
-            <IonItem>
-              <IonRange
-                label={t('Arm Delay')}
-                aria-label={t('Arm Delay')}
-                labelPlacement="stacked"
-                min={0}
-                max={ARM_DELAY_MAX}
-                step={1}
-                value={c.armDelay}
-                onIonInput={(e) => c.setArmDelay(e.detail.value as number)}
-              >
-                <IonNote slot="end" className="tx-alarm-delay">
-                  {c.armDelay}
-                </IonNote>
-              </IonRange>
-            </IonItem>
-          </IonList>
+          <FobSettingsList c={c} dimmedClassName="tx-alarm-dimmed" delayClassName="tx-alarm-delay" />
         </IonCardContent>
       </IonCard>
       <IonButton expand="block" disabled={!c.canSave} onClick={() => void c.updateFobConfiguration()}>

@@ -4,6 +4,7 @@ import { Controller } from '../../view/controller.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { ArmingProfileController, ZoneEditing, ZonesFob } from './armingProfileController.ts';
 import type { ArmingScheduleController, ScheduleEditing, ScheduleFob } from './armingScheduleController.ts';
+import { armDelayOf, bit, settingsDiffer } from './fobSettings.ts';
 
 export const contentAlarmSetup = markTexts({
   ALARM_SETUP_TITLE: 'Alarm Setup',
@@ -19,7 +20,6 @@ const c = contentAlarmSetup;
 /** Every toast of the dialog and its tabs names this container. */
 export const FOB_CONFIGURATION_CONTAINER = 'tolvexFobConfiguration';
 export const RESULT_DISPLAY_MS = 1500;
-export const ARM_DELAY_MAX = 120;
 
 export const TAB_SETTINGS = 0;
 export const TAB_ZONES = 1;
@@ -40,17 +40,6 @@ export interface FobSettings {
   doorchime_enabled: number;
   buzzer_enabled: number;
   arm_delay: number | string;
-}
-
-/** The fob holds its switches as 1/0 from the server, or as truth values before its record arrived. */
-export function bit(value: unknown): number {
-  return Number(value) ? 1 : 0;
-}
-
-/** The arm delay may come back from a form as text ("0"); anything unreadable counts as no delay. */
-export function armDelayOf(value: unknown): number {
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
 }
 
 function copySettings(fob: AlarmSetupFob): FobSettings {
@@ -176,11 +165,6 @@ export class FobConfigurationController extends Controller {
     return this.record.editableFob.doorchime_enabled === 1;
   }
 
-  /** The door chime row is dimmed while the siren is off. */
-  get doorchimeDimmed(): boolean {
-    return !this.buzzerEnabled;
-  }
-
   get armDelay(): number {
     return armDelayOf(this.record.editableFob.arm_delay);
   }
@@ -216,13 +200,7 @@ export class FobConfigurationController extends Controller {
   /** Runs after every change of a control. Once changed, the settings stay changed until saved or cancelled. */
   checkFobSettings(): void {
     const { editableFob, selectedFob } = this.record;
-    if (
-      armDelayOf(editableFob.arm_delay) !== armDelayOf(selectedFob.arm_delay) ||
-      editableFob.doorchime_enabled !== bit(selectedFob.doorchime_enabled) ||
-      editableFob.buzzer_enabled !== bit(selectedFob.buzzer_enabled)
-    ) {
-      this.record.fobSettingsChanged = true;
-    }
+    if (settingsDiffer(editableFob, selectedFob)) this.record.fobSettingsChanged = true;
     // The fob cannot chime without its siren.
     if (editableFob.buzzer_enabled === 0) editableFob.doorchime_enabled = 0;
     this.changed();
