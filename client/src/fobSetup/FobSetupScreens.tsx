@@ -11,9 +11,9 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { ngEnter } from '../components/ngEnter.ts';
+import { PictureChooser } from '../components/PictureChooser.tsx';
 import { FobSettingsList } from '../home/alarmSetup/FobSettingsList.tsx';
 import { assetUrl } from '../home/widgets/widgetText.ts';
 import { t } from '../po/catalog.ts';
@@ -244,15 +244,9 @@ export function FobSetupPage2(_props: ScreenProps) {
   const wizard = useWizard();
   const frame = useFrame();
   const ctrl = useMountedController(() => new FobSetupPage2Controller(wizard, frame));
-  const fileInput = useRef<HTMLInputElement>(null);
   if (!ctrl?.fob) return null;
   const c = ctrl;
   const record = frame.record;
-  const pick = () => {
-    if (!c.acceptsPictureTap) return;
-    if (c.usesCamera) void c.showPictureActionSheet();
-    else fileInput.current?.click();
-  };
   return (
     <section
       className="wizard-page fob-setup"
@@ -270,26 +264,16 @@ export function FobSetupPage2(_props: ScreenProps) {
           </p>
         </>
       ) : null}
-      <div className="fob-setup-picture-row">
-        <button type="button" className="fob-setup-picture" aria-label={t('Home Image')} onClick={pick}>
-          {c.p2.picUrl ? <img src={c.p2.picUrl} alt="" width={96} height={96} /> : <span />}
-        </button>
-        <div>
-          <h2>{t('Home Image')}</h2>
-          <p>{t('Click image to upload your own (JPG files only).')}</p>
-        </div>
-        <input
-          ref={fileInput}
-          type="file"
-          accept="image/jpg"
-          hidden
-          data-testid="fob-picture-file"
-          onChange={(e) => {
-            void c.pictureFileChosen(e.currentTarget.files);
-            e.currentTarget.value = '';
-          }}
-        />
-      </div>
+      <PictureChooser
+        title="Home Image"
+        className="fob-setup-picture"
+        testId="fob-picture-file"
+        enabled={c.acceptsPictureTap}
+        usesCamera={c.usesCamera}
+        onCamera={() => void c.showPictureActionSheet()}
+        onFiles={(files) => void c.pictureFileChosen(files)}
+        picture={c.p2.picUrl ? <img src={c.p2.picUrl} alt="" width={96} height={96} /> : <span />}
+      />
       <Field c={c} field="fob_name" label="Home name" />
       <Field c={c} field="police_phone_number" label="Police Phone Number" type="tel" />
       <IonButton

@@ -8,8 +8,9 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import { closeOutline, locateOutline } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { ngEnter } from '../../components/ngEnter.ts';
+import { PictureChooser } from '../../components/PictureChooser.tsx';
 import { DialogHeader, useDismissGuard } from '../../home/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
@@ -117,15 +118,16 @@ function Form({ onEnter, children }: { onEnter?: () => void; children: ReactNode
 }
 
 function ProfileInfoTab({ c }: { c: ProfileInfoController }) {
-  const fileInput = useRef<HTMLInputElement>(null);
-  const pick = () => {
-    if (c.usesCamera) void c.choosePicture();
-    else fileInput.current?.click();
-  };
   return (
     <section aria-label={t('Profile')}>
-      <div className="tx-profile-picture-row">
-        <button type="button" className="tx-profile-picture" aria-label={t('Profile Picture')} onClick={pick}>
+      <PictureChooser
+        title="Profile Picture"
+        className="tx-profile-picture"
+        testId="profile-picture-file"
+        usesCamera={c.usesCamera}
+        onCamera={() => void c.choosePicture()}
+        onFiles={(files) => void c.pictureFileChosen(files)}
+        picture={
           <img
             src={c.pictureSrc || MEMBER_PICTURE}
             alt=""
@@ -135,23 +137,8 @@ function ProfileInfoTab({ c }: { c: ProfileInfoController }) {
               if (e.currentTarget.src !== MEMBER_PICTURE) e.currentTarget.src = MEMBER_PICTURE;
             }}
           />
-        </button>
-        <div>
-          <h2>{t('Profile Picture')}</h2>
-          <p>{t('Click image to upload your own (JPG files only).')}</p>
-        </div>
-        <input
-          ref={fileInput}
-          type="file"
-          accept="image/jpg"
-          hidden
-          data-testid="profile-picture-file"
-          onChange={(e) => {
-            void c.pictureFileChosen(e.currentTarget.files);
-            e.currentTarget.value = '';
-          }}
-        />
-      </div>
+        }
+      />
       <Form onEnter={() => c.onEnter()}>
         <Field
           label="First Name"
