@@ -3,6 +3,7 @@ import { armDelayOf, bit, settingsDiffer } from '../home/alarmSetup/fobSettings.
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import { Controller } from '../view/controller.ts';
+import { pictureFromPhone } from '../view/phonePicture.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { WizardFrameController } from '../wizard/wizardFrameController.ts';
@@ -783,18 +784,13 @@ export class FobSetupPage2Controller extends Controller {
   async showPictureActionSheet(): Promise<void> {
     const pictures = this.deps.pictures;
     if (this.pictureGuard || !pictures) return;
-    const choice = await this.deps.ui.actionSheet({
-      buttons: [
-        { text: t(c.TAKE_PICTURE), value: 'camera' },
-        { text: t(c.GALLERY_PICTURE), value: 'album' },
-        { text: t(c.CANCEL), role: 'cancel', value: 'cancel' },
-      ],
-    });
-    if (choice !== 'camera' && choice !== 'album') return;
     try {
-      // biome-ignore lint/correctness/useHookAtTopLevel: the picture service's operation, not a React hook
-      const uri = choice === 'camera' ? await pictures.takePhoto() : await pictures.useExistingPhoto();
-      if (this.isDestroyed) return;
+      const uri = await pictureFromPhone(this.deps.ui, pictures, {
+        camera: t(c.TAKE_PICTURE),
+        album: t(c.GALLERY_PICTURE),
+        cancel: t(c.CANCEL),
+      });
+      if (uri === undefined || this.isDestroyed) return;
       this.p2.newPic = true;
       this.p2.picUrl = uri;
       this.changed();

@@ -2,6 +2,7 @@ import type { Logger } from '../../core/log.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
+import { pictureFromPhone } from '../../view/phonePicture.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';
 import { FadingAlertList } from '../screens/alertLines.ts';
@@ -202,23 +203,18 @@ export class ProfileInfoController extends TabController<InfoField> {
   async choosePicture(): Promise<void> {
     const pictures = this.deps.pictures;
     if (!pictures) return;
-    const choice = await this.deps.ui.actionSheet({
-      buttons: [
-        { text: t(c.TAKE_PICTURE), value: 'camera' },
-        { text: t(c.USE_EXISTING), value: 'album' },
-        { text: t(c.CANCEL), role: 'cancel', value: 'cancel' },
-      ],
-    });
-    if (choice !== 'camera' && choice !== 'album') return;
-    let uri: string;
+    let uri: string | undefined;
     try {
-      // biome-ignore lint/correctness/useHookAtTopLevel: the picture service's operation, not a React hook
-      uri = choice === 'camera' ? await pictures.takePhoto() : await pictures.useExistingPhoto();
+      uri = await pictureFromPhone(this.deps.ui, pictures, {
+        camera: t(c.TAKE_PICTURE),
+        album: t(c.USE_EXISTING),
+        cancel: t(c.CANCEL),
+      });
     } catch (error) {
       this.deps.log.debug('[profile] NO PICTURE', error);
       return;
     }
-    if (this.isDestroyed || !this.profile) return;
+    if (uri === undefined || this.isDestroyed || !this.profile) return;
     this.profile.imageUrl = uri;
     this.newPic = true;
     this.profileModified = true;
