@@ -25,6 +25,7 @@ import type { FobExtenderModel } from './domain/extenders.ts';
 import { FobCollection, FobService2 } from './domain/fobCollection.ts';
 import type { FobTagModel } from './domain/tags.ts';
 import { ExtenderSetupService } from './extenderSetup/extenderSetupService.ts';
+import { inPhoneShell } from './platform/device.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
 import { t } from './po/catalog.ts';
@@ -109,7 +110,7 @@ export function createServices(
     images: serverService2,
     app: root,
     files: platform.files,
-    isPhone: () => platform.device.isMobileApp && platform.device.platform !== 'web',
+    isPhone: () => inPhoneShell(platform.device),
     log,
   });
   const circleService = new CircleService(rest);

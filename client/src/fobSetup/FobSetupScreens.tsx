@@ -16,6 +16,7 @@ import { ngEnter } from '../components/ngEnter.ts';
 import { PictureChooser } from '../components/PictureChooser.tsx';
 import { FobSettingsList } from '../home/alarmSetup/FobSettingsList.tsx';
 import { assetUrl } from '../home/widgets/widgetText.ts';
+import { inPhoneShell } from '../platform/device.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { closeKeyboard, readAsDataUrl } from '../view/browser.ts';
@@ -56,7 +57,7 @@ export function FobSetupFrame({ areas }: ScreenProps) {
         profile: services.profileService,
         location: services.locationService,
         ...frameDeps(services),
-        isPhone: device.isMobileApp && device.platform !== 'web',
+        isPhone: inPhoneShell(device),
         pictures: services.platform.pictures,
         readAsDataUrl,
         closeKeyboard,

@@ -60,3 +60,8 @@ export function fakeDeviceInfo(overrides: Partial<DeviceInfo> = {}): DeviceInfo 
     ...overrides,
   };
 }
+
+/** Running inside the phone shell (not the web build, even when that is opened on a phone). */
+export function inPhoneShell(device: Pick<DeviceInfo, 'isMobileApp' | 'platform'>): boolean {
+  return device.isMobileApp && device.platform !== 'web';
+}

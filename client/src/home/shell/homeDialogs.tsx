@@ -6,6 +6,7 @@ import type { TolvexNotice } from '../../account/notices/noticeService.ts';
 import { ProfileDialog } from '../../account/profile/ProfileDialog.tsx';
 import type { ProfileDialogDeps } from '../../account/profile/profileControllers.ts';
 import { CircleInvitationsDialog, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
+import { inPhoneShell } from '../../platform/device.ts';
 import { t } from '../../po/catalog.ts';
 import { closeKeyboard, readAsDataUrl } from '../../view/browser.ts';
 import { DialogHeader } from '../dialogs.tsx';
@@ -54,7 +55,7 @@ export function openProfileDialog(env: HomeEnv): void {
     locationService: services.locationService,
     loading: services.uiLoadingService,
     ui: services.ui,
-    isPhone: device.isMobileApp && device.platform !== 'web',
+    isPhone: inPhoneShell(device),
     pictures: services.platform.pictures,
     readAsDataUrl,
     closeKeyboard,
