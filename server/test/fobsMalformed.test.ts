@@ -152,4 +152,101 @@ describe('malformed input over the home routes changes nothing and gets 400', ()
     expect(r.status).toBe(400);
     expect(typeof r.body.message).toBe('string');
   });
+
+  // Each field of each home body, given a value of another kind: the validator behind the routes
+  // would coerce most of these (null to 0 or "", ["x"] to "x", "1" to 1) and store them.
+  const wrong = {
+    int: [null, '1', [1], true, 1.5, {}],
+    text: [null, 12, ['x'], {}, true],
+    bool: [null, 'true', 1],
+    textList: ['x', null, {}, [1], [null], [['x']]],
+    idList: ['1', null, [null], ['1'], [1.5]],
+    appData: [12, true, ['x']],
+  } as const;
+  type Kind = keyof typeof wrong;
+  const bodies: [string, string, Record<string, unknown>, Record<string, Kind>][] = [
+    [
+      'PUT',
+      'fobs/FOB/settings',
+      { doorchime_enabled: 1, buzzer_enabled: 1, arm_delay: 10 },
+      { doorchime_enabled: 'int', buzzer_enabled: 'int', arm_delay: 'int' },
+    ],
+    [
+      'PUT',
+      'fobs/FOB',
+      { fob_name: 'Home' },
+      { fob_name: 'text', client_data: 'appData', server_data: 'appData' },
+    ],
+    ['PUT', 'fobs/FOB/tags-exclude', { tags: [] }, { tags: 'textList' }],
+    [
+      'PUT',
+      'fobs/FOB/address',
+      { line_1: 'a', line_2: '', city: 'c', state: 's', zipcode: '1', country: 'US' },
+      { line_1: 'text', line_2: 'text', city: 'text', state: 'text', zipcode: 'text', country: 'text' },
+    ],
+    [
+      'PUT',
+      'fobs/FOB/tags/1',
+      { tag_name: 'Door' },
+      { tag_name: 'text', portal_type_id: 'int', portal_mechanism_id: 'int', portal_environment_mask: 'int' },
+    ],
+    ['PUT', 'fobs/FOB/extenders/1', { extender_name: 'Hall' }, { extender_name: 'text' }],
+    ['PUT', 'fobs/FOB/user/FRIEND', {}, { first_name: 'text', last_name: 'text', nick_name: 'text' }],
+    ['PUT', 'fobs/FOB/users/FRIEND/feature-mask', { home_feature_mask: 1 }, { home_feature_mask: 'int' }],
+    [
+      'POST',
+      'fobs/FOB/messages',
+      { message: 'hi' },
+      { message: 'text', is_urgent: 'bool', channel_type_id: 'int' },
+    ],
+    [
+      'PUT',
+      'fobs/FOB/intrusion/INTRUSION/invites',
+      { fob_user_ids: [] },
+      { fob_user_ids: 'idList', message: 'text' },
+    ],
+    [
+      'PUT',
+      'fobs/FOB/intrusion/INTRUSION/invites/intrusion/INTRUSION/invite-response',
+      { response_id: 1 },
+      { response_id: 'int' },
+    ],
+  ];
+  const fieldCases = bodies.flatMap(([method, path, base, fields]) =>
+    Object.entries(fields).flatMap(([field, kind]) =>
+      wrong[kind].map(
+        (value) =>
+          [`${method} ${path} ${field}=${JSON.stringify(value)}`, method, path, base, field, value] as const,
+      ),
+    ),
+  );
+  it('every field of every home body refuses a value of another kind, changing nothing', async () => {
+    const before = await snapshotDatabase(home.server.ctx.db, ['sessions', 'session']);
+    for (const [name, method, path, base, field, value] of fieldCases) {
+      const url = path
+        .replace('FOB', ids.fob_id)
+        .replace('FRIEND', ids.fob_user_id)
+        .replaceAll('INTRUSION', ids.intrusion_id);
+      const r = await home.owner.request(method, url, { ...base, [field]: value });
+      expect(r.status, name).toBe(400);
+      expect(r.body.message, name).toContain(field);
+    }
+    expect(await snapshotDatabase(home.server.ctx.db, ['sessions', 'session'])).toEqual(before);
+  });
+
+  it('the settings body that switched the siren off by nulls is refused and the Stick hears nothing', async () => {
+    const r = await home.owner.put(`fobs/${home.fobId}/settings`, {
+      doorchime_enabled: null,
+      buzzer_enabled: null,
+      arm_delay: null,
+    });
+    expect(r.status).toBe(400);
+    const row = await home.server.ctx.db
+      .selectFrom('fobs')
+      .select('buzzer_enabled')
+      .where('fob_id', '=', home.fobId)
+      .executeTakeFirstOrThrow();
+    expect(row.buzzer_enabled).toBe(1);
+    expect(home.fob.buzzer).toBe(true);
+  });
 });

@@ -3,25 +3,28 @@ import { Value } from '@sinclair/typebox/value';
 import type { preValidationHookHandler } from 'fastify';
 
 /**
- * Route options for a JSON body. The shared validator coerces types (null becomes "", 12 becomes
- * "12"), which would let a malformed body through as an empty password or a made-up name; bodies
- * are therefore checked as sent, before any coercion.
+ * Checks a JSON body as sent. The shared validator coerces types (null becomes "" or 0, ["x"]
+ * becomes "x"), which would let a malformed body through as an empty password, a made-up name or a
+ * switched-off siren. The strict check runs before it, so only a body that coercion leaves as it is
+ * gets there.
  */
+export function strictBody(schema: TSchema): preValidationHookHandler {
+  return async (request, reply) => {
+    if (Value.Check(schema, request.body)) return;
+    const first = Value.Errors(schema, request.body).First();
+    const where = first?.path ? first.path.slice(1).replaceAll('/', '.') : 'body';
+    return reply.code(400).send({ message: `Invalid request: ${where}: ${first?.message ?? 'not valid'}` });
+  };
+}
+
+/** Route options for a JSON body checked strictly (see strictBody). */
 export function jsonBody<T extends TSchema>(
   schema: T,
 ): {
   schema: { body: T };
   preValidation: preValidationHookHandler;
 } {
-  return {
-    schema: { body: schema },
-    preValidation: async (request, reply) => {
-      if (Value.Check(schema, request.body)) return;
-      const first = Value.Errors(schema, request.body).First();
-      const where = first?.path ? first.path.slice(1).replaceAll('/', '.') : 'body';
-      return reply.code(400).send({ message: `Invalid request: ${where}: ${first?.message ?? 'not valid'}` });
-    },
-  };
+  return { schema: { body: schema }, preValidation: strictBody(schema) };
 }
 
 export type BodyOf<T extends TSchema> = Static<T>;

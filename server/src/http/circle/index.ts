@@ -1,9 +1,11 @@
+import { Type } from '@sinclair/typebox';
 import { fobUserStatus, fobUserType, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
+import { strictBody } from '../validation.ts';
 import { hashInviteToken, proveMailbox } from './invites.ts';
 
 const tokenParams = {
@@ -11,6 +13,14 @@ const tokenParams = {
   properties: { token: { type: 'string', minLength: 20, maxLength: 100 } },
   required: ['token'],
 } as const;
+const CompletionBody = Type.Object({
+  first_name: Type.String({ minLength: 1, maxLength: 100 }),
+  last_name: Type.Optional(Type.String({ maxLength: 100 })),
+  email: Type.String({ minLength: 3, maxLength: 254 }),
+  password: Type.String({ minLength: 6, maxLength: 200 }),
+  confirm_password: Type.String({ maxLength: 200 }),
+  accept: Type.Boolean(),
+});
 const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
 
 /** Pending invitations of the signed-in account, and the public pages of the mailed links. */
@@ -63,38 +73,22 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.post(
     '/api/v1/circle/account/:token',
-    {
-      schema: {
-        params: tokenParams,
-        body: {
-          type: 'object',
-          properties: {
-            first_name: { type: 'string', minLength: 1, maxLength: 100 },
-            last_name: { type: 'string', maxLength: 100 },
-            email: { type: 'string', minLength: 3, maxLength: 254 },
-            password: { type: 'string', minLength: 6, maxLength: 200 },
-            confirm_password: { type: 'string', maxLength: 200 },
-            accept: { type: 'boolean' },
-          },
-          required: ['first_name', 'email', 'password', 'confirm_password', 'accept'],
-        },
-      },
-    },
+    { schema: { params: tokenParams, body: CompletionBody }, preValidation: strictBody(CompletionBody) },
     async (request, reply) => {
       const token = (request.params as { token: string }).token;
-      const b = request.body as Record<string, string | boolean>;
+      const b = request.body as typeof CompletionBody.static;
       const u = await pendingByToken(token);
       if (!u) return reply.code(404).send(invalid);
       if (b.accept !== true) return reply.code(400).send({ message: 'You must accept the terms' });
       if (b.password !== b.confirm_password) return reply.code(400).send({ message: 'Password mismatch' });
-      const password = b.password as string;
+      const password = b.password;
       if (!/[a-z]/.test(password) || !/[A-Z]/.test(password) || !/[0-9]/.test(password))
         return reply.code(400).send({
           message:
             'The password must contain at least one uppercase letter, one lowercase letter and one number.',
         });
       // The link proves the invited mailbox only, so the account is made for that address.
-      if (normalizeEmail(b.email as string) !== u.email)
+      if (normalizeEmail(b.email) !== u.email)
         return reply.code(400).send({ message: 'Please use the e-mail address the invitation was sent to.' });
       if (await findAccountByEmail(ctx.db, u.email))
         return reply.code(409).send({
@@ -112,8 +106,8 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         accountId = await createAccount(ctx.db, {
           email: u.email,
           password,
-          first_name: (b.first_name as string).trim(),
-          last_name: String(b.last_name ?? '').trim(),
+          first_name: b.first_name.trim(),
+          last_name: (b.last_name ?? '').trim(),
           verified: true,
         });
       } catch (err) {
@@ -135,8 +129,8 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
         .set({
           account_id: accountId,
           fob_user_status_id: fobUserStatus.ACTIVE,
-          first_name: (b.first_name as string).trim(),
-          last_name: String(b.last_name ?? '').trim(),
+          first_name: b.first_name.trim(),
+          last_name: (b.last_name ?? '').trim(),
           updated_at: nowIso(),
         })
         .where('fob_user_id', '=', u.fob_user_id)

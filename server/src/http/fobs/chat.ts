@@ -1,12 +1,23 @@
+import { Type } from '@sinclair/typebox';
 import { fobUserStatus, nowIso, serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { activeIntrusion, inviteToIntrusion } from '../../devices/intrusions.ts';
 import { notifyMembers } from '../../socket/notify.ts';
 import { DAY_MS, PAGE_SIZE } from './records.ts';
-import { body, fobRoute, idParam, lastIdQuery, params, str } from './route.ts';
+import { fobRoute, lastIdQuery, params, RowId, Text } from './route.ts';
 
-const messageBody = body({ message: str(2000, 1), is_urgent: {}, channel_type_id: {} }, ['message']);
+// An edit sends back the whole record it read, so the record's other fields may come along.
+const messageBody = Type.Object({
+  message: Text(2000, 1),
+  is_urgent: Type.Optional(Type.Boolean()),
+  channel_type_id: Type.Optional(Type.Integer()),
+});
+const InviteHelpBody = Type.Object({
+  message: Type.Optional(Text(1000)),
+  fob_user_ids: Type.Array(RowId, { maxItems: 200 }),
+});
+const InviteResponseBody = Type.Object({ response_id: Type.Integer({ minimum: 0, maximum: 2 }) });
 const notice = (kind: number, fobId: number, Payload: Record<string, unknown>) => ({
   ServerMsgID: kind,
   MsgID: 0,
@@ -41,7 +52,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
           fob_user_id: c.fob_user_id,
           channel_type_id: 1,
           message: (request.body as { message: string }).message,
-          is_urgent: (request.body as { is_urgent?: unknown }).is_urgent === true ? 1 : 0,
+          is_urgent: (request.body as { is_urgent?: boolean }).is_urgent === true ? 1 : 0,
           created_at: at,
           updated_at: at,
         })
@@ -187,16 +198,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/intrusion/:intrusion_id/invites',
-    {
-      params: intrusionParams,
-      body: body(
-        {
-          message: str(1000),
-          fob_user_ids: { type: 'array', maxItems: 200, items: idParam },
-        },
-        ['fob_user_ids'],
-      ),
-    },
+    { params: intrusionParams, body: InviteHelpBody },
     async (c, request, reply) => {
       const intrusion = await findIntrusion(c.fob_id, intrusionIdOf(request));
       if (!intrusion) return reply.code(404).send({ message: 'No such intrusion' });
@@ -228,10 +230,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/intrusion/:intrusion_id/invites/intrusion/:intrusion_id2/invite-response',
-    {
-      params: params('fob_id', 'intrusion_id', 'intrusion_id2'),
-      body: body({ response_id: { type: 'integer', minimum: 0, maximum: 2 } }, ['response_id']),
-    },
+    { params: params('fob_id', 'intrusion_id', 'intrusion_id2'), body: InviteResponseBody },
     async (c, request, reply) => {
       const p = request.params as { intrusion_id: number; intrusion_id2: number };
       if (p.intrusion_id !== p.intrusion_id2)
@@ -303,7 +302,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
           fob_intrusion_id: intrusion.fob_intrusion_id,
           fob_user_id: c.fob_user_id,
           message: (request.body as { message: string }).message,
-          is_urgent: (request.body as { is_urgent?: unknown }).is_urgent === true ? 1 : 0,
+          is_urgent: (request.body as { is_urgent?: boolean }).is_urgent === true ? 1 : 0,
           created_at: at,
           updated_at: at,
         })

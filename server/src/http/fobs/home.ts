@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { activityType, fobCommand, fobUserStatus, nowIso, serverMessage, tagState } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
@@ -7,11 +8,43 @@ import { deleteImage, storeImage } from '../../images/index.ts';
 import { requireAccount } from '../auth/session.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
-import { body, fobRoute, lastIdQuery, params, str } from './route.ts';
+import { Bit, fobRoute, lastIdQuery, params, Text } from './route.ts';
 import { scheduleProblem, syncScheduleTimes } from './schedule.ts';
 import { zonesProblem } from './zones.ts';
 
-const bit = { type: 'integer', minimum: 0, maximum: 1 } as const;
+// Free-form app data: an object, or its JSON text as the app writes it; null leaves it as it is.
+const AppData = Type.Optional(Type.Union([Type.Object({}), Type.String(), Type.Null()]));
+const FobBody = Type.Object({
+  fob_name: Type.Optional(Text(100)),
+  client_data: AppData,
+  server_data: AppData,
+});
+const SettingsBody = Type.Object({
+  doorchime_enabled: Bit,
+  buzzer_enabled: Bit,
+  arm_delay: Type.Integer({ minimum: 0, maximum: 300 }),
+});
+const TagListBody = Type.Object({ tags: Type.Array(Text(64), { maxItems: 500 }) });
+const addressFields = {
+  line_1: Text(200),
+  line_2: Text(200),
+  city: Text(100),
+  state: Text(100),
+  zipcode: Text(20),
+  country: Text(100),
+};
+// All six lines are required: a partial body would blank the lines it left out.
+const AddressBody = Type.Object({
+  ...addressFields,
+  address_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
+});
+const TagBody = Type.Object({
+  tag_name: Type.Optional(Text(100)),
+  portal_type_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  portal_mechanism_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  portal_environment_mask: Type.Optional(Type.Integer({ minimum: 0, maximum: 7 })),
+});
+const ExtenderBody = Type.Object({ extender_name: Text(100, 1) });
 
 /** Fobs, their settings, bypassed tags, address, tags, extenders and activity log. */
 export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -39,10 +72,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id',
-    {
-      params: params('fob_id'),
-      body: body({ fob_name: str(100), client_data: {}, server_data: {} }),
-    },
+    { params: params('fob_id'), body: FobBody },
     async (c, request, reply) => {
       const b = request.body as { fob_name?: string; client_data?: unknown; server_data?: unknown };
       if (b.fob_name === undefined && b.client_data === undefined && b.server_data === undefined)
@@ -69,17 +99,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/settings',
-    {
-      params: params('fob_id'),
-      body: body(
-        {
-          doorchime_enabled: bit,
-          buzzer_enabled: bit,
-          arm_delay: { type: 'integer', minimum: 0, maximum: 300 },
-        },
-        ['doorchime_enabled', 'buzzer_enabled', 'arm_delay'],
-      ),
-    },
+    { params: params('fob_id'), body: SettingsBody },
     async (c, request) => {
       const b = request.body as { doorchime_enabled: number; buzzer_enabled: number; arm_delay: number };
       // Named one by one: the body may carry other keys, and those must never reach the fob's row.
@@ -111,61 +131,46 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ['/fobs/:fob_id/tags-include', false],
     ['/fobs/:fob_id/tags-exclude', true],
   ] as const) {
-    fobRoute(
-      app,
-      ctx,
-      'PUT',
-      path,
-      {
-        params: params('fob_id'),
-        body: body({ tags: { type: 'array', maxItems: 500, items: str(64) } }, ['tags']),
-      },
-      async (c, request) => {
-        const wanted = [
-          ...new Set((request.body as { tags: string[] }).tags.map((t) => t.trim().toLowerCase())),
-        ];
-        const tags = wanted.length
-          ? await ctx.db
-              .selectFrom('tags')
-              .select(['tag_id', 'eui64', 'tag_state'])
-              .where('fob_id', '=', c.fob_id)
-              .where('eui64', 'in', wanted)
-              .execute()
-          : [];
-        const at = nowIso();
-        for (const t of tags) {
-          const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
-          if (state !== t.tag_state)
-            await ctx.db
-              .updateTable('tags')
-              .set({ tag_state: state, updated_at: at })
-              .where('tag_id', '=', t.tag_id)
-              .execute();
-        }
-        if (tags.length) {
-          const envelope = {
-            ServerMsgID: serverMessage.FobMessage,
-            MsgID: bypass ? fobCommand.EXCLUDE_TAGS : fobCommand.INCLUDE_TAGS,
-            FobID: c.fob_id,
-            Payload: { Tags: tags.map((t) => t.eui64) },
-          };
-          await recordActivity(ctx.db, {
-            fobId: c.fob_id,
-            type: activityType.CONFIGURE,
-            srcId: c.fob_user_id,
-            description: bypass ? 'Tags by-passed' : 'Tags included',
-            envelope,
-          });
-          await sendToFob(ctx, c.fob_id, envelope);
-        }
-        return ctx.db
-          .selectFrom('tags')
-          .selectAll()
-          .where('fob_id', '=', c.fob_id)
-          .orderBy('tag_id')
-          .execute();
-      },
-    );
+    fobRoute(app, ctx, 'PUT', path, { params: params('fob_id'), body: TagListBody }, async (c, request) => {
+      const wanted = [
+        ...new Set((request.body as { tags: string[] }).tags.map((t) => t.trim().toLowerCase())),
+      ];
+      const tags = wanted.length
+        ? await ctx.db
+            .selectFrom('tags')
+            .select(['tag_id', 'eui64', 'tag_state'])
+            .where('fob_id', '=', c.fob_id)
+            .where('eui64', 'in', wanted)
+            .execute()
+        : [];
+      const at = nowIso();
+      for (const t of tags) {
+        const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
+        if (state !== t.tag_state)
+          await ctx.db
+            .updateTable('tags')
+            .set({ tag_state: state, updated_at: at })
+            .where('tag_id', '=', t.tag_id)
+            .execute();
+      }
+      if (tags.length) {
+        const envelope = {
+          ServerMsgID: serverMessage.FobMessage,
+          MsgID: bypass ? fobCommand.EXCLUDE_TAGS : fobCommand.INCLUDE_TAGS,
+          FobID: c.fob_id,
+          Payload: { Tags: tags.map((t) => t.eui64) },
+        };
+        await recordActivity(ctx.db, {
+          fobId: c.fob_id,
+          type: activityType.CONFIGURE,
+          srcId: c.fob_user_id,
+          description: bypass ? 'Tags by-passed' : 'Tags included',
+          envelope,
+        });
+        await sendToFob(ctx, c.fob_id, envelope);
+      }
+      return ctx.db.selectFrom('tags').selectAll().where('fob_id', '=', c.fob_id).orderBy('tag_id').execute();
+    });
   }
 
   fobRoute(
@@ -190,14 +195,6 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   );
 
   // Address: one per fob.
-  const addressFields = {
-    line_1: str(200),
-    line_2: str(200),
-    city: str(100),
-    state: str(100),
-    zipcode: str(20),
-    country: str(100),
-  };
   const emptyAddress = {
     address_id: '',
     line_1: '',
@@ -226,15 +223,11 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       ctx,
       method,
       '/fobs/:fob_id/address',
-      // All six lines are required: a partial body would blank the lines it left out.
-      {
-        params: params('fob_id'),
-        body: body({ ...addressFields, address_id: {} }, Object.keys(addressFields)),
-      },
+      { params: params('fob_id'), body: AddressBody },
       async (c, request) => {
-        const b = request.body as Record<string, unknown>;
+        const b = request.body as Record<keyof typeof addressFields, string>;
         const values = Object.fromEntries(
-          Object.keys(addressFields).map((k) => [k, typeof b[k] === 'string' ? (b[k] as string).trim() : '']),
+          Object.keys(addressFields).map((k) => [k, b[k as keyof typeof addressFields].trim()]),
         ) as Record<keyof typeof addressFields, string>;
         const at = nowIso();
         await ctx.db
@@ -301,15 +294,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/tags/:tag_id',
-    {
-      params: params('fob_id', 'tag_id'),
-      body: body({
-        tag_name: str(100),
-        portal_type_id: { type: 'integer', minimum: 0, maximum: 2 },
-        portal_mechanism_id: { type: 'integer', minimum: 0, maximum: 3 },
-        portal_environment_mask: { type: 'integer', minimum: 0, maximum: 7 },
-      }),
-    },
+    { params: params('fob_id', 'tag_id'), body: TagBody },
     async (c, request, reply) => {
       const tagId = (request.params as { tag_id: number }).tag_id;
       if (!(await findTag(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
@@ -364,10 +349,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/extenders/:extender_id',
-    {
-      params: params('fob_id', 'extender_id'),
-      body: body({ extender_name: str(100, 1) }, ['extender_name']),
-    },
+    { params: params('fob_id', 'extender_id'), body: ExtenderBody },
     async (c, request, reply) => {
       const id = (request.params as { extender_id: number }).extender_id;
       const name = (request.body as { extender_name: string }).extender_name.trim();

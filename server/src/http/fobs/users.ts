@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import { fobUserStatus, fobUserType, NEW_MEMBER_FEATURES, nowIso, serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -11,7 +12,26 @@ import { sendMail } from '../../mail/index.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { newInviteToken, sendInviteMail } from '../circle/invites.ts';
 import { fobUserRecord } from './records.ts';
-import { body, fobRoute, params, str } from './route.ts';
+import { fobRoute, params, Text } from './route.ts';
+
+const InviteBody = Type.Object({
+  invitees: Type.Array(
+    Type.Object({
+      first_name: Type.Optional(Text(100)),
+      last_name: Type.Optional(Text(100)),
+      email: Text(254, 3),
+      invite_subject: Type.Optional(Text(200)),
+      invite_message: Type.Optional(Text(2000)),
+    }),
+    { minItems: 1, maxItems: 50 },
+  ),
+});
+const MemberBody = Type.Object({
+  first_name: Type.Optional(Text(100)),
+  last_name: Type.Optional(Text(100)),
+  nick_name: Type.Optional(Text(100)),
+});
+const FeatureMaskBody = Type.Object({ home_feature_mask: Type.Integer({ minimum: 0, maximum: 0xffff }) });
 
 const reloadEnvelope = (fobId: number) => ({
   ServerMsgID: serverMessage.AccountReload,
@@ -54,38 +74,16 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'POST',
     '/fobs/:fob_id/users',
-    {
-      params: params('fob_id'),
-      body: body(
-        {
-          invitees: {
-            type: 'array',
-            minItems: 1,
-            maxItems: 50,
-            items: body(
-              {
-                first_name: str(100),
-                last_name: str(100),
-                email: str(254, 3),
-                invite_subject: str(200),
-                invite_message: str(2000),
-              },
-              ['email'],
-            ),
-          },
-        },
-        ['invitees'],
-      ),
-    },
+    { params: params('fob_id'), body: InviteBody },
     async (c, request, reply) => {
-      const invitees = (request.body as { invitees: Record<string, string | undefined>[] }).invitees;
+      const invitees = (request.body as typeof InviteBody.static).invitees;
       for (const i of invitees)
-        if (!emailLooksValid(i.email ?? ''))
+        if (!emailLooksValid(i.email))
           return reply.code(400).send({ message: `Not a valid e-mail address: ${i.email}` });
       const name = await homeName(c.fob_id);
       const inviterName = `${c.first_name} ${c.last_name}`.trim();
       for (const i of invitees) {
-        const email = normalizeEmail(i.email as string);
+        const email = normalizeEmail(i.email);
         if (email === normalizeEmail(c.email)) continue;
         const holder = await findAccountByEmail(ctx.db, email);
         // Only an address its holder has proven draws the invitation to that account; one merely
@@ -223,10 +221,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'PUT',
     '/fobs/:fob_id/user/:fob_user_id',
-    {
-      params: params('fob_id', 'fob_user_id'),
-      body: body({ first_name: str(100), last_name: str(100), nick_name: str(100) }),
-    },
+    { params: params('fob_id', 'fob_user_id'), body: MemberBody },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
@@ -246,12 +241,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'PUT',
     '/fobs/:fob_id/users/:fob_user_id/feature-mask',
-    {
-      params: params('fob_id', 'fob_user_id'),
-      body: body({ home_feature_mask: { type: 'integer', minimum: 0, maximum: 0xffff } }, [
-        'home_feature_mask',
-      ]),
-    },
+    { params: params('fob_id', 'fob_user_id'), body: FeatureMaskBody },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
