@@ -1,4 +1,3 @@
-import type { BuildExtras } from '../core/settings.ts';
 import { addressBookDoubleFrom, NoContacts } from './contacts.ts';
 import { browserDeviceInfo } from './device.ts';
 import { BrowserPictureFiles } from './files.ts';
@@ -8,10 +7,10 @@ import { BrowserLifecycle } from './lifecycle.ts';
 import { BrowserNetworkInfo } from './network.ts';
 import { NoPush } from './push.ts';
 import { BrowserStorage } from './storage.ts';
-import type { Platform, SocketFactory } from './types.ts';
+import type { Platform, PlatformKeys, SocketFactory } from './types.ts';
 
 /** The web build: a desktop browser, where phone-only facilities are absent or inert. */
-export function createBrowserPlatform(extras: BuildExtras, socket: SocketFactory): Platform {
+export function createBrowserPlatform(extras: PlatformKeys, socket: SocketFactory): Platform {
   const contacts = addressBookDoubleFrom(globalThis) ?? new NoContacts();
   return {
     http: new FetchHttpClient(),

@@ -1,4 +1,3 @@
-import type { BuildExtras } from '../core/settings.ts';
 import { CapacitorContacts } from './contacts.ts';
 import { capacitorDeviceInfo } from './device.ts';
 import { CapacitorPictureFiles } from './files.ts';
@@ -10,13 +9,13 @@ import { CapacitorPictureService } from './pictures.ts';
 import { CapacitorPush } from './push.ts';
 import { CapacitorStatusBar } from './statusBar.ts';
 import { BrowserStorage } from './storage.ts';
-import type { Platform, SocketFactory } from './types.ts';
+import type { Platform, PlatformKeys, SocketFactory } from './types.ts';
 
 /**
  * The phone build inside the Capacitor shell. HTTP stays on fetch: the web view keeps the server's
  * cookies itself, and local storage survives restarts there.
  */
-export function createCapacitorPlatform(extras: BuildExtras, socket: SocketFactory): Platform {
+export function createCapacitorPlatform(extras: PlatformKeys, socket: SocketFactory): Platform {
   const contacts = new CapacitorContacts();
   return {
     http: new FetchHttpClient(),

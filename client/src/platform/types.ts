@@ -195,6 +195,11 @@ export interface ContactsPort {
   readAll(): Promise<AddressBookContact[]>;
 }
 
+/** The build's keys that a platform facility needs (the geocoder's). */
+export interface PlatformKeys {
+  readonly mapsKey: string;
+}
+
 export interface Platform {
   http: HttpClient;
   socket: SocketFactory;

@@ -1,95 +1,25 @@
-import type { UiPort } from '../../platform/ui.ts';
-import { markTexts, t } from '../../po/catalog.ts';
+import { t } from '../../po/catalog.ts';
 import { Controller } from '../../view/controller.ts';
-import type { LoadingToast } from '../../view/viewPorts.ts';
-import type { ArmingProfileController, ZoneEditing, ZonesFob } from './armingProfileController.ts';
-import type { ArmingScheduleController, ScheduleEditing, ScheduleFob } from './armingScheduleController.ts';
-import { armDelayOf, bit, settingsDiffer } from './fobSettings.ts';
+import {
+  type AlarmSetupDeps,
+  contentAlarmSetup,
+  copySettings,
+  FOB_CONFIGURATION_CONTAINER,
+  FobConfiguration,
+  RESULT_DISPLAY_MS,
+  TAB_SCHEDULE,
+  TAB_SETTINGS,
+  TAB_ZONES,
+  type TabSave,
+} from './alarmSetupRecord.ts';
+import type { ArmingProfileController } from './armingProfileController.ts';
+import type { ArmingScheduleController } from './armingScheduleController.ts';
+import { armDelayOf, settingsDiffer } from './fobSettings.ts';
 
-export const contentAlarmSetup = markTexts({
-  ALARM_SETUP_TITLE: 'Alarm Setup',
-  SAVE_ALARM_MESSAGE: 'You have changed your alarm information. Do you want to save your changes?',
-  UPDATING_LOCATION: 'Updating Stick information...',
-  LOCATION_UPDATED_SUCCESSFUL: 'Update successful.',
-  LOCATION_UPDATED_FAILED: 'There was an error updating the Stick information. Please try again.',
-  NO: 'No',
-  YES: 'Yes',
-});
+// The record and the constants keep being reachable from here, where the dialog and its tests look.
+export * from './alarmSetupRecord.ts';
+
 const c = contentAlarmSetup;
-
-/** Every toast of the dialog and its tabs names this container. */
-export const FOB_CONFIGURATION_CONTAINER = 'tolvexFobConfiguration';
-export const RESULT_DISPLAY_MS = 1500;
-
-export const TAB_SETTINGS = 0;
-export const TAB_ZONES = 1;
-export const TAB_SCHEDULE = 2;
-
-/** What the dialog edits of the active fob model; the Zones and Schedule tabs add what they need. */
-export interface AlarmSetupFob extends ZonesFob, ScheduleFob {
-  fob_id: number;
-  doorchime_enabled?: boolean | number;
-  buzzer_enabled?: boolean | number;
-  arm_delay?: number | string;
-  /** Completes with nothing on success, with the response status when the call failed; never fails. */
-  updateFobSettings(): Promise<undefined | number>;
-}
-
-/** The unsaved settings: the switches as 1 or 0, the arm delay as the slider left it. */
-export interface FobSettings {
-  doorchime_enabled: number;
-  buzzer_enabled: number;
-  arm_delay: number | string;
-}
-
-function copySettings(fob: AlarmSetupFob): FobSettings {
-  return {
-    doorchime_enabled: bit(fob.doorchime_enabled),
-    buzzer_enabled: bit(fob.buzzer_enabled),
-    arm_delay: armDelayOf(fob.arm_delay),
-  };
-}
-
-/** A tab's save runs `done` only when it succeeded; its promise settles when the save is over either way. */
-export type TabSave = (done?: () => void) => Promise<unknown> | undefined;
-
-/**
- * The editing record the three tabs share. Each tab installs its own save and cancel operations and
- * raises its own pending flag; the dialog reads them to guard tab switches and closing.
- */
-export class FobConfiguration {
-  editableFob: FobSettings;
-  fobSettingsChanged = false;
-  fobProfileChanged = false;
-  profileValid = false;
-  selectedScheduleChanged = false;
-  updateFobConfiguration?: TabSave;
-  cancelFobSettingChanges?: () => void;
-  saveProfile?: TabSave;
-  cancelProfileChanges?: () => void;
-  saveSchedule?: TabSave;
-  cancelArmingScheduleChanges?: () => void;
-  /** The Zones tab's editing fields, once that tab was shown. */
-  zone?: ZoneEditing;
-  /** The Schedule tab's editing fields, once that tab was shown. */
-  schedule?: ScheduleEditing;
-
-  constructor(readonly selectedFob: AlarmSetupFob) {
-    this.editableFob = copySettings(selectedFob);
-  }
-}
-
-export interface AlarmSetupDeps {
-  /** The active fob when the dialog opens; every tab edits and saves this model. */
-  fob: AlarmSetupFob;
-  loading: Pick<LoadingToast, 'show' | 'showHideDelay'>;
-  ui: Pick<UiPort, 'confirm' | 'alert'>;
-  closeKeyboard(): void;
-  /** Closes the dialog. */
-  close(): void;
-  /** The phone's offset east of UTC in minutes; the clock's own when absent. */
-  utcOffsetMinutes?: () => number;
-}
 
 /** How the dialog makes the Zones and Schedule tab controllers, the first time each tab shows. */
 export interface AlarmSetupTabs {
@@ -98,49 +28,6 @@ export interface AlarmSetupTabs {
 }
 
 /** The Settings tab: intrusion siren, door chime and arm delay. */
-/** The Zones and Schedule tabs: each stores its change on the fob and shows how that went. */
-export abstract class AlarmTabController extends Controller {
-  /** True while a store runs, so a second press cannot send the same change twice. */
-  busy = false;
-
-  /**
-   * Runs `store` under the overlay (unless `quiet`); on success `stored` drops the pending edit and
-   * `done` runs, on failure the edit stays pending. Resolves whether it was stored.
-   */
-  protected async storeChange(
-    loading: AlarmSetupDeps['loading'],
-    quiet: boolean,
-    store: () => Promise<unknown>,
-    stored: () => void,
-    done?: () => void,
-  ): Promise<boolean> {
-    if (!quiet) loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
-    this.busy = true;
-    this.changed();
-    let ok = true;
-    try {
-      await store();
-    } catch {
-      ok = false;
-    }
-    this.busy = false;
-    if (ok) {
-      stored();
-      loading.showHideDelay(
-        c.LOCATION_UPDATED_SUCCESSFUL,
-        FOB_CONFIGURATION_CONTAINER,
-        true,
-        RESULT_DISPLAY_MS,
-      );
-      done?.();
-    } else {
-      loading.showHideDelay(c.LOCATION_UPDATED_FAILED, FOB_CONFIGURATION_CONTAINER, false, RESULT_DISPLAY_MS);
-    }
-    this.changed();
-    return ok;
-  }
-}
-
 export class FobConfigurationController extends Controller {
   /** True while a save runs, so a second press cannot send the settings twice. */
   saving = false;

@@ -8,7 +8,12 @@ import {
   contentAlarmSetup,
   FOB_CONFIGURATION_CONTAINER,
   type FobConfiguration,
-} from './alarmSetupControllers.ts';
+  type ZoneEditing,
+  type ZonesFob,
+  type ZoneTagEntry,
+} from './alarmSetupRecord.ts';
+
+export type { ZoneEditing, ZonesFob, ZoneTagEntry };
 
 export const contentZones = markTexts({
   ZONE: 'Zone',
@@ -24,32 +29,6 @@ export const zoneTagPlurals: PluralTexts = { '0': 'No Tags', '1': '1 Tag', other
 
 /** The fob needs a moment to act on the bypass change before its state is worth reading again. */
 export const ACTIVATION_REFRESH_MS = 1000;
-
-/** One tag of the fob as the zone editor offers it. */
-export interface ZoneTagEntry {
-  tagFullName: string;
-  eui64: string;
-  isSelected: boolean;
-}
-
-/** What the Zones tab needs of the fob model. */
-export interface ZonesFob {
-  getFobProfiles(): FobProfile[];
-  store(): Promise<void>;
-  isArmed(): boolean;
-  includeExcludeTags(list: Array<{ eui64: string; isSelected?: boolean }>): Promise<void>;
-  refreshState(): Promise<void>;
-  tags: { getTagsArray(): Array<{ tagFullName: string; eui64: string }> };
-  activities: { enableRefresh(): void; refreshActivities(): Promise<void> };
-}
-
-/** The editing fields of the Zones tab, kept in the dialog's shared record. */
-export interface ZoneEditing {
-  tags: ZoneTagEntry[];
-  selectedProfile: FobProfile | null;
-  selectedProfileIndex: number;
-  editingProfile: boolean;
-}
 
 function copyProfile(p: FobProfile): FobProfile {
   return { profileName: p.profileName, tags: [...(p.tags ?? [])], isActive: p.isActive === true };

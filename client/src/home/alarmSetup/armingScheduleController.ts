@@ -12,7 +12,11 @@ import {
   contentAlarmSetup,
   FOB_CONFIGURATION_CONTAINER,
   type FobConfiguration,
-} from './alarmSetupControllers.ts';
+  type ScheduleEditing,
+  type ScheduleFob,
+} from './alarmSetupRecord.ts';
+
+export type { ScheduleEditing, ScheduleFob };
 
 export const contentSchedule = markTexts({
   REMOVE_SCHEDULE_TITLE: 'Remove Schedule',
@@ -23,12 +27,6 @@ export const contentSchedule = markTexts({
   CLOSE: 'Close',
 });
 const c = { ...contentAlarmSetup, ...contentSchedule };
-
-/** What the Schedule tab needs of the fob model. */
-export interface ScheduleFob {
-  server_data: { dailySecuritySchedule: DailySecuritySchedule };
-  updateServerData(): Promise<void>;
-}
 
 /** The settings record handed to the time picker for the edited entry. */
 export interface TimePickerObject {
@@ -94,21 +92,6 @@ export function utcOffsetHours(minutesEast: number): number {
 /** The phone's offset east of UTC, in minutes, right now. */
 export function phoneOffsetMinutes(): number {
   return -new Date().getTimezoneOffset();
-}
-
-/** The editing fields of the Schedule tab, kept in the dialog's shared record. */
-export interface ScheduleEditing {
-  selectedSchedule: ScheduleEntry | null;
-  selectedScheduleIndex: number;
-  scheduleAction: number;
-  hasMonday: boolean;
-  hasTuesday: boolean;
-  hasWednesday: boolean;
-  hasThursday: boolean;
-  hasFriday: boolean;
-  hasSaturday: boolean;
-  hasSunday: boolean;
-  localTimeZone: number;
 }
 
 const flagOf: Record<DayKey, keyof ScheduleEditing> = {
