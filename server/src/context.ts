@@ -1,15 +1,21 @@
 import type { ServerConfig } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
+import type { FobLinkHub } from './devices/hub.ts';
+import type { Mailer } from './mail/index.ts';
 import type { PubSub } from './pubsub/index.ts';
 
 /**
- * The long-lived parts of one server instance, built once in main and handed to every area.
- * Areas add their own services here (mail, pub/sub, the fob link hub) as they need to share them.
+ * The long-lived parts of one server instance, built once in main and handed to every area. Whoever
+ * builds the context closes what it opened (the bus, the mailer, the database) after the app.
  */
 export interface ServerContext {
   config: ServerConfig;
   db: Db;
   dialect: Dialect;
-  /** Fan-out between instances; made from REDIS_URL when the app is built if not given. */
-  pubsub?: PubSub;
+  /** Fan-out between instances: in-process, or Redis when REDIS_URL is set. */
+  pubsub: PubSub;
+  /** Null without SMTP_URL: mail then stays in the outbox. */
+  mailer: Mailer | null;
+  /** The fob links held by this instance. */
+  fobLinks: FobLinkHub;
 }

@@ -1,20 +1,38 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import type { ServerContext } from './context.ts';
 import { openDb } from './db/index.ts';
 import { seedDemo, startDemoSimulator } from './demo/index.ts';
+import { FobLinkHub } from './devices/hub.ts';
+import { createMailer } from './mail/index.ts';
+import { createPubSub } from './pubsub/index.ts';
+import { rateLimitedWarning } from './socket/notify.ts';
 
 const config = loadConfig();
 const opened = await openDb({
   databaseUrl: config.databaseUrl,
   sqlitePath: path.join(config.dataDir, 'tolvex.sqlite'),
 });
-const app = await buildApp({ config, db: opened.db, dialect: opened.dialect });
+const ctx: ServerContext = {
+  config,
+  db: opened.db,
+  dialect: opened.dialect,
+  pubsub: createPubSub(
+    config.redisUrl,
+    rateLimitedWarning((line) => process.stderr.write(`[pubsub] ${line}\n`)),
+  ),
+  mailer: createMailer(config),
+  fobLinks: new FobLinkHub(),
+};
+const app = await buildApp(ctx);
 
 let stopSimulator: (() => Promise<void>) | null = null;
 const shutdown = async () => {
   await stopSimulator?.();
   await app.close();
+  await ctx.pubsub.close();
+  ctx.mailer?.close();
   await opened.close();
   process.exit(0);
 };
@@ -25,9 +43,9 @@ await app.listen({ port: config.port, host: config.host });
 app.log.info(`Tolvex is serving at ${config.publicUrl} (database: ${opened.dialect})`);
 
 if (config.demo) {
-  await seedDemo({ config, db: opened.db, dialect: opened.dialect });
+  await seedDemo(ctx);
   const { sim, controlPort } = await startDemoSimulator(
-    { config, db: opened.db, dialect: opened.dialect },
+    ctx,
     (app.server.address() as import('node:net').AddressInfo).port,
     (line) => app.log.debug(line),
   );

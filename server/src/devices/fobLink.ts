@@ -9,9 +9,7 @@ import {
   tagState,
 } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
-import { pubsubOf } from '../socket/notify.ts';
 import { applyFobState, handleFobFrame } from './reports.ts';
 import { factoryDeviceSecret, hashDeviceSecret, sameHash } from './secrets.ts';
 
@@ -26,7 +24,7 @@ interface FobCommandDelivery {
 
 /** Sends a command to a fob wherever its link is; lost when the fob is not connected anywhere. */
 export async function sendToFob(ctx: ServerContext, fobId: number, envelope: Envelope): Promise<void> {
-  await pubsubOf(ctx).publish(FOB_COMMAND_CHANNEL, { fobId, envelope } satisfies FobCommandDelivery);
+  await ctx.pubsub.publish(FOB_COMMAND_CHANNEL, { fobId, envelope } satisfies FobCommandDelivery);
 }
 
 /** The configuration a fob must follow, sent again each time it connects. */
@@ -121,20 +119,14 @@ declare module 'fastify' {
 }
 
 export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const links = new Map<number, WebSocket>();
-  // Work still running for each link; shutting down waits for it so nothing writes to a closed database.
-  const pending = new Set<Promise<void>>();
-
-  const unsubscribe = pubsubOf(ctx).subscribe(FOB_COMMAND_CHANNEL, (message) => {
+  const hub = ctx.fobLinks;
+  const unsubscribe = ctx.pubsub.subscribe(FOB_COMMAND_CHANNEL, (message) => {
     const m = message as FobCommandDelivery;
-    const socket = links.get(m?.fobId);
-    if (socket && socket.readyState === 1 && isEnvelope(m.envelope)) socket.send(JSON.stringify(m.envelope));
+    if (typeof m?.fobId === 'number' && isEnvelope(m.envelope)) hub.send(m.fobId, m.envelope);
   });
   app.addHook('onClose', async () => {
     unsubscribe();
-    for (const s of links.values()) s.terminate();
-    await new Promise((r) => setImmediate(r));
-    await Promise.allSettled([...pending]);
+    await hub.close();
   });
 
   app.get(
@@ -149,17 +141,13 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
     },
     (socket, request) => {
       const fobId = request.fobId as number;
-      const previous = links.get(fobId);
-      links.set(fobId, socket);
-      previous?.close(4000, 'replaced by a new connection');
+      hub.attach(fobId, socket)?.close(4000, 'replaced by a new connection');
 
       // Frames of one fob are handled strictly in order: a TAG report must not overtake the STATUS before it.
       let queue: Promise<void> = Promise.resolve();
       const enqueue = (job: () => Promise<void>) => {
         queue = queue.then(job).catch((err) => request.log.error({ err, fobId }, 'fob link frame failed'));
-        const current = queue;
-        pending.add(current);
-        void current.finally(() => pending.delete(current));
+        hub.track(queue);
       };
 
       enqueue(async () => {
@@ -201,8 +189,7 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
 
       socket.on('close', (code) => {
         clearInterval(heartbeat);
-        if (links.get(fobId) !== socket) return;
-        links.delete(fobId);
+        if (!hub.detach(fobId, socket)) return;
         // A fob that goes away without a word (power cut, lost network) is missing, not just offline.
         const missing = silent || code === 1006;
         enqueue(async () => {

@@ -1,4 +1,5 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import nodemailer from 'nodemailer';
+import type { ServerConfig } from '../config.ts';
 import type { ServerContext } from '../context.ts';
 
 export interface MailLink {
@@ -19,16 +20,10 @@ export interface StoredMail extends OutgoingMail {
   delivery: string;
 }
 
-const transports = new WeakMap<ServerContext, Transporter>();
-
-function transport(ctx: ServerContext): Transporter | null {
-  if (!ctx.config.smtpUrl) return null;
-  let t = transports.get(ctx);
-  if (!t) {
-    t = nodemailer.createTransport(ctx.config.smtpUrl);
-    transports.set(ctx, t);
-  }
-  return t;
+/** How mail leaves the server. Without one, mail stays in the outbox and the mailbox page shows it. */
+export interface Mailer {
+  deliver(mail: OutgoingMail): Promise<void>;
+  close(): void;
 }
 
 function body(mail: OutgoingMail): string {
@@ -36,12 +31,31 @@ function body(mail: OutgoingMail): string {
   return `${mail.text}\n\n${mail.links.map((l) => `${l.label}: ${l.url}`).join('\n')}\n`;
 }
 
+/** SMTP when SMTP_URL is set; null leaves every mail in the outbox. */
+export function createMailer(config: Pick<ServerConfig, 'smtpUrl' | 'mailFrom'>): Mailer | null {
+  if (!config.smtpUrl) return null;
+  const transport = nodemailer.createTransport(config.smtpUrl);
+  return {
+    async deliver(mail) {
+      await transport.sendMail({
+        from: config.mailFrom,
+        to: mail.to,
+        subject: mail.subject,
+        text: body(mail),
+      });
+    },
+    close() {
+      transport.close();
+    },
+  };
+}
+
 /**
  * Every mail goes to the outbox first, so nothing is lost when SMTP is down; with SMTP_URL set it is
  * then delivered in the background and its row says how that went.
  */
 export async function sendMail(ctx: ServerContext, mail: OutgoingMail): Promise<number> {
-  const t = transport(ctx);
+  const { mailer } = ctx;
   const row = await ctx.db
     .insertInto('outbox')
     .values({
@@ -50,13 +64,13 @@ export async function sendMail(ctx: ServerContext, mail: OutgoingMail): Promise<
       text: mail.text,
       links: JSON.stringify(mail.links),
       created_at: Date.now(),
-      delivery: t ? 'pending' : 'outbox',
+      delivery: mailer ? 'pending' : 'outbox',
       delivery_error: null,
     })
     .returning('mail_id')
     .executeTakeFirstOrThrow();
-  if (t) {
-    t.sendMail({ from: ctx.config.mailFrom, to: mail.to, subject: mail.subject, text: body(mail) }).then(
+  if (mailer) {
+    mailer.deliver(mail).then(
       () => markDelivery(ctx, row.mail_id, 'sent', null),
       (err: Error) => markDelivery(ctx, row.mail_id, 'failed', String(err.message).slice(0, 500)),
     );

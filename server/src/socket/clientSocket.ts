@@ -21,7 +21,6 @@ import {
   activeMemberAccounts,
   CLIENT_CHANNEL,
   type ClientDelivery,
-  pubsubOf,
   SESSION_CHANNEL,
   type SessionsEnded,
 } from './notify.ts';
@@ -95,7 +94,7 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     for (const id of accountIds) for (const s of clients.get(id) ?? []) if (s.readyState === 1) s.send(text);
   };
 
-  const unsubscribe = pubsubOf(ctx).subscribe(CLIENT_CHANNEL, (message) => {
+  const unsubscribe = ctx.pubsub.subscribe(CLIENT_CHANNEL, (message) => {
     const m = message as ClientDelivery;
     if (!m || !isEnvelope(m.envelope)) return;
     if (Array.isArray(m.accountIds)) deliver(m.accountIds, m.envelope);
@@ -106,7 +105,7 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
         .catch((err) => app.log.error({ err }, 'fan-out failed'));
     }
   });
-  const unsubscribeSessions = pubsubOf(ctx).subscribe(SESSION_CHANNEL, (message) => {
+  const unsubscribeSessions = ctx.pubsub.subscribe(SESSION_CHANNEL, (message) => {
     const ids = (message as SessionsEnded)?.sessionIds;
     if (!Array.isArray(ids)) return;
     for (const id of ids) for (const s of bySession.get(id) ?? []) endSocket(s);

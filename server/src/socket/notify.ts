@@ -1,7 +1,6 @@
 import type { Envelope } from '@tolvex/protocol';
 import { fobUserStatus } from '@tolvex/protocol';
 import type { ServerContext } from '../context.ts';
-import { createPubSub, type PubSub } from '../pubsub/index.ts';
 
 /** Channel on which every instance hears what its connected clients must be told. */
 export const CLIENT_CHANNEL = 'tolvex:client';
@@ -45,18 +44,8 @@ export function rateLimitedWarning(
   };
 }
 
-export function pubsubOf(ctx: ServerContext): PubSub {
-  if (!ctx.pubsub) {
-    ctx.pubsub = createPubSub(
-      ctx.config.redisUrl,
-      rateLimitedWarning((line) => process.stderr.write(`[pubsub] ${line}\n`)),
-    );
-  }
-  return ctx.pubsub;
-}
-
 export async function notifyMembers(ctx: ServerContext, fobId: number, envelope: Envelope): Promise<void> {
-  await pubsubOf(ctx).publish(CLIENT_CHANNEL, { fobId, envelope } satisfies ClientDelivery);
+  await ctx.pubsub.publish(CLIENT_CHANNEL, { fobId, envelope } satisfies ClientDelivery);
 }
 
 export async function notifyAccounts(
@@ -66,7 +55,7 @@ export async function notifyAccounts(
 ): Promise<void> {
   const ids = [...new Set(accountIds.filter((id) => Number.isInteger(id)))];
   if (ids.length === 0) return;
-  await pubsubOf(ctx).publish(CLIENT_CHANNEL, { accountIds: ids, envelope } satisfies ClientDelivery);
+  await ctx.pubsub.publish(CLIENT_CHANNEL, { accountIds: ids, envelope } satisfies ClientDelivery);
 }
 
 export async function activeMemberAccounts(ctx: ServerContext, fobId: number): Promise<number[]> {
@@ -86,7 +75,5 @@ export async function activeMemberAccounts(ctx: ServerContext, fobId: number): P
  */
 export async function announceSessionsEnded(ctx: ServerContext, sessionIds: number[]): Promise<void> {
   if (sessionIds.length === 0) return;
-  await pubsubOf(ctx)
-    .publish(SESSION_CHANNEL, { sessionIds } satisfies SessionsEnded)
-    .catch(() => {});
+  await ctx.pubsub.publish(SESSION_CHANNEL, { sessionIds } satisfies SessionsEnded).catch(() => {});
 }

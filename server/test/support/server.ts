@@ -8,6 +8,9 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import type { ServerContext } from '../../src/context.ts';
 import { openDb } from '../../src/db/index.ts';
+import { FobLinkHub } from '../../src/devices/hub.ts';
+import { createMailer } from '../../src/mail/index.ts';
+import { createPubSub } from '../../src/pubsub/index.ts';
 
 export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:43121 */
@@ -83,11 +86,16 @@ export async function startTestServer(
     databaseUrl: config.databaseUrl,
     sqlitePath: path.join(dataDir, 'tolvex.sqlite'),
   });
-  const ctx: ServerContext = { config, db: opened.db, dialect: opened.dialect };
-  if (peer && !config.redisUrl && peer.ctx.pubsub) {
-    // The first instance closes the shared bus; this one must not take it down with it.
-    ctx.pubsub = { ...peer.ctx.pubsub, close: async () => {} };
-  }
+  // Without Redis a second instance hears the first one's bus, and the first one closes it.
+  const sharedBus = peer && !config.redisUrl ? peer.ctx.pubsub : null;
+  const ctx: ServerContext = {
+    config,
+    db: opened.db,
+    dialect: opened.dialect,
+    pubsub: sharedBus ?? createPubSub(config.redisUrl),
+    mailer: createMailer(config),
+    fobLinks: new FobLinkHub(),
+  };
   const app = await buildApp(ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -105,6 +113,8 @@ export async function startTestServer(
     databaseUrl,
     async close() {
       await app.close();
+      if (!sharedBus) await ctx.pubsub.close();
+      ctx.mailer?.close();
       await opened.close();
       if (peer) return;
       await pgDb?.drop();

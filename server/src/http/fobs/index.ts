@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { fobLinkPlugin } from '../../devices/fobLink.ts';
 import { clientSocketPlugin } from '../../socket/clientSocket.ts';
-import { pubsubOf } from '../../socket/notify.ts';
 import { circleRoutes } from '../circle/index.ts';
 import { setupRoutes } from '../setup/index.ts';
 import { chatRoutes } from './chat.ts';
@@ -13,10 +12,6 @@ import { circleUserRoutes } from './users.ts';
 
 /** Homes and everything they own, the fob link and the client socket. */
 export async function homeAreaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const pubsub = pubsubOf(ctx);
-  app.addHook('onClose', async () => {
-    await pubsub.close();
-  });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(async (scope) => {
     await homeRoutes(scope, ctx);
