@@ -185,13 +185,15 @@ describe('security entries', () => {
 });
 
 describe('status entries', () => {
+  // The states are those the server sends: a silent Stick is missing and disconnected at once, and
+  // keeps its arm bits.
   it('missing then connected twice gives two entries; disconnected adds nothing', async () => {
     const feed = newFeed();
     await feed._fold([
-      statusReport(0x80000, 0),
-      statusReport(0x200000, 1),
-      statusReport(0x100000, 2),
-      statusReport(0x100000, 3),
+      statusReport(0x80001, 0),
+      statusReport(0x280001, 1),
+      statusReport(0x100001, 2),
+      statusReport(0x100001, 3),
     ]);
     expect(feed.activities.map((e) => [e.description, e.imageUrl])).toEqual([
       ['System is Missing', 'app/img/status_missing.png'],

@@ -102,9 +102,36 @@ describe('status description', () => {
     ['armed, empty zone name', 0x100002, [tag(1, 0x100)], zones(''), 'armed'],
     ['armed, no zones stored', 0x100002, [tag(1, 0x100)], undefined, 'armed'],
     ['no tags never gets an issue suffix', 0x100001, [], undefined, 'stick connected'],
+    ['alarm sounding, door open, zone', 0x100006, [tag(1, 0x1)], zones('Upstairs'), 'intrusion'],
+    ['alarm silenced', 0x10000a, [tag(1, 0x1)], undefined, 'intrusion - silenced'],
+    [
+      'missing while disarmed, door open',
+      0x280001,
+      [tag(1, 0x1)],
+      undefined,
+      'missing - last known: disarmed',
+    ],
+    [
+      'disconnected while armed',
+      0x80002,
+      [tag(1, 0)],
+      zones('Upstairs'),
+      'stick disconnected - last known: armed',
+    ],
+    ['missing, no tags', 0x280001, [], undefined, 'missing'],
   ])('%s reads %j', async (_name, state, tags, client_data, text) => {
     const { fob } = await home({ fob_state: state, client_data }, { tags });
     expect(fob.statusDescription).toBe(text);
+  });
+
+  it("an offline Stick's tags read unknown until it reports again", async () => {
+    const { ctx, fob } = await home({ fob_state: 0x100001 }, { tags: [tag(1, 0x20)] });
+    const text = () => fob.tags.tags.get(1)?.tagStatusText;
+    expect(text()).toBe('ready');
+    ctx.bus.emit(1, envelope(1, 5, { State: 0x280001 }));
+    expect(text()).toBe('unknown');
+    ctx.bus.emit(1, envelope(1, 5, { State: 0x100001 }));
+    expect(text()).toBe('ready');
   });
 
   it('a door opened on the socket makes the home not ready and notifies', async () => {

@@ -16,7 +16,7 @@ import {
   TolvexStateHelpers as S,
 } from './stateHelpers.ts';
 import { FobTagCollection } from './tags.ts';
-import { type Severity, TolvexMsgHelpers } from './texts.ts';
+import { isFobStateOffline, type Severity, TolvexMsgHelpers } from './texts.ts';
 import { FobUserCollection, type FobUserModel } from './users.ts';
 
 export interface FobProfile {
@@ -369,16 +369,33 @@ export class FobModel {
   }
 
   _generateFobStatusDescription(): void {
+    const state = this.fob_state;
+    const offline = isFobStateOffline(state);
+    // The tags cannot tell what happens at home while their Stick is away.
+    this.tags.setFobOffline(offline);
     let text = TolvexMsgHelpers.getFobStateDescription(this);
-    if (this.tags.hasIssue) {
-      text += ` - ${this.isDisarmed() || this.isFirmwareUpdating() ? 'not ready' : 'with issues'}`;
-    }
     this.statusSeverity = TolvexMsgHelpers.getStateSeverityForFob(this);
-    if (this.isArmed()) {
-      const zone = (this.client_data.fobProfiles ?? []).find((p) => p?.isActive === true);
-      if (zone?.profileName) text += ` (Zone: ${zone.profileName})`;
+    if (offline) {
+      const last = TolvexMsgHelpers.getLastKnownArmDescription(state);
+      if (last && this.tags.getCount() > 0) text += ` - last known: ${last}`;
+    } else if (this.isTriggered()) {
+      // The intrusion is the news; open doors and zones would only bury it.
+      if (!this.isSounding()) text += ' - silenced';
+    } else {
+      if (this.tags.hasIssue) {
+        text += ` - ${this.isDisarmed() || this.isFirmwareUpdating() ? 'not ready' : 'with issues'}`;
+      }
+      if (this.isArmed()) {
+        const zone = (this.client_data.fobProfiles ?? []).find((p) => p?.isActive === true);
+        if (zone?.profileName) text += ` (Zone: ${zone.profileName})`;
+      }
     }
     this.statusDescription = text;
+  }
+
+  /** Missing or disconnected: the server cannot reach the Stick, so nothing it shows is current. */
+  isOffline(): boolean {
+    return isFobStateOffline(this.fob_state);
   }
 
   private mine(fobID: unknown): boolean {

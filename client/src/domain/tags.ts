@@ -22,6 +22,8 @@ export class FobTagModel {
   isBypassed = false;
   isMissing = false;
   hasIssue = false;
+  /** Set while the tag's Stick is offline: its state is only what it was when the Stick went away. */
+  fobOffline = false;
 
   private readonly initialized = new Completion();
 
@@ -123,7 +125,8 @@ export class FobTagModel {
       this.tagStatusText = 'by-passed';
       return;
     }
-    this.tagStatusText = TolvexMsgHelpers.getTagStatusDescriptions(state);
+    // "ready" from a Stick nobody hears would promise a closed door that may stand open by now.
+    this.tagStatusText = this.fobOffline ? 'unknown' : TolvexMsgHelpers.getTagStatusDescriptions(state);
     // An open door or window is an issue too: the home is not ready to arm.
     this.hasIssue = !S.isTagStateHealthy(state) || S.isTagStateOpenMoving(state);
   }
@@ -133,6 +136,7 @@ export class FobTagModel {
 export class FobTagCollection {
   readonly tags = new Map<number, FobTagModel>();
   hasIssue = false;
+  private fobOffline = false;
   private readonly initialized = new Completion();
 
   constructor(
@@ -160,6 +164,7 @@ export class FobTagCollection {
       const id = idOf(tag.tag_id);
       if (Number.isNaN(id)) continue;
       tag.tag_id = id;
+      tag.fobOffline = this.fobOffline;
       this.tags.set(id, tag);
       tag.setTagFullName();
       starts.push(tag.onInitialize());
@@ -175,6 +180,16 @@ export class FobTagCollection {
     const tag = this.tags.get(idOf(message.Payload?.DeviceID));
     if (tag) tag.processTagStatusMsg(message);
     this._recomputeIssue();
+  }
+
+  /** The fob model tells its tags whether their Stick is reachable; they re-read their texts on a change. */
+  setFobOffline(offline: boolean): void {
+    if (offline === this.fobOffline) return;
+    this.fobOffline = offline;
+    for (const tag of this.tags.values()) {
+      tag.fobOffline = offline;
+      tag._deriveState();
+    }
   }
 
   async removeTagFromCollectionWithID(tagID: number): Promise<void> {

@@ -18,12 +18,18 @@ describe('fob state word and severity', () => {
     // state, tags, word, severity
     [0x100001, 0, 'stick connected', Sev.BALANCED],
     [0x100040, 0, 'firmware updating', Sev.CALM],
-    [0x80000, 0, 'stick disconnected', Sev.ENERGIZED],
+    [0x80000, 0, 'stick disconnected', Sev.TROUBLE],
+    [0x280001, 0, 'missing', Sev.TROUBLE],
     [0, 2, 'unknown', Sev.UNKNOWN],
-    [0x100006, 2, 'armed', Sev.ASSERTIVE],
+    [0x100006, 2, 'intrusion', Sev.TROUBLE], // armed with the alarm sounding
+    [0x10000a, 2, 'intrusion', Sev.TROUBLE],
+    [0x100002, 2, 'armed', Sev.ASSERTIVE],
     [0x100080, 2, 'arm pending', Sev.INFO],
-    [0x10000c, 2, 'intrusion', Sev.TROUBLE],
     [0x100000, 2, 'connected', Sev.INFO],
+    // What the server sends for a Stick that went silent or said goodbye: the arm bits stay.
+    [0x280001, 2, 'missing', Sev.TROUBLE],
+    [0x280002, 2, 'missing', Sev.TROUBLE],
+    [0x80001, 2, 'stick disconnected', Sev.TROUBLE],
     [0x200000, 2, 'missing', Sev.TROUBLE],
     [0x4000, 2, 'chime enabled', Sev.UNDEFINED],
     [0x100, 2, '[unknown fob state]256', Sev.UNDEFINED],
@@ -33,10 +39,23 @@ describe('fob state word and severity', () => {
   });
 });
 
+describe('last known alarm state of an offline Stick', () => {
+  it.each([
+    [0x280001, 'disarmed'],
+    [0x280002, 'armed'],
+    [0x280006, 'intrusion'],
+    [0x280080, 'arm pending'],
+    [0x280000, ''],
+  ])('state %s was last %j', (state, word) => {
+    expect(M.getLastKnownArmDescription(state)).toBe(word);
+  });
+});
+
 describe('banner style', () => {
   it.each([
     [fob(0x100001, 0, Sev.BALANCED), 'tolvex-bg-info'], // no tags: by connection, not severity
     [fob(0x1, 0, Sev.BALANCED), 'tolvex-bg-energized'],
+    [fob(0x280001, 0, Sev.BALANCED), 'tolvex-bg-trouble pulse'], // offline, even without tags
     [fob(0x1, 1, Sev.TROUBLE), 'tolvex-bg-trouble pulse'],
     [fob(0x1, 1, Sev.BALANCED), 'tolvex-bg-balanced'],
     [fob(0x1, 1, Sev.UNDEFINED), 'tolvex-bg-undefined'],

@@ -48,12 +48,21 @@ export interface FobStateView {
   tags: { getCount(): number };
 }
 
+/** A Stick the server cannot reach: whatever else its state says is only what it last reported. */
+export function isFobStateOffline(state: number): boolean {
+  return S.isFobStateMissing(state) || S.isFobStateDisconnected(state);
+}
+
+// The link and an intrusion come before the arm bits: a home nobody can watch, or one whose alarm is
+// going off, must never read as a calm "disarmed" or "armed".
 const fobWords: Array<[(s: number) => boolean, string]> = [
   [S.isFobStateUnknown, 'unknown'],
+  [S.isFobStateMissing, 'missing'],
+  [S.isFobStateDisconnected, 'stick disconnected'],
+  [S.isFobStateTriggered, 'intrusion'],
   [S.isFobStateDisarmed, 'disarmed'],
   [S.isFobStateArmed, 'armed'],
   [S.isFobStateArmPending, 'arm pending'],
-  [S.isFobStateTriggered, 'intrusion'],
   [S.isFobStatePairing, 'pairing'],
   [S.isFobStateFirmwareUpdating, 'firmware updating'],
   [S.hasFobStateFirmwareUpgradeFailed, 'firmware upgrade (failed)'],
@@ -63,23 +72,28 @@ const fobWords: Array<[(s: number) => boolean, string]> = [
   [S.hasFobStateTroubleWithLocalNet, 'trouble with local network'],
   [S.hasFobStateTroubleWithServerConnection, 'trouble with server connection'],
   [S.hasFobStateTroubleWithRadioConnect, 'trouble with radio connection'],
-  [S.isFobStateDisconnected, 'stick disconnected'],
   [S.isFobStateConnected, 'connected'],
-  [S.isFobStateMissing, 'missing'],
   [S.isFobStateArmDelayEnabled, 'arm delay enabled'],
+];
+
+// What an offline Stick last said about its alarm, in the same order of importance.
+const lastKnownWords: Array<[(s: number) => boolean, string]> = [
+  [S.isFobStateTriggered, 'intrusion'],
+  [S.isFobStateDisarmed, 'disarmed'],
+  [S.isFobStateArmed, 'armed'],
+  [S.isFobStateArmPending, 'arm pending'],
 ];
 
 const sev = TolvexUIHelpersSeverityConst;
 const fobSeverities: Array<[(s: number) => boolean, Severity]> = [
   [S.isFobStateUnknown, sev.UNKNOWN],
+  [isFobStateOffline, sev.TROUBLE],
+  [S.isFobStateTriggered, sev.TROUBLE],
   [S.isFobStateDisarmed, sev.BALANCED],
   [S.isFobStateArmed, sev.ASSERTIVE],
-  [S.isFobStateTriggered, sev.TROUBLE],
   [S.isFobStatePairing, sev.CALM],
   [S.isFobStateFirmwareUpdating, sev.CALM],
-  [S.isFobStateDisconnected, sev.ENERGIZED],
   [S.isFobStateConnected, sev.INFO],
-  [S.isFobStateMissing, sev.TROUBLE],
 ];
 
 // Issue words in the order users are used to reading them.
@@ -103,10 +117,17 @@ export const TolvexMsgHelpers = Object.freeze({
     if (!hasTags(fob)) {
       // A home without tags has nothing to arm; only the stick itself is worth telling about.
       if (S.isFobStateFirmwareUpdating(state)) return 'firmware updating';
+      if (S.isFobStateMissing(state)) return 'missing';
       return S.isFobStateConnected(state) ? 'stick connected' : 'stick disconnected';
     }
     for (const [test, word] of fobWords) if (test(state)) return word;
     return `[unknown fob state]${Math.trunc(Number(state) || 0)}`;
+  },
+
+  /** The alarm state an offline Stick reported last ("disarmed", "armed", …), or the empty text. */
+  getLastKnownArmDescription(state: number): string {
+    for (const [test, word] of lastKnownWords) if (test(state)) return word;
+    return '';
   },
 
   getStateSeverityForFob(fob: FobStateView): Severity {
@@ -165,7 +186,10 @@ const severityClasses: Record<number, string> = {
 
 export const TolvexUIHelpers = Object.freeze({
   backgroundStyleForFobStatusOrSeverity(fob: FobStateView): string {
-    if (!hasTags(fob)) return S.isFobStateConnected(fob.fob_state) ? 'tolvex-bg-info' : 'tolvex-bg-energized';
+    if (!hasTags(fob)) {
+      if (isFobStateOffline(fob.fob_state)) return severityClasses[sev.TROUBLE];
+      return S.isFobStateConnected(fob.fob_state) ? 'tolvex-bg-info' : 'tolvex-bg-energized';
+    }
     const value = fob.statusSeverity;
     return (typeof value === 'number' && severityClasses[value]) || 'tolvex-bg-undefined';
   },

@@ -235,6 +235,9 @@ export class FobActivityStatus extends FobActivityTransaction {
 
   isReportable(raw: RawActivity): boolean {
     const s = stateOf(raw);
+    // The server marks a Stick that went silent as missing and disconnected at once: the missing bit
+    // is the news, the disconnected bit alone (a Stick that said goodbye) is not.
+    if (isReport(raw) && S.isFobStateMissing(s)) return true;
     if (isReport(raw) && S.isFobStateDisconnected(s)) return false;
     if (isReport(raw) && S.isFobStateConnected(s)) return this.holdsMissing();
     return true;

@@ -32,6 +32,8 @@ export interface TagLike {
   hasIssue: boolean;
   isMissing: boolean;
   isBypassed: boolean;
+  /** The tag's Stick is offline, so its state is only the last one reported. */
+  fobOffline?: boolean;
 }
 
 export interface ExtenderLike {

@@ -7,6 +7,7 @@ import { ClientProtocolService } from '../../src/core/clientProtocolService.ts';
 import { RestClient } from '../../src/core/rest.ts';
 import { FobCollection, FobService2 } from '../../src/domain/fobCollection.ts';
 import type { FobModel } from '../../src/domain/fobModel.ts';
+import { TolvexUIHelpersSeverityConst } from '../../src/domain/texts.ts';
 import type { HttpClient } from '../../src/platform/types.ts';
 
 // The server's own live-home fixture, loaded at run time so the client's type check does not take in
@@ -188,6 +189,38 @@ describe('the demo home, live', () => {
     expect(owner.fob.statusDescription).toBe('disarmed');
   });
 
+  it('a Stick that goes silent reads missing, never disarmed, and the feed tells both ends', async () => {
+    const fob = owner.fob;
+    const feed = fob.activities;
+    feed.enableRefresh();
+    await feed.refreshActivities();
+    const before = feed.activities.length;
+    const front = () => fob.tags.getTagsArray().find((t) => t.tag_name === 'Front Door');
+    expect(front()?.tagStatusText).toBe('ready');
+
+    await home.sim.run(['fob', 'missing']);
+    await until(() => fob.isOffline(), 6000);
+    expect(fob.statusDescription).toBe('missing - last known: disarmed');
+    expect(fob.statusSeverity).toBe(TolvexUIHelpersSeverityConst.TROUBLE);
+    expect(front()?.tagStatusText).toBe('unknown');
+    await until(() => feed.activities.slice(before).some((e) => e.description === 'System is Missing'), 6000);
+
+    await home.sim.run(['fob', 'back']);
+    await until(() => fob.isConnected(), 6000);
+    expect(fob.statusDescription).toBe('disarmed');
+    expect(front()?.tagStatusText).toBe('ready');
+    await until(
+      () => feed.activities.slice(before).some((e) => e.description === 'System has Connected'),
+      6000,
+    );
+    expect(
+      feed.activities
+        .slice(before)
+        .map((e) => e.description)
+        .filter((d) => d.startsWith('System')),
+    ).toEqual(['System is Missing', 'System has Connected']);
+  });
+
   it("an arm by the owner folds into one entry that ends armed by the owner's chat name", async () => {
     const feed = owner.fob.activities;
     feed.enableRefresh();
@@ -208,6 +241,11 @@ describe('the demo home, live', () => {
     friend.bus.on('fobIntrusion', (id) => raised.push(id));
     expect((await home.sim.run(['tag', 'Back Door', 'open'])).ok).toBe(true);
     await until(() => owner.fob.isTriggered() && owner.fob.intrusion?.fob_intrusion_id !== undefined, 6000);
+    // Armed with the alarm going off is an intrusion first, whatever the open door adds.
+    expect([owner.fob.statusDescription, owner.fob.statusSeverity]).toEqual([
+      'intrusion',
+      TolvexUIHelpersSeverityConst.TROUBLE,
+    ]);
     await until(() => friend.fob.intrusion?.fob_intrusion_id !== undefined, 6000);
     const friendUser = friend.fob.getFobUser();
     expect(

@@ -5,8 +5,8 @@ import { HomeCircleFeedController } from '../feed/homeCircleFeedController.ts';
 import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
 import { FakeViewport, Screen } from '../layout.ts';
 import type { HomeRecord } from '../shell/homeController.ts';
-import { FakeFobService, FakeNavigator, fakeFob, fakeTag } from '../testing/fakes.ts';
-import { type ChatMessageLike, homeWizardType } from '../types.ts';
+import { FakeFobService, FakeNavigator, FEATURE, fakeFob, fakeTag, fakeUser } from '../testing/fakes.ts';
+import { type ChatMessageLike, type FobUserLike, homeWizardType } from '../types.ts';
 import { HomeDashboardController } from './homeDashboardController.ts';
 
 function homeRecord(): HomeRecord {
@@ -22,10 +22,13 @@ function homeRecord(): HomeRecord {
   return home;
 }
 
-function dashboard(opts: { width?: number; noFob?: boolean; checkTolvexNotices?: string } = {}) {
+function dashboard(
+  opts: { width?: number; noFob?: boolean; checkTolvexNotices?: string; userList?: FobUserLike[] } = {},
+) {
   const bus = new EventBus();
   const fob = fakeFob({
     tagList: [fakeTag(2, 'Kitchen Window'), fakeTag(1, 'Back Door'), fakeTag(3, 'Front Door')],
+    userList: opts.userList,
   });
   const fobService = new FakeFobService(opts.noFob ? null : fob);
   const shell = { home: homeRecord(), toolbar: { title: '', showLogo: false } };
@@ -70,6 +73,15 @@ describe('dashboard', () => {
     expect(bus.listenerCount('fobStateUpdate')).toBe(0);
   });
 
+  it.each([
+    ['the owner', [fakeUser({ owner: true })], true],
+    ['a member who may not arm', [fakeUser({ mask: FEATURE.CHAT })], true],
+    ['a member with no rights at all', [fakeUser({ mask: 0 })], true],
+    ['someone outside the circle', [], false],
+  ])('%s sees the banner: %s', (_who, userList, shown) => {
+    expect(dashboard({ userList }).ctrl.showsBanner()).toBe(shown);
+  });
+
   it('lists tags by name', () => {
     const { ctrl } = dashboard();
     expect(ctrl.tags().map((t) => t.tag_name)).toEqual(['Back Door', 'Front Door', 'Kitchen Window']);
@@ -87,8 +99,8 @@ describe('dashboard', () => {
 });
 
 describe('circle feed', () => {
-  function feed(reply: Awaited<ReturnType<OpenMessageDialog>>) {
-    const fob = fakeFob();
+  function feed(reply: Awaited<ReturnType<OpenMessageDialog>>, userList?: FobUserLike[]) {
+    const fob = fakeFob({ userList });
     const shell = { home: homeRecord(), toolbar: { title: '', showLogo: false } };
     const openMessageDialog = vi.fn<OpenMessageDialog>(async () => reply);
     const ctrl = new HomeCircleFeedController({
@@ -104,6 +116,13 @@ describe('circle feed', () => {
     message: 'hi',
     updated_at: '2024-05-01T10:00:00',
   };
+
+  it.each([
+    ['a member who can only chat', FEATURE.CHAT, true],
+    ['a member who also has the dashboard', FEATURE.CHAT | FEATURE.ACTIVITY, false],
+  ])('%s sees the banner above the chat: %s', (_who, mask, shown) => {
+    expect(feed(undefined, [fakeUser({ mask })]).ctrl.showsBanner()).toBe(shown);
+  });
 
   it('takes over the new-message button and refreshes once after 1000 ms', async () => {
     const { ctrl, shell, fob } = feed(undefined);

@@ -77,8 +77,9 @@ export class HomeDashboardController extends HomeControllerBase {
     this.changed();
   }
 
+  /** Everyone in the circle sees how the home is, whether or not they may change it. */
   showsBanner(): boolean {
-    return this.fob?.getFobUser()?.hasArmDisarmFeature() === true;
+    return !!this.fob?.getFobUser();
   }
 
   tags(): TagLike[] {

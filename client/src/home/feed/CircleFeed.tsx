@@ -4,7 +4,7 @@ import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { useHomeEnv, useShell } from '../env.tsx';
 import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
-import { TxMessageListItem } from '../widgets/widgets.tsx';
+import { TxFobStatusBanner, TxMessageListItem } from '../widgets/widgets.tsx';
 import { HomeCircleFeedController } from './homeCircleFeedController.ts';
 
 /** The Security Circle's chat: a tab on phones, a card of the dashboard on wider screens. */
@@ -55,6 +55,7 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
       >
         <IonRefresherContent />
       </IonRefresher>
+      {ctrl.fob && ctrl.showsBanner() ? <TxFobStatusBanner fob={ctrl.fob} /> : null}
       {body}
     </IonContent>
   );

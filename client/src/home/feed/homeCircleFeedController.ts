@@ -37,6 +37,15 @@ export class HomeCircleFeedController extends HomeControllerBase {
     });
   }
 
+  /**
+   * A member without the activity right has no dashboard to go to: the chat tab is the only place
+   * that can tell them how the home is.
+   */
+  showsBanner(): boolean {
+    const me = this.fob?.getFobUser();
+    return !!me && !me.hasActivityBasicFeature();
+  }
+
   messages(): ChatMessageLike[] {
     return orderObjectBy(this.fob?.messages.messages, 'updated_at', false);
   }

@@ -65,8 +65,9 @@ export class HomeSelectController extends HomeControllerBase {
   }
 
   /** The banner shows only to people who may arm and disarm that home. */
+  /** Everyone in the circle sees how the home is, whether or not they may change it. */
   showsBanner(fob: FobLike): boolean {
-    return fob.getFobUser()?.hasArmDisarmFeature() === true;
+    return !!fob.getFobUser();
   }
 
   selectHome(fob: FobLike): void {

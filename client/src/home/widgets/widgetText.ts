@@ -55,10 +55,17 @@ export const STATUS_IMAGES = Object.freeze({
   healthy: 'app/img/status_healthy.png',
 });
 
-/** The state picture of a tag or extender row: an issue wins over missing. */
-export function stateImage(device: { hasIssue?: boolean; isMissing?: boolean }): string {
+/**
+ * The state picture of a tag or extender row: an issue wins over missing; a tag whose Stick is offline
+ * never shows the healthy picture, since nobody knows how it is.
+ */
+export function stateImage(device: {
+  hasIssue?: boolean;
+  isMissing?: boolean;
+  fobOffline?: boolean;
+}): string {
   if (device.hasIssue) return STATUS_IMAGES.issue;
-  if (device.isMissing) return STATUS_IMAGES.missing;
+  if (device.isMissing || device.fobOffline) return STATUS_IMAGES.missing;
   return STATUS_IMAGES.healthy;
 }
 
