@@ -16,6 +16,7 @@ import { createBrowserPlatform } from './platform/browser.ts';
 import { createCapacitorPlatform } from './platform/capacitor.ts';
 import { PartySocketFactory } from './platform/socket.ts';
 import { catalog, t } from './po/catalog.ts';
+import { es } from './po/es.ts';
 import { createServices } from './services.ts';
 import { IonicUi, IonicUiHost, ionicUiConfig } from './view/ionicUi.tsx';
 import { ServicesProvider } from './view/ServicesContext.tsx';
@@ -31,6 +32,7 @@ const settings = resolveAppSettings(buildVariables, { host: location.host, proto
 const ui = new UiSlot();
 const ionicUi = new IonicUi();
 // Texts show in English; with debug on, a text a chosen language lacks is marked on screen.
+catalog.register('es', es);
 catalog.setCurrentLanguage('en');
 catalog.setDebug(settings.debug);
 ui.attach(ionicUi);

@@ -1,7 +1,8 @@
 import type { Logger } from '../core/log.ts';
 import type { RestClient, RestFailure } from '../core/rest.ts';
+import { markText, t, translateWith } from '../po/catalog.ts';
 
-export const NO_NETWORK_TEXT = 'No network connectivity';
+export const NO_NETWORK_TEXT = markText('No network connectivity');
 
 /** The record of `auth/user`; fields beyond these are kept as the server sent them. */
 export interface CurrentUser {
@@ -36,10 +37,17 @@ export interface LoginNavigator {
  */
 export function accountFailure(failure: unknown): RestFailure {
   const status = typeof (failure as RestFailure)?.status === 'number' ? (failure as RestFailure).status : 0;
-  if (status === 0) return { status: 0, data: { message: NO_NETWORK_TEXT } };
+  if (status === 0) return { status: 0, data: { message: t(NO_NETWORK_TEXT) } };
   const data = (failure as RestFailure).data;
   if (typeof (data as { message?: unknown } | null)?.message === 'string') return { status, data };
-  return { status, data: { message: `The server could not complete the request (${status}).` } };
+  return {
+    status,
+    data: {
+      message: translateWith('The server could not complete the request ({{status}}).', {
+        status: String(status),
+      }),
+    },
+  };
 }
 
 /** The client's log-in state: log in and out, and the current user. */

@@ -3,6 +3,7 @@ import type { Logger } from '../core/log.ts';
 import { clientUpdateEventConst } from '../core/protocol.ts';
 import type { Lifecycle } from '../platform/types.ts';
 import type { UiPort } from '../platform/ui.ts';
+import { markText, t } from '../po/catalog.ts';
 import type { AppRoot } from './appRoot.ts';
 
 export const appEventConst = Object.freeze({
@@ -18,7 +19,7 @@ export const ONLINE_RECONNECT_AFTER_MS = 45_000;
 /** Longer away than this and everything is loaded again through the splash. */
 export const RESTART_AFTER_MS = 300_000;
 
-export const WAITING_FOR_INTERNET_TEXT = 'Waiting for internet connection...';
+export const WAITING_FOR_INTERNET_TEXT = markText('Waiting for internet connection...');
 
 export interface SocketControl {
   isConnected(): boolean;
@@ -96,7 +97,7 @@ export class AppLifecycleHandlers {
   onOffline(): void {
     this.deps.log.debug('[app-controller] APP OFFLINE');
     this.deps.root.appTimeOffline = this.now();
-    this.deps.ui.showOverlay({ text: WAITING_FOR_INTERNET_TEXT, icon: 'spinner' });
+    this.deps.ui.showOverlay({ text: t(WAITING_FOR_INTERNET_TEXT), icon: 'spinner' });
   }
 
   onOnline(): void {

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/types.ts';
+import { translateWith } from '../po/catalog.ts';
 import { RestClient } from './rest.ts';
 import type { AppSettings } from './settings.ts';
 
@@ -52,7 +53,9 @@ export function environmentLetter(endPoint: string): string {
 
 /** "version 1.0.19.184t": how the version is shown wherever it is shown. */
 export function versionText(settings: Pick<AppSettings, 'version' | 'build' | 'endPoint'>): string {
-  return `version ${settings.version}.${settings.build}${environmentLetter(settings.endPoint)}`;
+  return translateWith('version {{number}}', {
+    number: `${settings.version}.${settings.build}${environmentLetter(settings.endPoint)}`,
+  });
 }
 
 export const accessLevels = Object.freeze({

@@ -2,6 +2,7 @@ import { EXTENDER_PREFIX, fobReport, TAG_PREFIX } from '@tolvex/protocol';
 import { HandleBag } from '../core/bus.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { restPath } from '../core/rest.ts';
+import { markText, t } from '../po/catalog.ts';
 import { FobActivityCollection } from './activity.ts';
 import { Completion, type DomainContext, type Envelope, statusOf } from './deps.ts';
 import { FobExtenderCollection } from './extenders.ts';
@@ -18,6 +19,17 @@ import {
 import { FobTagCollection } from './tags.ts';
 import { isFobStateOffline, type Severity, TolvexMsgHelpers } from './texts.ts';
 import { FobUserCollection, type FobUserModel } from './users.ts';
+
+/**
+ * The zone every home starts with. Its name is stored as written here and shared by the whole circle,
+ * so it is translated where it is shown, not when it is made.
+ */
+export const ALL_TAGS_ZONE = markText('All Tags Zone');
+
+/** A zone's name as shown: the starting zone in the reader's language, any other as its owner typed it. */
+export function zoneNameShown(name: string): string {
+  return name === ALL_TAGS_ZONE ? t(name) : name;
+}
 
 export interface FobProfile {
   profileName: string;
@@ -269,7 +281,7 @@ export class FobModel {
   getFobProfiles(): FobProfile[] {
     if (!Array.isArray(this.client_data.fobProfiles)) {
       this.client_data.fobProfiles = [
-        { profileName: 'All Tags Zone', tags: this.tags.getTagsEUI64Array(), isActive: true },
+        { profileName: ALL_TAGS_ZONE, tags: this.tags.getTagsEUI64Array(), isActive: true },
       ];
     }
     return this.client_data.fobProfiles;

@@ -1,3 +1,4 @@
+import { markTexts } from '../po/catalog.ts';
 import { TolvexStateHelpers as S, tagPortalMechanismConst, tagPortalTypeConst } from './stateHelpers.ts';
 
 export const TolvexUIHelpersSeverityConst = Object.freeze({
@@ -31,7 +32,7 @@ export const DayOfWeekConst = Object.freeze({
 /** A schedule entry's `action`. */
 export const ScheduleActionConst = Object.freeze({ ARM: 1, DISARM: 2 });
 
-export const DayOfWeekUIHelpersConst = Object.freeze({
+export const DayOfWeekUIHelpersConst = markTexts({
   MONDAY: 'MON',
   TUESDAY: 'TUE',
   WEDNESDAY: 'WED',

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { useRouter } from '@uirouter/react';
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
 import { browserOpener, capacitorOpener, type Opener } from '../platform/opener.ts';
+import { markText } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
 import { DialogStack } from './dialogs.tsx';
@@ -14,7 +15,7 @@ import type { Navigator, RouterEvents } from './types.ts';
 export const HELP_SITE_URL = 'https://support.tolvex.com';
 /** Where credits can be spent. */
 export const WEB_SHOP_URL = 'https://shop.tolvex.com';
-export const LEGAL_NOTICE = '© Tolvex Security, Inc. All rights reserved.';
+export const LEGAL_NOTICE = markText('© Tolvex Security, Inc. All rights reserved.');
 export const SIDE_MENU_ID = 'left';
 
 /** What every home screen view uses besides the application services. */

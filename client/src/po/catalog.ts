@@ -45,6 +45,22 @@ export function t(text: string): string {
 }
 
 /**
+ * Translates a text that holds "{{name}}" placeholders, then fills them in: catalogs carry the
+ * sentence with its placeholders, since word order differs between languages.
+ */
+export function translateWith(text: string, values: Readonly<Record<string, string>>): string {
+  return t(text).replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, key: string) => values[key] ?? whole);
+}
+
+/**
+ * Marks one text where it is written, away from the place that shows it (a list of labels, a default),
+ * so it is collected into catalogs; it changes nothing.
+ */
+export function markText<T extends string>(text: T): T {
+  return text;
+}
+
+/**
  * Marks the texts of a content table for collection into catalogs; it changes nothing, the texts are
  * translated when they are shown.
  */

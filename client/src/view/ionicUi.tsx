@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner, useIonActionSheet, useIonAlert, useIonToast } from
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { OverlayIcon, UiButton, UiInput, UiPort } from '../platform/ui.ts';
+import { t } from '../po/catalog.ts';
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 type PresentActionSheet = ReturnType<typeof useIonActionSheet>[0];
@@ -65,7 +66,7 @@ export class IonicUi implements UiPort {
     message: string;
     buttons?: UiButton[];
   }): Promise<string | undefined> {
-    const buttons = options.buttons?.length ? options.buttons : [{ text: 'OK' }];
+    const buttons = options.buttons?.length ? options.buttons : [{ text: t('OK') }];
     return this.present<string | undefined>((p, finish) =>
       p.alert({
         header: options.header,
@@ -95,8 +96,8 @@ export class IonicUi implements UiPort {
         message: options.message,
         backdropDismiss: false,
         buttons: [
-          { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: () => finish(false) },
-          { text: options.okText ?? 'OK', handler: () => finish(true) },
+          { text: options.cancelText ?? t('Cancel'), role: 'cancel', handler: () => finish(false) },
+          { text: options.okText ?? t('OK'), handler: () => finish(true) },
         ],
         onDidDismiss: () => finish(false),
       }),
@@ -123,9 +124,9 @@ export class IonicUi implements UiPort {
           attributes: { 'aria-label': input.label },
         })),
         buttons: [
-          { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: () => finish(null) },
+          { text: options.cancelText ?? t('Cancel'), role: 'cancel', handler: () => finish(null) },
           {
-            text: options.okText ?? 'OK',
+            text: options.okText ?? t('OK'),
             handler: (values: Record<string, unknown>) => {
               const result: Record<string, string> = {};
               for (const input of options.inputs) result[input.name] = String(values?.[input.name] ?? '');

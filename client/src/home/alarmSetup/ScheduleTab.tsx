@@ -16,14 +16,19 @@ import {
 } from '@ionic/react';
 import { TimePicker } from '../../components/TimePicker.tsx';
 import { DayOfWeekConst, ScheduleActionConst } from '../../domain/texts.ts';
-import { t } from '../../po/catalog.ts';
-import { type ArmingScheduleController, type ScheduleSwitch, WEEK } from './armingScheduleController.ts';
+import { markText, t } from '../../po/catalog.ts';
+import {
+  type ArmingScheduleController,
+  dayLetter,
+  type ScheduleSwitch,
+  WEEK,
+} from './armingScheduleController.ts';
 
 const switches: Array<[ScheduleSwitch, string]> = [
-  ['enabled', 'Enable Arming Schedule'],
-  ['pushNotify', 'Send a notification to my device when arming/disarming'],
-  ['emailNotify', 'Email me when arming/disarming'],
-  ['withIssues', 'Allow Arming with issues'],
+  ['enabled', markText('Enable Arming Schedule')],
+  ['pushNotify', markText('Send a notification to my device when arming/disarming')],
+  ['emailNotify', markText('Email me when arming/disarming')],
+  ['withIssues', markText('Allow Arming with issues')],
 ];
 
 function ScheduleList({ c }: { c: ArmingScheduleController }) {
@@ -121,7 +126,7 @@ function ScheduleEditor({ c }: { c: ArmingScheduleController }) {
                   checked={c.dayChecked(day.key)}
                   onIonChange={(e) => c.onSelectedWeekDaysChanged(e.detail.checked, DayOfWeekConst[day.key])}
                 >
-                  <span aria-hidden="true">{t(day.letter)}</span>
+                  <span aria-hidden="true">{dayLetter(day.key)}</span>
                 </IonCheckbox>
               ))}
             </fieldset>

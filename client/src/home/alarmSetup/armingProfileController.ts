@@ -1,4 +1,4 @@
-import type { FobProfile } from '../../domain/fobModel.ts';
+import { type FobProfile, zoneNameShown } from '../../domain/fobModel.ts';
 import { markTexts, t } from '../../po/catalog.ts';
 import type { PluralTexts } from '../widgets/widgetText.ts';
 import { pluralText } from '../widgets/widgetText.ts';
@@ -113,7 +113,7 @@ export class ArmingProfileController extends AlarmTabController {
 
   /** A row of the list: the name and, in parentheses, how many tags the zone holds. */
   profileLabel(profile: FobProfile): string {
-    return `${profile.profileName} (${(profile.tags ?? []).length}${t(' Tags')})`;
+    return `${zoneNameShown(profile.profileName)} (${(profile.tags ?? []).length}${t(' Tags')})`;
   }
 
   /** The first zone is the fob's own and stays as it is. */

@@ -5,7 +5,7 @@ import {
   ScheduleActionConst,
   TolvexDayHelpers,
 } from '../../domain/texts.ts';
-import { markTexts, t } from '../../po/catalog.ts';
+import { markText, markTexts, t, translateWith } from '../../po/catalog.ts';
 import {
   type AlarmSetupDeps,
   AlarmTabController,
@@ -44,13 +44,13 @@ export interface TimePickerObject {
 type DayKey = keyof typeof DayOfWeekConst;
 /** Monday first, as the check boxes and the labels list them. */
 export const WEEK: ReadonlyArray<{ key: DayKey; letter: string; name: string }> = [
-  { key: 'MONDAY', letter: 'M', name: 'Monday' },
-  { key: 'TUESDAY', letter: 'T', name: 'Tuesday' },
-  { key: 'WEDNESDAY', letter: 'W', name: 'Wednesday' },
-  { key: 'THURSDAY', letter: 'T', name: 'Thursday' },
-  { key: 'FRIDAY', letter: 'F', name: 'Friday' },
-  { key: 'SATURDAY', letter: 'S', name: 'Saturday' },
-  { key: 'SUNDAY', letter: 'S', name: 'Sunday' },
+  { key: 'MONDAY', letter: 'M', name: markText('Monday') },
+  { key: 'TUESDAY', letter: 'T', name: markText('Tuesday') },
+  { key: 'WEDNESDAY', letter: 'W', name: markText('Wednesday') },
+  { key: 'THURSDAY', letter: 'T', name: markText('Thursday') },
+  { key: 'FRIDAY', letter: 'F', name: markText('Friday') },
+  { key: 'SATURDAY', letter: 'S', name: markText('Saturday') },
+  { key: 'SUNDAY', letter: 'S', name: markText('Sunday') },
 ];
 
 const dayTests: Record<DayKey, (mask: unknown) => boolean> = {
@@ -73,9 +73,20 @@ export function generateScheduleLabel(entry: ScheduleEntry | null | undefined): 
   const m = Math.floor(s / 60) % 60;
   const shown = h > 12 ? h - 12 : h;
   const suffix = Math.floor(h / 12) === 0 ? 'AM' : 'PM';
-  const days = WEEK.filter((d) => dayTests[d.key](entry.dayMask)).map((d) => DayOfWeekUIHelpersConst[d.key]);
-  const action = Number(entry.action) === ScheduleActionConst.ARM ? 'Arm' : 'Disarm';
-  return `${action} @${twoDigits(shown)}:${twoDigits(m)}${suffix} on ${days.join(', ')}`;
+  const days = WEEK.filter((d) => dayTests[d.key](entry.dayMask)).map((d) =>
+    t(DayOfWeekUIHelpersConst[d.key]),
+  );
+  const action = Number(entry.action) === ScheduleActionConst.ARM ? t('Arm') : t('Disarm');
+  return translateWith('{{action}} @{{time}} on {{days}}', {
+    action,
+    time: `${twoDigits(shown)}:${twoDigits(m)}${suffix}`,
+    days: days.join(', '),
+  });
+}
+
+/** The day's check box letter: the first letter of its short name, so each language gets its own. */
+export function dayLetter(key: DayKey): string {
+  return t(DayOfWeekUIHelpersConst[key]).charAt(0);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
+import { markText, t } from '../../po/catalog.ts';
 import { HomeControllerBase } from '../controllerBase.ts';
 import type {
   ActivityLike,
@@ -201,18 +202,20 @@ export class IntrusionController extends HomeControllerBase {
   private buildActionItems(): QuickActionItem[] {
     const owner = this.isOwner;
     const items: QuickActionItem[] = [];
-    if (owner) items.push({ name: 'Notify Circle', icon: 'people', action: () => this.showNotifyCircle() });
-    items.push({ name: 'Post Message', icon: 'pencil', action: () => this.showPostMessage() });
+    if (owner)
+      items.push({ name: markText('Notify Circle'), icon: 'people', action: () => this.showNotifyCircle() });
+    items.push({ name: markText('Post Message'), icon: 'pencil', action: () => this.showPostMessage() });
     if (!owner) {
       items.push({
-        name: "Can't Help",
+        name: markText("Can't Help"),
         icon: 'thumbDown',
-        action: () => this.postImmediateMessage("Can't Help"),
+        // The post is the poster's own words, so it goes out in the language they read.
+        action: () => this.postImmediateMessage(t("Can't Help")),
       });
       items.push({
-        name: 'Responding',
+        name: markText('Responding'),
         icon: 'thumbUp',
-        action: () => this.postImmediateMessage('Responding'),
+        action: () => this.postImmediateMessage(t('Responding')),
       });
     }
     return items;

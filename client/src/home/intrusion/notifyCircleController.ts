@@ -1,4 +1,5 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
+import { translateWith } from '../../po/catalog.ts';
 import { HomeControllerBase } from '../controllerBase.ts';
 import type { AddressLike, FobLike, FobUserLike } from '../types.ts';
 
@@ -25,11 +26,17 @@ export function notifyCircleText(
   address: AddressLike | undefined,
 ): string {
   const who = `${profile.first_name ?? ''} ${profile.last_name ?? ''}`;
-  const help = ' Is there any way you can help with this?';
-  if (!hasAddress(address)) return `Intrusion detected at ${who}'s home.${help}`;
+  if (!hasAddress(address)) {
+    return translateWith("Intrusion detected at {{name}}'s home. Is there any way you can help with this?", {
+      name: who,
+    });
+  }
   const a = address as AddressLike;
   const where = `${a.line_1 ?? ''} ${a.line_2 ?? ''}, ${a.city ?? ''}, ${a.state ?? ''} ${a.zipcode ?? ''}, ${a.country ?? ''}`;
-  return `Intrusion detected at ${who}'s home located at ${where}.${help}`;
+  return translateWith(
+    "Intrusion detected at {{name}}'s home located at {{address}}. Is there any way you can help with this?",
+    { name: who, address: where },
+  );
 }
 
 function hasAddress(address: AddressLike | undefined): boolean {

@@ -214,7 +214,7 @@ export default function HomeShell(_props: ScreenProps) {
             </div>
             {wide ? (
               <IonFooter className="home-footer">
-                <span>{LEGAL_NOTICE}</span>
+                <span>{t(LEGAL_NOTICE)}</span>
                 <span>{version}</span>
               </IonFooter>
             ) : null}

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
+import { markTexts, t } from '../../po/catalog.ts';
 import type { AddressLike, ChatMessageLike, FobLike, FobUserLike, IntrusionMessageLike } from '../types.ts';
 
 dayjs.extend(calendar);
@@ -17,9 +18,13 @@ export function pluralText(
   return translate(texts[key]).replace('{}', String(count));
 }
 
-export const tagPlurals: PluralTexts = { '0': 'No Tags', '1': '1 Tag', other: '{} tags' };
-export const eventPlurals: PluralTexts = { '0': 'No events', '1': '1 event', other: '{} events' };
-export const noticePlurals: PluralTexts = { '0': 'No notices', '1': '1 notice', other: '{} notices' };
+export const tagPlurals: PluralTexts = markTexts({ '0': 'No Tags', '1': '1 Tag', other: '{} tags' });
+export const eventPlurals: PluralTexts = markTexts({ '0': 'No events', '1': '1 event', other: '{} events' });
+export const noticePlurals: PluralTexts = markTexts({
+  '0': 'No notices',
+  '1': '1 notice',
+  other: '{} notices',
+});
 
 /**
  * The object a section heading shares with its screen: the heading draws the caret from
@@ -43,7 +48,7 @@ export function createSwapControl(initiallyExpanded: boolean): SwapControl {
 /** The address block's lines: street and unit, then city, state and zip code. */
 export function addressLines(address: AddressLike | undefined | null): string[] {
   const id = address?.address_id;
-  if (!address || id === undefined || id === null || String(id) === '') return ['No Address Available'];
+  if (!address || id === undefined || id === null || String(id) === '') return [t('No Address Available')];
   const street = [address.line_1, address.line_2].filter((p) => p && p.trim() !== '').join(', ');
   const place = [address.city, address.state, address.zipcode].filter((p) => p && p.trim() !== '').join(', ');
   return [street, place].filter((line) => line !== '');
