@@ -17,12 +17,13 @@ import { LookupService } from './core/lookupService.ts';
 import { NotificationService } from './core/notificationService.ts';
 import { PushNotificationService } from './core/pushNotificationService.ts';
 import { createRestClient, createWebHostRestClient, ServerEndpoints } from './core/server.ts';
+import { ServerInfoService } from './core/serverInfoService.ts';
 import { ServerLoggerService } from './core/serverLoggerService.ts';
-import { ServerService2 } from './core/serverService2.ts';
 import { type AppSettings, type BuildExtras, buildExtras } from './core/settings.ts';
 import { UiLoadingService } from './core/uiLoadingService.ts';
+import { ActiveHomeService } from './domain/activeHomeService.ts';
 import type { FobExtenderModel } from './domain/extenders.ts';
-import { FobCollection, FobService2 } from './domain/fobCollection.ts';
+import { FobCollection } from './domain/fobCollection.ts';
 import type { FobTagModel } from './domain/tags.ts';
 import { ExtenderSetupService } from './extenderSetup/extenderSetupService.ts';
 import { inPhoneShell } from './platform/device.ts';
@@ -87,27 +88,27 @@ export function createServices(
     log: logFn,
   });
 
-  const serverService2 = new ServerService2(rest, log);
-  const fobService2 = new FobService2(root, clientProtocolService, connection);
+  const serverInfo = new ServerInfoService(rest, log);
+  const activeHome = new ActiveHomeService(root, clientProtocolService, connection);
   const fobCollection = new FobCollection(
     {
       rest,
       bus,
       notifier: notificationService,
       app: root,
-      images: serverService2,
+      images: serverInfo,
       files: platform.files,
       log: logFn,
     },
-    fobService2,
+    activeHome,
   );
-  root.setFobControl(fobCollection, () => fobService2.fob?.isFirmwareUpdating() ?? false);
+  root.setFobControl(fobCollection, () => activeHome.fob?.isFirmwareUpdating() ?? false);
   const lookupService = new LookupService(rest);
   const noticeService = new NoticeService(rest, log);
   const creditsService = new CreditsService(rest, log);
   const profileService = new ProfileService({
     rest,
-    images: serverService2,
+    images: serverInfo,
     app: root,
     files: platform.files,
     isPhone: () => inPhoneShell(platform.device),
@@ -117,9 +118,9 @@ export function createServices(
   // The run record of the setup wizards: one run at a time, reset when a run starts.
   const wizardService = new WizardService();
   // The radio pairing of one new tag at a time with the active home's Stick.
-  const tagSetupService = new TagSetupService<FobTagModel>(bus, fobService2, logFn);
+  const tagSetupService = new TagSetupService<FobTagModel>(bus, activeHome, logFn);
   // Pairs new extenders with the active fob while the extender setup wizard runs.
-  const extenderSetupService = new ExtenderSetupService<FobExtenderModel>(bus, fobService2, logFn);
+  const extenderSetupService = new ExtenderSetupService<FobExtenderModel>(bus, activeHome, logFn);
   const serverLoggerService = new ServerLoggerService(rest, settings, platform.device, log);
   const locationService = new LocationService(platform.geolocation, platform.geocoder, uiLoadingService, log);
   const pushNotificationService = new PushNotificationService(
@@ -149,9 +150,9 @@ export function createServices(
     root,
     lifecycle: platform.lifecycle,
     accountAuthService,
-    serverService2,
+    serverInfo,
     fobCollection,
-    fobService2,
+    activeHome,
     connection,
     pushNotificationService,
   });
@@ -174,8 +175,8 @@ export function createServices(
     clientProtocolService,
     accountService,
     accountAuthService,
-    serverService2,
-    fobService2,
+    serverInfo,
+    activeHome,
     fobCollection,
     lookupService,
     noticeService,

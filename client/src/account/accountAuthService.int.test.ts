@@ -97,7 +97,7 @@ describe('account authentication against the server', () => {
     const { services } = servicesFor();
     await services.accountAuthService.login({ email, password, rememberMe: true });
 
-    const info = services.serverService2;
+    const info = services.serverInfo;
     await expect(info.onInitialize()).resolves.toBe(true);
     expect(info.serverVersion).not.toBe('');
     expect(info.databaseVersion).not.toBe('');
@@ -119,7 +119,7 @@ describe('account authentication against the server', () => {
 
   it('becomes ready at the first complete load after a failed one', async () => {
     const { services } = servicesFor();
-    const info = services.serverService2;
+    const info = services.serverInfo;
     const realBase = services.rest.getBaseUrl();
     services.rest.setBaseUrl('http://127.0.0.1:1/api/v1');
     await expect(info.onInitialize()).resolves.toBe(false);

@@ -14,7 +14,7 @@ import {
 import { useRouter } from '@uirouter/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { pluralText } from '../home/widgets/widgetText.ts';
+import { pluralText } from '../components/pluralText.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
@@ -30,7 +30,7 @@ export function invitationsDeps(services: Services, currentState: () => string):
     loading: services.uiLoadingService,
     currentState,
     navigator: services.navigation,
-    startSession: () => services.sessionService2.onStartup(),
+    startSession: () => services.sessionStart.onStartup(),
     log: services.log,
   };
 }

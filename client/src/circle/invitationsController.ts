@@ -1,4 +1,4 @@
-import { Controller } from '../view/controller.ts';
+import { Controller } from '../core/controller.ts';
 import { contentInvites as c, SPLASH_STATE } from './circleTexts.ts';
 import type { Invitation } from './invitationService.ts';
 

@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { useFocus } from './focus.ts';
-import { ngEnter } from './ngEnter.ts';
+import { onEnterKey } from './onEnterKey.ts';
 import { orderObjectBy } from './orderObjectBy.ts';
 import { removeAtTime } from './removeAtTime.ts';
 
@@ -45,10 +45,10 @@ describe('removeAtTime', () => {
   });
 });
 
-describe('ngEnter', () => {
+describe('onEnterKey', () => {
   it('runs the action on Enter only and suppresses the default', () => {
     const action = vi.fn();
-    const { getByRole } = render(<input aria-label="Name" onKeyDown={ngEnter(action)} />);
+    const { getByRole } = render(<input aria-label="Name" onKeyDown={onEnterKey(action)} />);
     const input = getByRole('textbox', { name: 'Name' });
     fireEvent.keyDown(input, { key: 'a', keyCode: 65 });
     expect(action).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
 export { useFocus } from './focus.ts';
-export { ngEnter } from './ngEnter.ts';
+export { onEnterKey } from './onEnterKey.ts';
 export { orderObjectBy } from './orderObjectBy.ts';
 export { removeAtTime } from './removeAtTime.ts';

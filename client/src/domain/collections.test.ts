@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ActiveHomeService } from './activeHomeService.ts';
 import { FobActivityCollection } from './activity.ts';
 import { fakeContext, settle } from './fakeContext.ts';
 import { FobAddressModel } from './fobAddress.ts';
-import { FobCollection, FobService2 } from './fobCollection.ts';
+import { FobCollection } from './fobCollection.ts';
 import { FobIntrusionMessageCollection } from './intrusion.ts';
 import { FobMessageCollection } from './messages.ts';
 import { activeTags, FobTagCollection, FobTagModel, missingTags } from './tags.ts';
@@ -185,7 +186,7 @@ describe('fob collection and active fob', () => {
     }
     ctx.rest.on('GET fobs', [{ fob_id: 12 }, { fob_id: 7 }]);
     const sent: unknown[] = [];
-    const service = new FobService2(
+    const service = new ActiveHomeService(
       ctx.app,
       {
         buildOutgoingFobMessage: (MsgID, fob) => ({ ServerMsgID: 65536, MsgID, FobID: fob.fob_id }),

@@ -33,7 +33,7 @@ export interface ApplicationRoot extends SessionFailureTarget {
   user?: { account_id: number } | null;
 }
 
-/** ServerService2's picture addresses. */
+/** ServerInfoService's picture addresses. */
 export interface ImageUrlSource {
   getFobImageURLForS3NameWithSize(s3Name: string, size?: string): string;
 }

@@ -1,3 +1,4 @@
+export * from './activeHomeService.ts';
 export * from './activity.ts';
 export * from './deps.ts';
 export * from './extenders.ts';

@@ -11,9 +11,10 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
-import { ngEnter } from '../components/ngEnter.ts';
-import { HELP_SITE_URL } from '../home/env.tsx';
-import { assetUrl, pluralText } from '../home/widgets/widgetText.ts';
+import { assetUrl } from '../components/assetUrl.ts';
+import { HELP_SITE_URL } from '../components/links.ts';
+import { onEnterKey } from '../components/onEnterKey.ts';
+import { pluralText } from '../components/pluralText.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { TagEditFields } from '../tagSetup/TagEditFields.tsx';
@@ -53,8 +54,8 @@ export function ExtenderSetupFrame({ areas }: ScreenProps) {
   const ctrl = useMountedController(
     () =>
       new ExtenderSetupController(wizard, {
-        fob: services.fobService2.fob,
-        fobService: services.fobService2,
+        fob: services.activeHome.fob,
+        fobService: services.activeHome,
         service: services.extenderSetupService,
         lookup: services.lookupService,
         bus: services.bus,
@@ -94,7 +95,7 @@ function NameEditor({ frame }: { frame: ExtenderSetupController }) {
         <section
           className="wizard-page extender-setup"
           aria-label={t(p.EDITOR_TITLE)}
-          onKeyDown={ngEnter(save)}
+          onKeyDown={onEnterKey(save)}
         >
           <RoomExamples lead={p.EDITOR_TEXT} />
           <p className="extender-setup-typed">
@@ -262,7 +263,7 @@ export function SetTagPage(_props: ScreenProps) {
     <section
       className="wizard-page extender-setup"
       aria-labelledby="extender-set-tag-heading"
-      onKeyDown={ngEnter(save)}
+      onKeyDown={onEnterKey(save)}
     >
       <h1 id="extender-set-tag-heading">{t(p.SET_TAG_HEADING)}</h1>
       <p>{t(p.SET_TAG_TEXT)}</p>

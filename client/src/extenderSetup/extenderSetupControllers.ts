@@ -1,12 +1,12 @@
 import { appEventConst } from '../app/appLifecycle.ts';
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
+import { Controller } from '../core/controller.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { escapeHtml, t } from '../po/catalog.ts';
 import { type EditableTag, type FormEntryType, saveEditedTag, TagEditForm } from '../tagSetup/tagEditForm.ts';
 import { assignEntryTypeIds, makeEntryTypes } from '../tagSetup/tagEntryTypes.ts';
 import { tagEditTexts } from '../tagSetup/tagSetupTexts.ts';
-import { Controller } from '../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { WizardFrameController } from '../wizard/wizardFrameController.ts';

@@ -12,10 +12,10 @@ import {
 } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
-import { ngEnter } from '../components/ngEnter.ts';
+import { assetUrl } from '../components/assetUrl.ts';
+import { onEnterKey } from '../components/onEnterKey.ts';
 import { PictureChooser } from '../components/PictureChooser.tsx';
 import { FobSettingsList } from '../home/alarmSetup/FobSettingsList.tsx';
-import { assetUrl } from '../home/widgets/widgetText.ts';
 import { inPhoneShell } from '../platform/device.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
@@ -52,7 +52,7 @@ export function FobSetupFrame({ areas }: ScreenProps) {
   const ctrl = useMountedController(
     () =>
       new FobSetupController(wizard, {
-        activeFob: () => services.fobService2.fob as unknown as SetupFob | null,
+        activeFob: () => services.activeHome.fob as unknown as SetupFob | null,
         fobs: services.fobCollection,
         profile: services.profileService,
         location: services.locationService,
@@ -252,7 +252,7 @@ export function FobSetupPage2(_props: ScreenProps) {
     <section
       className="wizard-page fob-setup"
       aria-label={t(c.isNewFob ? 'Stick Registration' : 'House Profile')}
-      onKeyDown={ngEnter(() => c.onEnter())}
+      onKeyDown={onEnterKey(() => c.onEnter())}
     >
       {c.isNewFob ? (
         <>

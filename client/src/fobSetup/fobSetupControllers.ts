@@ -1,8 +1,8 @@
 import { countries, isUnitedStates, usStates } from '../account/profile/addressLists.ts';
+import { Controller } from '../core/controller.ts';
 import { armDelayOf, bit, settingsDiffer } from '../home/alarmSetup/fobSettings.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
-import { Controller } from '../view/controller.ts';
 import { pictureFromPhone } from '../view/phonePicture.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';

@@ -22,7 +22,7 @@ vi.mock('@ionic/react', async (importOriginal) => {
   };
 });
 
-import { DialogStack } from './dialogs.tsx';
+import { DialogStack } from '../components/dialogs.tsx';
 import type { HomeEnv } from './env.tsx';
 import { messageDialogOpener } from './message/EditMessageDialog.tsx';
 import { openNoticesDialog } from './shell/homeDialogs.tsx';

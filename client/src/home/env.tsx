@@ -1,18 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { useRouter } from '@uirouter/react';
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
+import { DialogStack } from '../components/dialogs.tsx';
+import { HELP_SITE_URL } from '../components/links.ts';
 import { browserOpener, capacitorOpener, type Opener } from '../platform/opener.ts';
 import { markText } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
-import { DialogStack } from './dialogs.tsx';
 import { browserViewport, Screen, type ScreenClass } from './layout.ts';
 import type { HomeController } from './shell/homeController.ts';
 import type { SidemenuController } from './shell/sidemenuController.ts';
 import type { Navigator, RouterEvents } from './types.ts';
 
-/** The maker's support site, opened by "Help" and by the extender firmware notice. */
-export const HELP_SITE_URL = 'https://support.tolvex.com';
 /** Where credits can be spent. */
 export const WEB_SHOP_URL = 'https://shop.tolvex.com';
 export const LEGAL_NOTICE = markText('© Tolvex Security, Inc. All rights reserved.');

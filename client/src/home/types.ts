@@ -143,7 +143,7 @@ export interface FobLike {
   isCurrentUserInvitedToIntrusion(): boolean;
 }
 
-/** FobService2: the active home and the signed-in account's membership in it. */
+/** ActiveHomeService: the active home and the signed-in account's membership in it. */
 export interface FobServiceLike {
   fob: FobLike | null;
   fobUser: FobUserLike | null;

@@ -1,9 +1,9 @@
 import { IonButton, IonCheckbox, IonInput, IonNote, IonSpinner } from '@ionic/react';
 import { type ReactNode, useRef } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { assetUrl } from '../components/assetUrl.ts';
 import { useFocus } from '../components/focus.ts';
-import { ngEnter } from '../components/ngEnter.ts';
-import { assetUrl } from '../home/widgets/widgetText.ts';
+import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { closeKeyboard, onBeforeUnload } from '../view/browser.ts';
@@ -47,8 +47,8 @@ export function TagSetupFrame({ areas }: ScreenProps) {
   const ctrl = useMountedController(
     () =>
       new TagSetupController(wizard, {
-        activeFob: () => services.fobService2.fob as unknown as SetupTagFob | null,
-        fobService: services.fobService2,
+        activeFob: () => services.activeHome.fob as unknown as SetupTagFob | null,
+        fobService: services.activeHome,
         pairing: services.tagSetupService,
         bus: services.bus,
         lookup: services.lookupService,
@@ -122,7 +122,7 @@ export function EditTagPage(_props: ScreenProps) {
     <section
       className="wizard-page tag-setup"
       aria-label={t(e.HEADER)}
-      onKeyDown={ngEnter(() => ctrl.onEnter())}
+      onKeyDown={onEnterKey(() => ctrl.onEnter())}
     >
       <p>
         {t(e.EUI64)} <span className="tag-setup-eui">{ctrl.tag.eui64}</span>
@@ -366,7 +366,7 @@ export function TagSetupPage7(_props: ScreenProps) {
     <section
       className="wizard-page tag-setup"
       aria-labelledby="tag-setup-name-heading"
-      onKeyDown={ngEnter(() => ctrl.onEnter())}
+      onKeyDown={onEnterKey(() => ctrl.onEnter())}
     >
       <h1 id="tag-setup-name-heading">{t('Name Your Tag')}</h1>
       <div className="tag-setup-field">

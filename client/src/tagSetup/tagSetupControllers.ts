@@ -1,12 +1,12 @@
 import { appEventConst } from '../app/appLifecycle.ts';
 import type { EventBus } from '../core/bus.ts';
+import { Controller } from '../core/controller.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { firmwareAtLeast, requiredFirmwareConst } from '../domain/stateHelpers.ts';
 import { activeTags, missingTags } from '../domain/tags.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
-import { Controller } from '../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { WizardFrameController } from '../wizard/wizardFrameController.ts';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { lazy, StrictMode, Suspense } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { EventBus } from '../core/bus.ts';
-import { Controller } from './controller.ts';
+import { Controller } from '../core/controller.ts';
 import { ServicesProvider } from './ServicesContext.tsx';
 import { useController } from './useController.ts';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import type { ViewController } from '../core/controller.ts';
 import { UI_REFRESH_REQUIRED } from '../core/notificationService.ts';
-import type { ViewController } from './controller.ts';
 import { useServices } from './ServicesContext.tsx';
 
 /**

@@ -15,8 +15,8 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { ChildAreas } from '../app/screens/placeholder.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { assetUrl } from '../components/assetUrl.ts';
 import { breakpoints } from '../home/layout.ts';
-import { assetUrl } from '../home/widgets/widgetText.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
@@ -42,7 +42,7 @@ export default function WizardManager({ params, areas }: ScreenProps) {
         isLoggedIn: () => services.accountAuthService.isLoggedIn(),
         service: services.wizardService,
         fobs: services.fobCollection,
-        activeFob: () => services.fobService2.fob,
+        activeFob: () => services.activeHome.fob,
         bus: services.bus,
         loading: services.uiLoadingService,
         navigator: services.navigation,

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { EventBus } from '../core/bus.ts';
-import type { Controller } from '../view/controller.ts';
+import type { Controller } from '../core/controller.ts';
 import type { WizardContext } from './wizardContext.ts';
 import { type WizardActiveFob, WizardManagerController } from './wizardManagerController.ts';
 import { WizardService } from './wizardService.ts';

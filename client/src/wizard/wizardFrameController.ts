@@ -1,4 +1,4 @@
-import { Controller } from '../view/controller.ts';
+import { Controller } from '../core/controller.ts';
 import type { WizardContext } from './wizardContext.ts';
 import type { WizardService } from './wizardService.ts';
 import { wizardType } from './wizardTypes.ts';

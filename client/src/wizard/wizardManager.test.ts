@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus } from '../core/bus.ts';
+import { Controller } from '../core/controller.ts';
 import { clientUpdateEventConst } from '../core/protocol.ts';
 import { fobStateConst } from '../domain/stateHelpers.ts';
-import { Controller } from '../view/controller.ts';
 import type { WizardContext } from './wizardContext.ts';
 import { type WizardActiveFob, WizardManagerController } from './wizardManagerController.ts';
 import { WelcomeController, WelcomePageController, WizardSummaryController } from './wizardPages.ts';

@@ -1,8 +1,8 @@
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
+import { Controller } from '../core/controller.ts';
 import { clientUpdateEventConst } from '../core/protocol.ts';
 import { TolvexStateHelpers } from '../domain/stateHelpers.ts';
 import { t } from '../po/catalog.ts';
-import { Controller } from '../view/controller.ts';
 import { WizardContext, type WizardOperations } from './wizardContext.ts';
 import { WizardModel } from './wizardModel.ts';
 import type { WizardRecord, WizardService } from './wizardService.ts';

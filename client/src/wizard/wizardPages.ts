@@ -1,4 +1,4 @@
-import { Controller } from '../view/controller.ts';
+import { Controller } from '../core/controller.ts';
 import type { WizardContext } from './wizardContext.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from './wizardTypes.ts';
 

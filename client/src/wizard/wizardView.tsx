@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import type { ViewController } from '../core/controller.ts';
 import { UI_REFRESH_REQUIRED } from '../core/notificationService.ts';
-import type { ViewController } from '../view/controller.ts';
 import { useServices } from '../view/ServicesContext.tsx';
 import type { WizardContext } from './wizardContext.ts';
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventBus } from '../../src/core/bus.ts';
 import { ClientProtocolService } from '../../src/core/clientProtocolService.ts';
 import { RestClient } from '../../src/core/rest.ts';
-import { FobCollection, FobService2 } from '../../src/domain/fobCollection.ts';
+import { ActiveHomeService } from '../../src/domain/activeHomeService.ts';
+import { FobCollection } from '../../src/domain/fobCollection.ts';
 import type { FobModel } from '../../src/domain/fobModel.ts';
 import { TolvexUIHelpersSeverityConst } from '../../src/domain/texts.ts';
 import type { HttpClient } from '../../src/platform/types.ts';
@@ -76,7 +77,7 @@ function nodeHttp(client: TestClient): HttpClient {
 interface Phone {
   bus: EventBus;
   fobs: FobCollection;
-  service: FobService2;
+  service: ActiveHomeService;
   fob: FobModel;
   exits: string[];
   close(): void;
@@ -101,7 +102,7 @@ async function phone(home: Home, client: TestClient): Promise<Phone> {
     connection: { hasSocket: () => true, disconnect() {} },
     restart() {},
   });
-  const service = new FobService2(app, protocol, {
+  const service = new ActiveHomeService(app, protocol, {
     sendMessage: (e) => socket.socket.send(JSON.stringify(e)),
   });
   const fobs = new FobCollection(

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { DialogHeader } from '../../home/dialogs.tsx';
+import { DialogHeader } from '../../components/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 
 export interface CreditsDialogDeps {

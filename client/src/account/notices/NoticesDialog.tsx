@@ -1,8 +1,9 @@
 import { IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { DialogHeader } from '../../home/dialogs.tsx';
-import { noticePlurals, pluralText } from '../../home/widgets/widgetText.ts';
+import { DialogHeader } from '../../components/dialogs.tsx';
+import { pluralText } from '../../components/pluralText.ts';
+import { noticePlurals } from '../../home/widgets/widgetText.ts';
 import { t } from '../../po/catalog.ts';
 import { contentNotices, type TolvexNotice } from './noticeService.ts';
 

@@ -9,9 +9,9 @@ import {
 } from '@ionic/react';
 import { closeOutline, locateOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { ngEnter } from '../../components/ngEnter.ts';
+import { DialogHeader, useDismissGuard } from '../../components/dialogs.tsx';
+import { onEnterKey } from '../../components/onEnterKey.ts';
 import { PictureChooser } from '../../components/PictureChooser.tsx';
-import { DialogHeader, useDismissGuard } from '../../home/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import type { AlertLine } from '../screens/alertLines.ts';
@@ -112,7 +112,7 @@ function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: 
 }
 
 function Form({ onEnter, children }: { onEnter?: () => void; children: ReactNode }) {
-  const keys = onEnter ? ngEnter<HTMLDivElement>(onEnter) : undefined;
+  const keys = onEnter ? onEnterKey<HTMLDivElement>(onEnter) : undefined;
   // biome-ignore lint/a11y/noStaticElementInteractions: Enter in the form saves
   return <div onKeyDown={keys}>{children}</div>;
 }

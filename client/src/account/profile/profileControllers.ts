@@ -1,7 +1,7 @@
+import { Controller } from '../../core/controller.ts';
 import type { Logger } from '../../core/log.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import { pictureFromPhone } from '../../view/phonePicture.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';

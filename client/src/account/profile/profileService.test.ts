@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Logger } from '../../core/log.ts';
 import { RestClient } from '../../core/rest.ts';
-import { ServerService2 } from '../../core/serverService2.ts';
+import { ServerInfoService } from '../../core/serverInfoService.ts';
 import { FakePictureFiles } from '../../platform/files.ts';
 import { FakeHttpClient } from '../../platform/httpDouble.ts';
 import { type ProfileRecord, ProfileService } from './profileService.ts';
@@ -13,7 +13,7 @@ function setup({ phone = false } = {}) {
   const http = new FakeHttpClient();
   const rest = new RestClient(http);
   rest.setBaseUrl('https://api.example/api/v1');
-  const images = new ServerService2(rest, new Logger());
+  const images = new ServerInfoService(rest, new Logger());
   images.baseImageURL = BASE;
   const exits: string[] = [];
   const files = new FakePictureFiles();

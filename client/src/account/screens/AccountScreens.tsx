@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
-import { ngEnter } from '../../components/ngEnter.ts';
+import { onEnterKey } from '../../components/onEnterKey.ts';
 import { t } from '../../po/catalog.ts';
 import type { Services } from '../../services.ts';
 import { useServices } from '../../view/ServicesContext.tsx';
@@ -24,7 +24,7 @@ function useAccountDeps() {
 
 /** Enter closes the on-screen keyboard (by leaving the field) and then acts. */
 function enterKey(action: () => void) {
-  return ngEnter<HTMLElement>(() => {
+  return onEnterKey<HTMLElement>(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     action();
   });

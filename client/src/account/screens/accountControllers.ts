@@ -1,5 +1,5 @@
+import { Controller } from '../../core/controller.ts';
 import { t } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import {
   type AccountScreenDeps,
   contentAccount as c,

@@ -6,7 +6,7 @@ import type { RestClient } from '../../core/rest.ts';
 import type { Lifecycle } from '../../platform/types.ts';
 import type { AppNavigator, AppRoot } from '../appRoot.ts';
 import { WebServerService } from '../splash/webServerService.ts';
-import { type SessionDeps, SessionService2 } from './sessionService2.ts';
+import { type SessionDeps, SessionStartService } from './sessionStartService.ts';
 
 /** What the session and its neighbours need from the rest of the composition root. */
 export interface SessionServiceInputs {
@@ -18,9 +18,9 @@ export interface SessionServiceInputs {
   root: AppRoot;
   lifecycle: Pick<Lifecycle, 'on'>;
   accountAuthService: Pick<AccountAuthService, 'getCurrentUser' | 'setSession'>;
-  serverService2: SessionDeps['serverService'];
+  serverInfo: SessionDeps['serverService'];
   fobCollection: SessionDeps['fobs'];
-  fobService2: { fobUser: ReturnType<SessionDeps['activeFobUser']> };
+  activeHome: { fobUser: ReturnType<SessionDeps['activeFobUser']> };
   connection: SessionDeps['connection'];
   pushNotificationService: SessionDeps['push'];
 }
@@ -34,10 +34,10 @@ export function createSessionServices(inputs: SessionServiceInputs) {
   const invitationService = new InvitationService(inputs.rest);
   const webServerService = new WebServerService(inputs.webRest, inputs.log);
   let invitationsDialog: (() => void) | null = null;
-  const sessionService2 = new SessionService2({
-    serverService: inputs.serverService2,
+  const sessionStart = new SessionStartService({
+    serverService: inputs.serverInfo,
     fobs: inputs.fobCollection,
-    activeFobUser: () => inputs.fobService2.fobUser,
+    activeFobUser: () => inputs.activeHome.fobUser,
     connection: inputs.connection,
     push: inputs.pushNotificationService,
     invitations: invitationService,
@@ -52,11 +52,11 @@ export function createSessionServices(inputs: SessionServiceInputs) {
     lifecycle: inputs.lifecycle,
     log: inputs.log,
   });
-  inputs.accountAuthService.setSession(sessionService2);
+  inputs.accountAuthService.setSession(sessionStart);
   return {
     invitationService,
     webServerService,
-    sessionService2,
+    sessionStart,
     /** The circle invitations dialog registers how it is opened. */
     setInvitationsDialog(open: () => void): void {
       invitationsDialog = open;

@@ -6,7 +6,7 @@ import { useController } from '../../view/useController.ts';
 import type { ScreenProps } from '../screens/screenTypes.ts';
 import { contentSplash, SplashController } from './splashController.ts';
 
-type SplashServices = Services & { sessionService2: { onStartup(): Promise<unknown> } };
+type SplashServices = Services & { sessionStart: { onStartup(): Promise<unknown> } };
 
 /** Only the splash background while it checks; the overlay port shows the progress. */
 export default function SplashScreen(_props: ScreenProps) {
@@ -16,7 +16,7 @@ export default function SplashScreen(_props: ScreenProps) {
       ui: services.ui,
       connection: services.connection,
       auth: services.accountAuthService,
-      session: services.sessionService2,
+      session: services.sessionStart,
       navigator: services.navigation,
       lifecycle: services.platform.lifecycle,
       log: services.log,

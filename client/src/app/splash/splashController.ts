@@ -1,9 +1,9 @@
+import { Controller } from '../../core/controller.ts';
 import type { Logger } from '../../core/log.ts';
 import { isRestFailure } from '../../core/rest.ts';
 import type { Lifecycle } from '../../platform/types.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts, t } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import type { AppNavigator } from '../appRoot.ts';
 
 export const contentSplash = markTexts({

@@ -27,9 +27,9 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { useFocus } from '../../components/focus.ts';
-import { ngEnter } from '../../components/ngEnter.ts';
+import { onEnterKey } from '../../components/onEnterKey.ts';
+import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { fobUserStatusConst } from '../../domain/users.ts';
-import { type PluralTexts, pluralText } from '../../home/widgets/widgetText.ts';
 import { t } from '../../po/catalog.ts';
 import type { Services } from '../../services.ts';
 import { closeKeyboard } from '../../view/browser.ts';
@@ -64,7 +64,7 @@ export function CircleSetupFrame({ areas }: ScreenProps) {
   const ctrl = useMountedController(
     () =>
       new CircleSetupController(wizard, {
-        fob: services.fobService2.fob,
+        fob: services.activeHome.fob,
         service: new CircleSetupService(services.rest),
         ...frameDeps(services),
         canImportContacts: services.platform.device.canImportContacts,
@@ -367,7 +367,7 @@ export function AddContactPage(_props: ScreenProps) {
   };
   const privileges = ctrl.featureMaskData;
   return (
-    <section className="wizard-page circle-setup" aria-label={wizard.modalTitle} onKeyDown={ngEnter(save)}>
+    <section className="wizard-page circle-setup" aria-label={wizard.modalTitle} onKeyDown={onEnterKey(save)}>
       <Field
         label="First Name"
         value={form.first_name}
@@ -465,7 +465,11 @@ export function ImportContactsPage(_props: ScreenProps) {
     if (ctrl.contactsSelected) void ctrl.addContacts();
   };
   return (
-    <section className="wizard-page circle-setup" aria-label={t('Import Contacts')} onKeyDown={ngEnter(save)}>
+    <section
+      className="wizard-page circle-setup"
+      aria-label={t('Import Contacts')}
+      onKeyDown={onEnterKey(save)}
+    >
       <p>
         {t(
           'Click the box next to the name of each contact who you would like to invite to join your Security Circle.',

@@ -1,7 +1,7 @@
+import { Controller } from '../../core/controller.ts';
 import { FobUserFeatureMaskConst, fobUserStatusConst } from '../../domain/users.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { t } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import type { LoadingToast, StateNavigator } from '../../view/viewPorts.ts';
 import type { WizardContext } from '../../wizard/wizardContext.ts';
 import { WizardFrameController } from '../../wizard/wizardFrameController.ts';

@@ -7,10 +7,10 @@ import {
   IonSegment,
   IonSegmentButton,
 } from '@ionic/react';
+import { DialogHeader, useDismissGuard } from '../../components/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 import { closeKeyboard } from '../../view/browser.ts';
 import { useController } from '../../view/useController.ts';
-import { DialogHeader, useDismissGuard } from '../dialogs.tsx';
 import type { HomeEnv } from '../env.tsx';
 import {
   type AlarmSetupDeps,
@@ -85,7 +85,7 @@ export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
 /** Opens Alarm Setup on the active fob; without one there is nothing to set up. */
 export function openAlarmSetupDialog(env: HomeEnv): void {
   const { services } = env;
-  const fob: AlarmSetupFob | null = services.fobService2.fob;
+  const fob: AlarmSetupFob | null = services.activeHome.fob;
   if (!fob) return;
   const base: Omit<AlarmSetupDeps, 'close'> = {
     fob,

@@ -1,7 +1,7 @@
+import { Controller } from '../../core/controller.ts';
 import type { DailySecuritySchedule, FobProfile, ScheduleEntry } from '../../domain/fobModel.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts } from '../../po/catalog.ts';
-import { Controller } from '../../view/controller.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import { armDelayOf, bit } from './fobSettings.ts';
 

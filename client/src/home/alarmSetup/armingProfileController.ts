@@ -1,7 +1,7 @@
+import type { PluralTexts } from '../../components/pluralText.ts';
+import { pluralText } from '../../components/pluralText.ts';
 import { type FobProfile, zoneNameShown } from '../../domain/fobModel.ts';
 import { markTexts, t } from '../../po/catalog.ts';
-import type { PluralTexts } from '../widgets/widgetText.ts';
-import { pluralText } from '../widgets/widgetText.ts';
 import {
   type AlarmSetupDeps,
   AlarmTabController,

@@ -32,7 +32,7 @@ export function TxFobActionButtons({
   const widget = useController(
     () =>
       new TxFobActionButtonsWidget(
-        { fobService: services.fobService2, bus: services.bus, app: services.root, nav: env.nav },
+        { fobService: services.activeHome, bus: services.bus, app: services.root, nav: env.nav },
         fob,
         isIntrusionScreen,
       ),

@@ -1,7 +1,7 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
+import { Controller } from '../../core/controller.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
 import {
   type AppRootLike,
   type FobLike,
@@ -37,7 +37,7 @@ const TICK_MS = 1000;
  * The toolbar's arm, disarm and silence controls. Commands go out without waiting: the fob's next
  * state report redraws the buttons.
  */
-export class TxFobActionButtonsWidget extends HomeControllerBase {
+export class TxFobActionButtonsWidget extends Controller {
   canArmSystem = true;
   armDelayTimeRemaming = 0;
   tagsWithIssues: TagLike[] = [];
@@ -56,7 +56,7 @@ export class TxFobActionButtonsWidget extends HomeControllerBase {
     public isIntrusionScreen = false,
   ) {
     super();
-    this.bag.add(
+    this.handles.add(
       deps.bus.on('fobStateUpdate', (fobID: number, state: number) => this.onFobStateUpdate(fobID, state)),
     );
   }

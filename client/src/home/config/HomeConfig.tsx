@@ -1,10 +1,11 @@
 import { IonAlert, IonCard, IonContent } from '@ionic/react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { assetUrl } from '../../components/assetUrl.ts';
+import { HELP_SITE_URL } from '../../components/links.ts';
 import { escapeHtml, t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { openAlarmSetupDialog } from '../alarmSetup/AlarmSetupDialog.tsx';
-import { HELP_SITE_URL, useHomeEnv, useShell } from '../env.tsx';
-import { assetUrl } from '../widgets/widgetText.ts';
+import { useHomeEnv, useShell } from '../env.tsx';
 import { HomeConfigController } from './homeConfigController.ts';
 
 /** The five settings tiles. */
@@ -14,7 +15,7 @@ export function HomeConfigTiles({ embedded = false }: { embedded?: boolean }) {
   const ctrl = useController(
     () =>
       new HomeConfigController({
-        fobService: env.services.fobService2,
+        fobService: env.services.activeHome,
         shell: shellEnv!.shell,
         app: env.services.root,
         screen: env.screen,

@@ -1,4 +1,4 @@
-import { HomeControllerBase } from '../controllerBase.ts';
+import { Controller } from '../../core/controller.ts';
 import type { Screen } from '../layout.ts';
 import type { HomeRecord } from '../shell/homeController.ts';
 import type { AppRootLike, FobLike, FobServiceLike } from '../types.ts';
@@ -21,7 +21,7 @@ export interface ConfigTile {
 }
 
 /** The settings tiles that lead into the setup wizards and the Alarm Setup dialog. */
-export class HomeConfigController extends HomeControllerBase {
+export class HomeConfigController extends Controller {
   readonly fob: FobLike | null;
   firmwareAlertOpen = false;
   readonly config = { checkFirmware: () => this.checkFirmware() };

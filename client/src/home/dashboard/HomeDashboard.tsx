@@ -17,6 +17,7 @@ import {
 } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { assetUrl } from '../../components/assetUrl.ts';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { HomeConfigTiles } from '../config/HomeConfig.tsx';
@@ -31,7 +32,7 @@ import {
   TxTagListItem,
   TxTolvexSectionTitle,
 } from '../widgets/widgets.tsx';
-import { assetUrl, eventPlurals, objectKey, tagPlurals } from '../widgets/widgetText.ts';
+import { eventPlurals, objectKey, tagPlurals } from '../widgets/widgetText.ts';
 import { HomeDashboardController } from './homeDashboardController.ts';
 
 /** The main screen of one home. */
@@ -43,7 +44,7 @@ export default function HomeDashboard({ params }: ScreenProps) {
   const ctrl = useController(
     () =>
       new HomeDashboardController({
-        fobService: services.fobService2,
+        fobService: services.activeHome,
         shell: shellEnv!.shell,
         sideMenu: shellEnv!.sideMenu,
         screen: env.screen,

@@ -1,6 +1,6 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
+import { Controller } from '../../core/controller.ts';
 import type { Screen } from '../layout.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type {
@@ -29,7 +29,7 @@ export interface DashboardDeps {
 const START_REFRESH_MS = 1000;
 
 /** The main screen of one home: banner, tags and extenders, the day's activity. */
-export class HomeDashboardController extends HomeControllerBase {
+export class HomeDashboardController extends Controller {
   readonly fob: FobLike | null;
   readonly toggleControl: SwapControl;
 
@@ -50,7 +50,7 @@ export class HomeDashboardController extends HomeControllerBase {
     this.fob._generateImageUrl?.();
     if (String(deps.params?.checkTolvexNotices) === 'true') deps.sideMenu?.checkTolvexNotices();
     this.setTimer(() => void shell.home.refreshActivities(), START_REFRESH_MS);
-    this.bag.add(
+    this.handles.add(
       bus.on('fobStateUpdate', (fobID: number) => {
         if (this.fob && Number(fobID) === Number(this.fob.fob_id)) this.refreshAll();
       }),

@@ -14,7 +14,7 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
   const ctrl = useController(
     () =>
       new HomeCircleFeedController({
-        fobService: env.services.fobService2,
+        fobService: env.services.activeHome,
         shell: shellEnv!.shell,
         openMessageDialog: messageDialogOpener(env),
       }),
@@ -38,7 +38,7 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
             key={message.fob_message_id}
             message={message}
             fob={ctrl.fob}
-            me={env.services.fobService2.fobUser}
+            me={env.services.activeHome.fobUser}
             onEdit={(m) => ctrl.onEditMessage(m)}
             onDelete={(m) => ctrl.onDeleteMessage(m)}
           />

@@ -1,5 +1,5 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
+import { Controller } from '../../core/controller.ts';
 import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { ChatMessageLike, FobLike, FobServiceLike } from '../types.ts';
@@ -14,7 +14,7 @@ export interface CircleFeedDeps {
 const START_REFRESH_MS = 1000;
 
 /** The Security Circle's chat for the active home. */
-export class HomeCircleFeedController extends HomeControllerBase {
+export class HomeCircleFeedController extends Controller {
   readonly fob: FobLike | null;
   checkingForUpdates = true;
   disableInput = false;
@@ -32,7 +32,7 @@ export class HomeCircleFeedController extends HomeControllerBase {
       this.checkingForUpdates = false;
       this.refreshMessages();
     }, START_REFRESH_MS);
-    this.bag.add(() => {
+    this.handles.add(() => {
       if (deps.shell.home.onNewMessage === this.newMessage) deps.shell.home.onNewMessage = null;
     });
   }

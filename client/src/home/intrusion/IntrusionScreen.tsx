@@ -17,10 +17,10 @@ import {
 } from '@ionic/react';
 import { call, create, ellipsisHorizontal, people, thumbsDown, thumbsUp } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { DialogOutlet } from '../../components/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
-import { DialogOutlet } from '../dialogs.tsx';
 import { HomeEnvProvider, useHomeEnvValue } from '../env.tsx';
 import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
 import {
@@ -50,7 +50,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
   const ctrl = useController(
     () =>
       new IntrusionController({
-        fobService: services.fobService2,
+        fobService: services.activeHome,
         fobCollection: services.fobCollection,
         bus: services.bus,
         nav: env.nav,
@@ -117,7 +117,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
                       key={message.fob_intrusion_message_id}
                       message={message}
                       fob={fob}
-                      me={services.fobService2.fobUser}
+                      me={services.activeHome.fobUser}
                       onEdit={(m) => ctrl.onEditMessage(m)}
                       onDelete={(m) => ctrl.onDeleteMessage(m)}
                     />

@@ -1,8 +1,8 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
+import { Controller } from '../../core/controller.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
 import { markText, t } from '../../po/catalog.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
 import type {
   ActivityLike,
   FobCollectionLike,
@@ -49,7 +49,7 @@ export interface IntrusionDeps {
 const START_REFRESH_MS = 1000;
 
 /** The screen the people handling an intrusion work from; it leaves by itself when the home is disarmed. */
-export class IntrusionController extends HomeControllerBase {
+export class IntrusionController extends Controller {
   readonly fob: FobLike | null;
   checkingForUpdates = false;
   actionItems: QuickActionItem[] = [];
@@ -58,10 +58,10 @@ export class IntrusionController extends HomeControllerBase {
   constructor(private readonly deps: IntrusionDeps) {
     super();
     this.fob = deps.fobService.fob;
-    this.bag.add(
+    this.handles.add(
       deps.bus.on('fobStateUpdate', (fobID: number, state: number) => this.onFobStateUpdate(fobID, state)),
     );
-    this.bag.add(
+    this.handles.add(
       deps.bus.on('intrusionChatRefreshRequired', (fobID: number, editedOrDeleted: boolean) =>
         this.onChatRefreshRequired(fobID, editedOrDeleted),
       ),

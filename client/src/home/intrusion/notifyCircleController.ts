@@ -1,6 +1,6 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
+import { Controller } from '../../core/controller.ts';
 import { translateWith } from '../../po/catalog.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
 import type { AddressLike, FobLike, FobUserLike } from '../types.ts';
 
 export interface CircleMemberRow {
@@ -45,7 +45,7 @@ function hasAddress(address: AddressLike | undefined): boolean {
   return id !== undefined && id !== null && String(id) !== '';
 }
 
-export class NotifyCircleController extends HomeControllerBase {
+export class NotifyCircleController extends Controller {
   message = '';
   circleMembers: CircleMemberRow[];
 

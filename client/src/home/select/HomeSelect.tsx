@@ -13,12 +13,12 @@ import {
   IonThumbnail,
 } from '@ionic/react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { assetUrl } from '../../components/assetUrl.ts';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { useHomeEnv, useScreenClass, useShell } from '../env.tsx';
 import type { FobLike } from '../types.ts';
 import { TxFobAddress, TxFobPicture, TxFobStatusBanner } from '../widgets/widgets.tsx';
-import { assetUrl } from '../widgets/widgetText.ts';
 import { HomeSelectController } from './homeSelectController.ts';
 
 /** Every home of the account; choosing one opens its dashboard. */

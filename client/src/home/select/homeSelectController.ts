@@ -1,5 +1,5 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
+import { Controller } from '../../core/controller.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { AppRootLike, FobCollectionLike, FobLike } from '../types.ts';
 import { homeWizardType } from '../types.ts';
@@ -18,7 +18,7 @@ export interface HomeSelectDeps {
 }
 
 /** Lists every home of the account and makes the chosen one active. */
-export class HomeSelectController extends HomeControllerBase {
+export class HomeSelectController extends Controller {
   loaded = false;
   fobs: FobLike[] = [];
   hasOwnedFobs = false;

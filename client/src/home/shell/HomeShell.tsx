@@ -28,13 +28,14 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { assetUrl } from '../../components/assetUrl.ts';
+import { DialogOutlet } from '../../components/dialogs.tsx';
+import { HELP_SITE_URL } from '../../components/links.ts';
 import { versionText } from '../../core/server.ts';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
-import { DialogOutlet } from '../dialogs.tsx';
 import {
-  HELP_SITE_URL,
   HomeEnvProvider,
   LEGAL_NOTICE,
   ShellProvider,
@@ -43,7 +44,6 @@ import {
   useScreenClass,
 } from '../env.tsx';
 import { splitPaneWhen } from '../layout.ts';
-import { assetUrl } from '../widgets/widgetText.ts';
 import { HomeController } from './homeController.ts';
 import {
   NoticeAlert,
@@ -91,7 +91,7 @@ export default function HomeShell(_props: ScreenProps) {
         nav: env.nav,
         router: env.router,
         screen,
-        fobService: services.fobService2,
+        fobService: services.activeHome,
         fobCollection: services.fobCollection,
         accountAuthService: services.accountAuthService,
         root: services.root as { fobUser?: null },

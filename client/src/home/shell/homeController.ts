@@ -1,5 +1,5 @@
 import type { EventBus } from '../../core/bus.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
+import { Controller } from '../../core/controller.ts';
 import type { Screen } from '../layout.ts';
 import type {
   FobCollectionLike,
@@ -48,7 +48,7 @@ const CIRCLE_FEED = 'app.home.tabs.circle-feed';
 const DASHBOARD = 'app.home.tabs.dashboard';
 
 /** The frame around every home screen: toolbar, side menu, tabs, and the shared `home` record. */
-export class HomeController extends HomeControllerBase {
+export class HomeController extends Controller {
   fob: FobLike | null;
   /**
    * The screens inside the shell write the toolbar while they are being drawn, after the shell has
@@ -89,7 +89,7 @@ export class HomeController extends HomeControllerBase {
     if (!deps.accountAuthService.isLoggedIn()) {
       deps.nav.go('app.startup.splash');
     }
-    this.bag.add(
+    this.handles.add(
       deps.router.onSuccess((to) => {
         if (to === 'app.home.select') {
           this.toolbar.title = '';
@@ -102,19 +102,19 @@ export class HomeController extends HomeControllerBase {
         this.changed();
       }),
     );
-    this.bag.add(
+    this.handles.add(
       deps.router.onStart((_to, from) => {
         if (from === CIRCLE_FEED) this.hideChatButton();
       }),
     );
-    this.bag.add(
+    this.handles.add(
       deps.bus.on('circleChatRefreshRequired', (fobID: number, editedOrDeleted: boolean) =>
         this.onCircleChat(fobID, editedOrDeleted),
       ),
     );
-    this.bag.add(deps.bus.on('AppEvent:ReloadFobs', () => void this.refreshFobs()));
-    this.bag.add(deps.screen.onResize(() => this.onResize()));
-    this.bag.add(() => {
+    this.handles.add(deps.bus.on('AppEvent:ReloadFobs', () => void this.refreshFobs()));
+    this.handles.add(deps.screen.onResize(() => this.onResize()));
+    this.handles.add(() => {
       if (this.toggleTimer) clearTimeout(this.toggleTimer);
     });
     this.computeHeights();

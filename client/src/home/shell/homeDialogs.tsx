@@ -6,10 +6,10 @@ import type { TolvexNotice } from '../../account/notices/noticeService.ts';
 import { ProfileDialog } from '../../account/profile/ProfileDialog.tsx';
 import type { ProfileDialogDeps } from '../../account/profile/profileControllers.ts';
 import { CircleInvitationsDialog, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
+import { DialogHeader } from '../../components/dialogs.tsx';
 import { inPhoneShell } from '../../platform/device.ts';
 import { t } from '../../po/catalog.ts';
 import { closeKeyboard, readAsDataUrl } from '../../view/browser.ts';
-import { DialogHeader } from '../dialogs.tsx';
 import { type HomeEnv, WEB_SHOP_URL } from '../env.tsx';
 import { Popup } from '../Popup.tsx';
 

@@ -1,6 +1,6 @@
 import type { CreditBalance } from '../../account/credits/creditsService.ts';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
+import { Controller } from '../../core/controller.ts';
 import type { Screen } from '../layout.ts';
 import type { FobCollectionLike, Navigator } from '../types.ts';
 import { homeWizardType } from '../types.ts';
@@ -35,7 +35,7 @@ export interface SideMenuDeps {
 }
 
 /** The account-wide entries beside every home screen, with their counts. */
-export class SidemenuController extends HomeControllerBase {
+export class SidemenuController extends Controller {
   invitationsPending = 0;
   loadingInvitations = false;
   maintenanceNotesPending = 0;

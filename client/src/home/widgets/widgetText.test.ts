@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { pluralText } from '../../components/pluralText.ts';
 import { fakeFob, fakeUser } from '../testing/fakes.ts';
 import {
   addressLines,
   clockTime,
   FORMER_MEMBER_IMAGE,
   messageRowView,
-  pluralText,
   stateImage,
   tagPlurals,
 } from './widgetText.ts';

@@ -1,22 +1,10 @@
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
+import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { markTexts, t } from '../../po/catalog.ts';
 import type { AddressLike, ChatMessageLike, FobLike, FobUserLike, IntrusionMessageLike } from '../types.ts';
 
 dayjs.extend(calendar);
-
-/** Plural texts keyed "0", "1" and "other"; "{}" stands for the count. */
-export type PluralTexts = { '0': string; '1': string; other: string };
-
-/** The form for the count, translated before the count goes in: catalogs hold "{} tags", not "3 tags". */
-export function pluralText(
-  texts: PluralTexts,
-  count: number,
-  translate: (text: string) => string = (text) => text,
-): string {
-  const key = count === 0 ? '0' : count === 1 ? '1' : 'other';
-  return translate(texts[key]).replace('{}', String(count));
-}
 
 export const tagPlurals: PluralTexts = markTexts({ '0': 'No Tags', '1': '1 Tag', other: '{} tags' });
 export const eventPlurals: PluralTexts = markTexts({ '0': 'No events', '1': '1 event', other: '{} events' });
@@ -118,16 +106,6 @@ export function clockTime(text: string): string {
   const when = dayjs(text);
   // The date library's "a" is lower case; the rows show AM and PM in capitals.
   return when.isValid() ? when.format('h:mm A') : '';
-}
-
-/**
- * Pictures named "app/img/…" live beside the web build's root; screens are shown at deeper
- * addresses, so a bare relative name would be looked up under the screen's own path.
- */
-export function assetUrl(src: string | undefined | null): string {
-  if (!src) return '';
-  if (/^(?:[a-z]+:|\/)/i.test(src)) return src;
-  return `${import.meta.env.BASE_URL ?? '/'}${src}`;
 }
 
 const objectKeys = new WeakMap<object, number>();

@@ -1,5 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonNote, IonSpinner, IonThumbnail } from '@ionic/react';
 import { caretDown, caretForward } from 'ionicons/icons';
+import { assetUrl } from '../../components/assetUrl.ts';
+import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { TolvexUIHelpers } from '../../domain/texts.ts';
 import { t } from '../../po/catalog.ts';
 import type {
@@ -11,16 +13,7 @@ import type {
   IntrusionMessageLike,
   TagLike,
 } from '../types.ts';
-import {
-  addressLines,
-  assetUrl,
-  clockTime,
-  messageRowView,
-  type PluralTexts,
-  pluralText,
-  type SwapControl,
-  stateImage,
-} from './widgetText.ts';
+import { addressLines, clockTime, messageRowView, type SwapControl, stateImage } from './widgetText.ts';
 
 const FOB_PICTURE = 'app/img/tolvex-fob.png';
 

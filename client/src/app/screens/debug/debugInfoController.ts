@@ -1,7 +1,7 @@
 import type { EventBus } from '../../../core/bus.ts';
+import { Controller } from '../../../core/controller.ts';
 import { clientUpdateEventConst } from '../../../core/protocol.ts';
 import { redactSocketKey } from '../../../platform/socket.ts';
-import { Controller } from '../../../view/controller.ts';
 
 export interface DebugInfoDeps {
   bus: EventBus;

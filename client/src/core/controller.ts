@@ -1,4 +1,4 @@
-import { HandleBag, type ListenerHandle } from '../core/bus.ts';
+import { HandleBag, type ListenerHandle } from './bus.ts';
 
 /** What `useController` needs of a controller; `Controller` below is the usual way to get it. */
 export interface ViewController {

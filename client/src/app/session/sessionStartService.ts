@@ -62,7 +62,7 @@ export interface SessionDeps {
  * Turns a logged-in user into a running session: server information, homes, socket, push, and the
  * first screen. Starting again while running is allowed and reloads everything.
  */
-export class SessionService2 {
+export class SessionStartService {
   private listeners: ListenerHandle[] = [];
   private platformHooks: ListenerHandle[] = [];
   /** An intrusion took the user to its screen since this start; nothing chosen later may replace it. */

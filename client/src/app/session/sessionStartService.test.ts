@@ -6,7 +6,7 @@ import { RestClient } from '../../core/rest.ts';
 import { FakeHttpClient } from '../../platform/httpDouble.ts';
 import { FakeLifecycle } from '../../platform/lifecycle.ts';
 import { chooseFirstScreen, type FirstScreenFacts } from './firstScreen.ts';
-import { type SessionDeps, SessionService2 } from './sessionService2.ts';
+import { type SessionDeps, SessionStartService } from './sessionStartService.ts';
 
 const none = { activity: false, chat: false, config: false };
 const notices = { checkTolvexNotices: true };
@@ -114,10 +114,10 @@ function fixture(options: { intrusion?: boolean; fobCount?: number; invitations?
     lifecycle,
     log: new RecordingLogger(),
   };
-  return { deps, session: new SessionService2(deps), bus, lifecycle, go };
+  return { deps, session: new SessionStartService(deps), bus, lifecycle, go };
 }
 
-describe('SessionService2', () => {
+describe('SessionStartService', () => {
   it('starts a single-home session: socket, push, the home activated and its first screen', async () => {
     const { deps, session, go } = fixture({ fobCount: 1 });
     await session.onStartup();

@@ -11,7 +11,7 @@ function responseText(reply: unknown): string {
 }
 
 /** Server information loaded at every session start, above all where pictures are stored. */
-export class ServerService2 {
+export class ServerInfoService {
   serverVersion = '';
   databaseVersion = '';
   baseImageURL = '';
