@@ -19,7 +19,14 @@ export async function readUploadedFile(request: FastifyRequest, reply: FastifyRe
       reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
       return null;
     }
-    return await part.toBuffer();
+    const bytes = await part.toBuffer();
+    // The multipart layer notices the limit only between chunks; a file cut at the limit by its last
+    // chunk comes back whole-looking, so the stream's own flag decides.
+    if (part.file.truncated) {
+      reply.code(413).send({ message: 'The picture is too large.' });
+      return null;
+    }
+    return bytes;
   } catch (err) {
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) throw err;
