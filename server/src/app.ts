@@ -1,11 +1,12 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { homeAreaRoutes } from './http/fobs/index.ts';
 import { accountAreaRoutes } from './http/index.ts';
 import { maintenanceSwitch } from './http/maintenance.ts';
+import { apiDescription } from './http/openapi.ts';
 import { originGuard } from './http/origins.ts';
 import { utilsTestRoute } from './http/utils.ts';
 import { webhostPlugin } from './webhost/index.ts';
@@ -14,7 +15,12 @@ import { webhostPlugin } from './webhost/index.ts';
  * Builds the HTTP side of one server instance. Bad input is the caller's fault and gets 400 with a
  * message; anything unexpected is logged and answered 500 without details.
  */
-export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Hears every route as it is registered, e.g. to list what the server answers. */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: ctx.config.logLevel,
@@ -34,6 +40,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
@@ -53,6 +60,7 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
   }
   originGuard(app, ctx);
   await app.register(fastifyMultipart, { limits: { fileSize: 15 * 1024 * 1024, files: 1, fields: 10 } });
+  await apiDescription(app, ctx);
   await app.register(utilsTestRoute);
   await accountAreaRoutes(app, ctx);
   await homeAreaRoutes(app, ctx);

@@ -36,6 +36,8 @@ export interface ServerConfig {
   fobPingIntervalMs: number;
   clientDist: string;
   logLevel: string;
+  /** The OpenAPI document and the docs page; on unless API_DOCS turns them off. */
+  apiDocs: boolean;
   /** Trust X-Forwarded-For (and the scheme it names) only behind our own balancer or proxy. */
   trustProxy: boolean;
 }
@@ -84,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client/dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: flag(env.TRUST_PROXY, false),
+    apiDocs: flag(env.API_DOCS, true),
   };
 }

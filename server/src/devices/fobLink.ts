@@ -133,6 +133,13 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
     FOB_LINK_PATH,
     {
       websocket: true,
+      schema: {
+        summary: 'Where fobs connect',
+        description:
+          'A fob proves itself with its EUI-64 in X-Fob-EUI64 and its device secret as a Bearer token, ' +
+          'then speaks JSON envelopes: reports up, commands down.',
+        tags: ['sockets'],
+      },
       preValidation: async (request, reply) => {
         const fobId = await authenticateFob(ctx, request);
         if (fobId === null) return reply.code(401).send({ message: 'Unknown device or wrong device secret' });

@@ -166,6 +166,13 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     CLIENT_SOCKET_PATH,
     {
       websocket: true,
+      schema: {
+        summary: 'The client socket',
+        description:
+          'Opened with the session cookie and the socket key in `apikey`; carries fob reports, chat and ' +
+          'intrusion notices to the client and fob commands from it, as JSON envelopes.',
+        tags: ['sockets'],
+      },
       preValidation: async (request, reply) => {
         const key = (request.query as Record<string, unknown>)?.apikey;
         if (typeof key !== 'string' || !sameSecret(key, ctx.config.socketApiKey)) {

@@ -19,10 +19,17 @@ export interface TestServer {
   api: string;
   ctx: ServerContext;
   app: FastifyInstance;
+  /** Every route the server registered, HEAD twins included. */
+  routes: RegisteredRoute[];
   /** Where its data lives, so that a second instance can share it. */
   dataDir: string;
   databaseUrl: string;
   close(): Promise<void>;
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
 }
 
 export interface TestServerOptions {
@@ -96,7 +103,12 @@ export async function startTestServer(
     mailer: createMailer(config),
     fobLinks: new FobLinkHub(),
   };
-  const app = await buildApp(ctx);
+  const routes: RegisteredRoute[] = [];
+  const app = await buildApp(ctx, {
+    onRoute: (r) => {
+      for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+    },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -109,6 +121,7 @@ export async function startTestServer(
     api: `${url}/api/v1`,
     ctx,
     app,
+    routes,
     dataDir,
     databaseUrl,
     async close() {

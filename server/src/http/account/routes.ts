@@ -61,6 +61,9 @@ export async function mailAllowed(
   return true;
 }
 
+/** A mail link ends on the client screen that tells how it went. */
+const mailLinkOutcome = { description: 'Redirects to the screen that tells the outcome' };
+
 export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post<{ Body: typeof RegistrationBody.static }>(
     '/api/v1/account/registration',
@@ -114,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   // Target of the mailed verification link: verifies, then shows the outcome screen of the web build.
   app.get<{ Querystring: typeof VerifyQuery.static }>(
     '/api/v1/account/verify',
-    { schema: { querystring: VerifyQuery } },
+    { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
     async (request, reply) => {
       const screens = `${ctx.config.webUrl}/account`;
       const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.VERIFY);
@@ -140,7 +143,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   // Target of the link mailed to an address the profile asked for: only now does the address change.
   app.get<{ Querystring: typeof VerifyQuery.static }>(
     '/api/v1/account/confirm-email',
-    { schema: { querystring: VerifyQuery } },
+    { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
     async (request, reply) => {
       const screens = `${ctx.config.webUrl}/account`;
       const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.CHANGE_EMAIL);
