@@ -40,6 +40,67 @@ export interface ServerConfig {
   apiDocs: boolean;
   /** Trust X-Forwarded-For (and the scheme it names) only behind our own balancer or proxy. */
   trustProxy: boolean;
+  push: PushConfig;
+}
+
+/** How alerts reach phones and browsers; every channel without its settings is simply left out. */
+export interface PushConfig {
+  /** Web Push key pair (base64url); made on first start and kept in the database when not given. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** A mailto: or https: address the push services may contact about our pushes. */
+  vapidSubject: string;
+  /** Origins of the push services we post to; `https://*.host` allows the host's subdomains. */
+  endpointOrigins: string[];
+  fcmServiceAccountFile: string;
+  fcmUrl: string;
+  apnsKeyFile: string;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  apnsUrl: string;
+  /** A Stick off its link for longer than this is reported to the circle. */
+  offlineAlertAfterS: number;
+  /** First wait before a push service that asked us to wait is tried again; it doubles each time. */
+  retryBaseMs: number;
+}
+
+/** The browsers' own push services: Chrome and Edge (FCM), Firefox, Safari, and Windows' WNS. */
+export const DEFAULT_PUSH_ENDPOINT_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+
+function pushConfig(env: NodeJS.ProcessEnv, mailFrom: string): PushConfig {
+  const sender = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
+  const offline = Number(env.OFFLINE_ALERT_AFTER_S ?? 120);
+  if (!Number.isFinite(offline) || offline < 0)
+    throw new Error(`OFFLINE_ALERT_AFTER_S is not a number of seconds: ${env.OFFLINE_ALERT_AFTER_S}`);
+  return {
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || `mailto:${sender.trim()}`,
+    endpointOrigins: env.PUSH_ENDPOINT_ORIGINS
+      ? list(env.PUSH_ENDPOINT_ORIGINS)
+      : DEFAULT_PUSH_ENDPOINT_ORIGINS,
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE ?? '',
+    fcmUrl: (env.FCM_URL || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    apnsKeyFile: env.APNS_KEY_FILE ?? '',
+    apnsKeyId: env.APNS_KEY_ID ?? '',
+    apnsTeamId: env.APNS_TEAM_ID ?? '',
+    apnsTopic: env.APNS_TOPIC ?? '',
+    apnsUrl: (env.APNS_URL || 'https://api.push.apple.com').replace(/\/+$/, ''),
+    offlineAlertAfterS: offline,
+    retryBaseMs: Math.max(0, Number(env.PUSH_RETRY_MS ?? 1000) || 0),
+  };
 }
 
 /** Development default for the socket key; a deployment sets SOCKET_API_KEY. */
@@ -60,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`PORT is not a port number: ${env.PORT}`);
   const databaseUrl = env.DATABASE_URL ?? '';
   const embedded = !databaseUrl;
+  const mailFrom = env.MAIL_FROM ?? 'Tolvex <no-reply@tolvex.local>';
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -67,13 +129,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl,
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     webUrl: (env.WEB_URL ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
     socketApiKey: env.SOCKET_API_KEY ?? DEV_SOCKET_API_KEY,
     smtpUrl: env.SMTP_URL ?? '',
-    mailFrom: env.MAIL_FROM ?? 'Tolvex <no-reply@tolvex.local>',
+    mailFrom,
     redisUrl: env.REDIS_URL ?? '',
     devMail: flag(env.DEV_MAIL, embedded),
     demo: flag(env.DEMO, true),
@@ -87,5 +146,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: flag(env.TRUST_PROXY, false),
     apiDocs: flag(env.API_DOCS, true),
+    push: pushConfig(env, mailFrom),
   };
 }

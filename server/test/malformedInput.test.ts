@@ -17,7 +17,7 @@ import {
 type Kind = 'str' | 'str?' | 'str0' | 'bool' | 'bool?' | 'int';
 
 interface JsonRoute {
-  method: 'POST' | 'PUT';
+  method: 'POST' | 'PUT' | 'DELETE';
   path: string;
   fields: Record<string, Kind>;
   valid: Record<string, unknown>;
@@ -103,7 +103,30 @@ const jsonRoutes: JsonRoute[] = [
       { account_smart_device_type_id: 2, device_ident: '' },
       // Too long for the unique index on PostgreSQL, and far beyond any push token.
       { account_smart_device_type_id: 2, device_ident: crypto.randomBytes(3072).toString('base64') },
+      { account_smart_device_type_id: 2, device_ident: 'x'.repeat(513) },
+      // A browser's subscription that is none, or whose push service we do not post to.
+      { account_smart_device_type_id: 4, device_ident: 'abc' },
+      { account_smart_device_type_id: 4, device_ident: '{"endpoint":5,"keys":{}}' },
+      {
+        account_smart_device_type_id: 4,
+        device_ident: JSON.stringify({
+          endpoint: 'http://127.0.0.1:22/',
+          keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+        }),
+      },
     ],
+  },
+  {
+    method: 'DELETE',
+    path: 'account/smartdevices',
+    fields: { device_ident: 'str' },
+    valid: { device_ident: 'abc' },
+  },
+  {
+    method: 'PUT',
+    path: 'profile/alerts',
+    fields: { alert_mails: 'bool' },
+    valid: { alert_mails: true },
   },
   {
     method: 'PUT',

@@ -20,6 +20,8 @@ export interface FobsTable {
   server_data: string;
   /** Address the fob last connected from: how a new fob is found from the owner's home network. */
   last_ip: string;
+  /** When the fob lost its link (ISO-8601), while it stays off; null when connected. */
+  offline_since: Generated<string | null>;
   owner_account_id: number | null;
   created_at: string;
   updated_at: string;

@@ -6,6 +6,7 @@ import {
   nowIso,
   serverMessage,
 } from '@tolvex/protocol';
+import { alertIntrusionEnded, alertIntrusionStarted, alertInvited } from '../alerts/events.ts';
 import type { ServerContext } from '../context.ts';
 import { notifyAccounts } from '../socket/notify.ts';
 
@@ -38,6 +39,7 @@ export async function openIntrusion(ctx: ServerContext, fobId: number): Promise<
     })
     .returning('fob_intrusion_id')
     .executeTakeFirstOrThrow();
+  alertIntrusionStarted(ctx, fobId, intrusion.fob_intrusion_id, new Date(at));
   const users = await ctx.db
     .selectFrom('fob_users')
     .select(['fob_user_id', 'account_id', 'fob_user_type_id', 'home_feature_mask'])
@@ -100,10 +102,24 @@ export async function inviteToIntrusion(
   }
   const accounts = await ctx.db
     .selectFrom('fob_users')
-    .select('account_id')
+    .select(['fob_user_id', 'account_id'])
     .where('fob_user_id', 'in', [...new Set(fobUserIds)])
     .where('account_id', 'is not', null)
     .execute();
+  // The first invitations go with the intrusion alert itself; later ones are someone asking for help.
+  if (invitedBy !== null) {
+    const asked = new Set(fresh);
+    alertInvited(
+      ctx,
+      fobId,
+      intrusionId,
+      accounts
+        .filter((a) => asked.has(a.fob_user_id))
+        .map((a) => ({ fobUserId: a.fob_user_id, accountId: a.account_id as number })),
+      invitedBy,
+      message,
+    );
+  }
   await notifyAccounts(
     ctx,
     accounts.map((a) => a.account_id as number),
@@ -113,10 +129,12 @@ export async function inviteToIntrusion(
 
 export async function resolveIntrusion(ctx: ServerContext, fobId: number): Promise<void> {
   const at = nowIso();
-  await ctx.db
+  const ended = await ctx.db
     .updateTable('fob_intrusions')
     .set({ intrusion_status_id: intrusionStatus.resolved, end_time: at, updated_at: at })
     .where('fob_id', '=', fobId)
     .where('intrusion_status_id', '=', intrusionStatus.active)
+    .returning('fob_intrusion_id')
     .execute();
+  for (const intrusion of ended) alertIntrusionEnded(ctx, fobId, intrusion.fob_intrusion_id, new Date(at));
 }

@@ -11,6 +11,7 @@ import {
   TAG_PREFIX,
   TRIGGERED_BITS,
 } from '@tolvex/protocol';
+import { alertTagState, trackFobLink } from '../alerts/events.ts';
 import type { ServerContext } from '../context.ts';
 import { notifyMembers } from '../socket/notify.ts';
 import {
@@ -61,6 +62,7 @@ export async function applyFobState(
     description: describeFobState(next),
     envelope,
   });
+  await trackFobLink(ctx, fobId, previous, next);
   if (next & TRIGGERED_BITS) await openIntrusion(ctx, fobId);
   else if (next & fobState.disarmed) await resolveIntrusion(ctx, fobId);
   await notifyMembers(ctx, fobId, envelope);
@@ -76,7 +78,7 @@ async function deviceReport(
   if (!eui64 || !whole(payload.State)) return;
   const tag = await ctx.db
     .selectFrom('tags')
-    .select(['tag_id', 'tag_name'])
+    .select(['tag_id', 'tag_name', 'tag_state'])
     .where('fob_id', '=', fobId)
     .where('eui64', '=', eui64)
     .executeTakeFirst();
@@ -94,13 +96,14 @@ async function deviceReport(
     FobID: fobId,
     Payload: out,
   };
-  await recordActivity(ctx.db, {
+  const reportId = await recordActivity(ctx.db, {
     fobId,
     type: activityType.PORTAL,
     srcId: 0,
     description: describeTagState(tag.tag_name, payload.State),
     envelope,
   });
+  alertTagState(ctx, fobId, tag, tag.tag_state, payload.State, reportId);
   await notifyMembers(ctx, fobId, envelope);
 }
 

@@ -7,6 +7,7 @@ import { imageRoutes } from './images.ts';
 import { lookupRoutes } from './lookup.ts';
 import { noticeRoutes } from './notices.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { pushRoutes } from './push.ts';
 import { utilsRoutes } from './utils.ts';
 
 /** The account side of the REST interface: sessions, accounts, profile, server information. */
@@ -14,6 +15,7 @@ export async function accountAreaRoutes(app: FastifyInstance, ctx: ServerContext
   await authRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await profileRoutes(app, ctx);
+  await pushRoutes(app, ctx);
   await noticeRoutes(app, ctx);
   await utilsRoutes(app, ctx);
   await lookupRoutes(app);

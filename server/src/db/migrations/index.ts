@@ -5,6 +5,7 @@ import { zonesScheduleMigration } from './0003_zones_schedule.ts';
 import { emailProvenMigration } from './0007_email_proven.ts';
 import { fobUsersOnePerAddressMigration } from './0008_fob_users_one_per_address.ts';
 import { pendingEmailMigration } from './0009_pending_email.ts';
+import { alertsMigration } from './0012_alerts.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0007_email_proven': emailProvenMigration,
   '0008_fob_users_one_per_address': fobUsersOnePerAddressMigration,
   '0009_pending_email': pendingEmailMigration,
+  '0012_alerts': alertsMigration,
 };

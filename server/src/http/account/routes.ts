@@ -10,6 +10,7 @@ import {
 } from '../../accounts/index.ts';
 import { sendPasswordResetMail, sendVerificationMail } from '../../accounts/mails.ts';
 import { consumeToken, tokenPurpose } from '../../accounts/tokens.ts';
+import { deviceKind, parseWebSubscription } from '../../alerts/subscriptions.ts';
 import type { ServerContext } from '../../context.ts';
 import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../security/passwords.ts';
 import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
@@ -37,11 +38,14 @@ const ResetBody = Type.Object({
 });
 const VerifyQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 const SmartDeviceBody = Type.Object({
-  account_smart_device_type_id: Type.Integer({ minimum: 1, maximum: 3 }),
+  account_smart_device_type_id: Type.Integer({ minimum: 1, maximum: 4 }),
   // Push tokens run to a few hundred characters. The identifier is part of a unique index, whose
-  // entries PostgreSQL caps at about 2.7 kB; 512 UTF-16 units stay below that in any encoding.
-  device_ident: Type.String({ minLength: 1, maxLength: 512 }),
+  // entries PostgreSQL caps at about 2.7 kB; 512 UTF-16 units stay below that in any encoding. A
+  // browser's subscription is longer but plain ASCII once we have spelt it our way.
+  device_ident: Type.String({ minLength: 1, maxLength: 2048 }),
 });
+const PHONE_IDENT_MAX = 512;
+const RemoveDeviceBody = Type.Object({ device_ident: Type.String({ minLength: 1, maxLength: 2048 }) });
 
 function bad(reply: FastifyReply, message: string) {
   return reply.code(400).send({ message });
@@ -220,10 +224,20 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.post<{ Body: typeof SmartDeviceBody.static }>(
     '/api/v1/account/smartdevices',
     { ...session, ...jsonBody(SmartDeviceBody) },
-    async (request) => {
-      const { account_smart_device_type_id, device_ident } = request.body;
+    async (request, reply) => {
+      const { account_smart_device_type_id } = request.body;
+      let { device_ident } = request.body;
       const accountId = request.account.account_id;
       const now = Date.now();
+      if (account_smart_device_type_id === deviceKind.WEB) {
+        const web = parseWebSubscription(ctx.config.push, device_ident);
+        if ('error' in web) return bad(reply, web.error);
+        device_ident = web.ident;
+        // A browser that subscribed afresh keeps its endpoint with new keys: the old entry is dead.
+        await forgetWebDevice(ctx, accountId, web.subscription.endpoint, device_ident);
+      } else if (device_ident.length > PHONE_IDENT_MAX) {
+        return bad(reply, `device_ident must be at most ${PHONE_IDENT_MAX} characters`);
+      }
       const existing = await ctx.db
         .selectFrom('smart_devices')
         .select('account_smart_device_id')
@@ -250,6 +264,30 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
         .returning('account_smart_device_id')
         .executeTakeFirstOrThrow();
       return { account_smart_device_id: row.account_smart_device_id, account_smart_device_type_id };
+    },
+  );
+
+  // Push switched off on this device: it is told nothing more for this account.
+  app.delete<{ Body: typeof RemoveDeviceBody.static }>(
+    '/api/v1/account/smartdevices',
+    { ...session, ...jsonBody(RemoveDeviceBody) },
+    async (request) => {
+      const accountId = request.account.account_id;
+      const ident = request.body.device_ident;
+      let endpoint: string | null = null;
+      try {
+        const e = (JSON.parse(ident) as { endpoint?: unknown }).endpoint;
+        if (typeof e === 'string') endpoint = new URL(e).href;
+      } catch {
+        // a phone's token, not a subscription
+      }
+      if (endpoint) await forgetWebDevice(ctx, accountId, endpoint, null);
+      await ctx.db
+        .deleteFrom('smart_devices')
+        .where('account_id', '=', accountId)
+        .where('device_ident', '=', ident)
+        .execute();
+      return { message: 'Push alerts are off for this device.' };
     },
   );
 
@@ -291,6 +329,28 @@ async function takeAddress(ctx: ServerContext, accountId: number, email: string)
     if (await findAccountByEmail(ctx.db, email)) return false;
     throw err;
   }
+}
+
+/** Drops the account's entries of this browser endpoint, except the one spelt `keep`. */
+async function forgetWebDevice(ctx: ServerContext, accountId: number, endpoint: string, keep: string | null) {
+  const rows = await ctx.db
+    .selectFrom('smart_devices')
+    .select(['account_smart_device_id', 'device_ident'])
+    .where('account_id', '=', accountId)
+    .where('account_smart_device_type_id', '=', deviceKind.WEB)
+    .execute();
+  const stale = rows
+    .filter((r) => r.device_ident !== keep)
+    .filter((r) => {
+      try {
+        return (JSON.parse(r.device_ident) as { endpoint?: unknown }).endpoint === endpoint;
+      } catch {
+        return false;
+      }
+    })
+    .map((r) => r.account_smart_device_id);
+  if (stale.length)
+    await ctx.db.deleteFrom('smart_devices').where('account_smart_device_id', 'in', stale).execute();
 }
 
 async function creditBalance(ctx: ServerContext, accountId: number): Promise<number> {

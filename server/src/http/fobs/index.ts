@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import { alertsPlugin } from '../../alerts/events.ts';
 import type { ServerContext } from '../../context.ts';
 import { fobLinkPlugin } from '../../devices/fobLink.ts';
 import { clientSocketPlugin } from '../../socket/clientSocket.ts';
@@ -16,6 +17,7 @@ export async function homeAreaRoutes(app: FastifyInstance, ctx: ServerContext): 
   await app.register(async (scope) => {
     await homeRoutes(scope, ctx);
     await scheduleRunner(scope, ctx);
+    await alertsPlugin(scope, ctx);
     await circleUserRoutes(scope, ctx);
     await chatRoutes(scope, ctx);
     await circleRoutes(scope, ctx);

@@ -8,6 +8,7 @@ import {
   tagState,
 } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
+import { alertScheduleOutcome } from '../../alerts/events.ts';
 import type { ServerContext } from '../../context.ts';
 import type { Db } from '../../db/index.ts';
 import { recordActivity } from '../../devices/activity.ts';
@@ -169,11 +170,12 @@ const outcomeText: Record<ScheduleOutcome, string> = {
   'schedule off': 'The daily schedule is switched off',
 };
 
-/** Carries out one schedule time on its fob, by the schedule as stored now. */
+/** Carries out one schedule time (the minute `dueAt`) on its fob, by the schedule as stored now. */
 export async function runScheduleAction(
   ctx: ServerContext,
   fobId: number,
   action: number,
+  dueAt: string = minuteIso(new Date()),
 ): Promise<ScheduleOutcome> {
   const fob = await ctx.db
     .selectFrom('fobs')
@@ -209,6 +211,9 @@ export async function runScheduleAction(
     envelope,
   });
   if (acted) await sendToFob(ctx, fobId, envelope);
+  const failed = outcome === 'not connected' || outcome === 'tags with issues';
+  if (failed || (acted && s.pushNotify === true))
+    alertScheduleOutcome(ctx, fobId, `schedule:${fobId}:${dueAt}:${action}`, outcomeText[outcome], failed);
   if (s.emailNotify === true) {
     const owner = await ownerOf(ctx.db, fobId);
     if (owner?.email)
@@ -257,7 +262,7 @@ export async function runDueSchedules(
       done.push({
         fobId: row.fob_id,
         action: row.action,
-        outcome: await runScheduleAction(ctx, row.fob_id, row.action),
+        outcome: await runScheduleAction(ctx, row.fob_id, row.action, minuteIso(minute)),
       });
     }
   }

@@ -50,6 +50,8 @@ const ClientDetailsBody = Type.Object({
   platform: Type.String({ maxLength: 200 }),
 });
 
+const AlertsBody = Type.Object({ alert_mails: Type.Boolean() });
+
 const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
 
 function bad(reply: FastifyReply, message: string) {
@@ -61,7 +63,13 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   const profileOf = async (accountId: number) => {
     const account = await findAccountById(ctx.db, accountId);
-    return account ? { ...publicAccount(account), pending_email: account.pending_email } : null;
+    return account
+      ? {
+          ...publicAccount(account),
+          pending_email: account.pending_email,
+          alert_mails: account.alert_mails === 1,
+        }
+      : null;
   };
 
   const changeLinkIsRecent = async (accountId: number) => {
@@ -127,6 +135,21 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
         await sendEmailChangeMail(ctx, { ...account, first_name: b.first_name.trim() }, email);
       }
       return profileOf(accountId);
+    },
+  );
+
+  // Its own call, so that the switch takes effect at once and never rides on an unsaved profile.
+  app.put<{ Body: typeof AlertsBody.static }>(
+    '/api/v1/profile/alerts',
+    { ...session, ...jsonBody(AlertsBody) },
+    async (request) => {
+      const alertMails = request.body.alert_mails;
+      await ctx.db
+        .updateTable('accounts')
+        .set({ alert_mails: alertMails ? 1 : 0, updated_at: Date.now() })
+        .where('account_id', '=', request.account.account_id)
+        .execute();
+      return { alert_mails: alertMails };
     },
   );
 
