@@ -1,3 +1,4 @@
+import type { AlertHub } from './alerts/notifier.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
 import type { FobLinkHub } from './devices/hub.ts';
@@ -18,4 +19,6 @@ export interface ServerContext {
   mailer: Mailer | null;
   /** The fob links held by this instance. */
   fobLinks: FobLinkHub;
+  /** The alerts this instance is sending, and what its push channels keep. */
+  alerts: AlertHub;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { AlertHub } from './alerts/notifier.ts';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
@@ -24,6 +25,7 @@ const ctx: ServerContext = {
   ),
   mailer: createMailer(config),
   fobLinks: new FobLinkHub(),
+  alerts: new AlertHub(),
 };
 const app = await buildApp(ctx);
 

@@ -82,7 +82,8 @@ async function post(
     const res = await fetch(url, {
       method: 'POST',
       headers,
-      body,
+      // A copy over a plain ArrayBuffer, which every typing of fetch takes.
+      body: typeof body === 'string' ? body : new Uint8Array(body),
       redirect: 'error',
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
@@ -98,14 +99,31 @@ interface FcmAccount {
 }
 
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
-const fcmAccounts = new WeakMap<ServerContext, Promise<FcmAccount>>();
+
+interface ApnsState {
+  session: http2.ClientHttp2Session | null;
+  token: { value: string; madeAt: number } | null;
+  key: Promise<Awaited<ReturnType<typeof importPKCS8>>> | null;
+}
+
+/** What the channels keep between sends: the FCM sign-in and the APNs token and connection. */
+export interface ChannelState {
+  fcm: Promise<FcmAccount> | null;
+  apns: ApnsState;
+}
+
+export const newChannelState = (): ChannelState => ({
+  fcm: null,
+  apns: { session: null, token: null, key: null },
+});
 
 /**
  * The service account of FCM_SERVICE_ACCOUNT_FILE. Its `token_uri` is honoured, as Google's own
  * tools do, so an account of a private token service works too.
  */
 function fcmAccount(ctx: ServerContext): Promise<FcmAccount> {
-  let account = fcmAccounts.get(ctx);
+  const channels = ctx.alerts.channels;
+  let account = channels.fcm;
   if (!account) {
     account = (async () => {
       const file = JSON.parse(await fs.readFile(ctx.config.push.fcmServiceAccountFile, 'utf8')) as {
@@ -132,8 +150,11 @@ function fcmAccount(ctx: ServerContext): Promise<FcmAccount> {
       }
       return { client, projectId: file.project_id };
     })();
-    fcmAccounts.set(ctx, account);
-    account.catch(() => fcmAccounts.delete(ctx));
+    channels.fcm = account;
+    // A file fixed later is read at the next alert.
+    account.catch(() => {
+      if (channels.fcm === account) channels.fcm = null;
+    });
   }
   return account;
 }
@@ -161,24 +182,8 @@ export async function sendFcm(ctx: ServerContext, token: string, message: PushMe
   );
 }
 
-interface ApnsState {
-  session: http2.ClientHttp2Session | null;
-  token: { value: string; madeAt: number } | null;
-  key: Promise<Awaited<ReturnType<typeof importPKCS8>>> | null;
-}
-
-const apnsStates = new WeakMap<ServerContext, ApnsState>();
 /** Apple refuses tokens older than an hour and too frequent new ones; a new one every 40 minutes. */
 const APNS_TOKEN_AGE_MS = 40 * 60_000;
-
-function apnsState(ctx: ServerContext): ApnsState {
-  let s = apnsStates.get(ctx);
-  if (!s) {
-    s = { session: null, token: null, key: null };
-    apnsStates.set(ctx, s);
-  }
-  return s;
-}
 
 async function apnsToken(ctx: ServerContext, state: ApnsState): Promise<string> {
   if (state.token && Date.now() - state.token.madeAt < APNS_TOKEN_AGE_MS) return state.token.value;
@@ -214,14 +219,14 @@ function apnsSession(ctx: ServerContext, state: ApnsState): http2.ClientHttp2Ses
 
 /** Closes the kept APNs connection when the server stops. */
 export function closeChannels(ctx: ServerContext): void {
-  const s = apnsStates.get(ctx);
-  s?.session?.close();
-  if (s) s.session = null;
+  const s = ctx.alerts.channels.apns;
+  s.session?.close();
+  s.session = null;
 }
 
 /** APNs with a provider token over HTTP/2 for the iOS app. */
 export async function sendApns(ctx: ServerContext, token: string, message: PushMessage): Promise<Delivery> {
-  const state = apnsState(ctx);
+  const state = ctx.alerts.channels.apns;
   const jwt = await apnsToken(ctx, state);
   const body = JSON.stringify({
     aps: {

@@ -1,9 +1,8 @@
 import { fobState, tagState } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { readSchedule } from '../http/fobs/schedule.ts';
 import { closeChannels } from './channels.ts';
-import { type Alert, alertedAccounts, alertState, closeAlerts, isClaimed, raiseAlert } from './notifier.ts';
+import { type Alert, alertedAccounts, closeAlerts, isClaimed, raiseAlert } from './notifier.ts';
 import {
   type AlertFacts,
   type AlertKind,
@@ -31,11 +30,14 @@ async function homeOf(ctx: ServerContext, fobId: number): Promise<Home | null> {
     .where('fob_id', '=', fobId)
     .executeTakeFirst();
   if (!fob) return null;
-  const s = readSchedule(fob.server_data);
-  return {
-    name: fob.fob_name || NO_HOME_NAME,
-    utcOffset: typeof s?.utcOffset === 'number' ? s.utcOffset : null,
-  };
+  let utcOffset: unknown = null;
+  try {
+    // The home's clock is the one its daily schedule was set with.
+    utcOffset = JSON.parse(fob.server_data)?.dailySecuritySchedule?.utcOffset;
+  } catch {
+    // no schedule, no known clock
+  }
+  return { name: fob.fob_name || NO_HOME_NAME, utcOffset: typeof utcOffset === 'number' ? utcOffset : null };
 }
 
 /** An alert to every member who handles this home's alerts. */
@@ -246,8 +248,7 @@ const CLAIMS_KEPT_MS = 3 * 24 * 3600_000;
 
 /** The alert side of a server instance: its log, the offline sweep, and a clean stop. */
 export async function alertsPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const state = alertState(ctx);
-  state.log = (level, facts, line) => app.log[level](facts, line);
+  ctx.alerts.log = (level, facts, line) => app.log[level](facts, line);
   let timer: ReturnType<typeof setInterval> | null = null;
   let running: Promise<void> | null = null;
   let ticks = 0;

@@ -1,9 +1,18 @@
 import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import type { ServerContext } from '../context.ts';
 import { type OutgoingMail, sendMail } from '../mail/index.ts';
-import { type Delivery, type PushMessage, sendApns, sendFcm, sendWebPush } from './channels.ts';
+import {
+  type ChannelState,
+  type Delivery,
+  newChannelState,
+  type PushMessage,
+  sendApns,
+  sendFcm,
+  sendWebPush,
+} from './channels.ts';
 import { deviceKind, type WebSubscription } from './subscriptions.ts';
 import type { AlertKind, AlertText } from './texts.ts';
+import type { VapidKeys } from './vapid.ts';
 
 /** One event to tell the circle of: the same for every device it reaches. */
 export interface Alert {
@@ -20,29 +29,21 @@ export interface Alert {
   mail?: (account: { email: string; first_name: string }) => OutgoingMail;
 }
 
-interface AlertState {
-  pending: Set<Promise<void>>;
-  closing: boolean;
+type AlertLog = (level: 'warn' | 'error', facts: object, line: string) => void;
+
+/**
+ * What one server instance keeps for its alerts: the sends under way, so that shutting down waits
+ * for them, and what the push channels hold between sends (keys, tokens, the APNs connection).
+ */
+export class AlertHub {
+  readonly pending = new Set<Promise<void>>();
+  closing = false;
   /** Retries waiting for their turn; shutting down cuts their wait short. */
-  waiting: Set<() => void>;
-  log: (level: 'warn' | 'error', facts: object, line: string) => void;
-}
-
-const states = new WeakMap<ServerContext, AlertState>();
-
-export function alertState(ctx: ServerContext): AlertState {
-  let s = states.get(ctx);
-  if (!s) {
-    s = {
-      pending: new Set(),
-      closing: false,
-      waiting: new Set(),
-      log: (level, facts, line) =>
-        process.stderr.write(`[alerts] ${level} ${line} ${JSON.stringify(facts)}\n`),
-    };
-    states.set(ctx, s);
-  }
-  return s;
+  readonly waiting = new Set<() => void>();
+  log: AlertLog = (level, facts, line) =>
+    process.stderr.write(`[alerts] ${level} ${line} ${JSON.stringify(facts)}\n`);
+  readonly channels: ChannelState = newChannelState();
+  vapid: Promise<VapidKeys> | null = null;
 }
 
 /** How many times a push service that asks us to wait (429, 5xx, no answer) is tried in all. */
@@ -56,7 +57,7 @@ const LONGEST_WAIT_MS = 60_000;
  * what the database holds then.
  */
 export function raiseAlert(ctx: ServerContext, build: () => Promise<Alert | null>): void {
-  const state = alertState(ctx);
+  const state = ctx.alerts;
   if (state.closing) return;
   const job = build()
     .then((alert) => (alert ? deliverAlert(ctx, alert) : undefined))
@@ -67,7 +68,7 @@ export function raiseAlert(ctx: ServerContext, build: () => Promise<Alert | null
 
 /** Resolves once every alert raised so far has been sent or given up. */
 export async function alertsSettled(ctx: ServerContext): Promise<void> {
-  const state = alertState(ctx);
+  const state = ctx.alerts;
   while (state.pending.size) await Promise.allSettled([...state.pending]);
 }
 
@@ -175,7 +176,7 @@ function channelFor(
   }
 }
 
-function pause(state: AlertState, ms: number): Promise<void> {
+function pause(state: AlertHub, ms: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(t);
@@ -189,7 +190,7 @@ function pause(state: AlertState, ms: number): Promise<void> {
 
 /** Stops taking new alerts and lets the ones under way finish without waiting out their retries. */
 export async function closeAlerts(ctx: ServerContext): Promise<void> {
-  const state = alertState(ctx);
+  const state = ctx.alerts;
   state.closing = true;
   for (const wake of [...state.waiting]) wake();
   await alertsSettled(ctx);
@@ -197,7 +198,7 @@ export async function closeAlerts(ctx: ServerContext): Promise<void> {
 
 /** One device, tried again with growing waits while its push service asks us to; never throws. */
 async function deliverToDevice(ctx: ServerContext, device: DeviceRow, message: PushMessage): Promise<void> {
-  const state = alertState(ctx);
+  const state = ctx.alerts;
   const send = channelFor(ctx, device);
   if (!send) return;
   const facts = { device: device.account_smart_device_id, kind: message.kind };

@@ -7,7 +7,6 @@ export interface VapidKeys {
 }
 
 const KEY_NAME = 'vapid';
-const loaded = new WeakMap<ServerContext, Promise<VapidKeys>>();
 
 /**
  * The Web Push key pair: the one the settings give, else the one in the database, made on the first
@@ -15,11 +14,14 @@ const loaded = new WeakMap<ServerContext, Promise<VapidKeys>>();
  * across restarts; when several instances start at once the first insert wins and all read it back.
  */
 export function vapidKeys(ctx: ServerContext): Promise<VapidKeys> {
-  let keys = loaded.get(ctx);
+  const hub = ctx.alerts;
+  let keys = hub.vapid;
   if (!keys) {
     keys = loadOrMake(ctx);
-    loaded.set(ctx, keys);
-    keys.catch(() => loaded.delete(ctx));
+    hub.vapid = keys;
+    keys.catch(() => {
+      if (hub.vapid === keys) hub.vapid = null;
+    });
   }
   return keys;
 }

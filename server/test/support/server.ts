@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { AlertHub } from '../../src/alerts/notifier.ts';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import type { ServerContext } from '../../src/context.ts';
@@ -102,6 +103,7 @@ export async function startTestServer(
     pubsub: sharedBus ?? createPubSub(config.redisUrl),
     mailer: createMailer(config),
     fobLinks: new FobLinkHub(),
+    alerts: new AlertHub(),
   };
   const routes: RegisteredRoute[] = [];
   const app = await buildApp(ctx, {
