@@ -1,14 +1,23 @@
-import { Type } from '@sinclair/typebox';
-import { fobUserStatus, nowIso, serverMessage } from '@tolvex/protocol';
+import { type TObject, type TSchema, Type } from '@sinclair/typebox';
+import { serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { activeIntrusion, inviteToIntrusion } from '../../devices/intrusions.ts';
+import {
+  type ChatStore,
+  type CircleMessageRow,
+  circleMessages,
+  type IntrusionMessageRow,
+  intrusionMessages,
+} from '../../queries/chat.ts';
+import { activeMembersAmong, answerInvite, findIntrusion, listInvites } from '../../queries/intrusions.ts';
 import { notifyMembers } from '../../socket/notify.ts';
+import type { FobCaller } from './access.ts';
 import { DAY_MS, PAGE_SIZE } from './records.ts';
 import { fobRoute, lastIdQuery, params, RowId, Text } from './route.ts';
 
 // An edit sends back the whole record it read, so the record's other fields may come along.
-const messageBody = Type.Object({
+const MessageBody = Type.Object({
   message: Text(2000, 1),
   is_urgent: Type.Optional(Type.Boolean()),
   channel_type_id: Type.Optional(Type.Integer()),
@@ -18,77 +27,130 @@ const InviteHelpBody = Type.Object({
   fob_user_ids: Type.Array(RowId, { maxItems: 200 }),
 });
 const InviteResponseBody = Type.Object({ response_id: Type.Integer({ minimum: 0, maximum: 2 }) });
+
+const Problem = Type.Object({ message: Type.String() });
+const CircleMessage = Type.Object({
+  fob_message_id: Type.Integer(),
+  fob_id: Type.Integer(),
+  fob_user_id: Type.Integer(),
+  channel_type_id: Type.Integer(),
+  message: Type.String(),
+  is_urgent: Type.Boolean(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+const IntrusionMessage = Type.Object({
+  fob_intrusion_message_id: Type.Integer(),
+  fob_intrusion_id: Type.Integer(),
+  fob_user_id: Type.Integer(),
+  message: Type.String(),
+  is_urgent: Type.Boolean(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+const Intrusion = Type.Object({
+  fob_intrusion_id: Type.Integer(),
+  fob_id: Type.Integer(),
+  intrusion_status_id: Type.Integer(),
+  start_time: Type.String(),
+  end_time: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+const Invite = Type.Object({
+  fob_intrusion_invite_id: Type.Integer(),
+  fob_intrusion_id: Type.Integer(),
+  fob_user_id: Type.Integer(),
+  invited_by_fob_user_id: Type.Union([Type.Integer(), Type.Null()]),
+  message: Type.String(),
+  response_id: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  nick_name: Type.String(),
+});
+const Invites = Type.Array(Invite);
+
+const withBool = <T extends { is_urgent: number }>(r: T) => ({ ...r, is_urgent: r.is_urgent === 1 });
+
+/**
+ * One chat of a home, for the routes that post, edit and delete its messages. The circle chat and
+ * each intrusion's chat differ only in where their messages live and what the members are told.
+ */
+interface ChatRoom<Row extends { fob_user_id: number; is_urgent: number }> {
+  /** Path of the messages under /api/v1; one message is at path/:idName. */
+  path: string;
+  roomParams: TObject<Record<string, typeof RowId>>;
+  idName: string;
+  message: TSchema;
+  store: ChatStore<Row>;
+  /** What the messages belong to, as the request names it; null when there is none. */
+  room(caller: FobCaller, params: Record<string, number>): Promise<number | null>;
+  missing: string;
+  notices: { created: number; updated: number; deleted: number };
+}
+
 const notice = (kind: number, fobId: number, Payload: Record<string, unknown>) => ({
   ServerMsgID: kind,
   MsgID: 0,
   FobID: fobId,
   Payload,
 });
-const withBool = <T extends { is_urgent: number }>(r: T) => ({ ...r, is_urgent: r.is_urgent === 1 });
 
-/** Circle chat, intrusions, their invites and the intrusion chat. */
-export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // Circle chat.
-  const findMessage = (fobId: number, id: number) =>
-    ctx.db
-      .selectFrom('fob_messages')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('fob_message_id', '=', id)
-      .executeTakeFirst();
+/**
+ * Post, edit and delete, with the rules every chat keeps: anyone with the room's right posts, only
+ * the author edits, and the author or the home's owner deletes.
+ */
+function chatMessageRoutes<Row extends { fob_user_id: number; is_urgent: number }>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  chat: ChatRoom<Row>,
+): void {
+  const one = Type.Composite([chat.roomParams, Type.Object({ [chat.idName]: RowId })]);
+  const idOf = (row: Row) => chat.store.id(row);
+  const told = (c: FobCaller, kind: number, id: number) =>
+    notifyMembers(ctx, c.fob_id, notice(kind, c.fob_id, { [chat.idName]: id }));
 
   fobRoute(
     app,
     ctx,
     'POST',
-    '/fobs/:fob_id/messages',
-    { params: params('fob_id'), body: messageBody },
-    async (c, request) => {
-      const at = nowIso();
-      const row = await ctx.db
-        .insertInto('fob_messages')
-        .values({
-          fob_id: c.fob_id,
-          fob_user_id: c.fob_user_id,
-          channel_type_id: 1,
-          message: (request.body as { message: string }).message,
-          is_urgent: (request.body as { is_urgent?: boolean }).is_urgent === true ? 1 : 0,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await notifyMembers(
-        ctx,
-        c.fob_id,
-        notice(serverMessage.CircleChatMessage, c.fob_id, { fob_message_id: row.fob_message_id }),
-      );
+    chat.path,
+    { params: chat.roomParams, body: MessageBody, response: { 200: chat.message, 404: Problem } },
+    async (c, request, reply) => {
+      const roomId = await chat.room(c, request.params);
+      if (roomId === null) return reply.code(404).send({ message: chat.missing });
+      const row = await chat.store.add(ctx.db, roomId, {
+        authorId: c.fob_user_id,
+        message: request.body.message,
+        urgent: request.body.is_urgent === true,
+      });
+      await told(c, chat.notices.created, idOf(row));
       return withBool(row);
     },
   );
+
+  /** The message the path names, in a room of this fob, or the text of the 404 that says what is missing. */
+  const target = async (c: FobCaller, p: Record<string, number>): Promise<Row | string> => {
+    const roomId = await chat.room(c, p);
+    if (roomId === null) return chat.missing;
+    return (await chat.store.find(ctx.db, roomId, p[chat.idName])) ?? 'No such message';
+  };
 
   fobRoute(
     app,
     ctx,
     'PUT',
-    '/fobs/:fob_id/messages/:fob_message_id',
-    { params: params('fob_id', 'fob_message_id'), body: messageBody },
+    `${chat.path}/:${chat.idName}`,
+    { params: one, body: MessageBody, response: { 200: chat.message, 403: Problem, 404: Problem } },
     async (c, request, reply) => {
-      const m = await findMessage(c.fob_id, (request.params as { fob_message_id: number }).fob_message_id);
-      if (!m) return reply.code(404).send({ message: 'No such message' });
+      const m = await target(c, request.params);
+      if (typeof m === 'string') return reply.code(404).send({ message: m });
       if (m.fob_user_id !== c.fob_user_id)
         return reply.code(403).send({ message: 'Only the author can edit a message' });
-      const updated = await ctx.db
-        .updateTable('fob_messages')
-        .set({ message: (request.body as { message: string }).message, updated_at: nowIso() })
-        .where('fob_message_id', '=', m.fob_message_id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await notifyMembers(
-        ctx,
-        c.fob_id,
-        notice(serverMessage.CircleChatUpdateMessage, c.fob_id, { fob_message_id: m.fob_message_id }),
-      );
+      const updated = await chat.store.edit(ctx.db, idOf(m), request.body.message);
+      await told(c, chat.notices.updated, idOf(m));
       return withBool(updated);
     },
   );
@@ -97,98 +159,118 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     app,
     ctx,
     'DELETE',
-    '/fobs/:fob_id/messages/:fob_message_id',
-    { params: params('fob_id', 'fob_message_id') },
+    `${chat.path}/:${chat.idName}`,
+    {
+      params: one,
+      response: { 200: Type.Object({ [chat.idName]: Type.Integer() }), 403: Problem, 404: Problem },
+    },
     async (c, request, reply) => {
-      const m = await findMessage(c.fob_id, (request.params as { fob_message_id: number }).fob_message_id);
-      if (!m) return reply.code(404).send({ message: 'No such message' });
+      const m = await target(c, request.params);
+      if (typeof m === 'string') return reply.code(404).send({ message: m });
       if (m.fob_user_id !== c.fob_user_id && !c.isOwner)
         return reply.code(403).send({ message: 'Only the author or the owner can delete a message' });
-      await ctx.db.deleteFrom('fob_messages').where('fob_message_id', '=', m.fob_message_id).execute();
-      await notifyMembers(
-        ctx,
-        c.fob_id,
-        notice(serverMessage.CircleChatDeleteMessage, c.fob_id, { fob_message_id: m.fob_message_id }),
-      );
-      return { fob_message_id: m.fob_message_id };
+      const id = idOf(m);
+      await chat.store.remove(ctx.db, id);
+      await told(c, chat.notices.deleted, id);
+      return { [chat.idName]: id };
     },
   );
+}
+
+const intrusionParams = params('fob_id', 'intrusion_id');
+
+/** Circle chat, intrusions, their invites and the intrusion chat. */
+export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const circle: ChatRoom<CircleMessageRow> = {
+    path: '/fobs/:fob_id/messages',
+    roomParams: params('fob_id'),
+    idName: 'fob_message_id',
+    message: CircleMessage,
+    store: circleMessages,
+    room: async (c) => c.fob_id,
+    missing: 'No such message',
+    notices: {
+      created: serverMessage.CircleChatMessage,
+      updated: serverMessage.CircleChatUpdateMessage,
+      deleted: serverMessage.CircleChatDeleteMessage,
+    },
+  };
+  const intrusion: ChatRoom<IntrusionMessageRow> = {
+    path: '/fobs/:fob_id/intrusion/:intrusion_id/messages',
+    roomParams: intrusionParams,
+    idName: 'fob_intrusion_message_id',
+    message: IntrusionMessage,
+    store: intrusionMessages,
+    room: async (c, p) => (await findIntrusion(ctx.db, c.fob_id, p.intrusion_id))?.fob_intrusion_id ?? null,
+    missing: 'No such intrusion',
+    notices: {
+      created: serverMessage.IntrusionChatMessage,
+      updated: serverMessage.IntrusionChatUpdateMessage,
+      deleted: serverMessage.IntrusionChatDeleteMessage,
+    },
+  };
+  chatMessageRoutes(app, ctx, circle);
+  chatMessageRoutes(app, ctx, intrusion);
 
   fobRoute(
     app,
     ctx,
     'GET',
     '/fobs/:fob_id/circle/messages/today',
-    { params: params('fob_id'), querystring: lastIdQuery },
+    { params: params('fob_id'), querystring: lastIdQuery, response: { 200: Type.Array(CircleMessage) } },
     async (c, request) => {
-      const lastId = (request.query as { lastID?: number }).lastID ?? -1;
-      const rows = await ctx.db
-        .selectFrom('fob_messages')
-        .selectAll()
-        .where('fob_id', '=', c.fob_id)
-        .where('fob_message_id', '>', lastId)
-        .where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString())
-        .orderBy('fob_message_id')
-        .limit(PAGE_SIZE)
-        .execute();
+      const since = new Date(Date.now() - DAY_MS).toISOString();
+      const rows = await circleMessages.after(ctx.db, c.fob_id, request.query.lastID ?? -1, PAGE_SIZE, since);
       return rows.map(withBool);
     },
   );
 
-  // Intrusions.
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/intrusion/:intrusion_id/messages',
+    {
+      params: intrusionParams,
+      querystring: lastIdQuery,
+      response: { 200: Type.Array(IntrusionMessage), 404: Problem },
+    },
+    async (c, request, reply) => {
+      const found = await findIntrusion(ctx.db, c.fob_id, request.params.intrusion_id);
+      if (!found) return reply.code(404).send({ message: 'No such intrusion' });
+      const rows = await intrusionMessages.after(
+        ctx.db,
+        found.fob_intrusion_id,
+        request.query.lastID ?? -1,
+        PAGE_SIZE,
+      );
+      return rows.map(withBool);
+    },
+  );
+
+  // Intrusions and who is asked to help.
   fobRoute(
     app,
     ctx,
     'GET',
     '/fobs/:fob_id/intrusion',
-    { params: params('fob_id') },
+    { params: params('fob_id'), response: { 200: Intrusion, 404: Problem } },
     async (c, _request, reply) => {
-      const intrusion = await activeIntrusion(ctx, c.fob_id);
-      return intrusion ?? reply.code(404).send({ message: 'No intrusion under way' });
+      const found = await activeIntrusion(ctx, c.fob_id);
+      return found ?? reply.code(404).send({ message: 'No intrusion under way' });
     },
   );
-
-  const findIntrusion = (fobId: number, id: number) =>
-    ctx.db
-      .selectFrom('fob_intrusions')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('fob_intrusion_id', '=', id)
-      .executeTakeFirst();
-  const listInvites = (intrusionId: number) =>
-    ctx.db
-      .selectFrom('fob_intrusion_invites')
-      .innerJoin('fob_users', 'fob_users.fob_user_id', 'fob_intrusion_invites.fob_user_id')
-      .select([
-        'fob_intrusion_invites.fob_intrusion_invite_id',
-        'fob_intrusion_invites.fob_intrusion_id',
-        'fob_intrusion_invites.fob_user_id',
-        'fob_intrusion_invites.invited_by_fob_user_id',
-        'fob_intrusion_invites.message',
-        'fob_intrusion_invites.response_id',
-        'fob_intrusion_invites.created_at',
-        'fob_intrusion_invites.updated_at',
-        'fob_users.first_name',
-        'fob_users.last_name',
-        'fob_users.nick_name',
-      ])
-      .where('fob_intrusion_invites.fob_intrusion_id', '=', intrusionId)
-      .orderBy('fob_intrusion_invites.fob_user_id')
-      .execute();
-  const intrusionParams = params('fob_id', 'intrusion_id');
-  const intrusionIdOf = (request: { params: unknown }) =>
-    (request.params as { intrusion_id: number }).intrusion_id;
 
   fobRoute(
     app,
     ctx,
     'GET',
     '/fobs/:fob_id/intrusion/:intrusion_id/invites',
-    { params: intrusionParams },
+    { params: intrusionParams, response: { 200: Invites, 404: Problem } },
     async (c, request, reply) => {
-      const intrusion = await findIntrusion(c.fob_id, intrusionIdOf(request));
-      return intrusion
-        ? listInvites(intrusion.fob_intrusion_id)
+      const found = await findIntrusion(ctx.db, c.fob_id, request.params.intrusion_id);
+      return found
+        ? listInvites(ctx.db, found.fob_intrusion_id)
         : reply.code(404).send({ message: 'No such intrusion' });
     },
   );
@@ -198,30 +280,21 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/intrusion/:intrusion_id/invites',
-    { params: intrusionParams, body: InviteHelpBody },
+    { params: intrusionParams, body: InviteHelpBody, response: { 200: Invites, 404: Problem } },
     async (c, request, reply) => {
-      const intrusion = await findIntrusion(c.fob_id, intrusionIdOf(request));
-      if (!intrusion) return reply.code(404).send({ message: 'No such intrusion' });
-      const b = request.body as { message?: string; fob_user_ids: number[] };
+      const found = await findIntrusion(ctx.db, c.fob_id, request.params.intrusion_id);
+      if (!found) return reply.code(404).send({ message: 'No such intrusion' });
       // Only people of this circle can be asked to help.
-      const members = b.fob_user_ids.length
-        ? await ctx.db
-            .selectFrom('fob_users')
-            .select('fob_user_id')
-            .where('fob_id', '=', c.fob_id)
-            .where('fob_user_status_id', '=', fobUserStatus.ACTIVE)
-            .where('fob_user_id', 'in', b.fob_user_ids)
-            .execute()
-        : [];
+      const members = await activeMembersAmong(ctx.db, c.fob_id, request.body.fob_user_ids);
       await inviteToIntrusion(
         ctx,
         c.fob_id,
-        intrusion.fob_intrusion_id,
-        members.map((m) => m.fob_user_id),
+        found.fob_intrusion_id,
+        members,
         c.fob_user_id,
-        b.message ?? '',
+        request.body.message ?? '',
       );
-      return listInvites(intrusion.fob_intrusion_id);
+      return listInvites(ctx.db, found.fob_intrusion_id);
     },
   );
 
@@ -230,137 +303,24 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/intrusion/:intrusion_id/invites/intrusion/:intrusion_id2/invite-response',
-    { params: params('fob_id', 'intrusion_id', 'intrusion_id2'), body: InviteResponseBody },
+    {
+      params: params('fob_id', 'intrusion_id', 'intrusion_id2'),
+      body: InviteResponseBody,
+      response: { 200: Invites, 400: Problem, 404: Problem },
+    },
     async (c, request, reply) => {
-      const p = request.params as { intrusion_id: number; intrusion_id2: number };
+      const p = request.params;
       if (p.intrusion_id !== p.intrusion_id2)
         return reply.code(400).send({ message: 'The two intrusion ids differ' });
-      const done = await ctx.db
-        .updateTable('fob_intrusion_invites')
-        .set({ response_id: (request.body as { response_id: number }).response_id, updated_at: nowIso() })
-        .where(
-          'fob_intrusion_id',
-          'in',
-          ctx.db
-            .selectFrom('fob_intrusions')
-            .select('fob_intrusion_id')
-            .where('fob_id', '=', c.fob_id)
-            .where('fob_intrusion_id', '=', p.intrusion_id),
-        )
-        .where('fob_user_id', '=', c.fob_user_id)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0)
-        return reply.code(404).send({ message: 'You are not invited to this intrusion' });
-      return listInvites(p.intrusion_id);
-    },
-  );
-
-  // Intrusion chat.
-  const findIntrusionMessage = (intrusionId: number, id: number) =>
-    ctx.db
-      .selectFrom('fob_intrusion_messages')
-      .selectAll()
-      .where('fob_intrusion_id', '=', intrusionId)
-      .where('fob_intrusion_message_id', '=', id)
-      .executeTakeFirst();
-
-  fobRoute(
-    app,
-    ctx,
-    'GET',
-    '/fobs/:fob_id/intrusion/:intrusion_id/messages',
-    { params: intrusionParams, querystring: lastIdQuery },
-    async (c, request, reply) => {
-      const intrusion = await findIntrusion(c.fob_id, intrusionIdOf(request));
-      if (!intrusion) return reply.code(404).send({ message: 'No such intrusion' });
-      const lastId = (request.query as { lastID?: number }).lastID ?? -1;
-      const rows = await ctx.db
-        .selectFrom('fob_intrusion_messages')
-        .selectAll()
-        .where('fob_intrusion_id', '=', intrusion.fob_intrusion_id)
-        .where('fob_intrusion_message_id', '>', lastId)
-        .orderBy('fob_intrusion_message_id')
-        .limit(PAGE_SIZE)
-        .execute();
-      return rows.map(withBool);
-    },
-  );
-
-  fobRoute(
-    app,
-    ctx,
-    'POST',
-    '/fobs/:fob_id/intrusion/:intrusion_id/messages',
-    { params: intrusionParams, body: messageBody },
-    async (c, request, reply) => {
-      const intrusion = await findIntrusion(c.fob_id, intrusionIdOf(request));
-      if (!intrusion) return reply.code(404).send({ message: 'No such intrusion' });
-      const at = nowIso();
-      const row = await ctx.db
-        .insertInto('fob_intrusion_messages')
-        .values({
-          fob_intrusion_id: intrusion.fob_intrusion_id,
-          fob_user_id: c.fob_user_id,
-          message: (request.body as { message: string }).message,
-          is_urgent: (request.body as { is_urgent?: boolean }).is_urgent === true ? 1 : 0,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await notifyMembers(
-        ctx,
+      const answered = await answerInvite(
+        ctx.db,
         c.fob_id,
-        notice(serverMessage.IntrusionChatMessage, c.fob_id, {
-          fob_intrusion_message_id: row.fob_intrusion_message_id,
-        }),
+        p.intrusion_id,
+        c.fob_user_id,
+        request.body.response_id,
       );
-      return withBool(row);
+      if (!answered) return reply.code(404).send({ message: 'You are not invited to this intrusion' });
+      return listInvites(ctx.db, p.intrusion_id);
     },
   );
-
-  for (const method of ['PUT', 'DELETE'] as const) {
-    fobRoute(
-      app,
-      ctx,
-      method,
-      '/fobs/:fob_id/intrusion/:intrusion_id/messages/:fob_intrusion_message_id',
-      {
-        params: params('fob_id', 'intrusion_id', 'fob_intrusion_message_id'),
-        ...(method === 'PUT' ? { body: messageBody } : {}),
-      },
-      async (c, request, reply) => {
-        const intrusion = await findIntrusion(c.fob_id, intrusionIdOf(request));
-        const id = (request.params as { fob_intrusion_message_id: number }).fob_intrusion_message_id;
-        const m = intrusion ? await findIntrusionMessage(intrusion.fob_intrusion_id, id) : undefined;
-        if (!m) return reply.code(404).send({ message: 'No such message' });
-        if (m.fob_user_id !== c.fob_user_id && !(method === 'DELETE' && c.isOwner))
-          return reply.code(403).send({ message: 'Only the author can change this message' });
-        if (method === 'DELETE') {
-          await ctx.db
-            .deleteFrom('fob_intrusion_messages')
-            .where('fob_intrusion_message_id', '=', id)
-            .execute();
-          await notifyMembers(
-            ctx,
-            c.fob_id,
-            notice(serverMessage.IntrusionChatDeleteMessage, c.fob_id, { fob_intrusion_message_id: id }),
-          );
-          return { fob_intrusion_message_id: id };
-        }
-        const updated = await ctx.db
-          .updateTable('fob_intrusion_messages')
-          .set({ message: (request.body as { message: string }).message, updated_at: nowIso() })
-          .where('fob_intrusion_message_id', '=', id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await notifyMembers(
-          ctx,
-          c.fob_id,
-          notice(serverMessage.IntrusionChatUpdateMessage, c.fob_id, { fob_intrusion_message_id: id }),
-        );
-        return withBool(updated);
-      },
-    );
-  }
 }

@@ -1,54 +1,94 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { type TSchema, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  ContextConfigDefault,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { strictBody } from '../validation.ts';
 import { type FobCaller, fobAccess, MAX_ID, rightOf } from './access.ts';
 
-export type FobHandler = (
-  caller: FobCaller,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => Promise<unknown> | unknown;
+/** A request whose body, params and query are typed by its route's TypeBox schemas. */
+export type TypedRequest<S extends FastifySchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  S,
+  TypeBoxTypeProvider
+>;
+/** A reply whose body is typed by its route's response schemas. */
+export type TypedReply<S extends FastifySchema> = FastifyReply<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  ContextConfigDefault,
+  S,
+  TypeBoxTypeProvider
+>;
 
-export interface FobRouteSchema {
-  params?: unknown;
-  querystring?: unknown;
+export type FobHandler<S extends FastifySchema> = (
+  caller: FobCaller,
+  request: TypedRequest<S>,
+  reply: TypedReply<S>,
+) => ReturnType<
+  RouteHandlerMethod<
+    RawServerDefault,
+    IncomingMessage,
+    ServerResponse,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    S,
+    TypeBoxTypeProvider
+  >
+>;
+
+export interface FobRouteSchema extends FastifySchema {
+  params?: TSchema;
+  querystring?: TSchema;
   /** Checked strictly, as sent: see strictBody. */
   body?: TSchema;
 }
 
 /** Registers one fobs/{fob_id}/… route with the right the table lists for it. */
-export function fobRoute(
+export function fobRoute<S extends FobRouteSchema>(
   app: FastifyInstance,
   ctx: ServerContext,
   method: 'GET' | 'PUT' | 'POST' | 'DELETE',
   url: string,
-  schema: FobRouteSchema,
-  handler: FobHandler,
+  schema: S,
+  handler: FobHandler<S>,
 ): void {
   const access = fobAccess(ctx, rightOf(method, url));
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method,
     url: `/api/v1${url}`,
     schema,
     // Access is decided before the body is looked at, so a stranger learns nothing from error texts.
     preValidation: schema.body ? [access, strictBody(schema.body)] : access,
-    handler: (request, reply) => handler(request.fobCaller as FobCaller, request, reply),
+    handler: (request, reply) => {
+      const caller = request.fobCaller;
+      if (!caller) throw new Error(`no caller resolved for ${method} ${url}`);
+      return handler(caller, request, reply);
+    },
   });
 }
 
-export const idParam = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
-export const params = (...names: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(names.map((n) => [n, idParam])),
-  required: names,
+/** Identifiers in paths: fobs/{fob_id}/tags/{tag_id} and the like. */
+export const RowId = Type.Integer({ minimum: 1, maximum: MAX_ID });
+export const params = <const N extends readonly string[]>(...names: N) =>
+  Type.Object(Object.fromEntries(names.map((n) => [n, RowId])) as { [K in N[number]]: typeof RowId });
+export const lastIdQuery = Type.Object({
+  lastID: Type.Optional(Type.Integer({ minimum: -1, maximum: MAX_ID })),
 });
-export const lastIdQuery = {
-  type: 'object',
-  properties: { lastID: { type: 'integer', minimum: -1, maximum: MAX_ID } },
-} as const;
 
 /** Body fields shared by the home routes. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
-export const RowId = Type.Integer({ minimum: 1, maximum: MAX_ID });
 export const Bit = Type.Integer({ minimum: 0, maximum: 1 });
