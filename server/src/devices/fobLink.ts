@@ -147,7 +147,9 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
       },
     },
     (socket, request) => {
-      const fobId = request.fobId as number;
+      const fobId = request.fobId;
+      // Set by the device check above; a link without it never reaches this point.
+      if (fobId === undefined) return socket.terminate();
       hub.attach(fobId, socket)?.close(4000, 'replaced by a new connection');
 
       // Frames of one fob are handled strictly in order: a TAG report must not overtake the STATUS before it.

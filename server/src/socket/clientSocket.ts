@@ -174,7 +174,7 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
         tags: ['sockets'],
       },
       preValidation: async (request, reply) => {
-        const key = (request.query as Record<string, unknown>)?.apikey;
+        const key = new Map(Object.entries(request.query ?? {})).get('apikey');
         if (typeof key !== 'string' || !sameSecret(key, ctx.config.socketApiKey)) {
           return reply.code(401).send({ message: 'Invalid socket key' });
         }
@@ -186,8 +186,10 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
       },
     },
     (socket, request) => {
-      const accountId = request.socketAccountId as number;
-      const sessionId = request.socketSessionId as number;
+      const accountId = request.socketAccountId;
+      const sessionId = request.socketSessionId;
+      // Set by the handshake check above; a socket without them never reaches this point.
+      if (accountId === undefined || sessionId === undefined) return socket.terminate();
       let set = clients.get(accountId);
       if (!set) {
         set = new Set();

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { fobUserStatus, fobUserType, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
@@ -8,11 +9,7 @@ import { tellOwner } from '../fobs/users.ts';
 import { strictBody } from '../validation.ts';
 import { hashInviteToken, proveMailbox } from './invites.ts';
 
-const tokenParams = {
-  type: 'object',
-  properties: { token: { type: 'string', minLength: 20, maxLength: 100 } },
-  required: ['token'],
-} as const;
+const tokenParams = Type.Object({ token: Type.String({ minLength: 20, maxLength: 100 }) });
 const CompletionBody = Type.Object({
   first_name: Type.String({ minLength: 1, maxLength: 100 }),
   last_name: Type.Optional(Type.String({ maxLength: 100 })),
@@ -24,7 +21,8 @@ const CompletionBody = Type.Object({
 const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
 
 /** Pending invitations of the signed-in account, and the public pages of the mailed links. */
-export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/api/v1/circle/circle-invitations', { preHandler: requireAccount(ctx) }, async (request) => {
     const me = request.account;
     // Only invitations already bound to the account; binding by address happens where the mailbox is proven.
@@ -59,7 +57,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const invalid = { message: 'This invitation is no longer valid.' };
 
   app.get('/api/v1/circle/account/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-    const u = await pendingByToken((request.params as { token: string }).token);
+    const u = await pendingByToken(request.params.token);
     if (!u) return reply.code(404).send(invalid);
     return {
       first_name: u.first_name,
@@ -75,8 +73,8 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     '/api/v1/circle/account/:token',
     { schema: { params: tokenParams, body: CompletionBody }, preValidation: strictBody(CompletionBody) },
     async (request, reply) => {
-      const token = (request.params as { token: string }).token;
-      const b = request.body as typeof CompletionBody.static;
+      const token = request.params.token;
+      const b = request.body;
       const u = await pendingByToken(token);
       if (!u) return reply.code(404).send(invalid);
       if (b.accept !== true) return reply.code(400).send({ message: 'You must accept the terms' });
@@ -143,7 +141,8 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   );
 
   // The decline page sends its reason as bare text under the JSON content type.
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.addContentTypeParser(
       'application/json',
       { parseAs: 'string', bodyLimit: 8192 },
@@ -163,7 +162,7 @@ export async function circleRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       async (request, reply) => {
         const reason = typeof request.body === 'string' ? request.body.trim().slice(0, 1000) : '';
         if (!reason) return reply.code(400).send({ message: 'Reason is required' });
-        const token = (request.params as { token: string }).token;
+        const token = request.params.token;
         const u = await pendingByToken(token);
         if (!u) return reply.code(404).send(invalid);
         const done = await ctx.db

@@ -130,8 +130,8 @@ export function fobAccess(ctx: ServerContext, right: Right) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const account = await sessionAccount(ctx, request);
     if (!account) return reply.code(401).send({ message: 'Not logged in' });
-    const params = request.params as Record<string, string>;
-    const fobId = rowId(params.fob_id);
+    const params = new Map(Object.entries(request.params ?? {}));
+    const fobId = rowId(params.get('fob_id'));
     if (fobId === null) return notFound(reply);
     const wanted =
       right === 'invitee' ? [fobUserStatus.CREATED, fobUserStatus.INVITED] : [fobUserStatus.ACTIVE];
@@ -149,7 +149,7 @@ export function fobAccess(ctx: ServerContext, right: Right) {
       .where('account_id', '=', account.account_id)
       .where('fob_user_status_id', 'in', wanted);
     if (right === 'invitee') {
-      const own = rowId(params.fob_user_id);
+      const own = rowId(params.get('fob_user_id'));
       if (own === null) return notFound(reply);
       query = query.where('fob_user_id', '=', own);
     }

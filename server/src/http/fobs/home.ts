@@ -74,7 +74,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id',
     { params: params('fob_id'), body: FobBody },
     async (c, request, reply) => {
-      const b = request.body as { fob_name?: string; client_data?: unknown; server_data?: unknown };
+      const b = request.body;
       if (b.fob_name === undefined && b.client_data === undefined && b.server_data === undefined)
         return reply.code(400).send({ message: 'Nothing to change' });
       const change: Record<string, string> = { updated_at: nowIso() };
@@ -101,7 +101,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/settings',
     { params: params('fob_id'), body: SettingsBody },
     async (c, request) => {
-      const b = request.body as { doorchime_enabled: number; buzzer_enabled: number; arm_delay: number };
+      const b = request.body;
       // Named one by one: the body may carry other keys, and those must never reach the fob's row.
       const { doorchime_enabled, buzzer_enabled, arm_delay } = b;
       await ctx.db
@@ -132,9 +132,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ['/fobs/:fob_id/tags-exclude', true],
   ] as const) {
     fobRoute(app, ctx, 'PUT', path, { params: params('fob_id'), body: TagListBody }, async (c, request) => {
-      const wanted = [
-        ...new Set((request.body as { tags: string[] }).tags.map((t) => t.trim().toLowerCase())),
-      ];
+      const wanted = [...new Set(request.body.tags.map((t) => t.trim().toLowerCase()))];
       const tags = wanted.length
         ? await ctx.db
             .selectFrom('tags')
@@ -225,7 +223,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       '/fobs/:fob_id/address',
       { params: params('fob_id'), body: AddressBody },
       async (c, request) => {
-        const b = request.body as Record<keyof typeof addressFields, string>;
+        const b = request.body;
         const values = Object.fromEntries(
           Object.keys(addressFields).map((k) => [k, b[k as keyof typeof addressFields].trim()]),
         ) as Record<keyof typeof addressFields, string>;
@@ -247,7 +245,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/basic-activity',
     { params: params('fob_id'), querystring: lastIdQuery },
     async (c, request) => {
-      const lastId = (request.query as { lastID?: number }).lastID;
+      const lastId = request.query.lastID;
       let q = ctx.db.selectFrom('fob_activities').selectAll().where('fob_id', '=', c.fob_id);
       // Without a starting point the app wants what still shows in its feed: the last day.
       q =
@@ -285,7 +283,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/tags/:tag_id',
     { params: params('fob_id', 'tag_id') },
     async (c, request, reply) => {
-      const tag = await findTag(c.fob_id, (request.params as { tag_id: number }).tag_id);
+      const tag = await findTag(c.fob_id, request.params.tag_id);
       return tag ?? reply.code(404).send({ message: 'No such tag' });
     },
   );
@@ -296,11 +294,11 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/tags/:tag_id',
     { params: params('fob_id', 'tag_id'), body: TagBody },
     async (c, request, reply) => {
-      const tagId = (request.params as { tag_id: number }).tag_id;
+      const tagId = request.params.tag_id;
       if (!(await findTag(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
-      const b = request.body as Record<string, unknown>;
+      const b = request.body;
       const change: Record<string, unknown> = {};
-      for (const k of ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'])
+      for (const k of ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'] as const)
         if (b[k] !== undefined) change[k] = b[k];
       if (typeof b.tag_name === 'string') change.tag_name = b.tag_name.trim();
       if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
@@ -316,7 +314,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/tags/:tag_id',
     { params: params('fob_id', 'tag_id') },
     async (c, request, reply) => {
-      const tag = await findTag(c.fob_id, (request.params as { tag_id: number }).tag_id);
+      const tag = await findTag(c.fob_id, request.params.tag_id);
       if (!tag) return reply.code(404).send({ message: 'No such tag' });
       await ctx.db.deleteFrom('tags').where('tag_id', '=', tag.tag_id).execute();
       const envelope = {
@@ -351,8 +349,8 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/extenders/:extender_id',
     { params: params('fob_id', 'extender_id'), body: ExtenderBody },
     async (c, request, reply) => {
-      const id = (request.params as { extender_id: number }).extender_id;
-      const name = (request.body as { extender_name: string }).extender_name.trim();
+      const id = request.params.extender_id;
+      const name = request.body.extender_name.trim();
       // Spaces alone would leave the extender without a name, which the app then shows as its EUI-64.
       if (name === '') return reply.code(400).send({ message: 'Extender name is required' });
       const done = await ctx.db

@@ -76,7 +76,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     '/fobs/:fob_id/users',
     { params: params('fob_id'), body: InviteBody },
     async (c, request, reply) => {
-      const invitees = (request.body as typeof InviteBody.static).invitees;
+      const invitees = request.body.invitees;
       for (const i of invitees)
         if (!emailLooksValid(i.email))
           return reply.code(400).send({ message: `Not a valid e-mail address: ${i.email}` });
@@ -175,7 +175,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     '/fobs/:fob_id/users/:fob_user_id/resend',
     { params: params('fob_id', 'fob_user_id') },
     async (c, request, reply) => {
-      const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
+      const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
       if (u.fob_user_status_id !== fobUserStatus.INVITED && u.fob_user_status_id !== fobUserStatus.CREATED)
         return reply.code(400).send({ message: 'This person has no open invitation' });
@@ -206,7 +206,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     '/fobs/:fob_id/users/:fob_user_id',
     { params: params('fob_id', 'fob_user_id') },
     async (c, request, reply) => {
-      const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
+      const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
       if (u.fob_user_type_id === fobUserType.OWNER)
         return reply.code(400).send({ message: 'The owner cannot be removed from the circle' });
@@ -223,12 +223,14 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     '/fobs/:fob_id/user/:fob_user_id',
     { params: params('fob_id', 'fob_user_id'), body: MemberBody },
     async (c, request, reply) => {
-      const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
+      const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
-      const b = request.body as Record<string, string | undefined>;
+      const b = request.body;
       const change: Record<string, string> = {};
-      for (const k of ['first_name', 'last_name', 'nick_name'])
-        if (typeof b[k] === 'string') change[k] = (b[k] as string).trim();
+      for (const k of ['first_name', 'last_name', 'nick_name'] as const) {
+        const value = b[k];
+        if (typeof value === 'string') change[k] = value.trim();
+      }
       if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
       change.updated_at = nowIso();
       await ctx.db.updateTable('fob_users').set(change).where('fob_user_id', '=', u.fob_user_id).execute();
@@ -243,11 +245,11 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     '/fobs/:fob_id/users/:fob_user_id/feature-mask',
     { params: params('fob_id', 'fob_user_id'), body: FeatureMaskBody },
     async (c, request, reply) => {
-      const u = await findUser(c.fob_id, (request.params as { fob_user_id: number }).fob_user_id);
+      const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
       if (u.fob_user_type_id === fobUserType.OWNER)
         return reply.code(400).send({ message: 'The owner always has every privilege' });
-      const mask = (request.body as { home_feature_mask: number }).home_feature_mask;
+      const mask = request.body.home_feature_mask;
       await ctx.db
         .updateTable('fob_users')
         .set({ home_feature_mask: mask, updated_at: nowIso() })

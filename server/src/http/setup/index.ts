@@ -1,14 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ALL_FEATURES, fobState, fobUserStatus, fobUserType, normalizeEui64, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { sendFobConfiguration } from '../../devices/fobLink.ts';
 import { requireAccount } from '../auth/session.ts';
 import { fobRecord } from '../fobs/records.ts';
+import { RowId } from '../fobs/route.ts';
 
+const Eui64Text = Type.String({ maxLength: 64 });
 const addressOf = (request: FastifyRequest) => request.ip.replace(/^::ffff:/, '');
 
 /** Finding a fob nobody owns yet, and taking ownership of it. */
-export async function setupRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function setupRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const unowned = () => ctx.db.selectFrom('fobs').selectAll().where('owner_account_id', 'is', null);
 
   // A new fob on the caller's own network connects from the same public address as the caller.
@@ -30,15 +35,11 @@ export async function setupRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     {
       preHandler: requireAccount(ctx),
       schema: {
-        params: {
-          type: 'object',
-          properties: { eui64: { type: 'string', maxLength: 64 } },
-          required: ['eui64'],
-        },
+        params: Type.Object({ eui64: Eui64Text }),
       },
     },
     async (request, reply) => {
-      const eui64 = normalizeEui64((request.params as { eui64: string }).eui64);
+      const eui64 = normalizeEui64(request.params.eui64);
       if (!eui64) return reply.code(400).send({ message: 'Not a valid MAC address' });
       const fob = await unowned().where('eui64', '=', eui64).executeTakeFirst();
       return fob
@@ -52,18 +53,11 @@ export async function setupRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     {
       preHandler: requireAccount(ctx),
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            fob_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-            eui64: { type: 'string', maxLength: 64 },
-          },
-          required: ['fob_id', 'eui64'],
-        },
+        params: Type.Object({ fob_id: RowId, eui64: Eui64Text }),
       },
     },
     async (request, reply) => {
-      const { fob_id: fobId, eui64: given } = request.params as { fob_id: number; eui64: string };
+      const { fob_id: fobId, eui64: given } = request.params;
       const eui64 = normalizeEui64(given);
       const me = request.account;
       const at = nowIso();
