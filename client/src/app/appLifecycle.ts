@@ -13,6 +13,16 @@ export const appEventConst = Object.freeze({
   RELOAD_ACTIVITY: 'AppEvent:ReloadActivity',
 });
 
+declare module '../core/bus.ts' {
+  interface BusEvents {
+    // The three below are sent with `true`, which no listener reads.
+    'AppEvent:Pause': [];
+    'AppEvent:Restart': [flag?: boolean];
+    'AppEvent:ReloadFobs': [flag?: boolean];
+    'AppEvent:ReloadActivity': [flag?: boolean];
+  }
+}
+
 /** Longer away than this and the socket is opened anew. */
 export const RESUME_RECONNECT_AFTER_MS = 30_000;
 export const ONLINE_RECONNECT_AFTER_MS = 45_000;

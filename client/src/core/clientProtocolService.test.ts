@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus } from './bus.ts';
 import { ClientProtocolService } from './clientProtocolService.ts';
 import {
+  type Envelope,
   clientUpdateEventConst as ev,
   fobCmdMessageConst,
   serverMessageConst as m,
@@ -21,7 +22,7 @@ function setup({ socket = true } = {}) {
     if (name !== ev.SOCKET_MESSAGE_RECEIVED) emitted.push([name, ...args]);
     original(name, ...args);
   };
-  const receive = (envelope: object) => bus.emit(ev.SOCKET_MESSAGE_RECEIVED, envelope);
+  const receive = (envelope: object) => bus.emit(ev.SOCKET_MESSAGE_RECEIVED, envelope as Envelope);
   return { bus, connection, restart, log, service, emitted, receive };
 }
 

@@ -43,7 +43,7 @@ export class ClientProtocolService {
     this.handlers = this.buildDispatchTable();
     this.lastPingTime = this.now();
     this.watchdog = setInterval(() => this.checkPing(), PING_CHECK_INTERVAL_MS);
-    this.subscription = deps.bus.on(clientUpdateEventConst.SOCKET_MESSAGE_RECEIVED, (envelope: Envelope) =>
+    this.subscription = deps.bus.on(clientUpdateEventConst.SOCKET_MESSAGE_RECEIVED, (envelope) =>
       this.processIncomingMessage(envelope),
     );
   }
@@ -85,11 +85,12 @@ export class ClientProtocolService {
   }
 
   private buildDispatchTable(): Map<number, Handler> {
+    type ChatRefreshEvent = 'circleChatRefreshRequired' | 'intrusionChatRefreshRequired';
     const { bus } = this.deps;
     const m = serverMessageConst;
     const ev = clientUpdateEventConst;
     const chat =
-      (event: string, update: boolean): Handler =>
+      (event: ChatRefreshEvent, update: boolean): Handler =>
       (e) =>
         bus.emit(event, e.FobID, update);
     return new Map<number, Handler>([

@@ -39,6 +39,31 @@ export const clientUpdateEventConst = Object.freeze({
   DATA_REFRESH_END: 'dataRefreshEnd',
 });
 
+/** What a pairing report tells: the fob, the device's id on it and its EUI-64. */
+export type DevicePaired = [fobId: number, deviceId: unknown, eui64: unknown];
+
+declare module './bus.ts' {
+  interface BusEvents {
+    socketStateChange: [readyState: number];
+    /** A decoded frame that has the envelope's shape; its kind is not checked yet. */
+    socketMessageReceived: [envelope: Envelope];
+    fobStateUpdate: [fobId: number, state: number];
+    tagsRefresh: [];
+    tagStateUpdate: [fobId: number, deviceId: unknown, state: unknown];
+    tagPaired: DevicePaired;
+    extenderPaired: DevicePaired;
+    unkownDevicePaired: DevicePaired;
+    fobIntrusion: [fobId: number];
+    fobIntrusionInvite: [fobId: number];
+    uiRefreshRequired: [];
+    /** `update`: an existing message changed or went, rather than a new one arriving. */
+    circleChatRefreshRequired: [fobId: number, update: boolean];
+    intrusionChatRefreshRequired: [fobId: number, update: boolean];
+    dataRefreshBegin: [];
+    dataRefreshEnd: [];
+  }
+}
+
 /**
  * A decoded frame is handled as an envelope when it is a JSON object. This is looser than the
  * servers' `isEnvelope` on purpose: the client accepts a kind in its signed spelling or as text and

@@ -259,7 +259,7 @@ describe('fob collection and active fob', () => {
     await expect(start).rejects.toMatchObject({ status: 404 });
     releaseAddress();
     await settle();
-    expect([1, 2, 6, 9, 17, 'fobIntrusionInvite'].map((n) => ctx.bus.listenerCount(n))).toEqual([
+    expect(([1, 2, 6, 9, 17, 'fobIntrusionInvite'] as const).map((n) => ctx.bus.listenerCount(n))).toEqual([
       0, 0, 0, 0, 0, 0,
     ]);
     expect(fobs.getUnsafeCount()).toBe(0);

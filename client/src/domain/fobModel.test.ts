@@ -198,7 +198,7 @@ describe('socket listeners', () => {
     ctx.bus.emit(17, envelope(17, 5, { DeviceID: 1, State: 0x1 }));
     expect(fob.tags.tags.get(1)?.tag_state).toBe(0x100);
     expect(
-      [1, 2, 6, 9, 17, 'fobIntrusionInvite', 'circleChatRefreshRequired'].map((n) =>
+      ([1, 2, 6, 9, 17, 'fobIntrusionInvite', 'circleChatRefreshRequired'] as const).map((n) =>
         ctx.bus.listenerCount(n),
       ),
     ).toEqual([0, 0, 0, 0, 0, 0, 0]);

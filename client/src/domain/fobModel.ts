@@ -1,5 +1,5 @@
 import { EXTENDER_PREFIX, fobReport, TAG_PREFIX } from '@tolvex/protocol';
-import { HandleBag } from '../core/bus.ts';
+import { type BusEventName, type BusEvents, HandleBag } from '../core/bus.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { restPath } from '../core/rest.ts';
 import { markText, t } from '../po/catalog.ts';
@@ -416,8 +416,8 @@ export class FobModel {
 
   private _registerListeners(): void {
     const bus = this.ctx.bus;
-    const add = (name: string | number, fn: (...args: never[]) => void) =>
-      this.listeners.add(bus.on(name, fn as (...args: unknown[]) => void));
+    const add = <K extends BusEventName>(name: K, fn: (...args: BusEvents[K]) => void) =>
+      this.listeners.add(bus.on(name, fn));
     add(fobReport.INFO, (m: Envelope) => this.mine(m?.FobID) && this._onInfo());
     add(fobReport.STATUS, (m: Envelope) => this.mine(m?.FobID) && this._onStatus(m));
     add(fobReport.TAG, (m: Envelope) => this.mine(m?.FobID) && this._onTag(m));

@@ -11,6 +11,12 @@ import type { WizardModel } from '../wizard/wizardModel.ts';
 /** The status event's name, spelled as the pages listen for it. */
 export const EXTENDER_SETUP_SERVICE_EVENT = 'ExtenderSetupSerivceEvent';
 
+declare module '../core/bus.ts' {
+  interface BusEvents {
+    ExtenderSetupSerivceEvent: [status: ExtenderSetupStatus];
+  }
+}
+
 /** Codes of the pairing outcomes; the status event carries the flags, not these. */
 export const ExtenderSetupSerivceEvent = Object.freeze({
   EXTENDER_FOUND: 0,
@@ -57,7 +63,7 @@ export class ExtenderSetupService<E = unknown> extends PairingService<
     super(
       {
         logName: 'extender-setup-service',
-        statusEvent: EXTENDER_SETUP_SERVICE_EVENT,
+        announce: (bus, status) => bus.emit(EXTENDER_SETUP_SERVICE_EVENT, status),
         soughtEvent: ev.EXTENDER_PAIRED,
         otherEvent: ev.TAG_PAIRED,
         tuning: ({ extenderSetup }) => ({

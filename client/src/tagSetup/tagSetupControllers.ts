@@ -1,5 +1,5 @@
 import { appEventConst } from '../app/appLifecycle.ts';
-import type { EventBus } from '../core/bus.ts';
+import type { BusEventName, BusEvents, EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
@@ -253,8 +253,8 @@ abstract class TagSetupPage extends Controller {
   }
 
   /** Releases the listener when the page is left. */
-  protected listen(name: string, listener: (...args: never[]) => void): void {
-    this.handles.add(this.deps.bus.on(name, listener as (...args: unknown[]) => void));
+  protected listen<K extends BusEventName>(name: K, listener: (...args: BusEvents[K]) => void): void {
+    this.handles.add(this.deps.bus.on(name, listener));
   }
 
   /**

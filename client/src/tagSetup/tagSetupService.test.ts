@@ -32,7 +32,7 @@ function setup({ state = DISARMED, tags = [41] }: { state?: number; tags?: numbe
     fob.fob_state = next;
     bus.emit(ev.FOB_STATE_CHANGE, FOB, next);
   };
-  const paired = (deviceId: number, event: string = ev.TAG_PAIRED) =>
+  const paired = (deviceId: number, event: 'tagPaired' | 'extenderPaired' = ev.TAG_PAIRED) =>
     bus.emit(event, FOB, deviceId, 'dc:e0:26:f1:x');
   service.init(new WizardModel());
   return { bus, fob, sent, service, statuses, report, paired };

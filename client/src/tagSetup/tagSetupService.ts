@@ -11,6 +11,12 @@ import type { WizardModel } from '../wizard/wizardModel.ts';
 /** The status event's name, spelled as the pages listen for it. */
 export const TAG_SETUP_SERVICE_EVENT = 'TagSetupSerivceEvent';
 
+declare module '../core/bus.ts' {
+  interface BusEvents {
+    TagSetupSerivceEvent: [status: TagSetupStatus];
+  }
+}
+
 /** Codes of the pairing outcomes; the status event carries the flags, not these. */
 export const TagSetupSerivceEvent = Object.freeze({
   TAG_FOUND: 0,
@@ -51,7 +57,7 @@ export class TagSetupService<T = unknown> extends PairingService<
     super(
       {
         logName: 'tag-setup-service',
-        statusEvent: TAG_SETUP_SERVICE_EVENT,
+        announce: (bus, status) => bus.emit(TAG_SETUP_SERVICE_EVENT, status),
         soughtEvent: ev.TAG_PAIRED,
         otherEvent: ev.EXTENDER_PAIRED,
         tuning: ({ tagSetup }) => ({

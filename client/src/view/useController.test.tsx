@@ -16,7 +16,7 @@ class CounterController extends Controller {
   constructor(bus: EventBus) {
     super();
     live.add(this);
-    this.handles.add(bus.on('ping', () => this.increment()));
+    this.handles.add(bus.on('tagsRefresh', () => this.increment()));
   }
   increment() {
     this.count += 1;
@@ -51,13 +51,13 @@ test.each([false, true])('one live controller while mounted, none after (strict 
   const bus = new EventBus();
   const view = mount(bus, strict);
   expect(live.size).toBe(1);
-  act(() => bus.emit('ping'));
+  act(() => bus.emit('tagsRefresh'));
   fireEvent.click(screen.getByRole('button'));
   expect(screen.getByRole('button').textContent).toBe('count 2 a');
   view.unmount();
   expect(live.size).toBe(0);
   // The controller's own bus listener went with it.
-  expect(bus.listenerCount('ping')).toBe(0);
+  expect(bus.listenerCount('tagsRefresh')).toBe(0);
   expect(bus.listenerCount('uiRefreshRequired')).toBe(0);
 });
 
@@ -119,8 +119,8 @@ test('a render thrown away while a lazily loaded child loads leaves no controlle
   await screen.findByRole('button');
   await act(() => new Promise((r) => setTimeout(r, 1500)));
   // One press of the event moves the screen's count once, not once per render React threw away.
-  act(() => bus.emit('ping'));
+  act(() => bus.emit('tagsRefresh'));
   expect(screen.getByRole('button').textContent).toBe('count 1');
   expect(live.size).toBe(1);
-  expect(bus.listenerCount('ping')).toBe(1);
+  expect(bus.listenerCount('tagsRefresh')).toBe(1);
 });

@@ -22,15 +22,15 @@ export interface PairingTuning {
 }
 
 /** Where a kind of pairing differs from another: its names, events and what counts as found. */
-export interface PairingKind<D, F extends PairingFobBase, M> {
+export interface PairingKind<D, F extends PairingFobBase, M, Status> {
   /** The prefix of the log lines. */
   logName: string;
-  /** The bus event that carries each status. */
-  statusEvent: string;
+  /** Tells the pages each status, on this kind's bus event. */
+  announce(bus: EventBus, status: Status): void;
   /** The fob event that reports the kind of device sought. */
-  soughtEvent: string;
+  soughtEvent: 'tagPaired' | 'extenderPaired';
   /** The fob event of the other kind of device, which ends an attempt without a find. */
-  otherEvent: string;
+  otherEvent: 'tagPaired' | 'extenderPaired';
   tuning(wizardModel: M): PairingTuning;
   /** The device the fob now holds under that id, if it holds one. */
   find(fob: F, deviceId: number): D | undefined;
@@ -76,7 +76,7 @@ export abstract class PairingService<D, F extends PairingFobBase, M, Status> {
   private sawPairing = false;
 
   constructor(
-    private readonly kind: PairingKind<D, F, M>,
+    private readonly kind: PairingKind<D, F, M, Status>,
     private readonly bus: EventBus,
     private readonly fobService: PairingFobServiceOf<F>,
     private readonly log: (message: string) => void = () => {},
@@ -236,8 +236,8 @@ export abstract class PairingService<D, F extends PairingFobBase, M, Status> {
   }
 
   private sendStatus(): void {
-    this.bus.emit(
-      this.kind.statusEvent,
+    this.kind.announce(
+      this.bus,
       this.statusOf({
         fobMissing: this.fobMissing,
         activating: this.activating,
