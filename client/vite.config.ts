@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress, privateSourceMaps } from './buildOutput.ts';
 import { readBuildVariables } from './buildSettings.ts';
 
 const vars = readBuildVariables(process.env);
@@ -18,10 +20,54 @@ function buildDescription(): Plugin {
   };
 }
 
+const IONIC_COMPONENTS = fileURLToPath(new URL('./src/view/ionicComponents.ts', import.meta.url));
+
+/**
+ * The client's imports of `@ionic/react` resolve to its list of the Ionic components it uses, which
+ * takes the rest from the real package (see that file).
+ */
+function ionicComponents(): Plugin {
+  return {
+    name: 'tolvex-ionic-components',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '@ionic/react' || importer === undefined) return null;
+      const from = importer.split('?')[0];
+      if (from === IONIC_COMPONENTS || from.includes('/node_modules/')) return null;
+      return IONIC_COMPONENTS;
+    },
+  };
+}
+
+/**
+ * Modules that only declare: Ionic's element modules (defining an element is a separate call) and the
+ * client's two lists of wrappers. Telling the bundler so lets it drop every element the client never
+ * draws, and keep a wrapper that only later screens use in their chunks rather than the first one.
+ */
+const DECLARATIONS_ONLY = [
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]/,
+  /[\\/]src[\\/]view[\\/]ionic(?:Later)?Components\.ts$/,
+];
+
 export default defineConfig({
-  plugins: [react(), buildDescription()],
+  plugins: [
+    react(),
+    ionicComponents(),
+    buildDescription(),
+    privateSourceMaps(fileURLToPath(new URL('./sourcemaps', import.meta.url))),
+    precompress(),
+  ],
   define: { __TOLVEX_BUILD__: JSON.stringify(vars) },
   base: '/',
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: 'hidden',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.some((pattern) => pattern.test(id)),
+      },
+    },
+  },
   server: { port: 5173 },
 });

@@ -23,6 +23,12 @@ export function readBuildDescription(clientDist: string): BuildDescription | nul
   return null;
 }
 
+/** A year of caching for file names the build hashed (a new build has new names); else ask every time. */
+export function cachePolicy(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === 'assets' ? IMMUTABLE : 'no-cache';
+}
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 /**
  * Serves the web build of the client. Screen addresses are client-side routes, so any GET that is not
  * a file, an API path or a dev page gets index.html.
@@ -38,7 +44,18 @@ export async function webhostPlugin(app: FastifyInstance, ctx: ServerContext): P
     app.log.warn(`no client build at ${dist}: only the API is served`);
     return;
   }
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    index: ['index.html'],
+    // The build writes a brotli and a gzip copy beside each text file; compressing per request would
+    // cost every download the CPU time once spent at build time.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cachePolicy(path.relative(dist, file)));
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (
