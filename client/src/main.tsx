@@ -54,6 +54,7 @@ const appRouter = createAppRouter({
   getCurrentUser: () => services.accountAuthService.getCurrentUser(),
   location: Capacitor.isNativePlatform() ? 'hash' : 'push',
   log: (message, ...details) => services.log.debug(message, ...details),
+  preload: true,
 });
 services.navigation.attach(appRouter.navigator);
 

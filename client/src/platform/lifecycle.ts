@@ -4,9 +4,18 @@ import type { Lifecycle, LifecycleEvent } from './types.ts';
 type Callback = Parameters<Lifecycle['on']>[1];
 type BackEvent = { preventDefault(): void; stopPropagation(): void };
 
-function onDomReady(callback: () => void): void {
-  if (typeof document === 'undefined' || document.readyState !== 'loading') callback();
-  else document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+/** The page's parsing done is the web view's ready; its time is kept from the first look. */
+class DomReady {
+  private readyAt: number | undefined;
+
+  onReady(callback: (readyAt: number) => void): void {
+    const call = () => {
+      this.readyAt ??= Date.now();
+      callback(this.readyAt);
+    };
+    if (typeof document === 'undefined' || document.readyState !== 'loading') call();
+    else document.addEventListener('DOMContentLoaded', call, { once: true });
+  }
 }
 
 function windowEvent(name: 'online' | 'offline', callback: Callback): () => void {
@@ -19,11 +28,7 @@ function windowEvent(name: 'online' | 'offline', callback: Callback): () => void
  * The web build: a hidden tab counts as the app in the background. A browser has no hardware back
  * button, so that event never comes.
  */
-export class BrowserLifecycle implements Lifecycle {
-  onReady(callback: () => void): void {
-    onDomReady(callback);
-  }
-
+export class BrowserLifecycle extends DomReady implements Lifecycle {
   on(event: LifecycleEvent, callback: Callback): () => void {
     switch (event) {
       case 'pause':
@@ -45,11 +50,7 @@ export class BrowserLifecycle implements Lifecycle {
 }
 
 /** The phone: the App plugin reports background, foreground and the hardware back button. */
-export class CapacitorLifecycle implements Lifecycle {
-  onReady(callback: () => void): void {
-    onDomReady(callback);
-  }
-
+export class CapacitorLifecycle extends DomReady implements Lifecycle {
   on(event: LifecycleEvent, callback: Callback): () => void {
     if (event === 'online' || event === 'offline') return windowEvent(event, callback);
     // While any back-button listener is registered the plugin neither goes back nor leaves the app.
@@ -66,12 +67,12 @@ export class CapacitorLifecycle implements Lifecycle {
 
 /** Test double: `fire` plays a platform event to the listeners. */
 export class FakeLifecycle implements Lifecycle {
-  private isReady = false;
-  private readyCallbacks: Array<() => void> = [];
+  private readyAt: number | undefined;
+  private readyCallbacks: Array<(readyAt: number) => void> = [];
   private readonly listeners = new Map<LifecycleEvent, Set<Callback>>();
 
-  onReady(callback: () => void): void {
-    if (this.isReady) callback();
+  onReady(callback: (readyAt: number) => void): void {
+    if (this.readyAt !== undefined) callback(this.readyAt);
     else this.readyCallbacks.push(callback);
   }
 
@@ -87,10 +88,10 @@ export class FakeLifecycle implements Lifecycle {
   }
 
   ready(): void {
-    this.isReady = true;
+    this.readyAt ??= Date.now();
     const callbacks = this.readyCallbacks;
     this.readyCallbacks = [];
-    for (const cb of callbacks) cb();
+    for (const cb of callbacks) cb(this.readyAt);
   }
 
   /** Returns the event handed to the listeners, so a test can see whether its default was prevented. */

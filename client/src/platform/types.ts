@@ -42,8 +42,11 @@ export interface NetworkInfo {
 export type LifecycleEvent = 'pause' | 'resume' | 'online' | 'offline' | 'backbutton';
 
 export interface Lifecycle {
-  /** Runs once the platform is ready (at once if it already is). */
-  onReady(callback: () => void): void;
+  /**
+   * Runs once the platform is ready (at once if it already is), with the time (`Date.now()`) at which it
+   * first reported so.
+   */
+  onReady(callback: (readyAt: number) => void): void;
   /** The back-button callback receives an event whose default it may prevent. */
   on(
     event: LifecycleEvent,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../core/log.ts';
+import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import { RecordingUi } from '../../platform/ui.ts';
 import { accountFailure } from '../accountAuthService.ts';
 import {
@@ -60,8 +61,18 @@ describe('login screen', () => {
       rememberMe: true,
     });
     expect(go).toHaveBeenCalledWith('app.startup.splash');
-    expect(d.loading.hide).not.toHaveBeenCalled();
     expect(new LoginController(d).email).toBe('ann@example.com');
+  });
+
+  it('leaves no delayed spinner behind for the splash, which may be done with the session by then', async () => {
+    const { d, ui } = deps();
+    d.loading = new UiLoadingService(ui);
+    const login = new LoginController(d);
+    login.setEmail('ann@example.com');
+    login.setPassword('Secret1');
+    await login.login();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ui.overlay).toBeNull();
   });
 
   it('shows two identical failures as one line that goes 5000 ms after the first', async () => {

@@ -99,7 +99,9 @@ export class LoginController extends AccountFormController<'email' | 'password'>
       else this.alerts.add(failureText(failure));
       return;
     }
-    // The splash replaces the overlay once it has started the session.
+    // The splash shows its own spinner at once and hides it when the session has started; a delayed
+    // show still pending from here would come up after that and block the dashboard.
+    deps.loading.hide();
     deps.navigator.go(SPLASH_STATE);
   };
 

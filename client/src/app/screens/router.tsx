@@ -8,11 +8,11 @@ import {
   UIRouterReact,
 } from '@uirouter/react';
 import { StickyStatesPlugin } from '@uirouter/sticky-states';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
 import type { ListenerHandle } from '../../core/bus.ts';
 import { type AccessUser, decideAccess } from './access.ts';
 import { DEFAULT_ADDRESS, parentName, requiredAccess, SPLASH_STATE, screenMap } from './screenMap.ts';
-import type { ParamKind, ScreenRow, ScreenView } from './screenTypes.ts';
+import type { ParamKind, ScreenLoader, ScreenModule, ScreenRow, ScreenView } from './screenTypes.ts';
 
 export const WIZARD_ROOT = 'wizard-manager';
 
@@ -43,6 +43,8 @@ export interface AppRouterOptions {
   location?: 'push' | 'hash' | 'memory';
   log?: (message: string, ...details: unknown[]) => void;
   rows?: readonly ScreenRow[];
+  /** Load the code of the screens a row names in `preload` while that row is shown (off in unit tests). */
+  preload?: boolean;
 }
 
 export interface AppRouter {
@@ -87,19 +89,67 @@ interface RoutedProps {
   transition?: Transition;
 }
 
+interface ScreenLoad {
+  promise?: Promise<ScreenModule>;
+  module?: ScreenModule;
+}
+
+/** One load per screen loader, shared by a preload and the first show; a failed load is tried again. */
+const screenLoads = new WeakMap<ScreenLoader, ScreenLoad>();
+
+function screenLoad(loader: ScreenLoader): ScreenLoad {
+  let load = screenLoads.get(loader);
+  if (!load) {
+    load = {};
+    screenLoads.set(loader, load);
+  }
+  return load;
+}
+
+export function loadScreen(loader: ScreenLoader): Promise<ScreenModule> {
+  const load = screenLoad(loader);
+  load.promise ??= loader().then(
+    (module) => {
+      load.module = module;
+      return module;
+    },
+    (error: unknown) => {
+      load.promise = undefined;
+      throw error;
+    },
+  );
+  return load.promise;
+}
+
 function routedComponent(row: ScreenRow, view: ScreenView, areas: string[]): ComponentType<RoutedProps> {
-  const Screen = lazy(view.screen);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per state when the router is built, never per render
   function Routed({ $stateParams, transition }: RoutedProps) {
     const params = { ...($stateParams ?? transition?.params('to') ?? {}) };
+    // A screen whose code is already here renders at once instead of suspending for a turn, which
+    // React would reveal no sooner than its next 300 ms step.
+    const Screen = (screenLoad(view.screen).module ?? use(loadScreen(view.screen))).default;
+    return <Screen stateName={row.name} controllerName={view.controller} params={params} areas={areas} />;
+  }
+  Routed.displayName = `Screen(${row.name})`;
+  if (row.loadsWithParent) return Routed;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per state when the router is built, never per render
+  function Bounded(props: RoutedProps) {
     return (
       <Suspense fallback={null}>
-        <Screen stateName={row.name} controllerName={view.controller} params={params} areas={areas} />
+        <Routed {...props} />
       </Suspense>
     );
   }
-  Routed.displayName = `Screen(${row.name})`;
-  return Routed;
+  Bounded.displayName = Routed.displayName;
+  return Bounded;
+}
+
+/** Loads the code of every screen at or under each of `roots`; failures wait for the screen's own show. */
+export function preloadScreens(roots: readonly string[], rows: readonly ScreenRow[]): Promise<void> {
+  const loads = rows
+    .filter((row) => roots.some((root) => isUnder(row.name, root)))
+    .flatMap((row) => Object.values(row.views).map((view) => loadScreen(view.screen).catch(() => {})));
+  return Promise.all(loads).then(() => {});
 }
 
 export function toStateDeclaration(row: ScreenRow, rows: readonly ScreenRow[]): ReactStateDeclaration {
@@ -178,6 +228,9 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     const location = { name: transition.to().name ?? '', params: { ...transition.params('to') } };
     if (isUnder(location.name, 'app')) lastRegular = location;
     for (const listener of [...listeners]) listener(location);
+    const next = rows.find((row) => row.name === location.name)?.preload;
+    // Once this screen is drawn, so that its own loading goes first.
+    if (options.preload && next) setTimeout(() => void preloadScreens(next, rows), 0);
   });
   router.stateService.defaultErrorHandler((error) => {
     log('[screen-map] SCREEN CHANGE FAILED', error);

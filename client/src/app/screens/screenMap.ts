@@ -140,6 +140,7 @@ const rows: ScreenRow[] = [
   {
     name: 'app.account.login',
     url: '/account/login',
+    preload: ['app.home'],
     views: {
       $default: {
         screen: () =>
@@ -297,12 +298,14 @@ const rows: ScreenRow[] = [
   {
     name: 'app.home.tabs',
     url: '/home/tabs',
+    loadsWithParent: true,
     views: { 'main-content-view': { screen: () => import('../../home/shell/HomeTabs.tsx') } },
   },
   {
     name: 'app.home.tabs.dashboard',
     url: '/home/tabs/dashboard/:checkTolvexNotices',
     params: { checkTolvexNotices: 'text' },
+    loadsWithParent: true,
     views: {
       'home-tabs-content': homeDashboard,
       'home-dashboard-content': homeDashboard,

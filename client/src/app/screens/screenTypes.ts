@@ -37,4 +37,11 @@ export interface ScreenRow {
    * area, any other name an area of the parent's page.
    */
   views: Record<string, ScreenView>;
+  /**
+   * No loading boundary of its own: while its code or its children's loads, the parent's boundary
+   * waits, so the parent and its children appear together in one step instead of one step each.
+   */
+  loadsWithParent?: boolean;
+  /** Screens (with everything under them) whose code loads while this one is shown: where it usually leads. */
+  preload?: readonly string[];
 }

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type AccessUser, decideAccess } from './access.ts';
-import { type AppRouter, createAppRouter, normalizeParams } from './router.tsx';
+import { type AppRouter, createAppRouter, loadScreen, normalizeParams, preloadScreens } from './router.tsx';
 import { parentName, requiredAccess, screenMap } from './screenMap.ts';
+import type { ScreenRow } from './screenTypes.ts';
 
 describe('the screen map table', () => {
   test('every state has a known parent, an address under the parent’s and an access level', () => {
@@ -147,5 +148,54 @@ describe('navigation', () => {
       name: 'app.home.tabs.dashboard',
       params: expect.objectContaining({ checkTolvexNotices: 'true' }),
     });
+  });
+});
+
+describe('screen code loading', () => {
+  const page = { default: () => null };
+  const loadOther = vi.fn(async () => page);
+  function rows(loadHome: () => Promise<typeof page>): ScreenRow[] {
+    return [
+      {
+        name: 'app',
+        url: '',
+        abstract: true,
+        access: 0,
+        views: { 'app-view@': { screen: async () => page } },
+      },
+      {
+        name: 'app.login',
+        url: '/login',
+        preload: ['app.home'],
+        views: { $default: { screen: async () => page } },
+      },
+      { name: 'app.home', url: '/home', views: { $default: { screen: loadHome } } },
+      { name: 'app.home.tab', url: '/home/tab', views: { $default: { screen: loadHome } } },
+      { name: 'app.other', url: '/other', views: { $default: { screen: loadOther } } },
+    ];
+  }
+
+  test('the screens a shown screen leads to load once, while it is shown; others wait to be shown', async () => {
+    const loadHome = vi.fn(async () => page);
+    const table = rows(loadHome);
+    const app = createAppRouter({
+      getCurrentUser: () => undefined,
+      location: 'memory',
+      rows: table,
+      preload: true,
+    });
+    await app.navigator.go('app.login');
+    await vi.waitFor(() => expect(loadHome).toHaveBeenCalledTimes(1));
+    await expect(loadScreen(loadHome)).resolves.toBe(page);
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(loadOther).not.toHaveBeenCalled();
+    app.router.dispose();
+  });
+
+  test('a load that failed is tried again on the next show', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(page);
+    await preloadScreens(['app.home'], rows(loader));
+    await expect(loadScreen(loader)).resolves.toBe(page);
+    expect(loader).toHaveBeenCalledTimes(2);
   });
 });

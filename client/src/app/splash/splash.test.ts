@@ -13,9 +13,8 @@ import { isUpdateAvailable, runVersionGate, WebServerService } from './webServer
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function splash(overrides: Partial<SplashDeps> = {}) {
+function splash(overrides: Partial<SplashDeps> = {}, lifecycle = new FakeLifecycle()) {
   const ui = new RecordingUi();
-  const lifecycle = new FakeLifecycle();
   const go = vi.fn();
   const deps: SplashDeps = {
     ui,
@@ -42,6 +41,33 @@ describe('start-up splash', () => {
     expect(deps.auth.hasCurrentUser).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(deps.session.onStartup).toHaveBeenCalledTimes(1);
+    expect(ui.overlay).toBeNull();
+  });
+
+  it.each([
+    ['shown again long after the launch (a log-in) goes straight on', 5000, 0],
+    ['shown again within the launch pause waits only for its rest', 400, 600],
+  ])('a splash %s', async (_case, later, rest) => {
+    const lifecycle = new FakeLifecycle();
+    splash({}, lifecycle);
+    await vi.advanceTimersByTimeAsync(later);
+    const hasCurrentUser = vi.fn(async () => ({ account_id: 1 }));
+    splash({ auth: { hasCurrentUser } }, lifecycle);
+    await vi.advanceTimersByTimeAsync(Math.max(0, rest - 1));
+    if (rest > 0) expect(hasCurrentUser).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hasCurrentUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a splash discarded right after it was made starts no checks, however late in the run', async () => {
+    const lifecycle = new FakeLifecycle();
+    splash({}, lifecycle);
+    await vi.advanceTimersByTimeAsync(5000);
+    const hasCurrentUser = vi.fn(async () => ({ account_id: 1 }));
+    const { controller, ui } = splash({ auth: { hasCurrentUser } }, lifecycle);
+    controller.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hasCurrentUser).not.toHaveBeenCalled();
     expect(ui.overlay).toBeNull();
   });
 

@@ -55,9 +55,15 @@ export class SplashController extends Controller {
     super();
   }
 
+  /**
+   * The pause after the platform reported ready lets the launch settle; it belongs to the launch, so a
+   * splash shown again later in the run (after a log-in, a restart) goes straight on.
+   */
   start(): void {
-    this.deps.lifecycle.onReady(() => {
-      this.setTimer(() => this.run(), STARTUP_DELAY_MS);
+    this.deps.lifecycle.onReady((readyAt) => {
+      // Through a timer even when nothing is left to wait: a screen instance that React discards
+      // right after making it must not start the checks.
+      this.setTimer(() => this.run(), Math.max(0, readyAt + STARTUP_DELAY_MS - Date.now()));
     });
   }
 
