@@ -67,7 +67,17 @@ export const circleMessages: ChatStore<CircleMessageRow> = {
       .selectAll()
       .where('fob_id', '=', fobId)
       .where('fob_message_id', '>', lastId);
-    if (since) q = q.where('created_at', '>=', since);
+    // The first id since then bounds the walk, so older messages cost nothing however many there are.
+    if (since)
+      q = q
+        .where('fob_message_id', '>=', (eb) =>
+          eb
+            .selectFrom('fob_messages as day')
+            .select((day) => day.fn.min('day.fob_message_id').as('first'))
+            .where('day.fob_id', '=', fobId)
+            .where('day.created_at', '>=', since),
+        )
+        .where('created_at', '>=', since);
     return q.orderBy('fob_message_id').limit(limit).execute();
   },
 };

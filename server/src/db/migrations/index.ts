@@ -6,6 +6,7 @@ import { emailProvenMigration } from './0007_email_proven.ts';
 import { fobUsersOnePerAddressMigration } from './0008_fob_users_one_per_address.ts';
 import { pendingEmailMigration } from './0009_pending_email.ts';
 import { alertsMigration } from './0012_alerts.ts';
+import { historyIndexesMigration } from './0013_history_indexes.ts';
 
 /**
  * Migrations in the order they run. Each one is written once for both dialects: only portable
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0008_fob_users_one_per_address': fobUsersOnePerAddressMigration,
   '0009_pending_email': pendingEmailMigration,
   '0012_alerts': alertsMigration,
+  '0013_history_indexes': historyIndexesMigration,
 };

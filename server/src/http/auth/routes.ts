@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context.ts';
 import { verifyPassword } from '../../security/passwords.ts';
 import { clearEmailAttempts, isThrottled, LOGIN_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { jsonBody } from '../validation.ts';
-import { endSession, requireAccount, startSession } from './session.ts';
+import { endSession, requireAccount, startSession, sweepExpiredSessions } from './session.ts';
 
 const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
@@ -14,6 +14,7 @@ const LoginBody = Type.Object({
 });
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  sweepExpiredSessions(app, ctx);
   app.post<{ Body: typeof LoginBody.static }>(
     '/api/v1/auth/login',
     jsonBody(LoginBody),

@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { hashSecret, looksLikeSecret, newSecret } from '../../security/tokens.ts';
 import { announceSessionsEnded } from '../../socket/notify.ts';
+import { whileServing } from '../periodic.ts';
 
 export const SESSION_COOKIE = 'tolvex_session';
 
@@ -134,12 +135,45 @@ export async function startSession(
       expires_at: now + lifetime,
     })
     .execute();
-  await ctx.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
   reply.setCookie(SESSION_COOKIE, token, {
     ...cookieOptions(ctx, request),
     // Without maxAge the browser drops the cookie when it closes.
     ...(persistent ? { maxAge: Math.floor(lifetime / 1000) } : {}),
   });
+}
+
+/** How often expired sessions are removed, and how many rows one statement removes at most. */
+export const SESSION_SWEEP_MS = 10 * 60_000;
+const SWEEP_BATCH = 5000;
+
+/**
+ * Removes the sessions that expired before `now`, a batch per statement with a pause between, so that
+ * a large backlog never holds the database for long. Returns how many were removed.
+ */
+export async function removeExpiredSessions(db: ServerContext['db'], now: number, batch = SWEEP_BATCH) {
+  let removed = 0;
+  for (;;) {
+    const gone = await db
+      .deleteFrom('sessions')
+      .where('session_id', 'in', (eb) =>
+        eb.selectFrom('sessions').select('session_id').where('expires_at', '<', now).limit(batch),
+      )
+      .executeTakeFirst();
+    const count = Number(gone.numDeletedRows);
+    removed += count;
+    if (count < batch) return removed;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * Expired sessions are removed on a timer rather than at each log-in, which would make every log-in
+ * pay for the whole table. A lookup refuses an expired session by itself meanwhile.
+ */
+export function sweepExpiredSessions(app: FastifyInstance, ctx: ServerContext): void {
+  whileServing(app, SESSION_SWEEP_MS, 'removing expired sessions failed', () =>
+    removeExpiredSessions(ctx.db, Date.now()),
+  );
 }
 
 /** Ends the request's session, if any, and clears the cookie. */

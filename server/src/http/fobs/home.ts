@@ -247,11 +247,21 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (c, request) => {
       const lastId = request.query.lastID;
       let q = ctx.db.selectFrom('fob_activities').selectAll().where('fob_id', '=', c.fob_id);
-      // Without a starting point the app wants what still shows in its feed: the last day.
-      q =
-        lastId !== undefined && lastId >= 0
-          ? q.where('fob_activity_id', '>', lastId)
-          : q.where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString());
+      // Without a starting point the app wants what still shows in its feed: the last day. The day's
+      // first id bounds the walk, so older history costs nothing however long it grows.
+      if (lastId !== undefined && lastId >= 0) q = q.where('fob_activity_id', '>', lastId);
+      else {
+        const since = new Date(Date.now() - DAY_MS).toISOString();
+        q = q
+          .where('fob_activity_id', '>=', (eb) =>
+            eb
+              .selectFrom('fob_activities as day')
+              .select((day) => day.fn.min('day.fob_activity_id').as('first'))
+              .where('day.fob_id', '=', c.fob_id)
+              .where('day.created_at', '>=', since),
+          )
+          .where('created_at', '>=', since);
+      }
       const rows = await q.orderBy('fob_activity_id').limit(PAGE_SIZE).execute();
       return rows.map((r) => {
         let data: unknown = null;

@@ -14,6 +14,7 @@ import type { Db } from '../../db/index.ts';
 import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
 import { sendMail } from '../../mail/index.ts';
+import { whileServing } from '../periodic.ts';
 
 // The daily arming schedule lives in a fob's server data (key dailySecuritySchedule), written by the
 // app with the fob record. Each time it is stored, its entries are unfolded here into the minutes of
@@ -277,32 +278,15 @@ const CLAIMS_KEPT_MS = 2 * 24 * 3600_000;
 export async function scheduleRunner(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // A restart within the minute of a schedule time still acts on it; the claim stops a second run.
   let last = new Date(Date.now() - 60_000);
-  let running: Promise<void> | null = null;
   let ticks = 0;
-  const tick = () => {
-    if (running) return;
+  whileServing(app, SCHEDULE_TICK_MS, 'daily schedule run failed', async () => {
     const now = new Date();
-    running = (async () => {
-      await runDueSchedules(ctx, last, now);
-      last = now;
-      if (++ticks % 240 === 0)
-        await ctx.db
-          .deleteFrom('fob_schedule_runs')
-          .where('due_at', '<', new Date(Date.now() - CLAIMS_KEPT_MS).toISOString())
-          .execute();
-    })()
-      .catch((err) => app.log.error({ err }, 'daily schedule run failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  let timer: ReturnType<typeof setInterval> | null = null;
-  app.addHook('onReady', async () => {
-    timer = setInterval(tick, SCHEDULE_TICK_MS);
-    timer.unref?.();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-    await running;
+    await runDueSchedules(ctx, last, now);
+    last = now;
+    if (++ticks % 240 === 0)
+      await ctx.db
+        .deleteFrom('fob_schedule_runs')
+        .where('due_at', '<', new Date(Date.now() - CLAIMS_KEPT_MS).toISOString())
+        .execute();
   });
 }
