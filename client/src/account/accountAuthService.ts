@@ -1,4 +1,5 @@
 import type { Logger } from '../core/log.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import type { RestClient, RestFailure } from '../core/rest.ts';
 import { markText, t, translateWith } from '../po/catalog.ts';
 
@@ -25,10 +26,6 @@ export interface CurrentUserHolder {
 /** The session tear-down that runs before the server is told of a log-out. */
 export interface SessionShutdown {
   onShutdown(): void;
-}
-
-export interface LoginNavigator {
-  go(state: string, params?: Record<string, unknown>): unknown;
 }
 
 /**
@@ -60,7 +57,7 @@ export class AccountAuthService {
   constructor(
     private readonly rest: RestClient,
     private readonly root: CurrentUserHolder,
-    private readonly navigator: LoginNavigator,
+    private readonly navigator: ScreenNavigator,
     private readonly log: Logger,
   ) {
     // Ask at once, so the answer is on its way before the splash needs it.

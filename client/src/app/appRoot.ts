@@ -1,5 +1,6 @@
 import type { CurrentUser } from '../account/accountAuthService.ts';
 import type { ListenerHandle } from '../core/bus.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import type { SessionFailureTarget } from '../core/sessionFailure.ts';
 import type { UiLoadingService } from '../core/uiLoadingService.ts';
 import type { UiPort } from '../platform/ui.ts';
@@ -11,11 +12,6 @@ export interface AppRuntime {
   version: string;
   build: number;
   environment: string;
-}
-
-/** Screen changes by state name; the router implements it. */
-export interface AppNavigator {
-  go(state: string, params?: Record<string, unknown>): unknown;
 }
 
 /** The slice of the fob collection that leaving the home screens needs. */
@@ -40,7 +36,7 @@ export interface SetupScreenParams {
 export interface AppRootDeps {
   ui: UiPort;
   loading: UiLoadingService;
-  navigator: AppNavigator;
+  navigator: ScreenNavigator;
   auth: LogoutPort;
   /** The fob collection; absent until the domain layer is wired. */
   fobs?: ActiveFobControl;

@@ -1,15 +1,15 @@
-import type { AppNavigator } from './appRoot.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 
 /**
  * Services are built before the router, yet some of them change screens (a log-out, a refused
  * socket). They hold this stand-in; the router is attached to it once it exists, and the last screen
  * asked for in the meantime is shown then.
  */
-export class NavigatorSlot implements AppNavigator {
-  private target: AppNavigator | null = null;
+export class NavigatorSlot implements ScreenNavigator {
+  private target: ScreenNavigator | null = null;
   private pending: { state: string; params?: Record<string, unknown> } | null = null;
 
-  attach(target: AppNavigator): void {
+  attach(target: ScreenNavigator): void {
     this.target = target;
     const pending = this.pending;
     this.pending = null;

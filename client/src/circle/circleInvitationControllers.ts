@@ -1,4 +1,5 @@
 import { Controller } from '../core/controller.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import { t } from '../po/catalog.ts';
 import type { AccountCompletion } from './circleService.ts';
 import {
@@ -19,7 +20,7 @@ export interface CirclePageDeps {
     decline(reason: string, token: string, success: () => void, failure: Fail): void;
   };
   loading: { show(text: string, containerId?: string): void; hide(): void };
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: ScreenNavigator;
   /** Opens an outside address in the system browser. */
   openUrl(url: string): void;
   links: { privacyUrl: string; storeUrlIos: string; storeUrlAndroid: string };

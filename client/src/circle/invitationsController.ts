@@ -1,4 +1,5 @@
 import { Controller } from '../core/controller.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import { contentInvites as c, SPLASH_STATE } from './circleTexts.ts';
 import type { Invitation } from './invitationService.ts';
 
@@ -18,7 +19,7 @@ export interface InvitationsDeps {
   };
   /** The screen state shown beneath the dialog. */
   currentState(): string;
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: ScreenNavigator;
   /** Starts the session over, as the splash does. */
   startSession(): Promise<unknown>;
   log?: { debug(message: string, ...details: unknown[]): void };

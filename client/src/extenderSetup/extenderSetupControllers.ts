@@ -2,12 +2,13 @@ import { appEventConst } from '../app/appLifecycle.ts';
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { LookupMap } from '../core/lookupService.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { escapeHtml, t } from '../po/catalog.ts';
 import { type EditableTag, type FormEntryType, saveEditedTag, TagEditForm } from '../tagSetup/tagEditForm.ts';
 import { assignEntryTypeIds, makeEntryTypes } from '../tagSetup/tagEntryTypes.ts';
 import { tagEditTexts } from '../tagSetup/tagSetupTexts.ts';
-import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
+import type { LoadingToast } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { WizardFrameController } from '../wizard/wizardFrameController.ts';
 import { PAGE_CODES, contentSetupWizards as w, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
@@ -74,7 +75,7 @@ export interface ExtenderSetupDeps {
   bus: EventBus;
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
-  navigator: StateNavigator;
+  navigator: ScreenNavigator;
   /** The firmware notice links here. */
   helpSiteUrl: string;
   /** The page is about to be unloaded (the browser closes or reloads it). */

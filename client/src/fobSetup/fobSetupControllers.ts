@@ -1,10 +1,11 @@
 import { countries, isUnitedStates, usStates } from '../account/profile/addressLists.ts';
 import { Controller } from '../core/controller.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import { armDelayOf, bit, settingsDiffer } from '../home/alarmSetup/fobSettings.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import { pictureFromPhone } from '../view/phonePicture.ts';
-import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
+import type { LoadingToast } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { WizardFrameController } from '../wizard/wizardFrameController.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../wizard/wizardTypes.ts';
@@ -73,7 +74,7 @@ export interface FobSetupDeps {
   location: { findUserLocation(): Promise<Record<AddressField, string>> };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm' | 'actionSheet'>;
-  navigator: StateNavigator;
+  navigator: ScreenNavigator;
   /** The phone's camera and album; each resolves with the picture's file address. */
   pictures?: { takePhoto(): Promise<string>; useExistingPhoto(): Promise<string> };
   isPhone: boolean;

@@ -1,3 +1,5 @@
+import type { ScreenNavigator } from '../core/navigation.ts';
+
 /**
  * What the home screens read from the fob domain and the services around it, declared narrowly so the
  * controllers can be driven by the real models or by small fakes. Field names are the models' own.
@@ -162,23 +164,13 @@ export interface FobCollectionLike {
   refreshState(): Promise<unknown>;
 }
 
-/** The wizard kinds the home screens open (the wizard framework's values). */
-export const homeWizardType = Object.freeze({
-  FOB_SETUP: 0,
-  EXTENDER_SETUP: 1,
-  TAG_SETUP: 2,
-  CIRCLE_SETUP: 3,
-  WELCOME: 4,
-});
-
 /** The application root as the home screens use it. */
 export interface AppRootLike {
   showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void;
 }
 
 /** Moves between screen states by name. */
-export interface Navigator {
-  go(state: string, params?: Record<string, unknown>): void;
+export interface Navigator extends ScreenNavigator {
   /** The name of the state shown now. */
   current(): string;
 }

@@ -2,12 +2,13 @@ import { appEventConst } from '../app/appLifecycle.ts';
 import type { BusEventName, BusEvents, EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { LookupMap } from '../core/lookupService.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { firmwareAtLeast, requiredFirmwareConst } from '../domain/stateHelpers.ts';
 import { activeTags, missingTags } from '../domain/tags.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
-import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
+import type { LoadingToast } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { WizardFrameController } from '../wizard/wizardFrameController.ts';
 import type { OpeningMechanism } from '../wizard/wizardModel.ts';
@@ -79,7 +80,7 @@ export interface TagSetupDeps {
   lookup: { getPortalTypeLookup(callback: (map: LookupMap) => void): void };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
-  navigator: StateNavigator;
+  navigator: ScreenNavigator;
   closeKeyboard(): void;
   /** Runs the listener before the browser unloads the page; the handle stops listening. */
   onUnload(listener: (event: unknown) => void): () => void;

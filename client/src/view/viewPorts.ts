@@ -1,3 +1,5 @@
+import type { ScreenNavigator } from '../core/navigation.ts';
+
 /** The loading overlay and its timed result display, as controllers use it. */
 export interface LoadingToast {
   show(text: string, containerId?: string): void;
@@ -9,9 +11,4 @@ export interface LoadingToast {
     displayMs?: number,
     onDone?: () => void,
   ): void;
-}
-
-/** Moves the app to a screen state of the screen map. */
-export interface StateNavigator {
-  go(state: string, params?: Record<string, unknown>): unknown;
 }

@@ -5,8 +5,9 @@ import { ChildAreas } from '../app/screens/placeholder.tsx';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
-import type { LoadingToast, StateNavigator } from '../view/viewPorts.ts';
+import type { LoadingToast } from '../view/viewPorts.ts';
 import './wizard.css';
+import type { ScreenNavigator } from '../core/navigation.ts';
 
 /** Hands a wizard's frame controller down to the pages shown inside the frame. */
 export type FrameHolder<C> = Context<C | null>;
@@ -43,7 +44,7 @@ export function FrameProvider<C>({
 export function frameDeps(services: Services): {
   loading: LoadingToast;
   ui: UiPort;
-  navigator: StateNavigator;
+  navigator: ScreenNavigator;
 } {
   return { loading: services.uiLoadingService, ui: services.ui, navigator: services.navigation };
 }

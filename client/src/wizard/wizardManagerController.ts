@@ -1,5 +1,6 @@
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
 import { clientUpdateEventConst } from '../core/protocol.ts';
 import { TolvexStateHelpers } from '../domain/stateHelpers.ts';
 import { t } from '../po/catalog.ts';
@@ -43,7 +44,7 @@ export interface WizardManagerDeps {
   activeFob(): WizardActiveFob | null | undefined;
   bus: EventBus;
   loading: { show(text: string, containerId?: string): void; hide(): void };
-  navigator: { go(state: string, params?: Record<string, unknown>): unknown };
+  navigator: ScreenNavigator;
   /**
    * True when the home screen beneath the dialog already shows the settings tiles (wide screens show
    * them on every tab): the run then ends on that screen as it was, instead of building it anew.

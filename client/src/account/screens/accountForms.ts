@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../../app/appRoot.ts';
 import type { Logger } from '../../core/log.ts';
+import type { ScreenNavigator } from '../../core/navigation.ts';
 import type { RestFailure } from '../../core/rest.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
@@ -99,7 +99,7 @@ export interface AccountScreenDeps {
   };
   ui: Pick<UiPort, 'alert' | 'confirm'>;
   loading: { show(text: string, containerId?: string): void; hide(): void };
-  navigator: AppNavigator;
+  navigator: ScreenNavigator;
   /** Opens an outside address in the system browser. */
   openUrl(url: string): void;
   log: Logger;

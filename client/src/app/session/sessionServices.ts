@@ -2,9 +2,10 @@ import type { AccountAuthService } from '../../account/accountAuthService.ts';
 import { InvitationService } from '../../circle/invitationService.ts';
 import type { EventBus } from '../../core/bus.ts';
 import type { Logger } from '../../core/log.ts';
+import type { ScreenNavigator } from '../../core/navigation.ts';
 import type { RestClient } from '../../core/rest.ts';
 import type { Lifecycle } from '../../platform/types.ts';
-import type { AppNavigator, AppRoot } from '../appRoot.ts';
+import type { AppRoot } from '../appRoot.ts';
 import { WebServerService } from '../splash/webServerService.ts';
 import { type SessionDeps, SessionStartService } from './sessionStartService.ts';
 
@@ -14,7 +15,7 @@ export interface SessionServiceInputs {
   webRest: RestClient;
   log: Logger;
   bus: EventBus;
-  navigation: AppNavigator;
+  navigation: ScreenNavigator;
   root: AppRoot;
   lifecycle: Pick<Lifecycle, 'on'>;
   accountAuthService: Pick<AccountAuthService, 'getCurrentUser' | 'setSession'>;

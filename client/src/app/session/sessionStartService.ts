@@ -1,8 +1,8 @@
 import type { EventBus, ListenerHandle } from '../../core/bus.ts';
 import type { Logger } from '../../core/log.ts';
+import type { ScreenNavigator } from '../../core/navigation.ts';
 import { clientUpdateEventConst } from '../../core/protocol.ts';
 import type { Lifecycle } from '../../platform/types.ts';
-import type { AppNavigator } from '../appRoot.ts';
 import {
   chooseFirstScreen,
   type FirstScreen,
@@ -52,7 +52,7 @@ export interface SessionDeps {
     showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void;
   };
   openInvitationsDialog(): void;
-  navigator: AppNavigator;
+  navigator: ScreenNavigator;
   bus: EventBus;
   lifecycle: Pick<Lifecycle, 'on'>;
   log: Logger;

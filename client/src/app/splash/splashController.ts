@@ -1,10 +1,10 @@
 import { Controller } from '../../core/controller.ts';
 import type { Logger } from '../../core/log.ts';
+import type { ScreenNavigator } from '../../core/navigation.ts';
 import { isRestFailure } from '../../core/rest.ts';
 import type { Lifecycle } from '../../platform/types.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts, t } from '../../po/catalog.ts';
-import type { AppNavigator } from '../appRoot.ts';
 
 export const contentSplash = markTexts({
   NETWORK_TITLE: 'Tolvex',
@@ -28,7 +28,7 @@ export interface SplashDeps {
   connection: { isNetworkAvailable(): boolean; checkServerStatus(): Promise<unknown> };
   auth: { hasCurrentUser(): Promise<unknown> };
   session: { onStartup(): Promise<unknown> };
-  navigator: AppNavigator;
+  navigator: ScreenNavigator;
   lifecycle: Pick<Lifecycle, 'onReady'>;
   /** The phone's launch image; absent in the web build. */
   launchImage?: { hide(): void };

@@ -1,8 +1,9 @@
 import { Controller } from '../../core/controller.ts';
+import type { ScreenNavigator } from '../../core/navigation.ts';
 import { FobUserFeatureMaskConst, fobUserStatusConst } from '../../domain/users.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { t } from '../../po/catalog.ts';
-import type { LoadingToast, StateNavigator } from '../../view/viewPorts.ts';
+import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { WizardContext } from '../../wizard/wizardContext.ts';
 import { WizardFrameController } from '../../wizard/wizardFrameController.ts';
 import { PAGE_CODES, wizardEvent, wizardType } from '../../wizard/wizardTypes.ts';
@@ -130,7 +131,7 @@ export interface CircleSetupDeps {
   };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
-  navigator: StateNavigator;
+  navigator: ScreenNavigator;
   canImportContacts: boolean;
   /** The phone's address book; absent where there is none. */
   contacts?: { readonly available: boolean; loadContacts(): Promise<AddressBookEntry[]> };

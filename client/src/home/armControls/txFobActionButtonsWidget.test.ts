@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/bus.ts';
 import { fobStateConst as F } from '../../domain/stateHelpers.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
 import { FakeFobService, FakeNavigator, FEATURE, fakeFob, fakeTag, fakeUser } from '../testing/fakes.ts';
-import { homeWizardType } from '../types.ts';
 import { TxFobActionButtonsWidget } from './txFobActionButtonsWidget.ts';
 
 const CONNECTED_DISARMED = F.connected | F.disarmed;
@@ -158,7 +158,7 @@ describe('arming and disarming', () => {
     widget.showFobSettings();
     expect(fobService.sent).toEqual(['arm', 'disarm']);
     expect(widget.countdownOpen).toBe(false);
-    expect(app.showSetupScreen).toHaveBeenCalledWith({ wizardType: homeWizardType.FOB_SETUP });
+    expect(app.showSetupScreen).toHaveBeenCalledWith({ wizardType: wizardType.FOB_SETUP });
   });
 });
 

@@ -2,14 +2,8 @@ import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
 import { Controller } from '../../core/controller.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
-import {
-  type AppRootLike,
-  type FobLike,
-  type FobServiceLike,
-  homeWizardType,
-  type Navigator,
-  type TagLike,
-} from '../types.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
+import type { AppRootLike, FobLike, FobServiceLike, Navigator, TagLike } from '../types.ts';
 
 export type ActionButton = 'add' | 'offline' | 'silence' | 'armDisarm' | 'close' | 'announce';
 
@@ -141,7 +135,7 @@ export class TxFobActionButtonsWidget extends Controller {
   showFobSettings(): void {
     this.deps.fobService.disarm();
     this.endCountdown();
-    this.deps.app.showSetupScreen({ wizardType: homeWizardType.FOB_SETUP });
+    this.deps.app.showSetupScreen({ wizardType: wizardType.FOB_SETUP });
   }
 
   silence(): void {
@@ -149,7 +143,7 @@ export class TxFobActionButtonsWidget extends Controller {
   }
 
   addHome(): void {
-    this.deps.app.showSetupScreen({ wizardType: homeWizardType.WELCOME });
+    this.deps.app.showSetupScreen({ wizardType: wizardType.WELCOME });
   }
 
   goToHome(): void {

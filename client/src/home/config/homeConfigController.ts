@@ -1,8 +1,8 @@
 import { Controller } from '../../core/controller.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
 import type { Screen } from '../layout.ts';
 import type { HomeRecord } from '../shell/homeController.ts';
 import type { AppRootLike, FobLike, FobServiceLike } from '../types.ts';
-import { homeWizardType } from '../types.ts';
 
 export interface ConfigDeps {
   fobService: FobServiceLike;
@@ -39,15 +39,15 @@ export class HomeConfigController extends Controller {
       {
         label: 'House Profile',
         picture: this.fob?.imageUrl || 'app/img/tolvex-fob.png',
-        action: open(homeWizardType.FOB_SETUP),
+        action: open(wizardType.FOB_SETUP),
       },
       { label: 'Alarm Setup', picture: 'app/img/settings_stick.png', action: () => this.showFobProfile() },
       {
         label: 'Circle Setup',
         picture: 'app/img/settings_circle.png',
-        action: open(homeWizardType.CIRCLE_SETUP),
+        action: open(wizardType.CIRCLE_SETUP),
       },
-      { label: 'Tag Setup', picture: 'app/img/settings_tag.png', action: open(homeWizardType.TAG_SETUP) },
+      { label: 'Tag Setup', picture: 'app/img/settings_tag.png', action: open(wizardType.TAG_SETUP) },
       {
         label: 'Extender Setup',
         picture: 'app/img/settings_extender.png',
@@ -67,7 +67,7 @@ export class HomeConfigController extends Controller {
       this.changed();
       return;
     }
-    this.deps.app.showSetupScreen({ wizardType: homeWizardType.EXTENDER_SETUP });
+    this.deps.app.showSetupScreen({ wizardType: wizardType.EXTENDER_SETUP });
   }
 
   closeFirmwareAlert(): void {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/bus.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
 import { HomeConfigController } from '../config/homeConfigController.ts';
 import { HomeCircleFeedController } from '../feed/homeCircleFeedController.ts';
 import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
 import { FakeViewport, Screen } from '../layout.ts';
 import type { HomeRecord } from '../shell/homeController.ts';
 import { FakeFobService, FakeNavigator, FEATURE, fakeFob, fakeTag, fakeUser } from '../testing/fakes.ts';
-import { type ChatMessageLike, type FobUserLike, homeWizardType } from '../types.ts';
+import type { ChatMessageLike, FobUserLike } from '../types.ts';
 import { HomeDashboardController } from './homeDashboardController.ts';
 
 function homeRecord(): HomeRecord {
@@ -165,7 +166,7 @@ describe('circle feed', () => {
 
 describe('settings tiles', () => {
   it.each([
-    [true, false, [{ wizardType: homeWizardType.EXTENDER_SETUP }]],
+    [true, false, [{ wizardType: wizardType.EXTENDER_SETUP }]],
     [false, true, []],
   ])('Extender Setup with firmware able %s: firmware alert %s', (able, alert, opened) => {
     const fob = fakeFob({ canAddExtender: () => able });

@@ -1,6 +1,7 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
 import { Controller } from '../../core/controller.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
 import type { Screen } from '../layout.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type {
@@ -12,7 +13,6 @@ import type {
   Navigator,
   TagLike,
 } from '../types.ts';
-import { homeWizardType } from '../types.ts';
 import { createSwapControl, type SwapControl } from '../widgets/widgetText.ts';
 
 export interface DashboardDeps {
@@ -95,6 +95,6 @@ export class HomeDashboardController extends Controller {
   }
 
   addTags(): void {
-    this.deps.app.showSetupScreen({ wizardType: homeWizardType.TAG_SETUP });
+    this.deps.app.showSetupScreen({ wizardType: wizardType.TAG_SETUP });
   }
 }

@@ -1,8 +1,8 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import { Controller } from '../../core/controller.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { AppRootLike, FobCollectionLike, FobLike } from '../types.ts';
-import { homeWizardType } from '../types.ts';
 
 export interface HomeSelectDeps {
   fobCollection: FobCollectionLike;
@@ -76,6 +76,6 @@ export class HomeSelectController extends Controller {
   }
 
   addHome(): void {
-    this.deps.app.showSetupScreen({ wizardType: homeWizardType.WELCOME });
+    this.deps.app.showSetupScreen({ wizardType: wizardType.WELCOME });
   }
 }

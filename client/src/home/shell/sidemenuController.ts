@@ -1,9 +1,9 @@
 import type { CreditBalance } from '../../account/credits/creditsService.ts';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
 import { Controller } from '../../core/controller.ts';
+import { wizardType } from '../../wizard/wizardTypes.ts';
 import type { Screen } from '../layout.ts';
 import type { FobCollectionLike, Navigator } from '../types.ts';
-import { homeWizardType } from '../types.ts';
 
 export interface SideMenuDialogs {
   credits(): void;
@@ -129,7 +129,7 @@ export class SidemenuController extends Controller {
   }
 
   addHome(): void {
-    this.deps.app.showSetupScreen({ wizardType: homeWizardType.WELCOME }, true);
+    this.deps.app.showSetupScreen({ wizardType: wizardType.WELCOME }, true);
   }
 
   openInvitations(): void {
