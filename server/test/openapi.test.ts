@@ -32,7 +32,8 @@ function replyChecker(doc: any) {
     const described = found.op.responses?.[String(reply.status)];
     if (!described) return `${method} ${bare} answered ${reply.status}, which the document does not list`;
     const schema = described.content?.['application/json']?.schema;
-    if (!schema) return null;
+    // A reply without a body (such as "no new Stick here") has nothing to check.
+    if (!schema || reply.body === null || reply.body === '') return null;
     const validate = ajv.compile(schema);
     if (validate(reply.body)) return null;
     return `${method} ${bare} ${reply.status}: ${ajv.errorsText(validate.errors)}`;

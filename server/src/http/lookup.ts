@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -69,6 +70,7 @@ export const lookupTables = {
 export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, table] of Object.entries(lookupTables)) {
     const body = table.rows.map(([id, name]) => ({ [table.key]: id, [table.name]: name }));
-    app.get(`/api/v1/lookup/${path}`, async () => body);
+    const row = Type.Object({ [table.key]: Type.Integer(), [table.name]: Type.String() });
+    app.get(`/api/v1/lookup/${path}`, { schema: { response: { 200: Type.Array(row) } } }, async () => body);
   }
 }

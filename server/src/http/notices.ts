@@ -1,16 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { requireAccount } from './auth/session.ts';
+import { Nullable, replies } from './replies.ts';
 
 const NoticesQuery = Type.Object({ offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })) });
 
+const Notice = Type.Object({
+  notice_id: Type.Integer(),
+  notice_type_id: Type.Integer(),
+  title: Type.String(),
+  message: Type.String(),
+  starts_at: Type.String(),
+  ends_at: Nullable(Type.String()),
+});
+
 const PAGE = 50;
 
-export async function noticeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get<{ Querystring: typeof NoticesQuery.static }>(
+export async function noticeRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/v1/notices',
-    { preHandler: requireAccount(ctx), schema: { querystring: NoticesQuery } },
+    {
+      preHandler: requireAccount(ctx),
+      schema: { querystring: NoticesQuery, response: replies(Type.Array(Notice), 401) },
+    },
     async (request) => {
       const now = Date.now();
       const rows = await ctx.db

@@ -17,14 +17,15 @@ export function strictBody(schema: TSchema): preValidationHookHandler {
   };
 }
 
-/** Route options for a JSON body checked strictly (see strictBody). */
-export function jsonBody<T extends TSchema>(
+/** Route options for a JSON body checked strictly (see strictBody), with the route's reply schemas. */
+export function jsonBody<T extends TSchema, R extends Record<number, TSchema> = Record<never, TSchema>>(
   schema: T,
+  response?: R,
 ): {
-  schema: { body: T };
+  schema: { body: T; response: R };
   preValidation: preValidationHookHandler;
 } {
-  return { schema: { body: schema }, preValidation: strictBody(schema) };
+  return { schema: { body: schema, response: response ?? ({} as R) }, preValidation: strictBody(schema) };
 }
 
 export type BodyOf<T extends TSchema> = Static<T>;

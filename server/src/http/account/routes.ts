@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -16,6 +17,7 @@ import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../sec
 import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
 import { proveMailbox } from '../circle/invites.ts';
+import { Message, replies } from '../replies.ts';
 import { jsonBody } from '../validation.ts';
 
 const Name = Type.String({ maxLength: 100 });
@@ -45,6 +47,21 @@ const SmartDeviceBody = Type.Object({
   device_ident: Type.String({ minLength: 1, maxLength: 2048 }),
 });
 const PHONE_IDENT_MAX = 512;
+const SmartDeviceReply = Type.Object({
+  account_smart_device_id: Type.Integer(),
+  account_smart_device_type_id: Type.Integer(),
+});
+const CreditActivity = Type.Object({
+  balance: Type.Number(),
+  activity: Type.Array(
+    Type.Object({
+      credit_entry_id: Type.Integer(),
+      amount: Type.Number(),
+      description: Type.String(),
+      created_at: Type.String(),
+    }),
+  ),
+});
 const RemoveDeviceBody = Type.Object({ device_ident: Type.String({ minLength: 1, maxLength: 2048 }) });
 
 function bad(reply: FastifyReply, message: string) {
@@ -68,10 +85,14 @@ export async function mailAllowed(
 /** A mail link ends on the client screen that tells how it went. */
 const mailLinkOutcome = { description: 'Redirects to the screen that tells the outcome' };
 
-export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post<{ Body: typeof RegistrationBody.static }>(
+export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/account/registration',
-    jsonBody(RegistrationBody),
+    jsonBody(
+      RegistrationBody,
+      replies(Type.Object({ account_id: Type.Integer(), message: Type.String() }), 409, 429),
+    ),
     async (request, reply) => {
       const b = request.body;
       if (!b.first_name.trim()) return bad(reply, 'First name is required.');
@@ -100,9 +121,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.post<{ Body: typeof EmailBody.static }>(
+  app.post(
     '/api/v1/account/verify-email',
-    jsonBody(EmailBody),
+    jsonBody(EmailBody, replies(Message, 404, 429)),
     async (request, reply) => {
       const { email } = request.body;
       if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
@@ -119,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   );
 
   // Target of the mailed verification link: verifies, then shows the outcome screen of the web build.
-  app.get<{ Querystring: typeof VerifyQuery.static }>(
+  app.get(
     '/api/v1/account/verify',
     { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
     async (request, reply) => {
@@ -145,7 +166,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   );
 
   // Target of the link mailed to an address the profile asked for: only now does the address change.
-  app.get<{ Querystring: typeof VerifyQuery.static }>(
+  app.get(
     '/api/v1/account/confirm-email',
     { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
     async (request, reply) => {
@@ -167,9 +188,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.post<{ Body: typeof EmailBody.static }>(
+  app.post(
     '/api/v1/account/forgot-password',
-    jsonBody(EmailBody),
+    jsonBody(EmailBody, replies(Message, 401, 429)),
     async (request, reply) => {
       const { email } = request.body;
       if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
@@ -188,9 +209,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.post<{ Body: typeof ResetBody.static }>(
+  app.post(
     '/api/v1/account/password-reset',
-    jsonBody(ResetBody),
+    jsonBody(ResetBody, replies(Message)),
     async (request, reply) => {
       const b = request.body;
       if (!passwordFollowsRule(b.password)) return bad(reply, PASSWORD_RULE_TEXT);
@@ -221,9 +242,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
 
   const session = { preHandler: requireAccount(ctx) };
 
-  app.post<{ Body: typeof SmartDeviceBody.static }>(
+  app.post(
     '/api/v1/account/smartdevices',
-    { ...session, ...jsonBody(SmartDeviceBody) },
+    { ...session, ...jsonBody(SmartDeviceBody, replies(SmartDeviceReply, 401)) },
     async (request, reply) => {
       const { account_smart_device_type_id } = request.body;
       let { device_ident } = request.body;
@@ -268,9 +289,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   );
 
   // Push switched off on this device: it is told nothing more for this account.
-  app.delete<{ Body: typeof RemoveDeviceBody.static }>(
+  app.delete(
     '/api/v1/account/smartdevices',
-    { ...session, ...jsonBody(RemoveDeviceBody) },
+    { ...session, ...jsonBody(RemoveDeviceBody, replies(Message, 401)) },
     async (request) => {
       const accountId = request.account.account_id;
       const ident = request.body.device_ident;
@@ -291,24 +312,32 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.get('/api/v1/account/credits/balance', session, async (request) => ({
-    balance: await creditBalance(ctx, request.account.account_id),
-  }));
+  app.get(
+    '/api/v1/account/credits/balance',
+    { ...session, schema: { response: replies(Type.Object({ balance: Type.Number() }), 401) } },
+    async (request) => ({
+      balance: await creditBalance(ctx, request.account.account_id),
+    }),
+  );
 
-  app.get('/api/v1/account/credits/activity', session, async (request) => {
-    const accountId = request.account.account_id;
-    const activity = await ctx.db
-      .selectFrom('credit_entries')
-      .select(['credit_entry_id', 'amount', 'description', 'created_at'])
-      .where('account_id', '=', accountId)
-      .orderBy('credit_entry_id', 'desc')
-      .limit(200)
-      .execute();
-    return {
-      balance: await creditBalance(ctx, accountId),
-      activity: activity.map((a) => ({ ...a, created_at: new Date(a.created_at).toISOString() })),
-    };
-  });
+  app.get(
+    '/api/v1/account/credits/activity',
+    { ...session, schema: { response: replies(CreditActivity, 401) } },
+    async (request) => {
+      const accountId = request.account.account_id;
+      const activity = await ctx.db
+        .selectFrom('credit_entries')
+        .select(['credit_entry_id', 'amount', 'description', 'created_at'])
+        .where('account_id', '=', accountId)
+        .orderBy('credit_entry_id', 'desc')
+        .limit(200)
+        .execute();
+      return {
+        balance: await creditBalance(ctx, accountId),
+        activity: activity.map((a) => ({ ...a, created_at: new Date(a.created_at).toISOString() })),
+      };
+    },
+  );
 }
 
 /**

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { accountStatus, findAccountByEmail, findAccountById, publicAccount } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { verifyPassword } from '../../security/passwords.ts';
 import { clearEmailAttempts, isThrottled, LOGIN_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { AccountReply, Message, replies } from '../replies.ts';
 import { jsonBody } from '../validation.ts';
 import { endSession, requireAccount, startSession, sweepExpiredSessions } from './session.ts';
 
@@ -13,11 +15,12 @@ const LoginBody = Type.Object({
   rememberMe: Type.Optional(Type.Boolean()),
 });
 
-export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  sweepExpiredSessions(app, ctx);
-  app.post<{ Body: typeof LoginBody.static }>(
+export async function authRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  sweepExpiredSessions(fastify, ctx);
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/v1/auth/login',
-    jsonBody(LoginBody),
+    jsonBody(LoginBody, replies(AccountReply, 401, 403, 429)),
     async (request, reply) => {
       const { email, password } = request.body;
       if (await isThrottled(ctx.db, LOGIN_THROTTLE, request.ip, email)) {
@@ -43,14 +46,18 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     },
   );
 
-  app.get('/api/v1/auth/logout', async (request, reply) => {
+  app.get('/api/v1/auth/logout', { schema: { response: { 200: Message } } }, async (request, reply) => {
     await endSession(ctx, request, reply);
     return { message: 'Logged out' };
   });
 
-  app.get('/api/v1/auth/user', { preHandler: requireAccount(ctx) }, async (request, reply) => {
-    const account = await findAccountById(ctx.db, request.account.account_id);
-    if (!account) return reply.code(401).send({ message: 'Not logged in' });
-    return publicAccount(account);
-  });
+  app.get(
+    '/api/v1/auth/user',
+    { preHandler: requireAccount(ctx), schema: { response: replies(AccountReply, 401) } },
+    async (request, reply) => {
+      const account = await findAccountById(ctx.db, request.account.account_id);
+      if (!account) return reply.code(401).send({ message: 'Not logged in' });
+      return publicAccount(account);
+    },
+  );
 }

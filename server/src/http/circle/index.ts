@@ -6,10 +6,28 @@ import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } fr
 import type { ServerContext } from '../../context.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
+import { replies } from '../replies.ts';
 import { strictBody } from '../validation.ts';
 import { hashInviteToken, proveMailbox } from './invites.ts';
 
 const tokenParams = Type.Object({ token: Type.String({ minLength: 20, maxLength: 100 }) });
+const Invitation = Type.Object({
+  fob_id: Type.Integer(),
+  fob_user_id: Type.Integer(),
+  invite_message: Type.String(),
+  invite_subject: Type.String(),
+  fob_name: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+});
+const InvitedAccount = Type.Object({
+  first_name: Type.String(),
+  last_name: Type.String(),
+  email: Type.String(),
+  password: Type.String(),
+  confirm_password: Type.String(),
+  accept: Type.Boolean(),
+});
 const CompletionBody = Type.Object({
   first_name: Type.String({ minLength: 1, maxLength: 100 }),
   last_name: Type.Optional(Type.String({ maxLength: 100 })),
@@ -23,28 +41,32 @@ const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
 /** Pending invitations of the signed-in account, and the public pages of the mailed links. */
 export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/api/v1/circle/circle-invitations', { preHandler: requireAccount(ctx) }, async (request) => {
-    const me = request.account;
-    // Only invitations already bound to the account; binding by address happens where the mailbox is proven.
-    const rows = await ctx.db
-      .selectFrom('fob_users as u')
-      .innerJoin('fobs', 'fobs.fob_id', 'u.fob_id')
-      .leftJoin('fob_users as inviter', 'inviter.fob_user_id', 'u.invited_by_fob_user_id')
-      .select([
-        'u.fob_id',
-        'u.fob_user_id',
-        'u.invite_message',
-        'u.invite_subject',
-        'fobs.fob_name',
-        'inviter.first_name',
-        'inviter.last_name',
-      ])
-      .where('u.account_id', '=', me.account_id)
-      .where('u.fob_user_status_id', 'in', PENDING)
-      .orderBy('u.fob_user_id')
-      .execute();
-    return rows.map((r) => ({ ...r, first_name: r.first_name ?? '', last_name: r.last_name ?? '' }));
-  });
+  app.get(
+    '/api/v1/circle/circle-invitations',
+    { preHandler: requireAccount(ctx), schema: { response: replies(Type.Array(Invitation), 401) } },
+    async (request) => {
+      const me = request.account;
+      // Only invitations already bound to the account; binding by address happens where the mailbox is proven.
+      const rows = await ctx.db
+        .selectFrom('fob_users as u')
+        .innerJoin('fobs', 'fobs.fob_id', 'u.fob_id')
+        .leftJoin('fob_users as inviter', 'inviter.fob_user_id', 'u.invited_by_fob_user_id')
+        .select([
+          'u.fob_id',
+          'u.fob_user_id',
+          'u.invite_message',
+          'u.invite_subject',
+          'fobs.fob_name',
+          'inviter.first_name',
+          'inviter.last_name',
+        ])
+        .where('u.account_id', '=', me.account_id)
+        .where('u.fob_user_status_id', 'in', PENDING)
+        .orderBy('u.fob_user_id')
+        .execute();
+      return rows.map((r) => ({ ...r, first_name: r.first_name ?? '', last_name: r.last_name ?? '' }));
+    },
+  );
 
   const pendingByToken = (token: string) =>
     ctx.db
@@ -56,22 +78,33 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
       .executeTakeFirst();
   const invalid = { message: 'This invitation is no longer valid.' };
 
-  app.get('/api/v1/circle/account/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-    const u = await pendingByToken(request.params.token);
-    if (!u) return reply.code(404).send(invalid);
-    return {
-      first_name: u.first_name,
-      last_name: u.last_name,
-      email: u.email,
-      password: '',
-      confirm_password: '',
-      accept: false,
-    };
-  });
+  app.get(
+    '/api/v1/circle/account/:token',
+    { schema: { params: tokenParams, response: replies(InvitedAccount, 404) } },
+    async (request, reply) => {
+      const u = await pendingByToken(request.params.token);
+      if (!u) return reply.code(404).send(invalid);
+      return {
+        first_name: u.first_name,
+        last_name: u.last_name,
+        email: u.email,
+        password: '',
+        confirm_password: '',
+        accept: false,
+      };
+    },
+  );
 
   app.post(
     '/api/v1/circle/account/:token',
-    { schema: { params: tokenParams, body: CompletionBody }, preValidation: strictBody(CompletionBody) },
+    {
+      schema: {
+        params: tokenParams,
+        body: CompletionBody,
+        response: replies(Type.Object({ account_id: Type.Integer() }), 404, 409),
+      },
+      preValidation: strictBody(CompletionBody),
+    },
     async (request, reply) => {
       const token = request.params.token;
       const b = request.body;
@@ -158,7 +191,7 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
     );
     scope.post(
       '/api/v1/circle/decline/:token',
-      { schema: { params: tokenParams } },
+      { schema: { params: tokenParams, response: replies(Type.Object({}), 404) } },
       async (request, reply) => {
         const reason = typeof request.body === 'string' ? request.body.trim().slice(0, 1000) : '';
         if (!reason) return reply.code(400).send({ message: 'Reason is required' });

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
@@ -20,6 +21,7 @@ import {
 import { MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { mailAllowed } from '../account/routes.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
+import { AccountReply, Message, Nullable, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { jsonBody } from '../validation.ts';
 
@@ -51,6 +53,18 @@ const ClientDetailsBody = Type.Object({
 });
 
 const AlertsBody = Type.Object({ alert_mails: Type.Boolean() });
+const Profile = Type.Composite([
+  AccountReply,
+  Type.Object({ pending_email: Nullable(Type.String()), alert_mails: Type.Boolean() }),
+]);
+const Address = Type.Object({
+  line_1: Type.String(),
+  line_2: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  zipcode: Type.String(),
+  country: Type.String(),
+});
 
 const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
 
@@ -58,7 +72,8 @@ function bad(reply: FastifyReply, message: string) {
   return reply.code(400).send({ message });
 }
 
-export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const session = { preHandler: requireAccount(ctx) };
 
   const profileOf = async (accountId: number) => {
@@ -85,14 +100,18 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
     return !!link;
   };
 
-  app.get('/api/v1/profile', session, async (request, reply) => {
-    const profile = await profileOf(request.account.account_id);
-    return profile ?? reply.code(404).send({ message: 'Account not found' });
-  });
-
-  app.put<{ Body: typeof ProfileBody.static }>(
+  app.get(
     '/api/v1/profile',
-    { ...session, ...jsonBody(ProfileBody) },
+    { ...session, schema: { response: replies(Profile, 401, 404) } },
+    async (request, reply) => {
+      const profile = await profileOf(request.account.account_id);
+      return profile ?? reply.code(404).send({ message: 'Account not found' });
+    },
+  );
+
+  app.put(
+    '/api/v1/profile',
+    { ...session, ...jsonBody(ProfileBody, replies(Profile, 401, 404, 409, 429)) },
     async (request, reply) => {
       const b = request.body;
       const accountId = request.account.account_id;
@@ -134,14 +153,14 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
         await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
         await sendEmailChangeMail(ctx, { ...account, first_name: b.first_name.trim() }, email);
       }
-      return profileOf(accountId);
+      return (await profileOf(accountId)) ?? reply.code(404).send({ message: 'Account not found' });
     },
   );
 
   // Its own call, so that the switch takes effect at once and never rides on an unsaved profile.
-  app.put<{ Body: typeof AlertsBody.static }>(
+  app.put(
     '/api/v1/profile/alerts',
-    { ...session, ...jsonBody(AlertsBody) },
+    { ...session, ...jsonBody(AlertsBody, replies(Type.Object({ alert_mails: Type.Boolean() }), 401)) },
     async (request) => {
       const alertMails = request.body.alert_mails;
       await ctx.db
@@ -153,18 +172,22 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.get('/api/v1/profile/address', session, async (request) => {
-    const row = await ctx.db
-      .selectFrom('account_addresses')
-      .select(ADDRESS_FIELDS)
-      .where('account_id', '=', request.account.account_id)
-      .executeTakeFirst();
-    return row ?? Object.fromEntries(ADDRESS_FIELDS.map((f) => [f, '']));
-  });
-
-  app.put<{ Body: typeof AddressBody.static }>(
+  app.get(
     '/api/v1/profile/address',
-    { ...session, ...jsonBody(AddressBody) },
+    { ...session, schema: { response: replies(Address, 401) } },
+    async (request) => {
+      const row = await ctx.db
+        .selectFrom('account_addresses')
+        .select(ADDRESS_FIELDS)
+        .where('account_id', '=', request.account.account_id)
+        .executeTakeFirst();
+      return row ?? { line_1: '', line_2: '', city: '', state: '', zipcode: '', country: '' };
+    },
+  );
+
+  app.put(
+    '/api/v1/profile/address',
+    { ...session, ...jsonBody(AddressBody, replies(Address, 401)) },
     async (request) => {
       const accountId = request.account.account_id;
       const address = Object.fromEntries(
@@ -179,9 +202,9 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.put<{ Body: typeof PasswordBody.static }>(
+  app.put(
     '/api/v1/profile/change-password',
-    { ...session, ...jsonBody(PasswordBody) },
+    { ...session, ...jsonBody(PasswordBody, replies(Message, 401)) },
     async (request, reply) => {
       const oldPassword = request.body['old-password'];
       const newPassword = request.body['new-password'];
@@ -202,24 +225,28 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
   );
 
-  app.post('/api/v1/profile/image-upload', session, async (request, reply) => {
-    const file = await readUploadedFile(request, reply);
-    if (!file) return;
-    const accountId = request.account.account_id;
-    const name = await storeImage(ctx, file, accountId);
-    const before = await findAccountById(ctx.db, accountId);
-    await ctx.db
-      .updateTable('accounts')
-      .set({ image_url: name, updated_at: Date.now() })
-      .where('account_id', '=', accountId)
-      .execute();
-    await deleteImage(ctx, before?.image_url);
-    return { s3_name: name };
-  });
+  app.post(
+    '/api/v1/profile/image-upload',
+    { ...session, schema: { response: replies(Type.Object({ s3_name: Type.String() }), 401, 413) } },
+    async (request, reply) => {
+      const file = await readUploadedFile(request, reply);
+      if (!file) return;
+      const accountId = request.account.account_id;
+      const name = await storeImage(ctx, file, accountId);
+      const before = await findAccountById(ctx.db, accountId);
+      await ctx.db
+        .updateTable('accounts')
+        .set({ image_url: name, updated_at: Date.now() })
+        .where('account_id', '=', accountId)
+        .execute();
+      await deleteImage(ctx, before?.image_url);
+      return { s3_name: name };
+    },
+  );
 
-  app.put<{ Body: typeof ClientDetailsBody.static }>(
+  app.put(
     '/api/v1/profile/client-details',
-    { ...session, ...jsonBody(ClientDetailsBody) },
+    { ...session, ...jsonBody(ClientDetailsBody, replies(Message, 401)) },
     async (request) => {
       await ctx.db
         .updateTable('accounts')

@@ -7,8 +7,12 @@ import { sendFobConfiguration } from '../../devices/fobLink.ts';
 import { requireAccount } from '../auth/session.ts';
 import { fobRecord } from '../fobs/records.ts';
 import { RowId } from '../fobs/route.ts';
+import { FobReply, nothing, replies } from '../replies.ts';
 
 const Eui64Text = Type.String({ maxLength: 64 });
+const NewStickNearby = Type.Object(FobReply.properties, {
+  description: 'The new Stick on the caller’s network; an empty reply when there is none',
+});
 const addressOf = (request: FastifyRequest) => request.ip.replace(/^::ffff:/, '');
 
 /** Finding a fob nobody owns yet, and taking ownership of it. */
@@ -19,13 +23,16 @@ export async function setupRoutes(fastify: FastifyInstance, ctx: ServerContext):
   // A new fob on the caller's own network connects from the same public address as the caller.
   app.get(
     '/api/v1/setup/find-fob-by-ipaddress',
-    { preHandler: requireAccount(ctx) },
+    {
+      preHandler: requireAccount(ctx),
+      schema: { response: replies(NewStickNearby, 401) },
+    },
     async (request, reply) => {
       const fob = await unowned()
         .where('last_ip', '=', addressOf(request))
         .orderBy('updated_at', 'desc')
         .executeTakeFirst();
-      if (!fob || !(fob.fob_state & fobState.connected)) return reply.code(200).send();
+      if (!fob || !(fob.fob_state & fobState.connected)) return nothing(reply);
       return fobRecord(fob);
     },
   );
@@ -36,6 +43,7 @@ export async function setupRoutes(fastify: FastifyInstance, ctx: ServerContext):
       preHandler: requireAccount(ctx),
       schema: {
         params: Type.Object({ eui64: Eui64Text }),
+        response: replies(FobReply, 401, 404),
       },
     },
     async (request, reply) => {
@@ -54,6 +62,7 @@ export async function setupRoutes(fastify: FastifyInstance, ctx: ServerContext):
       preHandler: requireAccount(ctx),
       schema: {
         params: Type.Object({ fob_id: RowId, eui64: Eui64Text }),
+        response: replies(FobReply, 401, 404),
       },
     },
     async (request, reply) => {

@@ -1,0 +1,55 @@
+import { type TSchema, Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+
+/** Reply schemas shared by several areas. A reply schema is also what the server serialises: a field
+ * missing here is not sent, so every field the client reads is listed. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** A failure, or a success that only has words for people. */
+export const Message = Type.Object({ message: Type.String() });
+
+/** The logged-in user as `auth/login` and `auth/user` give it. */
+export const AccountReply = Type.Object({
+  account_id: Type.Integer(),
+  email: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  accessLevel: Type.Integer(),
+  status: Type.String(),
+  image_url: Type.String(),
+});
+
+/** Server information: one text under `response`. */
+export const ResponseText = Type.Object({ response: Type.String() });
+
+/**
+ * A route's reply schemas: its success reply, and `Message` for each failure status it answers
+ * (400 for bad input is always among them).
+ */
+export function replies<S extends TSchema, C extends number>(
+  success: S,
+  ...failures: C[]
+): { 200: S; 400: typeof Message } & Record<C, typeof Message> {
+  const failed = Object.fromEntries([400, ...failures].map((code) => [code, Message]));
+  return { 200: success, ...failed } as { 200: S; 400: typeof Message } & Record<C, typeof Message>;
+}
+
+/** A home as `fobs`, `fobs/{fob_id}` and the Stick setup give it. */
+export const FobReply = Type.Object({
+  fob_id: Type.Integer(),
+  eui64: Type.String(),
+  fob_name: Type.String(),
+  fob_state: Type.Integer(),
+  firmware_release: Type.Integer(),
+  image_name: Type.String(),
+  doorchime_enabled: Type.Integer(),
+  buzzer_enabled: Type.Integer(),
+  arm_delay: Type.Integer(),
+  client_data: Type.String(),
+  server_data: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+/** An empty 200, for a route whose reply schema describes what it sends when it has something. */
+export const nothing = (reply: FastifyReply) => reply.code(200).send();
