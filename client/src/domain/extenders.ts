@@ -1,6 +1,6 @@
 import { restPath } from '../core/rest.ts';
 import { Completion, type DomainContext, underSessionRule } from './deps.ts';
-import { copyRecord, hideFields, idOf, keysInOrder } from './keyed.ts';
+import { asRecord, copyRecord, hideFields, idOf, keysInOrder, reconcile } from './keyed.ts';
 
 /** One radio range extender of a fob. */
 export class FobExtenderModel {
@@ -64,21 +64,16 @@ export class FobExtenderCollection {
       this.ctx.app,
       this.ctx.rest.list(restPath(['fobs', this.fobID, 'extenders'])),
     );
-    const marked = new Set<number>();
-    const starts: Promise<void>[] = [];
-    for (const record of records) {
-      const id = idOf((record as { extender_id?: unknown })?.extender_id);
-      if (Number.isNaN(id)) continue;
-      if (!this.extenders.has(id)) {
+    await reconcile(this.extenders, records, {
+      id: (record) => idOf(asRecord(record).extender_id),
+      place: (record, id, current) => {
+        if (current) return current;
         const extender = new FobExtenderModel(this.ctx, record);
         extender.extender_id = id;
-        this.extenders.set(id, extender);
-        starts.push(extender.onInitialize());
-      }
-      marked.add(id);
-    }
-    await Promise.all(starts);
-    for (const id of [...this.extenders.keys()]) if (!marked.has(id)) this.extenders.delete(id);
+        return extender;
+      },
+      start: (extender) => extender.onInitialize(),
+    });
   }
 
   getCount(): number {

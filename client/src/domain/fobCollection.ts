@@ -2,7 +2,7 @@ import { restPath } from '../core/rest.ts';
 import type { ActiveHomeService } from './activeHomeService.ts';
 import { Completion, type DomainContext, underSessionRule } from './deps.ts';
 import { FobModel } from './fobModel.ts';
-import { asRecord, idOf, inKeyOrder } from './keyed.ts';
+import { asRecord, idOf, inKeyOrder, reconcile } from './keyed.ts';
 
 /** Every home of the signed-in account for the length of a session. */
 export class FobCollection {
@@ -43,24 +43,18 @@ export class FobCollection {
    */
   async loadRefresh(): Promise<void> {
     const records: unknown[] = await underSessionRule(this.ctx.app, this.ctx.rest.list(restPath(['fobs'])));
-    const marked = new Set<number>();
-    const starts: Promise<void>[] = [];
-    for (const record of records) {
-      const id = idOf(asRecord(record).fob_id);
-      if (Number.isNaN(id)) continue;
-      const fob = new FobModel(this.ctx, { ...asRecord(record), fob_id: id });
-      this.fobs.get(id)?.onDestroy();
-      this.fobs.set(id, fob);
-      starts.push(fob.onInitialize());
-      marked.add(id);
-    }
-    await Promise.all(starts);
-    for (const [id, fob] of [...this.fobs]) {
-      if (marked.has(id)) continue;
-      if (id === this.activeFobID) this.deactiveActiveFob();
-      fob.onDestroy();
-      this.fobs.delete(id);
-    }
+    await reconcile(this.fobs, records, {
+      id: (record) => idOf(asRecord(record).fob_id),
+      place: (record, id, current) => {
+        current?.onDestroy();
+        return new FobModel(this.ctx, { ...asRecord(record), fob_id: id });
+      },
+      start: (fob) => fob.onInitialize(),
+      dropped: (id, fob) => {
+        if (id === this.activeFobID) this.deactiveActiveFob();
+        fob.onDestroy();
+      },
+    });
     const active = this.activeFobID === undefined ? undefined : this.fobs.get(this.activeFobID);
     if (active && this.service.fob && this.service.fob !== active) {
       this.service.onDeactivate();

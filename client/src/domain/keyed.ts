@@ -36,3 +36,39 @@ export function copyRecord(target: object, record: unknown, reserved?: ReadonlyS
 export function hideFields(target: object, ...names: string[]): void {
   for (const name of names) Object.defineProperty(target, name, { enumerable: false });
 }
+
+/**
+ * Brings `held` in line with a list just loaded from the server. For each record with a usable id,
+ * `place` returns the model to hold under it: the one held already or a new one, which `start` then
+ * readies. Once every start has finished, ids the list no longer names are dropped, each after `dropped`.
+ */
+export async function reconcile<M>(
+  held: Map<number, M>,
+  records: readonly unknown[],
+  how: {
+    id(record: unknown): number;
+    place(record: unknown, id: number, current: M | undefined): M;
+    start?(model: M): Promise<void>;
+    dropped?(id: number, model: M): void;
+  },
+): Promise<void> {
+  const listed = new Set<number>();
+  const starts: Promise<void>[] = [];
+  for (const record of records) {
+    const id = how.id(record);
+    if (Number.isNaN(id)) continue;
+    const current = held.get(id);
+    const model = how.place(record, id, current);
+    if (model !== current) {
+      held.set(id, model);
+      if (how.start) starts.push(how.start(model));
+    }
+    listed.add(id);
+  }
+  await Promise.all(starts);
+  for (const [id, model] of [...held]) {
+    if (listed.has(id)) continue;
+    how.dropped?.(id, model);
+    held.delete(id);
+  }
+}

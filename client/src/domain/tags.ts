@@ -1,6 +1,6 @@
 import { restPath } from '../core/rest.ts';
 import { Completion, type DomainContext, type Envelope, underSessionRule } from './deps.ts';
-import { asRecord, copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
+import { asRecord, copyRecord, hideFields, idOf, inKeyOrder, reconcile } from './keyed.ts';
 import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
 import { TolvexMsgHelpers } from './texts.ts';
 
@@ -157,21 +157,17 @@ export class FobTagCollection {
       this.ctx.app,
       this.ctx.rest.list(restPath(['fobs', this.fobID, 'tags'])),
     );
-    const marked = new Set<number>();
-    const starts: Promise<void>[] = [];
-    for (const record of records) {
-      const tag = new FobTagModel(this.ctx, record);
-      const id = idOf(tag.tag_id);
-      if (Number.isNaN(id)) continue;
-      tag.tag_id = id;
-      tag.fobOffline = this.fobOffline;
-      this.tags.set(id, tag);
-      tag.setTagFullName();
-      starts.push(tag.onInitialize());
-      marked.add(id);
-    }
-    await Promise.all(starts);
-    for (const id of [...this.tags.keys()]) if (!marked.has(id)) this.tags.delete(id);
+    await reconcile(this.tags, records, {
+      id: (record) => idOf(asRecord(record).tag_id),
+      place: (record, id) => {
+        const tag = new FobTagModel(this.ctx, record);
+        tag.tag_id = id;
+        tag.fobOffline = this.fobOffline;
+        tag.setTagFullName();
+        return tag;
+      },
+      start: (tag) => tag.onInitialize(),
+    });
     this._recomputeIssue();
     this.ctx.notifier.notify();
   }

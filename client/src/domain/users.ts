@@ -1,7 +1,7 @@
 import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { Completion, type DomainContext, underSessionRule } from './deps.ts';
-import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
+import { asRecord, copyRecord, hideFields, idOf, inKeyOrder, reconcile } from './keyed.ts';
 
 export const FobUserFeatureMaskConst = Object.freeze({
   BIT_SECURITY_ARMDISARM: featureBit.ARMDISARM,
@@ -166,19 +166,15 @@ export class FobUserCollection {
       this.ctx.app,
       this.ctx.rest.list(restPath(['fobs', this.fobID, 'users'])),
     );
-    const marked = new Set<number>();
-    const starts: Promise<void>[] = [];
-    for (const record of records) {
-      const user = new FobUserModel(this.ctx, record);
-      const id = idOf(user.fob_user_id);
-      if (Number.isNaN(id)) continue;
-      user.fob_user_id = id;
-      starts.push(user.onInitialize());
-      this.fobUsers.set(id, user);
-      marked.add(id);
-    }
-    await Promise.all(starts);
-    for (const id of [...this.fobUsers.keys()]) if (!marked.has(id)) this.fobUsers.delete(id);
+    await reconcile(this.fobUsers, records, {
+      id: (record) => idOf(asRecord(record).fob_user_id),
+      place: (record, id) => {
+        const user = new FobUserModel(this.ctx, record);
+        user.fob_user_id = id;
+        return user;
+      },
+      start: (user) => user.onInitialize(),
+    });
   }
 
   getFobUserByID(fobUserID: number): FobUserModel | undefined {
