@@ -2,7 +2,9 @@ import { AccountAuthService } from './account/accountAuthService.ts';
 import { AccountService } from './account/accountService.ts';
 import { CreditsService } from './account/credits/creditsService.ts';
 import { NoticeService } from './account/notices/noticeService.ts';
+import { AlertSettingsService } from './account/profile/alertSettings.ts';
 import { ProfileService } from './account/profile/profileService.ts';
+import { AlertRouter } from './app/alerts/alertRouter.ts';
 import { AppLifecycleHandlers } from './app/appLifecycle.ts';
 import { AppRoot } from './app/appRoot.ts';
 import { NavigatorSlot } from './app/navigation.ts';
@@ -132,6 +134,17 @@ export function createServices(
     log,
   );
 
+  const alertSettings = new AlertSettingsService(rest);
+  const alertRouter = new AlertRouter({
+    push: platform.alertPush,
+    fobs: fobCollection,
+    activeFobId: () => activeHome.fob?.fob_id,
+    navigator: navigation,
+    ui,
+    log,
+  });
+  alertRouter.start();
+
   const appLifecycle = new AppLifecycleHandlers({
     root,
     bus,
@@ -155,6 +168,7 @@ export function createServices(
     activeHome,
     connection,
     pushNotificationService,
+    openPendingAlert: () => alertRouter.openPending(),
   });
 
   return {
@@ -189,10 +203,13 @@ export function createServices(
     serverLoggerService,
     locationService,
     pushNotificationService,
+    alertRouter,
+    alertSettings,
     appLifecycle,
     /** Stops the run's timers; a test that builds services calls it when done. */
     dispose(): void {
       notificationService.dispose();
+      alertRouter.dispose();
       clientProtocolService.dispose();
       connection.disconnect();
     },

@@ -71,8 +71,8 @@ export class RestClient {
     return this.send<T>('PUT', path, body);
   }
 
-  delete<T = unknown>(path: string): Promise<T> {
-    return this.send<T>('DELETE', path);
+  delete<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return this.send<T>('DELETE', path, body);
   }
 
   /** Multipart upload with the file in the field "file". */

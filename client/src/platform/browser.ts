@@ -1,3 +1,4 @@
+import { WebAlertPush } from './alertPush.ts';
 import { addressBookDoubleFrom, NoContacts } from './contacts.ts';
 import { browserDeviceInfo } from './device.ts';
 import { BrowserPictureFiles } from './files.ts';
@@ -20,6 +21,7 @@ export function createBrowserPlatform(extras: PlatformKeys, socket: SocketFactor
     lifecycle: new BrowserLifecycle(),
     device: { ...browserDeviceInfo(), canImportContacts: contacts.available },
     push: new NoPush(),
+    alertPush: new WebAlertPush(),
     geolocation: new BrowserGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new BrowserPictureFiles(),

@@ -1,3 +1,4 @@
+import { NoAlertPush } from './alertPush.ts';
 import { CapacitorContacts } from './contacts.ts';
 import { capacitorDeviceInfo } from './device.ts';
 import { CapacitorPictureFiles } from './files.ts';
@@ -25,6 +26,8 @@ export function createCapacitorPlatform(extras: PlatformKeys, socket: SocketFact
     lifecycle: new CapacitorLifecycle(),
     device: { ...capacitorDeviceInfo(), canImportContacts: contacts.available },
     push: new CapacitorPush(),
+    // The phone's alerts come through its own push plugin, wired with the native projects.
+    alertPush: new NoAlertPush(),
     geolocation: new CapacitorGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new CapacitorPictureFiles(),

@@ -1,3 +1,4 @@
+import { FakeAlertPush } from './alertPush.ts';
 import { FakeContacts } from './contacts.ts';
 import { fakeDeviceInfo } from './device.ts';
 import { FakePictureFiles } from './files.ts';
@@ -15,6 +16,7 @@ export interface TestPlatform extends Platform {
   network: FakeNetworkInfo;
   lifecycle: FakeLifecycle;
   push: FakePush;
+  alertPush: FakeAlertPush;
   geolocation: FakeGeolocation;
   geocoder: FakeGeocoder;
   files: FakePictureFiles;
@@ -46,6 +48,7 @@ export function createTestPlatform(
     lifecycle: new FakeLifecycle(),
     device,
     push: new FakePush(),
+    alertPush: new FakeAlertPush(),
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
     files: new FakePictureFiles(),

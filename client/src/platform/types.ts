@@ -137,6 +137,42 @@ export interface PushPort {
   registerWithSender(senderId: string): Promise<void>;
 }
 
+/** An alert as the server pushes it: what the notification shows and the screen it opens. */
+export interface AlertPayload {
+  title: string;
+  body: string;
+  fob_id: number;
+  /** "intrusion", "intrusion-invite", "intrusion-ended", "offline", "online", "tamper", … */
+  kind: string;
+  /** The app's address of the screen to open. */
+  url: string;
+}
+
+/** How this device is known to the server for alerts: the `account/smartdevices` kind and identifier. */
+export interface AlertRegistration {
+  kind: number;
+  ident: string;
+}
+
+/** An alert that reached the open app, or whose notification was tapped or clicked. */
+export type AlertArrival = 'received' | 'opened';
+
+/** Alert pushes to this device, switched on and off by the user (never asked for at start). */
+export interface AlertPushPort {
+  /** False where this device cannot take alert pushes at all. */
+  readonly supported: boolean;
+  /** Whether the user allowed notifications: "granted", "denied" or not asked yet ("default"). */
+  permission(): 'granted' | 'denied' | 'default';
+  /** Asks for permission, subscribes with the server's Web Push key, and resolves with the registration. */
+  subscribe(webKey: string): Promise<AlertRegistration>;
+  /** This device's registration, or null when alerts are off here. */
+  current(): Promise<AlertRegistration | null>;
+  /** Ends the subscription; resolves with the registration it ended, or null when there was none. */
+  unsubscribe(): Promise<AlertRegistration | null>;
+  /** Every alert that arrives while the app is open or that the user opened; returns the remover. */
+  onAlert(listener: (alert: AlertPayload, how: AlertArrival) => void): () => void;
+}
+
 export interface GeoPosition {
   latitude: number;
   longitude: number;
@@ -211,6 +247,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   device: DeviceInfo;
   push: PushPort;
+  alertPush: AlertPushPort;
   geolocation: GeolocationPort;
   geocoder: Geocoder;
   files: PictureFiles;

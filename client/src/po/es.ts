@@ -641,4 +641,16 @@ export const es: CatalogEntries = {
   'Cancel Tag Activation': 'Cancelar activación del sensor',
   'Disarm and Activate Extender': 'Desarmar y activar extensor',
   'Cancel Extender Activation': 'Cancelar activación del extensor',
+  Alerts: 'Alertas',
+  'Alert mails': 'Alertas por correo',
+  'An intrusion at one of your homes is also sent to your e-mail address.':
+    'Una intrusión en una de tus casas también se envía a tu correo electrónico.',
+  'Push alerts on this device': 'Alertas push en este dispositivo',
+  'Intrusions and problems at your homes show as notifications, even with the app closed.':
+    'Las intrusiones y los problemas en tus casas aparecen como notificaciones, incluso con la app cerrada.',
+  'This browser cannot show push alerts.': 'Este navegador no puede mostrar alertas push.',
+  'Notifications are blocked for Tolvex on this device. Allow them in the site or app settings to get push alerts here.':
+    'Las notificaciones de Tolvex están bloqueadas en este dispositivo. Permítelas en los ajustes del sitio o de la app para recibir alertas push aquí.',
+  'Push alerts could not be switched on. Please try again.':
+    'No se pudieron activar las alertas push. Vuelve a intentarlo.',
 };

@@ -15,6 +15,7 @@ import { PictureChooser } from '../../components/PictureChooser.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import type { AlertLine } from '../screens/alertLines.ts';
+import { ProfileAlerts } from './ProfileAlerts.tsx';
 import {
   contentProfile,
   type ProfileAddressController,
@@ -304,6 +305,7 @@ export function ProfileDialog({ deps }: { deps: ProfileDialogDeps }) {
           ))}
         </IonSegment>
         {ctrl.loaded && ctrl.tab === 'profile' ? <ProfileInfoTab c={ctrl.info} /> : null}
+        {ctrl.loaded && ctrl.tab === 'profile' && ctrl.alerts ? <ProfileAlerts c={ctrl.alerts} /> : null}
         {ctrl.loaded && ctrl.tab === 'address' ? <ProfileAddressTab c={ctrl.addressTab} /> : null}
         {ctrl.loaded && ctrl.tab === 'password' ? <ProfilePasswordTab c={ctrl.password} /> : null}
       </IonContent>

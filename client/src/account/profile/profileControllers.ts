@@ -7,6 +7,7 @@ import type { LoadingToast } from '../../view/viewPorts.ts';
 import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';
 import { FadingAlertList } from '../screens/alertLines.ts';
 import { countries, isUnitedStates, usStates } from './addressLists.ts';
+import { ProfileAlertsController, type ProfileAlertsDeps } from './alertSettings.ts';
 import {
   ADDRESS_FIELDS,
   type AddressField,
@@ -92,6 +93,8 @@ export interface ProfileDialogDeps {
   /** Closes the dialog. */
   close(): void;
   log: Logger;
+  /** The alert switches of the Profile tab: alert mails for the account, push for this device. */
+  alerts?: Omit<ProfileAlertsDeps, 'log'>;
 }
 
 /** Field messages show once a field was touched; each tab keeps its own set. */
@@ -497,6 +500,7 @@ export class ProfileController extends Controller {
   readonly info: ProfileInfoController;
   readonly addressTab: ProfileAddressController;
   readonly password: ProfilePasswordController;
+  readonly alerts: ProfileAlertsController | null;
   tab: ProfileTab = 'profile';
   loaded = false;
   private closing = false;
@@ -506,7 +510,8 @@ export class ProfileController extends Controller {
     this.info = new ProfileInfoController(deps);
     this.addressTab = new ProfileAddressController(deps);
     this.password = new ProfilePasswordController(deps);
-    for (const tab of [this.info, this.addressTab, this.password]) {
+    this.alerts = deps.alerts ? new ProfileAlertsController({ ...deps.alerts, log: deps.log }) : null;
+    for (const tab of [this.info, this.addressTab, this.password, ...(this.alerts ? [this.alerts] : [])]) {
       this.handles.add(tab.onChange(() => this.changed()));
       this.handles.add(() => tab.destroy());
     }
@@ -537,6 +542,7 @@ export class ProfileController extends Controller {
     }
     this.addressTab.load(profile.address, offered);
     this.info.load(profile);
+    void this.alerts?.load(profile);
     this.loaded = true;
     loading.hide();
     this.changed();

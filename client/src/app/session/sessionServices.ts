@@ -24,6 +24,7 @@ export interface SessionServiceInputs {
   activeHome: { fobUser: ReturnType<SessionDeps['activeFobUser']> };
   connection: SessionDeps['connection'];
   pushNotificationService: SessionDeps['push'];
+  openPendingAlert?: SessionDeps['openPendingAlert'];
 }
 
 /**
@@ -48,6 +49,7 @@ export function createSessionServices(inputs: SessionServiceInputs) {
       if (invitationsDialog) invitationsDialog();
       else inputs.navigation.go('app.home.select', { checkTolvexNotices: true });
     },
+    openPendingAlert: inputs.openPendingAlert,
     navigator: inputs.navigation,
     bus: inputs.bus,
     lifecycle: inputs.lifecycle,

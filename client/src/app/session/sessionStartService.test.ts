@@ -149,6 +149,25 @@ describe('SessionStartService', () => {
     expect(deps.invitations.getInvitations).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['instead of the home selection', {}, 'app.home.tabs.dashboard'],
+    [
+      'instead of the invitations dialog',
+      { invitations: [{ fob_id: 1, fob_user_id: 2 }] },
+      'app.home.tabs.dashboard',
+    ],
+    ['but never instead of an intrusion', { intrusion: true }, 'app.intrusion'],
+  ])('the screen of an alert the app was opened for is shown %s', async (_name, options, last) => {
+    const { deps, session, go } = fixture(options);
+    deps.openPendingAlert = vi.fn(() => {
+      go('app.home.tabs.dashboard', { checkTolvexNotices: false });
+      return true;
+    });
+    await session.onStartup();
+    expect(go.mock.calls.at(-1)?.[0]).toBe(last);
+    expect(deps.openInvitationsDialog).not.toHaveBeenCalled();
+  });
+
   it('opens the invitations dialog and chooses no screen while invitations wait', async () => {
     const { deps, session, go } = fixture({ invitations: [{ fob_id: 1, fob_user_id: 2 }] });
     await session.onStartup();

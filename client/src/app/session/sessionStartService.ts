@@ -52,6 +52,8 @@ export interface SessionDeps {
     showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void;
   };
   openInvitationsDialog(): void;
+  /** Opens the screen of an alert the user opened before the homes were loaded; true when it did. */
+  openPendingAlert?(): boolean;
   navigator: ScreenNavigator;
   bus: EventBus;
   lifecycle: Pick<Lifecycle, 'on'>;
@@ -162,6 +164,9 @@ export class SessionStartService {
     const { deps } = this;
     // The invitations may answer after an intrusion began; the alarm comes first.
     if (this.intrusionShown && !(screen.kind === 'state' && screen.state === 'app.intrusion')) return;
+    // The alert the user opened the app for comes first, unless an intrusion needs the screen.
+    const intrusion = screen.kind === 'state' && screen.state === 'app.intrusion';
+    if (!intrusion && deps.openPendingAlert?.()) return;
     if (screen.kind === 'invitations') {
       deps.openInvitationsDialog();
       return;

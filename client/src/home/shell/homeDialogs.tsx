@@ -60,6 +60,7 @@ export function openProfileDialog(env: HomeEnv): void {
     readAsDataUrl,
     closeKeyboard,
     log: services.log,
+    alerts: { settings: services.alertSettings, push: services.platform.alertPush },
   };
   void env.dialogs.open<void>(
     (closeDialog) => <ProfileDialog deps={{ ...base, close: () => closeDialog() }} />,
