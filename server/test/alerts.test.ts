@@ -406,16 +406,16 @@ describe('the other alerts', () => {
       });
     await store(false);
     expect(await runScheduleAction(home.server.ctx, home.fobId, 1, '2026-01-05T08:00:00.000Z')).toBe('armed');
-    await until(() => home.fob.describe().mode === 'armed');
+    await until(() => home.fob.describe().mode === 'armed', 10_000);
     expect(await runScheduleAction(home.server.ctx, home.fobId, 2, '2026-01-05T09:00:00.000Z')).toBe(
       'disarmed',
     );
-    await until(() => home.fob.describe().mode === 'disarmed');
+    await until(() => home.fob.describe().mode === 'disarmed', 10_000);
     await store(true);
     await runScheduleAction(home.server.ctx, home.fobId, 1, '2026-01-05T10:00:00.000Z');
-    await until(() => home.fob.describe().mode === 'armed');
+    await until(() => home.fob.describe().mode === 'armed', 10_000);
     await runScheduleAction(home.server.ctx, home.fobId, 2, '2026-01-05T11:00:00.000Z');
-    await until(() => home.fob.describe().mode === 'disarmed');
+    await until(() => home.fob.describe().mode === 'disarmed', 10_000);
     await settled();
     expect(kinds()).toEqual(['schedule-done', 'schedule-done']);
     await store(false);

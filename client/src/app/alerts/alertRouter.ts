@@ -1,7 +1,7 @@
 import type { Logger } from '../../core/log.ts';
+import type { ScreenNavigator } from '../../core/navigation.ts';
 import type { AlertPayload, AlertPushPort } from '../../platform/types.ts';
 import type { UiPort } from '../../platform/ui.ts';
-import type { AppNavigator } from '../appRoot.ts';
 
 /** Alerts about an intrusion open its screen; every other alert opens the home's dashboard. */
 const INTRUSION_KINDS = new Set(['intrusion', 'intrusion-invite']);
@@ -11,7 +11,7 @@ export interface AlertRouterDeps {
   fobs: { setActiveFobWithID(fobId: number): boolean };
   /** The home on screen, if any. */
   activeFobId(): number | undefined;
-  navigator: AppNavigator;
+  navigator: ScreenNavigator;
   ui: Pick<UiPort, 'toast'>;
   log: Logger;
 }
