@@ -59,7 +59,7 @@ describe('the OpenAPI document', () => {
     expect(result.valid).toBe(true);
   });
 
-  it('lists every route the server answers under the REST base, each with a success reply', () => {
+  it('lists every route the server answers under the REST base, each with its success reply', () => {
     const described = new Set(
       Object.entries(doc.paths).flatMap(([p, item]: [string, any]) =>
         Object.keys(item).map((m) => `${m.toUpperCase()} ${routeOf(p)}`),
@@ -72,12 +72,18 @@ describe('the OpenAPI document', () => {
     expect(registered.length).toBeGreaterThan(50);
     expect(registered.filter((r) => !described.has(r))).toEqual([]);
     expect([...described].filter((r) => !registered.includes(r))).toEqual([]);
+    const undescribed: string[] = [];
     for (const [p, item] of Object.entries(doc.paths) as [string, any][]) {
       for (const [m, op] of Object.entries(item) as [string, any][]) {
         const success = Object.keys(op.responses ?? {}).filter((s) => /^[123]\d\d$/.test(s));
-        expect(success, `${m} ${p}`).not.toEqual([]);
+        if (success.length === 0) undescribed.push(`${m} ${p}: no success reply`);
+        // A reply with a body says what is in it.
+        for (const status of success.filter((s) => s.startsWith('2')))
+          if (!op.responses[status].content?.['application/json']?.schema)
+            undescribed.push(`${m} ${p}: ${status} without a schema`);
       }
     }
+    expect(undescribed).toEqual([]);
   });
 
   it("matches the replies of the owner's main journeys", async () => {

@@ -19,6 +19,16 @@ export const AccountReply = Type.Object({
   image_url: Type.String(),
 });
 
+/** A postal address, of a person or of a home. */
+export const AddressReply = Type.Object({
+  line_1: Type.String(),
+  line_2: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  zipcode: Type.String(),
+  country: Type.String(),
+});
+
 /** Server information: one text under `response`. */
 export const ResponseText = Type.Object({ response: Type.String() });
 
@@ -26,7 +36,7 @@ export const ResponseText = Type.Object({ response: Type.String() });
  * A route's reply schemas: its success reply, and `Message` for each failure status it answers
  * (400 for bad input is always among them).
  */
-export function replies<S extends TSchema, C extends number>(
+export function replies<S extends TSchema, C extends number = never>(
   success: S,
   ...failures: C[]
 ): { 200: S; 400: typeof Message } & Record<C, typeof Message> {

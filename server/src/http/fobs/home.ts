@@ -6,6 +6,7 @@ import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
 import { deleteImage, storeImage } from '../../images/index.ts';
 import { requireAccount } from '../auth/session.ts';
+import { AddressReply, FobReply, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
 import { Bit, fobRoute, lastIdQuery, params, Text } from './route.ts';
@@ -46,25 +47,74 @@ const TagBody = Type.Object({
 });
 const ExtenderBody = Type.Object({ extender_name: Text(100, 1) });
 
+const Tag = Type.Object({
+  tag_id: Type.Integer(),
+  fob_id: Type.Integer(),
+  eui64: Type.String(),
+  tag_name: Type.String(),
+  tag_state: Type.Integer(),
+  portal_type_id: Type.Integer(),
+  portal_mechanism_id: Type.Integer(),
+  portal_environment_mask: Type.Integer(),
+  firmware_version: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+const Extender = Type.Object({
+  extender_id: Type.Integer(),
+  fob_id: Type.Integer(),
+  eui64: Type.String(),
+  extender_name: Type.String(),
+  extender_state: Type.Integer(),
+  firmware_version: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+// A home without an address yet answers blank lines and an empty address_id.
+const FobAddress = Type.Composite([
+  Type.Object({ address_id: Type.Union([Type.Integer(), Type.String()]), fob_id: Type.Integer() }),
+  AddressReply,
+]);
+const Activity = Type.Object({
+  fob_activity_id: Type.Integer(),
+  fob_id: Type.Integer(),
+  fob_activity_type_id: Type.Integer(),
+  src_id: Type.Integer(),
+  description: Type.String(),
+  /** The envelope as it passed the server; null when it cannot be read. */
+  data: Type.Unknown(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
 /** Fobs, their settings, bypassed tags, address, tags, extenders and activity log. */
 export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/api/v1/fobs', { preHandler: requireAccount(ctx) }, async (request) => {
-    const rows = await ctx.db
-      .selectFrom('fobs')
-      .innerJoin('fob_users', 'fob_users.fob_id', 'fobs.fob_id')
-      .selectAll('fobs')
-      .where('fob_users.account_id', '=', request.account.account_id)
-      .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
-      .orderBy('fobs.fob_id')
-      .execute();
-    return rows.map(fobRecord);
-  });
+  app.get(
+    '/api/v1/fobs',
+    { preHandler: requireAccount(ctx), schema: { response: replies(Type.Array(FobReply), 401) } },
+    async (request) => {
+      const rows = await ctx.db
+        .selectFrom('fobs')
+        .innerJoin('fob_users', 'fob_users.fob_id', 'fobs.fob_id')
+        .selectAll('fobs')
+        .where('fob_users.account_id', '=', request.account.account_id)
+        .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
+        .orderBy('fobs.fob_id')
+        .execute();
+      return rows.map(fobRecord);
+    },
+  );
 
   const loadFob = (fobId: number) =>
     ctx.db.selectFrom('fobs').selectAll().where('fob_id', '=', fobId).executeTakeFirstOrThrow();
 
-  fobRoute(app, ctx, 'GET', '/fobs/:fob_id', { params: params('fob_id') }, async (c) =>
-    fobRecord(await loadFob(c.fob_id)),
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id',
+    { params: params('fob_id'), response: replies(FobReply) },
+    async (c) => fobRecord(await loadFob(c.fob_id)),
   );
 
   fobRoute(
@@ -72,7 +122,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id',
-    { params: params('fob_id'), body: FobBody },
+    { params: params('fob_id'), body: FobBody, response: replies(FobReply) },
     async (c, request, reply) => {
       const b = request.body;
       if (b.fob_name === undefined && b.client_data === undefined && b.server_data === undefined)
@@ -99,7 +149,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/settings',
-    { params: params('fob_id'), body: SettingsBody },
+    { params: params('fob_id'), body: SettingsBody, response: replies(FobReply) },
     async (c, request) => {
       const b = request.body;
       // Named one by one: the body may carry other keys, and those must never reach the fob's row.
@@ -131,44 +181,56 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ['/fobs/:fob_id/tags-include', false],
     ['/fobs/:fob_id/tags-exclude', true],
   ] as const) {
-    fobRoute(app, ctx, 'PUT', path, { params: params('fob_id'), body: TagListBody }, async (c, request) => {
-      const wanted = [...new Set(request.body.tags.map((t) => t.trim().toLowerCase()))];
-      const tags = wanted.length
-        ? await ctx.db
-            .selectFrom('tags')
-            .select(['tag_id', 'eui64', 'tag_state'])
-            .where('fob_id', '=', c.fob_id)
-            .where('eui64', 'in', wanted)
-            .execute()
-        : [];
-      const at = nowIso();
-      for (const t of tags) {
-        const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
-        if (state !== t.tag_state)
-          await ctx.db
-            .updateTable('tags')
-            .set({ tag_state: state, updated_at: at })
-            .where('tag_id', '=', t.tag_id)
-            .execute();
-      }
-      if (tags.length) {
-        const envelope = {
-          ServerMsgID: serverMessage.FobMessage,
-          MsgID: bypass ? fobCommand.EXCLUDE_TAGS : fobCommand.INCLUDE_TAGS,
-          FobID: c.fob_id,
-          Payload: { Tags: tags.map((t) => t.eui64) },
-        };
-        await recordActivity(ctx.db, {
-          fobId: c.fob_id,
-          type: activityType.CONFIGURE,
-          srcId: c.fob_user_id,
-          description: bypass ? 'Tags by-passed' : 'Tags included',
-          envelope,
-        });
-        await sendToFob(ctx, c.fob_id, envelope);
-      }
-      return ctx.db.selectFrom('tags').selectAll().where('fob_id', '=', c.fob_id).orderBy('tag_id').execute();
-    });
+    fobRoute(
+      app,
+      ctx,
+      'PUT',
+      path,
+      { params: params('fob_id'), body: TagListBody, response: replies(Type.Array(Tag)) },
+      async (c, request) => {
+        const wanted = [...new Set(request.body.tags.map((t) => t.trim().toLowerCase()))];
+        const tags = wanted.length
+          ? await ctx.db
+              .selectFrom('tags')
+              .select(['tag_id', 'eui64', 'tag_state'])
+              .where('fob_id', '=', c.fob_id)
+              .where('eui64', 'in', wanted)
+              .execute()
+          : [];
+        const at = nowIso();
+        for (const t of tags) {
+          const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
+          if (state !== t.tag_state)
+            await ctx.db
+              .updateTable('tags')
+              .set({ tag_state: state, updated_at: at })
+              .where('tag_id', '=', t.tag_id)
+              .execute();
+        }
+        if (tags.length) {
+          const envelope = {
+            ServerMsgID: serverMessage.FobMessage,
+            MsgID: bypass ? fobCommand.EXCLUDE_TAGS : fobCommand.INCLUDE_TAGS,
+            FobID: c.fob_id,
+            Payload: { Tags: tags.map((t) => t.eui64) },
+          };
+          await recordActivity(ctx.db, {
+            fobId: c.fob_id,
+            type: activityType.CONFIGURE,
+            srcId: c.fob_user_id,
+            description: bypass ? 'Tags by-passed' : 'Tags included',
+            envelope,
+          });
+          await sendToFob(ctx, c.fob_id, envelope);
+        }
+        return ctx.db
+          .selectFrom('tags')
+          .selectAll()
+          .where('fob_id', '=', c.fob_id)
+          .orderBy('tag_id')
+          .execute();
+      },
+    );
   }
 
   fobRoute(
@@ -176,7 +238,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'POST',
     '/fobs/:fob_id/image-upload',
-    { params: params('fob_id') },
+    { params: params('fob_id'), response: replies(Type.Object({ s3_name: Type.String() }), 413) },
     async (c, request, reply) => {
       const file = await readUploadedFile(request, reply);
       if (!file) return;
@@ -212,8 +274,13 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const { created_at: _c, updated_at: _u, ...rest } = a;
     return rest;
   };
-  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/address', { params: params('fob_id') }, (c) =>
-    readAddress(c.fob_id),
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/address',
+    { params: params('fob_id'), response: replies(FobAddress) },
+    (c) => readAddress(c.fob_id),
   );
   for (const method of ['PUT', 'POST'] as const) {
     fobRoute(
@@ -221,7 +288,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       ctx,
       method,
       '/fobs/:fob_id/address',
-      { params: params('fob_id'), body: AddressBody },
+      { params: params('fob_id'), body: AddressBody, response: replies(FobAddress) },
       async (c, request) => {
         const b = request.body;
         const values = Object.fromEntries(
@@ -243,7 +310,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'GET',
     '/fobs/:fob_id/basic-activity',
-    { params: params('fob_id'), querystring: lastIdQuery },
+    { params: params('fob_id'), querystring: lastIdQuery, response: replies(Type.Array(Activity)) },
     async (c, request) => {
       const lastId = request.query.lastID;
       let q = ctx.db.selectFrom('fob_activities').selectAll().where('fob_id', '=', c.fob_id);
@@ -276,8 +343,13 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   );
 
   // Tags and extenders.
-  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/tags', { params: params('fob_id') }, (c) =>
-    ctx.db.selectFrom('tags').selectAll().where('fob_id', '=', c.fob_id).orderBy('tag_id').execute(),
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/tags',
+    { params: params('fob_id'), response: replies(Type.Array(Tag)) },
+    (c) => ctx.db.selectFrom('tags').selectAll().where('fob_id', '=', c.fob_id).orderBy('tag_id').execute(),
   );
   const findTag = (fobId: number, tagId: number) =>
     ctx.db
@@ -291,7 +363,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'GET',
     '/fobs/:fob_id/tags/:tag_id',
-    { params: params('fob_id', 'tag_id') },
+    { params: params('fob_id', 'tag_id'), response: replies(Tag, 404) },
     async (c, request, reply) => {
       const tag = await findTag(c.fob_id, request.params.tag_id);
       return tag ?? reply.code(404).send({ message: 'No such tag' });
@@ -302,7 +374,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id/tags/:tag_id',
-    { params: params('fob_id', 'tag_id'), body: TagBody },
+    { params: params('fob_id', 'tag_id'), body: TagBody, response: replies(Tag, 404) },
     async (c, request, reply) => {
       const tagId = request.params.tag_id;
       if (!(await findTag(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
@@ -322,7 +394,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'DELETE',
     '/fobs/:fob_id/tags/:tag_id',
-    { params: params('fob_id', 'tag_id') },
+    { params: params('fob_id', 'tag_id'), response: replies(Type.Object({ tag_id: Type.Integer() }), 404) },
     async (c, request, reply) => {
       const tag = await findTag(c.fob_id, request.params.tag_id);
       if (!tag) return reply.code(404).send({ message: 'No such tag' });
@@ -344,20 +416,26 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       return { tag_id: tag.tag_id };
     },
   );
-  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/extenders', { params: params('fob_id') }, (c) =>
-    ctx.db
-      .selectFrom('extenders')
-      .selectAll()
-      .where('fob_id', '=', c.fob_id)
-      .orderBy('extender_id')
-      .execute(),
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/extenders',
+    { params: params('fob_id'), response: replies(Type.Array(Extender)) },
+    (c) =>
+      ctx.db
+        .selectFrom('extenders')
+        .selectAll()
+        .where('fob_id', '=', c.fob_id)
+        .orderBy('extender_id')
+        .execute(),
   );
   fobRoute(
     app,
     ctx,
     'PUT',
     '/fobs/:fob_id/extenders/:extender_id',
-    { params: params('fob_id', 'extender_id'), body: ExtenderBody },
+    { params: params('fob_id', 'extender_id'), body: ExtenderBody, response: replies(Extender, 404) },
     async (c, request, reply) => {
       const id = request.params.extender_id;
       const name = request.body.extender_name.trim();

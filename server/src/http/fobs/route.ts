@@ -12,6 +12,7 @@ import type {
   RouteHandlerMethod,
 } from 'fastify';
 import type { ServerContext } from '../../context.ts';
+import { Message } from '../replies.ts';
 import { strictBody } from '../validation.ts';
 import { type FobCaller, fobAccess, MAX_ID, rightOf } from './access.ts';
 
@@ -70,7 +71,8 @@ export function fobRoute<S extends FobRouteSchema>(
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method,
     url: `/api/v1${url}`,
-    schema,
+    // The access check answers for itself: no session, a stranger, a member without the right.
+    schema: { ...schema, response: { 401: Message, 403: Message, 404: Message, ...(schema.response ?? {}) } },
     // Access is decided before the body is looked at, so a stranger learns nothing from error texts.
     preValidation: schema.body ? [access, strictBody(schema.body)] : access,
     handler: (request, reply) => {

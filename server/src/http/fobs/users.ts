@@ -11,6 +11,7 @@ import type { ServerContext } from '../../context.ts';
 import { sendMail } from '../../mail/index.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { newInviteToken, sendInviteMail } from '../circle/invites.ts';
+import { Nullable, replies } from '../replies.ts';
 import { fobUserRecord } from './records.ts';
 import { fobRoute, params, Text } from './route.ts';
 
@@ -32,6 +33,23 @@ const MemberBody = Type.Object({
   nick_name: Type.Optional(Text(100)),
 });
 const FeatureMaskBody = Type.Object({ home_feature_mask: Type.Integer({ minimum: 0, maximum: 0xffff }) });
+
+const FobUser = Type.Object({
+  fob_user_id: Type.Integer(),
+  fob_id: Type.Integer(),
+  account_id: Nullable(Type.Integer()),
+  fob_user_type_id: Type.Integer(),
+  fob_user_status_id: Type.Integer(),
+  home_feature_mask: Type.Integer(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  nick_name: Type.String(),
+  email: Type.String(),
+  image_url: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+const FobUsers = Type.Array(FobUser);
 
 const reloadEnvelope = (fobId: number) => ({
   ServerMsgID: serverMessage.AccountReload,
@@ -67,14 +85,21 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     (await ctx.db.selectFrom('fobs').select('fob_name').where('fob_id', '=', fobId).executeTakeFirst())
       ?.fob_name || 'Home';
 
-  fobRoute(app, ctx, 'GET', '/fobs/:fob_id/users', { params: params('fob_id') }, (c) => listUsers(c.fob_id));
+  fobRoute(
+    app,
+    ctx,
+    'GET',
+    '/fobs/:fob_id/users',
+    { params: params('fob_id'), response: replies(FobUsers) },
+    (c) => listUsers(c.fob_id),
+  );
 
   fobRoute(
     app,
     ctx,
     'POST',
     '/fobs/:fob_id/users',
-    { params: params('fob_id'), body: InviteBody },
+    { params: params('fob_id'), body: InviteBody, response: replies(FobUsers) },
     async (c, request, reply) => {
       const invitees = request.body.invitees;
       for (const i of invitees)
@@ -173,7 +198,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'PUT',
     '/fobs/:fob_id/users/:fob_user_id/resend',
-    { params: params('fob_id', 'fob_user_id') },
+    { params: params('fob_id', 'fob_user_id'), response: replies(FobUser, 404) },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
@@ -204,7 +229,10 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'DELETE',
     '/fobs/:fob_id/users/:fob_user_id',
-    { params: params('fob_id', 'fob_user_id') },
+    {
+      params: params('fob_id', 'fob_user_id'),
+      response: replies(Type.Object({ fob_user_id: Type.Integer() }), 404),
+    },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
@@ -221,7 +249,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'PUT',
     '/fobs/:fob_id/user/:fob_user_id',
-    { params: params('fob_id', 'fob_user_id'), body: MemberBody },
+    { params: params('fob_id', 'fob_user_id'), body: MemberBody, response: replies(FobUser, 404) },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
@@ -243,7 +271,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'PUT',
     '/fobs/:fob_id/users/:fob_user_id/feature-mask',
-    { params: params('fob_id', 'fob_user_id'), body: FeatureMaskBody },
+    { params: params('fob_id', 'fob_user_id'), body: FeatureMaskBody, response: replies(FobUser, 404) },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
@@ -267,7 +295,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       ctx,
       'PUT',
       `/fobs/:fob_id/users/:fob_user_id/${answer}`,
-      { params: params('fob_id', 'fob_user_id') },
+      { params: params('fob_id', 'fob_user_id'), response: replies(Type.Object({})) },
       async (c) => {
         await ctx.db
           .updateTable('fob_users')

@@ -21,7 +21,7 @@ import {
 import { MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { mailAllowed } from '../account/routes.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
-import { AccountReply, Message, Nullable, replies } from '../replies.ts';
+import { AccountReply, AddressReply, Message, Nullable, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { jsonBody } from '../validation.ts';
 
@@ -57,14 +57,6 @@ const Profile = Type.Composite([
   AccountReply,
   Type.Object({ pending_email: Nullable(Type.String()), alert_mails: Type.Boolean() }),
 ]);
-const Address = Type.Object({
-  line_1: Type.String(),
-  line_2: Type.String(),
-  city: Type.String(),
-  state: Type.String(),
-  zipcode: Type.String(),
-  country: Type.String(),
-});
 
 const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
 
@@ -174,7 +166,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
 
   app.get(
     '/api/v1/profile/address',
-    { ...session, schema: { response: replies(Address, 401) } },
+    { ...session, schema: { response: replies(AddressReply, 401) } },
     async (request) => {
       const row = await ctx.db
         .selectFrom('account_addresses')
@@ -187,7 +179,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
 
   app.put(
     '/api/v1/profile/address',
-    { ...session, ...jsonBody(AddressBody, replies(Address, 401)) },
+    { ...session, ...jsonBody(AddressBody, replies(AddressReply, 401)) },
     async (request) => {
       const accountId = request.account.account_id;
       const address = Object.fromEntries(
