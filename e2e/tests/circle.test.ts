@@ -140,10 +140,12 @@ describe('circle invitations in the browser', () => {
     const { page, context } = await openPage(browser());
     await page.goto(`${stack().url}/account/login`);
     await logIn(page, email, 'Secret12');
-    // Without homes the welcome wizard opens over the home selection; going back leaves it there.
+    // Without homes the welcome wizard opens over the home selection; closing it leaves it there.
     await page.waitForURL(/\/wizard-manager\//);
-    await page.goBack();
-    await page.waitForURL(/\/home\/select\//);
+    const wizard = page.locator('ion-modal.fullscreen-modal');
+    await wizard.getByRole('button', { name: 'Close' }).click();
+    await wizard.waitFor({ state: 'hidden' });
+    await page.waitForURL(/\/home\/select/);
     await invite(email, 'Lea', 'Join us when you can.');
 
     // Opening the drawer counts the invitations again.
