@@ -144,6 +144,11 @@ export function createServices(
     log,
   });
   alertRouter.start();
+  // A browser is often shared: after a log-out it must not go on showing this account's alerts.
+  accountAuthService.setBeforeLogout(async () => {
+    const device = await platform.alertPush.unsubscribe();
+    if (device) await alertSettings.unregister(device);
+  });
 
   const appLifecycle = new AppLifecycleHandlers({
     root,

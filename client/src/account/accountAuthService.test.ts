@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../core/log.ts';
 import { RestClient } from '../core/rest.ts';
 import { FakeHttpClient } from '../platform/httpDouble.ts';
 import type { HttpResponse } from '../platform/types.ts';
-import { AccountAuthService } from './accountAuthService.ts';
+import { AccountAuthService, LOGOUT_STEP_MS } from './accountAuthService.ts';
 
 function authService() {
   const http = new FakeHttpClient();
@@ -21,7 +21,7 @@ function authService() {
     { go: (s) => shown.push(s) },
     new RecordingLogger(),
   );
-  return { auth, shown, answerLogout: (r: HttpResponse) => answerLogout(r) };
+  return { auth, http, shown, answerLogout: (r: HttpResponse) => answerLogout(r) };
 }
 
 const settle = async () => {
@@ -40,5 +40,40 @@ describe('log-out reply', () => {
     answerLogout({ status: 200, data: null });
     await settle();
     expect(shown).toEqual(expected);
+  });
+});
+
+describe('work before the log-out', () => {
+  it.each([
+    ['when it is done', async () => {}],
+    ['when it fails', async () => Promise.reject(new Error('no network'))],
+  ])('runs with the session still open, and the server is told %s', async (_case, step) => {
+    const { auth, http, shown, answerLogout } = authService();
+    const order: string[] = [];
+    auth.setBeforeLogout(async () => {
+      order.push(`step, ${http.requests.filter((r) => r.url.endsWith('auth/logout')).length} log-out sent`);
+      await step();
+    });
+    auth.logout();
+    await settle();
+    answerLogout({ status: 200, data: null });
+    await settle();
+    expect(order).toEqual(['step, 0 log-out sent']);
+    expect(shown).toEqual(['app.account.login']);
+  });
+
+  it('a step that never ends holds the log-out up only for a few seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth, shown, answerLogout } = authService();
+      auth.setBeforeLogout(() => new Promise(() => {}));
+      auth.logout();
+      await vi.advanceTimersByTimeAsync(LOGOUT_STEP_MS);
+      answerLogout({ status: 200, data: null });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown).toEqual(['app.account.login']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -47,12 +47,17 @@ export function accountFailure(failure: unknown): RestFailure {
   };
 }
 
+/** How long a log-out waits for the work that needs the session before it goes ahead regardless. */
+export const LOGOUT_STEP_MS = 3000;
+
 /** The client's log-in state: log in and out, and the current user. */
 export class AccountAuthService {
   private currentUser: CurrentUser | undefined;
   private session: SessionShutdown | null = null;
   /** Counts successful log-ins, so a late log-out reply can tell that someone has logged in since. */
   private logins = 0;
+  /** Work that needs the session still open, done before the server is told of a log-out. */
+  private beforeLogout: (() => Promise<unknown>) | null = null;
 
   constructor(
     private readonly rest: RestClient,
@@ -111,17 +116,30 @@ export class AccountAuthService {
     this.hasCurrentUser().catch(() => {});
   }
 
+  /** Sets the work done with the session before each log-out; it is given a few seconds at most. */
+  setBeforeLogout(step: () => Promise<unknown>): void {
+    this.beforeLogout = step;
+  }
+
   logout(): void {
     this.session?.onShutdown();
     this.forget();
     const logins = this.logins;
-    // On a slow network the reply can come after the next log-in; it must not send that user away.
-    this.rest.get('auth/logout').then(
-      () => {
-        if (this.logins === logins) this.navigator.go('app.account.login');
-      },
-      () => {},
-    );
+    const tellServer = () =>
+      // On a slow network the reply can come after the next log-in; it must not send that user away.
+      this.rest.get('auth/logout').then(
+        () => {
+          if (this.logins === logins) this.navigator.go('app.account.login');
+        },
+        () => {},
+      );
+    const step = this.beforeLogout;
+    if (!step) {
+      void tellServer();
+      return;
+    }
+    const limit = new Promise((resolve) => setTimeout(resolve, LOGOUT_STEP_MS));
+    void Promise.race([step().catch(() => {}), limit]).then(tellServer);
   }
 
   async resendVerificationEmail(email: string): Promise<void> {

@@ -114,9 +114,9 @@ export class WebAlertPush implements AlertPushPort {
     return this.supported ? Notification.permission : 'denied';
   }
 
-  private async pushManager(): Promise<PushManager> {
-    const registration = (await this.registration) ?? (await navigator.serviceWorker.ready);
-    return registration.pushManager;
+  /** Null when the worker could not be registered: then there is no subscription either. */
+  private async pushManager(): Promise<PushManager | null> {
+    return (await this.registration)?.pushManager ?? null;
   }
 
   async subscribe(webKey: string): Promise<AlertRegistration> {
@@ -124,6 +124,9 @@ export class WebAlertPush implements AlertPushPort {
     const permission = await Notification.requestPermission();
     if (permission !== 'granted') throw new Error(`notifications ${permission}`);
     const manager = await this.pushManager();
+    if (!manager) throw new Error('the service worker is not running');
+    // A subscription needs the worker active, not just registered.
+    await navigator.serviceWorker.ready;
     const key = keyBytes(webKey);
     let subscription = await manager.getSubscription();
     // A subscription made with another server key would be refused by the push service.
@@ -137,13 +140,13 @@ export class WebAlertPush implements AlertPushPort {
 
   async current(): Promise<AlertRegistration | null> {
     if (!this.supported || Notification.permission !== 'granted') return null;
-    const subscription = await (await this.pushManager()).getSubscription();
+    const subscription = await (await this.pushManager())?.getSubscription();
     return subscription ? { kind: WEB_PUSH_DEVICE_KIND, ident: JSON.stringify(subscription.toJSON()) } : null;
   }
 
   async unsubscribe(): Promise<AlertRegistration | null> {
     if (!this.supported) return null;
-    const subscription = await (await this.pushManager()).getSubscription();
+    const subscription = await (await this.pushManager())?.getSubscription();
     if (!subscription) return null;
     const ident = JSON.stringify(subscription.toJSON());
     await subscription.unsubscribe();
