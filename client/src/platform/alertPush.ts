@@ -20,6 +20,25 @@ export function isAlertPayload(value: unknown): value is AlertPayload {
   );
 }
 
+/**
+ * An alert from a push's data as the phones' push services hand it over: FCM's data values are all
+ * texts, APNs keeps the numbers. Null when it is not one of ours.
+ */
+export function alertFromPushData(
+  data: Readonly<Record<string, unknown>> | null | undefined,
+): AlertPayload | null {
+  if (!data) return null;
+  const fobId = typeof data.fob_id === 'string' ? Number(data.fob_id) : data.fob_id;
+  const alert = {
+    title: typeof data.title === 'string' ? data.title : '',
+    body: typeof data.body === 'string' ? data.body : '',
+    fob_id: fobId,
+    kind: data.kind,
+    url: typeof data.url === 'string' ? data.url : '',
+  };
+  return isAlertPayload(alert) && Number.isInteger(alert.fob_id) && alert.fob_id > 0 ? alert : null;
+}
+
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
   const bytes = new Uint8Array(text.length);
