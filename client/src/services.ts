@@ -70,6 +70,7 @@ export function createServices(
     debug: settings.debug,
     log: logFn,
     navigate: (state) => navigation.go(state),
+    onSessionEnded: (reason) => root.sessionEnded(reason),
   });
   connection.setSocketUri(server.getSocketUri());
 

@@ -130,3 +130,16 @@ export function fobMessage(msgId: number, fobId: number, payload?: Record<string
     ...(payload ? { Payload: payload } : {}),
   };
 }
+
+/** Close code of a client socket whose session has ended; its close reason says why. */
+export const SESSION_ENDED_CLOSE = 4401;
+
+/** Close reasons sent with `SESSION_ENDED_CLOSE`. */
+export const sessionEndReason = Object.freeze({
+  LOGGED_OUT: 'logged-out',
+  PASSWORD_CHANGED: 'password-changed',
+  PASSWORD_RESET: 'password-reset',
+  EXPIRED: 'expired',
+});
+
+export type SessionEndReason = (typeof sessionEndReason)[keyof typeof sessionEndReason];

@@ -6,17 +6,19 @@ import { lastMailTo, startTestServer, TestClient, type TestServer } from './supp
 
 const password = 'Start-123';
 
-/** The close code of a socket, or null when it is still open after the wait. */
-function closeCode(s: Frames, waitMs = 1500): Promise<number | null> {
-  if (s.socket.readyState === 3) return Promise.resolve(-1);
+/** The close code and reason of a socket ("4401 logged-out"), or null when it is still open after the wait. */
+function closeCode(s: Frames, waitMs = 1500): Promise<string | null> {
+  if (s.socket.readyState === 3) return Promise.resolve('already closed');
   return new Promise((resolve) => {
     const t = setTimeout(() => resolve(null), waitMs);
-    s.socket.once('close', (code) => {
+    s.socket.once('close', (code, reason) => {
       clearTimeout(t);
-      resolve(code);
+      resolve(`${code} ${String(reason)}`);
     });
   });
 }
+
+const ended = (reason: string) => `${SESSION_ENDED_CLOSE} ${reason}`;
 
 describe('a client socket lives no longer than its session', () => {
   let a: TestServer;
@@ -57,7 +59,7 @@ describe('a client socket lives no longer than its session', () => {
       act: async (d: Awaited<ReturnType<typeof twoDevices>>) => {
         expect((await d.here.get('auth/logout')).status).toBe(200);
       },
-      here: SESSION_ENDED_CLOSE,
+      here: ended('logged-out'),
       there: null,
     },
     {
@@ -69,7 +71,7 @@ describe('a client socket lives no longer than its session', () => {
         });
         expect(r.status).toBe(200);
       },
-      here: SESSION_ENDED_CLOSE,
+      here: ended('password-changed'),
       there: null,
     },
     {
@@ -85,8 +87,8 @@ describe('a client socket lives no longer than its session', () => {
         });
         expect(r.status).toBe(200);
       },
-      here: SESSION_ENDED_CLOSE,
-      there: SESSION_ENDED_CLOSE,
+      here: ended('password-reset'),
+      there: ended('password-reset'),
     },
   ])('$name', async ({ act, here, there }) => {
     const d = await twoDevices();

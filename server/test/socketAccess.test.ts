@@ -40,14 +40,16 @@ describe('client socket handshake, pings and junk', () => {
     const c = new TestClient(home.server.url);
     await c.login('stranger@example.com', home.server.ctx.config.demoPassword);
     const s = await openClientSocket(home.server, c);
-    const closed = new Promise<number>((resolve) => s.socket.once('close', resolve));
+    const closed = new Promise<string>((resolve) =>
+      s.socket.once('close', (code, reason) => resolve(`${code} ${String(reason)}`)),
+    );
     const token = hashSecret(c.cookies.get(SESSION_COOKIE)?.value ?? '');
     await home.server.ctx.db
       .updateTable('sessions')
       .set({ expires_at: Date.now() - 1 })
       .where('token_hash', '=', token)
       .execute();
-    expect(await closed).toBe(SESSION_ENDED_CLOSE);
+    expect(await closed).toBe(`${SESSION_ENDED_CLOSE} expired`);
   });
 
   it('drops frames that are not commands it knows, and keeps working', async () => {

@@ -77,3 +77,56 @@ describe('work before the log-out', () => {
     }
   });
 });
+
+describe('a session that ended elsewhere', () => {
+  function remembered(answerLater: HttpResponse) {
+    const http = new FakeHttpClient();
+    let answer: HttpResponse = { status: 200, data: { account_id: 4, accessLevel: 1 } };
+    http
+      .on('GET', 'auth/user', () => Promise.resolve(answer))
+      .on('POST', 'auth/login', { status: 200, data: null });
+    const rest = new RestClient(http);
+    rest.setBaseUrl('http://test/api/v1');
+    const root = { user: undefined as unknown };
+    const auth = new AccountAuthService(rest, root as never, { go: () => {} }, new RecordingLogger());
+    let shutdowns = 0;
+    auth.setSession({ onShutdown: () => void shutdowns++ });
+    return {
+      auth,
+      root,
+      shutdowns: () => shutdowns,
+      later: () => {
+        answer = answerLater;
+      },
+    };
+  }
+
+  it.each([
+    // answer of the fresh check, user kept, session shut down, reason the login screen gets
+    [401, false, 1, ''],
+    [0, true, 0, undefined],
+    [503, true, 0, undefined],
+  ])('a fresh check answered %s: user kept %s', async (status, kept, shutdowns, reason) => {
+    const h = remembered({ status, data: null });
+    await h.auth.hasCurrentUser();
+    h.later();
+    // Without asking, the remembered user would be handed out although the server no longer knows it.
+    await expect(h.auth.hasCurrentUser()).resolves.toMatchObject({ account_id: 4 });
+    await expect(h.auth.hasCurrentUser({ fresh: true })).rejects.toMatchObject({ status });
+    expect([h.auth.isLoggedIn(), h.root.user !== undefined]).toEqual([kept, kept]);
+    expect(h.shutdowns()).toBe(shutdowns);
+    expect(h.auth.takeSessionEnd()).toBe(reason);
+    expect(h.auth.takeSessionEnd()).toBeUndefined();
+  });
+
+  it('tells the reason the server gave once, and a log-in forgets it', async () => {
+    const h = remembered({ status: 200, data: null });
+    await h.auth.hasCurrentUser();
+    h.auth.sessionEnded('password-changed');
+    expect([h.auth.isLoggedIn(), h.shutdowns()]).toEqual([false, 1]);
+    expect(h.auth.takeSessionEnd()).toBe('password-changed');
+    h.auth.sessionEnded('expired');
+    await h.auth.login({ email: 'a@example.com', password: 'Secret-123', rememberMe: false });
+    expect(h.auth.takeSessionEnd()).toBeUndefined();
+  });
+});

@@ -58,6 +58,9 @@ export class AccountAuthService {
   private logins = 0;
   /** Work that needs the session still open, done before the server is told of a log-out. */
   private beforeLogout: (() => Promise<unknown>) | null = null;
+  /** Why the last session ended without this page asking, until the login screen has said so. */
+  private endedBecause: string | undefined;
+  private asking: Promise<CurrentUser> | undefined;
 
   constructor(
     private readonly rest: RestClient,
@@ -82,19 +85,51 @@ export class AccountAuthService {
     return this.currentUser;
   }
 
-  /** Rejects with the failed reply, whose status the splash reads. */
-  async hasCurrentUser(): Promise<CurrentUser> {
-    if (this.currentUser) return this.currentUser;
+  /**
+   * Rejects with the failed reply, whose status the splash reads. `fresh` asks the server even when a
+   * user is remembered: a session can end elsewhere (a password change, a log-out, expiry), and a
+   * remembered user would then lead every new start into the same refusal.
+   */
+  hasCurrentUser(options: { fresh?: boolean } = {}): Promise<CurrentUser> {
+    if (this.currentUser && !options.fresh) return Promise.resolve(this.currentUser);
+    this.asking ??= this.askCurrentUser().finally(() => {
+      this.asking = undefined;
+    });
+    return this.asking;
+  }
+
+  private async askCurrentUser(): Promise<CurrentUser> {
+    const remembered = this.currentUser !== undefined;
     try {
       const user = await this.rest.get<CurrentUser>('auth/user');
       this.currentUser = user;
       this.root.user = user;
       return user;
     } catch (failure) {
-      this.log.debug('[account-auth-service] no current user', (failure as RestFailure)?.status);
-      this.forget();
+      const status = (failure as RestFailure)?.status;
+      this.log.debug('[account-auth-service] no current user', status);
+      if (status === 401 && remembered) this.sessionEnded('');
+      // A server that is away says nothing about the session: the user stays for when it is back.
+      else if (status !== 0 && status !== 503) this.forget();
       throw failure;
     }
+  }
+
+  /**
+   * The server ended the session (the reason tells why, when it is known): everything the session
+   * holds is let go, and the login screen says why once.
+   */
+  sessionEnded(reason: string): void {
+    this.session?.onShutdown();
+    this.forget();
+    this.endedBecause = reason;
+  }
+
+  /** The reason of the last session end, once; undefined when none happened since the last log-in. */
+  takeSessionEnd(): string | undefined {
+    const reason = this.endedBecause;
+    this.endedBecause = undefined;
+    return reason;
   }
 
   async login(credentials: LoginCredentials): Promise<void> {
@@ -108,6 +143,7 @@ export class AccountAuthService {
       throw accountFailure(failure);
     }
     this.logins += 1;
+    this.endedBecause = undefined;
     // The login screen can be reached with a session still running (a start that stalled, a refused
     // profile load). Whatever it holds belongs to whoever was logged in before, above all its socket,
     // which the server opened for that account: the next session start would keep it as it is.

@@ -12,7 +12,7 @@ function setup(updating: boolean) {
     ui,
     loading: new UiLoadingService(ui),
     navigator: { go: (state) => calls.push(`go ${state}`) },
-    auth: { logout: () => calls.push('logout') },
+    auth: { logout: () => calls.push('logout'), sessionEnded: (why) => calls.push(`ended ${why}`) },
     fobs: { deactiveActiveFob: () => calls.push('deactivate') },
     activeFobUpdatingFirmware: () => updating,
     closeSideMenu: () => calls.push('close menu'),
@@ -45,18 +45,22 @@ describe('application root', () => {
     vi.useRealTimers();
   });
 
-  it('logs out and restarts after closing dialogs and leaving the active home', () => {
+  it('logs out, restarts and lets an ended session go after closing dialogs and leaving the active home', () => {
     const { ui, calls, root } = setup(false);
     root.logOut();
     root.restart();
+    root.sessionEnded('expired');
     expect(calls).toEqual([
       'deactivate',
       'logout',
       'go app.account.login',
       'deactivate',
       'go app.startup.splash',
+      'deactivate',
+      'ended expired',
+      'go app.account.login',
     ]);
-    expect(ui.callsOf('dismissAll')).toHaveLength(2);
+    expect(ui.callsOf('dismissAll')).toHaveLength(3);
     vi.useRealTimers();
   });
 });

@@ -21,6 +21,8 @@ export interface ActiveFobControl {
 
 export interface LogoutPort {
   logout(): void;
+  /** Lets go of a session the server has ended, keeping the reason for the login screen. */
+  sessionEnded(reason: string): void;
 }
 
 /** Wizard kinds that work on the hardware and so must wait for a firmware update to finish. */
@@ -84,6 +86,18 @@ export class AppRoot implements SessionFailureTarget {
     void deps.ui.dismissAll();
     deps.fobs?.deactiveActiveFob();
     deps.auth.logout();
+    deps.navigator.go('app.account.login');
+  };
+
+  /**
+   * The server ended the session while a screen was open (a password change or log-out elsewhere,
+   * expiry): nothing of it may stay on screen, and the login screen says why.
+   */
+  sessionEnded = (reason: string): void => {
+    const deps = this.required();
+    void deps.ui.dismissAll();
+    deps.fobs?.deactiveActiveFob();
+    deps.auth.sessionEnded(reason);
     deps.navigator.go('app.account.login');
   };
 

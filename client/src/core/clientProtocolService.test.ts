@@ -180,6 +180,23 @@ describe('ping watchdog', () => {
     expect(restart).toHaveBeenCalledTimes(1);
   });
 
+  test('after each start-over the next socket to open sets it watching again', () => {
+    const { bus, restart, receive, service } = make();
+    for (const round of [1, 2, 3]) {
+      receive({ ServerMsgID: m.AccountReload, MsgID: 0, FobID: 0 });
+      expect(restart).toHaveBeenCalledTimes(round);
+      expect(service.isWatchdogActive()).toBe(false);
+      bus.emit(ev.SOCKET_STATE_CHANGE, 3); // a socket going down does not count
+      expect(service.isWatchdogActive()).toBe(false);
+      vi.advanceTimersByTime(600_000); // the splash took long: the silence before the open is forgiven
+      bus.emit(ev.SOCKET_STATE_CHANGE, 1);
+      expect(service.isWatchdogActive()).toBe(true);
+    }
+    // The link of the last session dies quietly: noticed at the check after 145 s of silence.
+    vi.advanceTimersByTime(150_000);
+    expect(restart).toHaveBeenCalledTimes(4);
+  });
+
   test('silence at exactly 145 s is not yet overdue', () => {
     const { restart, receive } = make();
     vi.advanceTimersByTime(5_000);

@@ -27,12 +27,13 @@ type Handler = (envelope: Envelope) => void;
 
 /**
  * Builds outgoing envelopes, turns incoming ones into events on the bus, and watches the server's
- * pings. Created once at start-up; its watchdog runs from then on.
+ * pings. Created once at start-up; its watchdog runs from then on, stops at a start-over and runs again
+ * once the new session's socket opens.
  */
 export class ClientProtocolService {
   private lastPingTime: number;
   private watchdog: ReturnType<typeof setInterval> | undefined;
-  private readonly subscription: ListenerHandle;
+  private readonly subscriptions: ListenerHandle[];
   private readonly log: LogFn;
   private readonly now: () => number;
   private readonly handlers: ReadonlyMap<number, Handler>;
@@ -42,10 +43,20 @@ export class ClientProtocolService {
     this.now = deps.now ?? Date.now;
     this.handlers = this.buildDispatchTable();
     this.lastPingTime = this.now();
-    this.watchdog = setInterval(() => this.checkPing(), PING_CHECK_INTERVAL_MS);
-    this.subscription = deps.bus.on(clientUpdateEventConst.SOCKET_MESSAGE_RECEIVED, (envelope) =>
-      this.processIncomingMessage(envelope),
-    );
+    this.startWatchdog();
+    this.subscriptions = [
+      deps.bus.on(clientUpdateEventConst.SOCKET_MESSAGE_RECEIVED, (envelope) =>
+        this.processIncomingMessage(envelope),
+      ),
+      // Every privilege change starts over; a watchdog that stayed off after the first one would never
+      // notice a dead link again.
+      deps.bus.on(clientUpdateEventConst.SOCKET_STATE_CHANGE, (state) => {
+        if (state === 1 && this.watchdog === undefined) {
+          this.lastPingTime = this.now();
+          this.startWatchdog();
+        }
+      }),
+    ];
   }
 
   buildOutgoingFobMessage(
@@ -73,14 +84,14 @@ export class ClientProtocolService {
     else this.log(`[client-protocol-service] Server MsgID:${envelope.ServerMsgID} not handled`);
   }
 
-  /** True until the first start-over; the watchdog is never started again after that. */
+  /** False between a start-over and the opening of the next socket. */
   isWatchdogActive(): boolean {
     return this.watchdog !== undefined;
   }
 
   /** Ends the subscription and the watchdog; for tests and tools that build services more than once. */
   dispose(): void {
-    this.subscription();
+    for (const remove of this.subscriptions) remove();
     this.stopWatchdog();
   }
 
@@ -143,6 +154,10 @@ export class ClientProtocolService {
     this.deps.connection.disconnect();
     this.stopWatchdog();
     this.deps.restart();
+  }
+
+  private startWatchdog(): void {
+    this.watchdog = setInterval(() => this.checkPing(), PING_CHECK_INTERVAL_MS);
   }
 
   private stopWatchdog(): void {

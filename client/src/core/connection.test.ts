@@ -3,7 +3,7 @@ import { FakeNetworkInfo } from '../platform/network.ts';
 import { socketErrorFrom } from '../platform/socket.ts';
 import { FakeSocketFactory } from '../platform/socketDouble.ts';
 import { EventBus } from './bus.ts';
-import { Connection, type ConnectionDeps, screenForSocketError } from './connection.ts';
+import { Connection, type ConnectionDeps, SOCKET_RECONNECTED, screenForSocketError } from './connection.ts';
 import { clientUpdateEventConst as ev } from './protocol.ts';
 
 function setup(overrides: Partial<ConnectionDeps> = {}) {
@@ -23,7 +23,7 @@ function setup(overrides: Partial<ConnectionDeps> = {}) {
   });
   connection.setSocketUri('wss://api.example/api/v1/socket/client?apikey=k');
   const events: Array<[string, unknown[]]> = [];
-  for (const name of [ev.SOCKET_STATE_CHANGE, ev.SOCKET_MESSAGE_RECEIVED]) {
+  for (const name of [ev.SOCKET_STATE_CHANGE, ev.SOCKET_MESSAGE_RECEIVED, SOCKET_RECONNECTED]) {
     bus.on(name, (...args) => events.push([name, args]));
   }
   return { bus, sockets, network, navigate, rest, connection, events };
@@ -62,6 +62,41 @@ describe('connection', () => {
       ],
       [ev.SOCKET_STATE_CHANGE, [0]],
     ]);
+  });
+
+  test('a lost link is dated until the socket opens again, which asks for a reload once', () => {
+    let now = 1000;
+    const { connection, sockets, events } = setup({ now: () => now });
+    connection.connect();
+    const socket = sockets.last;
+    socket.serverOpens();
+    expect(connection.lostSince()).toBeUndefined();
+    now = 5000;
+    socket.serverDrops();
+    now = 9000;
+    socket.serverDrops(); // a failed retry keeps the time the link was lost
+    expect(connection.lostSince()).toBe(5000);
+    socket.serverOpens();
+    expect(connection.lostSince()).toBeUndefined();
+    socket.serverDrops();
+    connection.disconnect(); // closed on purpose: nothing to tell
+    expect(connection.lostSince()).toBeUndefined();
+    expect(events.filter(([name]) => name === SOCKET_RECONNECTED)).toHaveLength(1);
+  });
+
+  test('a session ended by the server closes the socket for good and says why', () => {
+    const onSessionEnded = vi.fn();
+    const { connection, sockets, navigate } = setup({ onSessionEnded });
+    connection.connect();
+    sockets.last.serverOpens();
+    sockets.last.serverDrops(4401, 'password-changed');
+    expect(onSessionEnded).toHaveBeenCalledWith('password-changed');
+    expect([connection.hasSocket(), connection.lostSince(), sockets.last.closed]).toEqual([
+      false,
+      undefined,
+      true,
+    ]);
+    expect(navigate).not.toHaveBeenCalled();
   });
 
   test('sends only while open; a command while retrying is dropped', () => {

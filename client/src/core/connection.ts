@@ -6,7 +6,7 @@ import type {
   SocketFactory,
 } from '../platform/types.ts';
 import type { EventBus } from './bus.ts';
-import { clientUpdateEventConst, type Envelope, isEnvelopeLike } from './protocol.ts';
+import { clientUpdateEventConst, type Envelope, isEnvelopeLike, SESSION_ENDED_CLOSE } from './protocol.ts';
 
 /** Debug-level log line: a bracketed tag, then the message. */
 export type LogFn = (message: string, ...details: unknown[]) => void;
@@ -26,6 +26,12 @@ export const socketReconnectSettings: Readonly<Omit<ReconnectingSocketOptions, '
   maxRetries: Number.POSITIVE_INFINITY,
   maxReconnectionDelay: 30_000,
 });
+
+/**
+ * Emitted when the socket opens again after it was lost: whatever happened at home meanwhile reached
+ * nobody, so everything shown must be loaded afresh.
+ */
+export const SOCKET_RECONNECTED = 'socketReconnected';
 
 /** The screens a socket failure may lead to. */
 export type SocketFailureScreen = 'app.account.login' | 'app.startup.splash';
@@ -50,6 +56,9 @@ export interface ConnectionDeps {
   log?: LogFn;
   /** Shows a screen by state name; bound late by whoever owns the router. */
   navigate: (state: SocketFailureScreen) => void;
+  /** The server closed the socket because the session ended; the reason says why when it is known. */
+  onSessionEnded?: (reason: string) => void;
+  now?: () => number;
 }
 
 /** Owns the one socket to the server: open, reconnect, send, close. */
@@ -57,9 +66,13 @@ export class Connection {
   private socketUri = '';
   private current: ReconnectingSocket | undefined;
   private readonly log: LogFn;
+  private readonly now: () => number;
+  /** When the open socket was lost, until it opens again; unset while all is well or closed on purpose. */
+  private lostAt: number | undefined;
 
   constructor(private readonly deps: ConnectionDeps) {
     this.log = deps.log ?? noLog;
+    this.now = deps.now ?? Date.now;
   }
 
   setSocketUri(uri: string): void {
@@ -89,10 +102,22 @@ export class Connection {
     const isCurrent = () => this.current === socket;
 
     socket.onOpen(() => {
-      if (isCurrent()) bus.emit(clientUpdateEventConst.SOCKET_STATE_CHANGE, socket.readyState);
+      if (!isCurrent()) return;
+      const wasLost = this.lostAt !== undefined;
+      this.lostAt = undefined;
+      bus.emit(clientUpdateEventConst.SOCKET_STATE_CHANGE, socket.readyState);
+      if (wasLost) bus.emit(SOCKET_RECONNECTED);
     });
-    socket.onClose(() => {
-      if (isCurrent()) bus.emit(clientUpdateEventConst.SOCKET_STATE_CHANGE, socket.readyState);
+    socket.onClose((code, reason) => {
+      if (!isCurrent()) return;
+      if (code === SESSION_ENDED_CLOSE) {
+        // Trying again would only be refused: the session is gone for good.
+        this.disconnect();
+        this.deps.onSessionEnded?.(reason);
+        return;
+      }
+      this.lostAt ??= this.now();
+      bus.emit(clientUpdateEventConst.SOCKET_STATE_CHANGE, socket.readyState);
     });
     socket.onMessage((text) => {
       if (!isCurrent()) return;
@@ -133,12 +158,19 @@ export class Connection {
     this.current!.send(JSON.stringify(envelope));
   }
 
+  /** When the link to the server was lost, while the socket is trying to open again. */
+  lostSince(): number | undefined {
+    return this.lostAt;
+  }
+
   disconnect(): void {
     const socket = this.current;
     if (!socket) return;
     // Still current while closing, so listeners hear the socket go down.
     socket.close();
     this.current = undefined;
+    // Closed on purpose: nothing is lost, and nothing is to be reloaded when a new one opens.
+    this.lostAt = undefined;
   }
 
   isNetworkAvailable(): boolean {

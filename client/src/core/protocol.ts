@@ -6,7 +6,13 @@
 import { type Envelope, fobCommand, fobReport, serverMessage } from '@tolvex/protocol';
 
 export type { Envelope, FobCommand, ServerMessageKind } from '@tolvex/protocol';
-export { EXTENDER_PREFIX, TAG_PREFIX, toServerMsgId } from '@tolvex/protocol';
+export {
+  EXTENDER_PREFIX,
+  SESSION_ENDED_CLOSE,
+  sessionEndReason,
+  TAG_PREFIX,
+  toServerMsgId,
+} from '@tolvex/protocol';
 
 export const serverMessageConst = serverMessage;
 export const fobMessageTypeConst = fobReport;

@@ -16,10 +16,13 @@ export type SessionFailureVariant = 'standard' | 'activityFeed' | 'profile';
 
 export type SessionFailureReaction = 'logOut' | 'restart' | 'login' | 'none';
 
+// No answer at all (status 0) leaves the screen as it is: going through the splash would swap the
+// home for a wait screen and land elsewhere once the server is back. The socket's watch says that the
+// link is lost, and its return reloads everything shown.
 const reactions: Record<SessionFailureVariant, Partial<Record<number, SessionFailureReaction>>> = {
-  standard: { 404: 'logOut', 401: 'restart', 0: 'restart', 503: 'restart' },
-  activityFeed: { 404: 'logOut', 401: 'logOut', 0: 'restart', 503: 'restart' },
-  profile: { 404: 'login', 401: 'login', 0: 'restart', 503: 'restart' },
+  standard: { 404: 'logOut', 401: 'restart', 503: 'restart' },
+  activityFeed: { 404: 'logOut', 401: 'logOut', 503: 'restart' },
+  profile: { 404: 'login', 401: 'login', 503: 'restart' },
 };
 
 function statusOf(failure: unknown): number | undefined {

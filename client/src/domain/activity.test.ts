@@ -351,7 +351,7 @@ describe('refreshing', () => {
     [404, 'logOut'],
     [401, 'logOut'],
     [503, 'restart'],
-    [0, 'restart'],
+    [0, undefined], // no answer keeps the screen; the socket's return reloads it
     [500, undefined],
   ])('a failed load with %s leads to %s', async (status, exit) => {
     const ctx = fakeContext();

@@ -80,6 +80,11 @@ export class FobCollection {
     return this.fobs.size;
   }
 
+  /** Every home loaded afresh after the link to the server was lost; a home that fails keeps what it had. */
+  async reloadLiveState(): Promise<void> {
+    await Promise.all([...this.fobs.values()].map((f) => f.reloadLiveState().catch(() => {})));
+  }
+
   async refreshState(): Promise<void> {
     await Promise.all([...this.fobs.values()].map((f) => f.refreshState()));
   }

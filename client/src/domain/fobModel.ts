@@ -322,6 +322,25 @@ export class FobModel {
     for (const tag of this.tags.getTagsArray()) tag.refreshState().catch(() => {});
   }
 
+  /**
+   * Everything that may have changed while the link to the server was down, when no report reached
+   * this model: the Stick's record, its devices, the intrusion, and the feed and chat a screen shows.
+   */
+  async reloadLiveState(): Promise<void> {
+    this._copyFobRecord(await this.ctx.rest.get(this.path()));
+    await Promise.all([this.tags.loadRefreshTags(), this.extenders.loadRefreshExtenders()]);
+    if (this.destroyed) return;
+    this._regenerateImageUrl();
+    this._generateFobStatusDescription();
+    const intrusion = this.intrusion;
+    if (intrusion && this.isTriggered()) await intrusion.loadRefreshIntrusion();
+    await this._checkIntrusion();
+    if (this.messages._refreshEnabled) await this.messages.refreshAllMessages().catch(() => {});
+    if (this.activities._refreshEnabled) this._refreshActivitiesFromSocket();
+    this.ctx.notifier.notify();
+    this.ctx.bus.emit(ev.FOB_STATE_CHANGE, this.fob_id, this.fob_state);
+  }
+
   /** Never fails: completes with nothing, or with the response status when the call failed. */
   async updateFobSettings(): Promise<undefined | number> {
     try {

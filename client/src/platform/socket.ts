@@ -68,8 +68,8 @@ class PartySocketAdapter implements ReconnectingSocket {
     this.socket.addEventListener('open', () => callback());
   }
 
-  onClose(callback: (code: number) => void): void {
-    this.socket.addEventListener('close', (event) => callback(event.code));
+  onClose(callback: (code: number, reason: string) => void): void {
+    this.socket.addEventListener('close', (event) => callback(event.code, String(event.reason ?? '')));
   }
 
   onError(callback: (error: SocketError) => void): void {

@@ -16,7 +16,7 @@ export class FakeSocket implements ReconnectingSocket {
   closed = false;
   reconnects = 0;
   private readonly openListeners: Array<() => void> = [];
-  private readonly closeListeners: Array<(code: number) => void> = [];
+  private readonly closeListeners: Array<(code: number, reason: string) => void> = [];
   private readonly errorListeners: Array<(error: SocketError) => void> = [];
   private readonly messageListeners: Array<(text: string) => void> = [];
 
@@ -39,7 +39,7 @@ export class FakeSocket implements ReconnectingSocket {
     if (this.closed) return;
     this.closed = true;
     this.readyState = 3;
-    for (const listener of this.closeListeners) listener(1000);
+    for (const listener of this.closeListeners) listener(1000, '');
   }
 
   reconnect(): void {
@@ -52,7 +52,7 @@ export class FakeSocket implements ReconnectingSocket {
     this.openListeners.push(callback);
   }
 
-  onClose(callback: (code: number) => void): void {
+  onClose(callback: (code: number, reason: string) => void): void {
     this.closeListeners.push(callback);
   }
 
@@ -78,9 +78,9 @@ export class FakeSocket implements ReconnectingSocket {
   }
 
   /** The connection is lost; the reconnecting client would now wait and try again. */
-  serverDrops(code = 1006): void {
+  serverDrops(code = 1006, reason = ''): void {
     this.readyState = 0;
-    for (const listener of this.closeListeners) listener(code);
+    for (const listener of this.closeListeners) listener(code, reason);
   }
 
   fails(error: SocketError = {}): void {

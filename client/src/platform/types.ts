@@ -81,7 +81,8 @@ export interface ReconnectingSocket {
   close(): void;
   reconnect(): void;
   onOpen(callback: () => void): void;
-  onClose(callback: (code: number) => void): void;
+  /** The close code and the reason text the other side gave (empty when it gave none). */
+  onClose(callback: (code: number, reason: string) => void): void;
   onError(callback: (error: SocketError) => void): void;
   onMessage(callback: (text: string) => void): void;
 }

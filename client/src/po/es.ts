@@ -653,4 +653,15 @@ export const es: CatalogEntries = {
     'Las notificaciones de Tolvex están bloqueadas en este dispositivo. Permítelas en los ajustes del sitio o de la app para recibir alertas push aquí.',
   'Push alerts could not be switched on. Please try again.':
     'No se pudieron activar las alertas push. Vuelve a intentarlo.',
+  'Your session has ended. Please log in again.': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
+  'You were logged out because your password was changed on another device.':
+    'Se cerró tu sesión porque tu contraseña se cambió en otro dispositivo.',
+  'You were logged out because your password was reset.':
+    'Se cerró tu sesión porque se restableció tu contraseña.',
+  'You were logged out in another window.': 'Se cerró tu sesión en otra ventana.',
+  'Your session has expired. Please log in again.': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+  'The Tolvex server cannot be reached.<br/>Trying again...':
+    'No se puede conectar con el servidor de Tolvex.<br/>Volviendo a intentarlo...',
+  'Connection lost - showing the state of {}. Reconnecting…':
+    'Conexión perdida: se muestra el estado de las {}. Reconectando…',
 };

@@ -7,7 +7,10 @@ import {
   fobUserStatus,
   fobUserType,
   isEnvelope,
+  SESSION_ENDED_CLOSE,
+  type SessionEndReason,
   serverMessage,
+  sessionEndReason,
   setupNotices,
 } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -27,7 +30,7 @@ import {
 
 export const CLIENT_SOCKET_PATH = '/api/v1/socket/client';
 /** Close code for a socket whose session ended; the client's next handshake is then refused with 401. */
-export const SESSION_ENDED_CLOSE = 4401;
+export { SESSION_ENDED_CLOSE };
 
 /** Commands members may send, with the feature each needs; the owner has every feature. */
 const commandFeature: ReadonlyMap<number, number> = new Map([
@@ -84,9 +87,8 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
   const clients = new Map<number, Set<WebSocket>>();
   const bySession = new Map<number, Set<WebSocket>>();
 
-  const endSocket = (socket: WebSocket) => {
-    if (socket.readyState === 0 || socket.readyState === 1)
-      socket.close(SESSION_ENDED_CLOSE, 'Session ended');
+  const endSocket = (socket: WebSocket, reason: SessionEndReason) => {
+    if (socket.readyState === 0 || socket.readyState === 1) socket.close(SESSION_ENDED_CLOSE, reason);
   };
 
   const deliver = (accountIds: number[], envelope: Envelope) => {
@@ -106,9 +108,13 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     }
   });
   const unsubscribeSessions = ctx.pubsub.subscribe(SESSION_CHANNEL, (message) => {
-    const ids = (message as SessionsEnded)?.sessionIds;
+    const ended = message as SessionsEnded;
+    const ids = ended?.sessionIds;
     if (!Array.isArray(ids)) return;
-    for (const id of ids) for (const s of bySession.get(id) ?? []) endSocket(s);
+    const reason = Object.values(sessionEndReason).includes(ended.reason)
+      ? ended.reason
+      : sessionEndReason.EXPIRED;
+    for (const id of ids) for (const s of bySession.get(id) ?? []) endSocket(s, reason);
   });
   app.addHook('onClose', async () => {
     unsubscribe();
@@ -208,7 +214,7 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
       const checkSession = () =>
         sessionIsLive(ctx, sessionId)
           .then((live) => {
-            if (!live) endSocket(socket);
+            if (!live) endSocket(socket, sessionEndReason.EXPIRED);
           })
           .catch(() => {});
 

@@ -1,5 +1,5 @@
 import type { Envelope } from '@tolvex/protocol';
-import { fobUserStatus } from '@tolvex/protocol';
+import { fobUserStatus, type SessionEndReason } from '@tolvex/protocol';
 import type { ServerContext } from '../context.ts';
 
 /** Channel on which every instance hears what its connected clients must be told. */
@@ -18,6 +18,8 @@ export const SESSION_CHANNEL = 'tolvex:sessions-ended';
 
 export interface SessionsEnded {
   sessionIds: number[];
+  /** Told to the closed sockets, so the page can say why it was signed out. */
+  reason: SessionEndReason;
 }
 
 /**
@@ -73,7 +75,11 @@ export async function activeMemberAccounts(ctx: ServerContext, fobId: number): P
  * Never fails: the sessions are gone already, and a log-out must not turn into an error because the
  * bus is down. Sockets that miss the announcement close at their next ping, which checks the session.
  */
-export async function announceSessionsEnded(ctx: ServerContext, sessionIds: number[]): Promise<void> {
+export async function announceSessionsEnded(
+  ctx: ServerContext,
+  sessionIds: number[],
+  reason: SessionEndReason,
+): Promise<void> {
   if (sessionIds.length === 0) return;
-  await ctx.pubsub.publish(SESSION_CHANNEL, { sessionIds } satisfies SessionsEnded).catch(() => {});
+  await ctx.pubsub.publish(SESSION_CHANNEL, { sessionIds, reason } satisfies SessionsEnded).catch(() => {});
 }

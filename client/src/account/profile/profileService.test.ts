@@ -81,7 +81,7 @@ describe('reading the profile', () => {
   it.each([
     [401, ['login']],
     [404, ['login']],
-    [0, ['restart']],
+    [0, []],
     [503, ['restart']],
     [500, []],
   ])('a profile request failing with %i reacts with %j and passes the failure on', async (status, exits) => {

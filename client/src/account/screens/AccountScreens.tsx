@@ -57,6 +57,9 @@ export function LoginScreen(_props: ScreenProps) {
       footer={<p className="tx-account-version">{c.versionText}</p>}
     >
       <p>{t('Please enter your login credentials.')}</p>
+      {c.sessionEndedText ? (
+        <AlertLines lines={[{ type: 'warning', msg: c.sessionEndedText }]} onClose={c.closeSessionEnded} />
+      ) : null}
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the form logs in */}
       <div onKeyDown={enterKey(() => void c.login())}>

@@ -23,6 +23,7 @@ function deps(overrides: Partial<AccountScreenDeps['auth'] & AccountScreenDeps['
     auth: {
       login: overrides.login ?? vi.fn(async () => {}),
       resendVerificationEmail: overrides.resendVerificationEmail ?? vi.fn(async () => {}),
+      takeSessionEnd: overrides.takeSessionEnd ?? (() => undefined),
     },
     account: {
       getEmail: () => stored,
@@ -119,6 +120,24 @@ describe('login screen', () => {
     expect(ui.callsOf('alert')[0].message).toBe(
       'An Account Verification email has been sent to<br/><b>&lt;x&gt;@example.com</b>',
     );
+  });
+
+  it.each([
+    ['password-changed', 'You were logged out because your password was changed on another device.'],
+    ['password-reset', 'You were logged out because your password was reset.'],
+    ['logged-out', 'You were logged out in another window.'],
+    ['expired', 'Your session has expired. Please log in again.'],
+    ['', 'Your session has ended. Please log in again.'],
+    ['something new', 'Your session has ended. Please log in again.'],
+    [undefined, null],
+  ])('a session that ended with reason %j says %j until closed', (reason, text) => {
+    const { d } = deps({ takeSessionEnd: () => reason });
+    const login = new LoginController(d);
+    expect(login.sessionEndedText).toBe(text);
+    vi.advanceTimersByTime(60_000); // it does not fade like a failed log-in
+    expect(login.sessionEndedText).toBe(text);
+    login.closeSessionEnded();
+    expect(login.sessionEndedText).toBeNull();
   });
 
   it('shows field messages only once touched or submitted', async () => {

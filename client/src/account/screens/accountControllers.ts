@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller.ts';
+import { sessionEndReason } from '../../core/protocol.ts';
 import { t } from '../../po/catalog.ts';
 import {
   type AccountScreenDeps,
@@ -53,15 +54,34 @@ abstract class AccountFormController<F extends string> extends Controller {
   protected refresh = (): void => this.changed();
 }
 
+const sessionEndTexts: Record<string, string> = {
+  [sessionEndReason.PASSWORD_CHANGED]: c.SESSION_ENDED_PASSWORD_CHANGED,
+  [sessionEndReason.PASSWORD_RESET]: c.SESSION_ENDED_PASSWORD_RESET,
+  [sessionEndReason.LOGGED_OUT]: c.SESSION_ENDED_LOGGED_OUT,
+  [sessionEndReason.EXPIRED]: c.SESSION_ENDED_EXPIRED,
+};
+
 export class LoginController extends AccountFormController<'email' | 'password'> {
   readonly alerts = new CountedAlertList(this.refresh);
   password = '';
   readonly versionText: string;
+  /**
+   * Why the user is here although they did not log out, shown until they close it or log in: a page
+   * that silently fell back to the login screen would look like a fault.
+   */
+  sessionEndedText: string | null = null;
 
   constructor(deps: AccountScreenDeps) {
     super(deps);
     this.versionText = deps.versionText;
+    const reason = deps.auth.takeSessionEnd();
+    if (reason !== undefined) this.sessionEndedText = t(sessionEndTexts[reason] ?? c.SESSION_ENDED);
   }
+
+  closeSessionEnded = (): void => {
+    this.sessionEndedText = null;
+    this.changed();
+  };
 
   get email(): string {
     return this.deps.account.getEmail();

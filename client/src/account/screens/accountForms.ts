@@ -18,6 +18,11 @@ export const contentAccount = markTexts({
   CONFIRMATION_REQUIRED: 'Confirmation password is required',
   FIRST_NAME_REQUIRED: 'First Name is required',
   ACCEPT_REQUIRED: 'You must accept the terms',
+  SESSION_ENDED: 'Your session has ended. Please log in again.',
+  SESSION_ENDED_PASSWORD_CHANGED: 'You were logged out because your password was changed on another device.',
+  SESSION_ENDED_PASSWORD_RESET: 'You were logged out because your password was reset.',
+  SESSION_ENDED_LOGGED_OUT: 'You were logged out in another window.',
+  SESSION_ENDED_EXPIRED: 'Your session has expired. Please log in again.',
   NOT_VERIFIED: 'Your account has not been verified, would you like us to send you a new verification email?',
   NO: 'No',
   YES: 'Yes',
@@ -84,6 +89,8 @@ export interface AccountScreenDeps {
   auth: {
     login(credentials: LoginCredentials): Promise<void>;
     resendVerificationEmail(email: string): Promise<void>;
+    /** Why the session ended on its own since the last log-in, once; undefined when it did not. */
+    takeSessionEnd(): string | undefined;
   };
   account: {
     getEmail(): string;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AccountAuthService } from '../../account/accountAuthService.ts';
 import { EventBus } from '../../core/bus.ts';
+import { SOCKET_RECONNECTED } from '../../core/connection.ts';
 import { RecordingLogger } from '../../core/log.ts';
 import { RestClient } from '../../core/rest.ts';
 import { FakeHttpClient } from '../../platform/httpDouble.ts';
@@ -84,6 +85,7 @@ function fixture(options: { intrusion?: boolean; fobCount?: number; invitations?
       onSessionPause: vi.fn(),
       onSessionResume: vi.fn(),
       onSessionDestroy: vi.fn(),
+      reloadLiveState: vi.fn(async () => {}),
     },
     activeFobUser: () => ({
       hasActivityBasicFeature: () => false,
@@ -204,6 +206,18 @@ describe('SessionStartService', () => {
     expect(go).toHaveBeenLastCalledWith('app.intrusion');
   });
 
+  it('reloads every home once each time the lost socket opens again, also after a restart', async () => {
+    const { deps, session, bus } = fixture();
+    await session.onStartup();
+    await session.onStartup();
+    bus.emit(SOCKET_RECONNECTED);
+    bus.emit(SOCKET_RECONNECTED);
+    expect(deps.fobs.reloadLiveState).toHaveBeenCalledTimes(2);
+    session.onShutdown();
+    bus.emit(SOCKET_RECONNECTED);
+    expect(deps.fobs.reloadLiveState).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['the home screen', []],
     ['the invitations dialog', [{ fob_id: 1, fob_user_id: 2 }]],
@@ -224,8 +238,8 @@ describe('SessionStartService', () => {
   it('shutdown closes the socket, ends push, removes every listener and empties the homes', async () => {
     const { deps, session, bus, lifecycle } = fixture();
     await session.onStartup();
-    await session.onStartup(); // a restart on a running session: one more intrusion listener
-    expect(bus.listenerCount('fobIntrusion')).toBe(2);
+    await session.onStartup(); // a restart on a running session keeps one listener of each
+    expect(bus.listenerCount('fobIntrusion')).toBe(1);
     session.onShutdown();
     expect(bus.listenerCount('fobIntrusion')).toBe(0);
     expect(deps.connection.disconnect).toHaveBeenCalled();

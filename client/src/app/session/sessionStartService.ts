@@ -1,4 +1,5 @@
 import type { EventBus, ListenerHandle } from '../../core/bus.ts';
+import { SOCKET_RECONNECTED } from '../../core/connection.ts';
 import type { Logger } from '../../core/log.ts';
 import type { ScreenNavigator } from '../../core/navigation.ts';
 import { clientUpdateEventConst } from '../../core/protocol.ts';
@@ -29,6 +30,8 @@ export interface SessionFobCollection {
   onSessionPause(): unknown;
   onSessionResume(): unknown;
   onSessionDestroy(): void;
+  /** Loads every home's live state again. */
+  reloadLiveState(): Promise<unknown>;
 }
 
 export interface SessionDeps {
@@ -102,7 +105,11 @@ export class SessionStartService {
     }
 
     this.intrusionShown = false;
+    // A restart on a running session must not leave the listeners of the last start behind.
+    for (const remove of this.listeners.splice(0)) remove();
     this.listeners.push(
+      // Reports sent while the socket was down reached nobody: what is shown may be out of date.
+      deps.bus.on(SOCKET_RECONNECTED, () => void deps.fobs.reloadLiveState()),
       deps.bus.on(clientUpdateEventConst.FOB_INTRUSION, (fobId: unknown) => {
         this.intrusionShown = true;
         const id =

@@ -19,7 +19,7 @@ function splash(overrides: Partial<SplashDeps> = {}, lifecycle = new FakeLifecyc
   const deps: SplashDeps = {
     ui,
     connection: { isNetworkAvailable: () => true, checkServerStatus: vi.fn(async () => {}) },
-    auth: { hasCurrentUser: vi.fn(async () => ({ account_id: 1 })) },
+    auth: { hasCurrentUser: vi.fn(async () => ({ account_id: 1 })), sessionEnded: vi.fn() },
     session: { onStartup: vi.fn(async () => {}) },
     navigator: { go },
     lifecycle,
@@ -40,6 +40,8 @@ describe('start-up splash', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(deps.auth.hasCurrentUser).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    // A user remembered from before is not trusted: the session may have ended since.
+    expect(deps.auth.hasCurrentUser).toHaveBeenCalledWith({ fresh: true });
     expect(deps.session.onStartup).toHaveBeenCalledTimes(1);
     expect(ui.overlay).toBeNull();
   });
@@ -52,7 +54,7 @@ describe('start-up splash', () => {
     splash({}, lifecycle);
     await vi.advanceTimersByTimeAsync(later);
     const hasCurrentUser = vi.fn(async () => ({ account_id: 1 }));
-    splash({ auth: { hasCurrentUser } }, lifecycle);
+    splash({ auth: { hasCurrentUser, sessionEnded: vi.fn() } }, lifecycle);
     await vi.advanceTimersByTimeAsync(Math.max(0, rest - 1));
     if (rest > 0) expect(hasCurrentUser).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -64,16 +66,26 @@ describe('start-up splash', () => {
     splash({}, lifecycle);
     await vi.advanceTimersByTimeAsync(5000);
     const hasCurrentUser = vi.fn(async () => ({ account_id: 1 }));
-    const { controller, ui } = splash({ auth: { hasCurrentUser } }, lifecycle);
+    const { controller, ui } = splash({ auth: { hasCurrentUser, sessionEnded: vi.fn() } }, lifecycle);
     controller.destroy();
     await vi.advanceTimersByTimeAsync(1000);
     expect(hasCurrentUser).not.toHaveBeenCalled();
     expect(ui.overlay).toBeNull();
   });
 
+  it('a session start refused with 401 lets the session go and shows the login screen, not a retry', async () => {
+    const { controller, deps, go, ui } = splash({
+      session: { onStartup: vi.fn().mockRejectedValue({ status: 401, data: null }) },
+    });
+    await vi.advanceTimersByTimeAsync(1000 + STALLED_WAIT_MS);
+    expect(deps.auth.sessionEnded).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('app.account.login');
+    expect([controller.stalled, ui.overlay]).toEqual([false, null]);
+  });
+
   it('sends a visitor without a session to the login screen', async () => {
     const { go, deps } = splash({
-      auth: { hasCurrentUser: async () => Promise.reject({ status: 401, data: {} }) },
+      auth: { hasCurrentUser: async () => Promise.reject({ status: 401, data: {} }), sessionEnded: vi.fn() },
     });
     await vi.advanceTimersByTimeAsync(1000);
     expect(go).toHaveBeenCalledWith('app.account.login');
@@ -87,7 +99,7 @@ describe('start-up splash', () => {
       .mockResolvedValue({ account_id: 1 });
     const checkServerStatus = vi.fn().mockRejectedValueOnce({ status: 503 }).mockResolvedValue(undefined);
     const { ui, deps, go } = splash({
-      auth: { hasCurrentUser },
+      auth: { hasCurrentUser, sessionEnded: vi.fn() },
       connection: { isNetworkAvailable: () => true, checkServerStatus },
     });
     await vi.advanceTimersByTimeAsync(1000);
@@ -104,13 +116,14 @@ describe('start-up splash', () => {
   });
 
   it.each([
-    ['no value', undefined],
-    ['status 0', { status: 0, data: null }],
-    ['bare 503', 503],
-  ])('treats a session start failing with %s as maintenance', async (_name, failure) => {
+    ['no value', undefined, 'The Tolvex server cannot be reached.'],
+    ['status 0', { status: 0, data: null }, 'The Tolvex server cannot be reached.'],
+    ['bare 503', 503, 'Server under maintenance.'],
+    ['a 503 reply', { status: 503, data: null }, 'Server under maintenance.'],
+  ])('waits for the server when the session start fails with %s', async (_name, failure, text) => {
     const { ui } = splash({ session: { onStartup: vi.fn().mockRejectedValueOnce(failure) } });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(ui.overlay?.text).toContain('Server under maintenance.');
+    expect(ui.overlay?.text).toContain(text);
   });
 
   it('offers a retry and the login screen when the session start fails otherwise', async () => {
@@ -163,7 +176,7 @@ describe('start-up splash', () => {
   it('stops polling and removes its overlay when the screen is left', async () => {
     const checkServerStatus = vi.fn().mockRejectedValue({ status: 503 });
     const { controller, ui } = splash({
-      auth: { hasCurrentUser: async () => Promise.reject({ status: 0, data: null }) },
+      auth: { hasCurrentUser: async () => Promise.reject({ status: 0, data: null }), sessionEnded: vi.fn() },
       connection: { isNetworkAvailable: () => true, checkServerStatus },
     });
     await vi.advanceTimersByTimeAsync(1000 + MAINTENANCE_POLL_MS);
@@ -171,7 +184,7 @@ describe('start-up splash', () => {
     await vi.advanceTimersByTimeAsync(MAINTENANCE_POLL_MS * 3);
     expect(checkServerStatus).toHaveBeenCalledTimes(1);
     expect(ui.overlay).toBeNull();
-    expect(overlayTexts(ui)).toContain('Server under maintenance.<br/>Please wait...');
+    expect(overlayTexts(ui)).toContain('The Tolvex server cannot be reached.<br/>Trying again...');
   });
 });
 

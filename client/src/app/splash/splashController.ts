@@ -12,6 +12,7 @@ export const contentSplash = markTexts({
     '<b>Network Not Available</b><br/><br/>Please enable Wi-Fi or Cellular Data on your phone and try again.',
   RETRY: 'Retry',
   MAINTENANCE: 'Server under maintenance.<br/>Please wait...',
+  UNREACHABLE: 'The Tolvex server cannot be reached.<br/>Trying again...',
   STALLED_HEADING: 'Tolvex could not start',
   STALLED_TEXT: 'Your homes could not be loaded right now. Try again, or log in again.',
   TRY_AGAIN: 'Try Again',
@@ -26,7 +27,10 @@ export const STALLED_WAIT_MS = 5000;
 export interface SplashDeps {
   ui: Pick<UiPort, 'showOverlay' | 'hideOverlay' | 'alert'>;
   connection: { isNetworkAvailable(): boolean; checkServerStatus(): Promise<unknown> };
-  auth: { hasCurrentUser(): Promise<unknown> };
+  auth: {
+    hasCurrentUser(options?: { fresh?: boolean }): Promise<unknown>;
+    sessionEnded(reason: string): void;
+  };
   session: { onStartup(): Promise<unknown> };
   navigator: ScreenNavigator;
   lifecycle: Pick<Lifecycle, 'onReady'>;
@@ -35,10 +39,14 @@ export interface SplashDeps {
   log: Logger;
 }
 
+function statusOf(failure: unknown): number | undefined {
+  return typeof failure === 'number' ? failure : isRestFailure(failure) ? failure.status : undefined;
+}
+
 /** 0 and 503 mean the server is away (maintenance or no answer); a failure without a value too. */
 export function meansServerAway(failure: unknown): boolean {
   if (failure === undefined || failure === null) return true;
-  const status = typeof failure === 'number' ? failure : isRestFailure(failure) ? failure.status : undefined;
+  const status = statusOf(failure);
   return status === 0 || status === 503;
 }
 
@@ -106,11 +114,12 @@ export class SplashController extends Controller {
   }
 
   private checkUser(): void {
-    this.deps.auth.hasCurrentUser().then(
+    // Always asked afresh: the session may have ended since the user was last seen.
+    this.deps.auth.hasCurrentUser({ fresh: true }).then(
       () => this.startSession(),
       (failure) => {
         this.hideOverlay();
-        if (meansServerAway(failure)) this.waitForServer();
+        if (meansServerAway(failure)) this.waitForServer(failure);
         else this.deps.navigator.go('app.account.login');
       },
     );
@@ -122,7 +131,14 @@ export class SplashController extends Controller {
       () => this.hideOverlay(),
       (failure) => {
         if (meansServerAway(failure)) {
-          this.waitForServer();
+          this.waitForServer(failure);
+          return;
+        }
+        if (statusOf(failure) === 401) {
+          // Trying again could only be refused the same way.
+          this.hideOverlay();
+          this.deps.auth.sessionEnded('');
+          this.deps.navigator.go('app.account.login');
           return;
         }
         this.deps.log.debug('[startup-splash] SESSION START FAILED', failure);
@@ -135,10 +151,12 @@ export class SplashController extends Controller {
     );
   }
 
-  private waitForServer(): void {
+  /** Maintenance is what the server says with 503; no answer at all is not maintenance. */
+  private waitForServer(failure: unknown): void {
     if (this.isDestroyed) return;
     this.polling = true;
-    this.deps.ui.showOverlay({ text: t(contentSplash.MAINTENANCE), icon: 'spinner' });
+    const text = statusOf(failure) === 503 ? contentSplash.MAINTENANCE : contentSplash.UNREACHABLE;
+    this.deps.ui.showOverlay({ text: t(text), icon: 'spinner' });
     const poll = () => {
       this.deps.connection.checkServerStatus().then(
         () => {

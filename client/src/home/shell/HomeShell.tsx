@@ -10,6 +10,7 @@ import {
   IonLabel,
   IonList,
   IonMenu,
+  IonSpinner,
   IonSplitPane,
   IonTitle,
   IonToolbar,
@@ -97,6 +98,7 @@ export default function HomeShell(_props: ScreenProps) {
         root: services.root as { fobUser?: null },
         menu: env.menu,
         loadInvitations: () => sideMenu.loadInvitations(),
+        link: services.connection,
       }),
   );
 
@@ -208,6 +210,12 @@ export default function HomeShell(_props: ScreenProps) {
                 </IonButtons>
               </IonToolbar>
             </IonHeader>
+            {shell.connectionLostText() ? (
+              <div className="home-link-lost" role="status" aria-live="polite">
+                <IonSpinner name="dots" aria-hidden="true" />
+                <span>{shell.connectionLostText()}</span>
+              </div>
+            ) : null}
             {/* The frame fills what the toolbar and footer leave; flex layout keeps it in step with the window. */}
             <div className="home-main-content">
               <UIView name="main-content-view" />

@@ -1,5 +1,8 @@
+import dayjs from 'dayjs';
 import type { EventBus } from '../../core/bus.ts';
 import { Controller } from '../../core/controller.ts';
+import { clientUpdateEventConst } from '../../core/protocol.ts';
+import { markTexts, t } from '../../po/catalog.ts';
 import type { Screen } from '../layout.ts';
 import type {
   FobCollectionLike,
@@ -41,7 +44,13 @@ export interface HomeShellDeps {
   menu: { toggle(): void | Promise<unknown>; isOpen(): boolean | Promise<boolean> };
   /** Reloads the invitation count after the drawer opens. */
   loadInvitations?: () => void;
+  /** The socket's watch: when the link to the server was lost, while it is down. */
+  link?: { lostSince(): number | undefined };
 }
+
+export const contentHomeShell = markTexts({
+  CONNECTION_LOST: 'Connection lost - showing the state of {}. Reconnecting…',
+});
 
 export const TOGGLE_DEBOUNCE_MS = 300;
 const CIRCLE_FEED = 'app.home.tabs.circle-feed';
@@ -113,11 +122,22 @@ export class HomeController extends Controller {
       ),
     );
     this.handles.add(deps.bus.on('AppEvent:ReloadFobs', () => void this.refreshFobs()));
+    this.handles.add(deps.bus.on(clientUpdateEventConst.SOCKET_STATE_CHANGE, () => this.changed()));
     this.handles.add(deps.screen.onResize(() => this.onResize()));
     this.handles.add(() => {
       if (this.toggleTimer) clearTimeout(this.toggleTimer);
     });
     this.computeHeights();
+  }
+
+  /**
+   * While the link is down the screens keep what they show, and this line says how old it is: a home
+   * shown as it was must never pass for the home as it is.
+   */
+  connectionLostText(): string | null {
+    const since = this.deps.link?.lostSince();
+    if (since === undefined) return null;
+    return t(contentHomeShell.CONNECTION_LOST).replace('{}', dayjs(since).format('h:mm A'));
   }
 
   get fobUser(): FobUserLike | null {

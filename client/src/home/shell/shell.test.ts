@@ -44,7 +44,9 @@ function shell(opts: { width?: number; mask?: number; loggedIn?: boolean } = {})
   };
   const loadInvitations = vi.fn();
   const root: { fobUser?: unknown } = {};
+  const link = { lostAt: undefined as number | undefined, lostSince: () => link.lostAt };
   const ctrl = new HomeController({
+    link,
     bus,
     nav,
     router,
@@ -56,7 +58,20 @@ function shell(opts: { width?: number; mask?: number; loggedIn?: boolean } = {})
     accountAuthService: { isLoggedIn: () => opts.loggedIn ?? true },
     root: root as { fobUser: null },
   });
-  return { bus, viewport, fob, fobService, fobCollection, nav, router, menu, loadInvitations, root, ctrl };
+  return {
+    bus,
+    viewport,
+    fob,
+    fobService,
+    fobCollection,
+    nav,
+    router,
+    menu,
+    loadInvitations,
+    root,
+    ctrl,
+    link,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -171,9 +186,23 @@ describe('drawer, resize and refresh', () => {
     expect(redraw).toHaveBeenCalled();
   });
 
+  it('says while the link is down since when the home is shown as it was, and redraws when it changes', () => {
+    const { ctrl, bus, link } = shell();
+    const draws = vi.fn();
+    ctrl.onChange(draws);
+    expect(ctrl.connectionLostText()).toBeNull();
+    link.lostAt = new Date(2026, 11, 24, 17, 17).getTime();
+    bus.emit('socketStateChange', 3);
+    expect(draws).toHaveBeenCalled();
+    expect(ctrl.connectionLostText()).toBe('Connection lost - showing the state of 5:17 PM. Reconnecting…');
+    link.lostAt = undefined;
+    expect(ctrl.connectionLostText()).toBeNull();
+  });
+
   it('releases its listeners when destroyed', () => {
     const { ctrl, bus, viewport, router } = shell();
     ctrl.destroy();
+    expect(bus.listenerCount('socketStateChange')).toBe(0);
     expect(bus.listenerCount('circleChatRefreshRequired')).toBe(0);
     expect(bus.listenerCount('AppEvent:ReloadFobs')).toBe(0);
     expect(viewport.listenerCount()).toBe(0);

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   accountStatus,
@@ -235,7 +236,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
         .execute();
       // The link reached the account's current address, which proves that mailbox.
       await proveMailbox(ctx, account.account_id, account.email);
-      await endOtherSessions(ctx, account.account_id);
+      await endOtherSessions(ctx, account.account_id, sessionEndReason.PASSWORD_RESET);
       return { message: 'Your password has been reset successfully.' };
     },
   );

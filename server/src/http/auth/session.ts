@@ -1,3 +1,4 @@
+import { type SessionEndReason, sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { hashSecret, looksLikeSecret, newSecret } from '../../security/tokens.ts';
@@ -188,13 +189,19 @@ export async function endSession(ctx: ServerContext, request: FastifyRequest, re
     await announceSessionsEnded(
       ctx,
       ended.map((r) => r.session_id),
+      sessionEndReason.LOGGED_OUT,
     );
   }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, request));
 }
 
 /** Ends every session of an account except, optionally, the current request's. */
-export async function endOtherSessions(ctx: ServerContext, accountId: number, request?: FastifyRequest) {
+export async function endOtherSessions(
+  ctx: ServerContext,
+  accountId: number,
+  reason: SessionEndReason,
+  request?: FastifyRequest,
+) {
   const token = request ? readCookie(request, SESSION_COOKIE) : undefined;
   let query = ctx.db.deleteFrom('sessions').where('account_id', '=', accountId);
   if (token) query = query.where('token_hash', '!=', hashSecret(token));
@@ -202,6 +209,7 @@ export async function endOtherSessions(ctx: ServerContext, accountId: number, re
   await announceSessionsEnded(
     ctx,
     ended.map((r) => r.session_id),
+    reason,
   );
 }
 

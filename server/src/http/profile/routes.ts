@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   emailLooksValid,
@@ -212,7 +213,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
         .where('account_id', '=', accountId)
         .execute();
       // Whoever else held a session with the old password is signed out; this device stays in.
-      await endOtherSessions(ctx, accountId, request);
+      await endOtherSessions(ctx, accountId, sessionEndReason.PASSWORD_CHANGED, request);
       return { message: 'Your password has been changed.' };
     },
   );
