@@ -30,6 +30,10 @@ export interface Stack {
   sim(args: string[]): Promise<{ ok: boolean; message: string; status?: unknown }>;
   /** Output of the server so far, for failure messages. */
   log(): string;
+  /** Stops the server and keeps its data, as an outage would. */
+  stopServer(): Promise<void>;
+  /** Starts the stopped server again on the same address and data. */
+  startServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -53,30 +57,45 @@ async function startStackOnce(env: Record<string, string>): Promise<Stack> {
   const simPort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvex-e2e-'));
   let output = '';
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      SIM_PORT: String(simPort),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => {
-    output += d;
-  });
-  child.stderr?.on('data', (d) => {
-    output += d;
-  });
   const url = `http://localhost:${port}`;
+  const launch = async (): Promise<ChildProcess> => {
+    const started: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+      cwd: path.join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        SIM_PORT: String(simPort),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (d) => {
+      output += d;
+    });
+    started.stderr?.on('data', (d) => {
+      output += d;
+    });
+    try {
+      await untilUp(started, url, simPort, env, () => output);
+    } catch (err) {
+      if (started.exitCode === null) started.kill('SIGKILL');
+      throw err;
+    }
+    return started;
+  };
+  const halt = async (running: ChildProcess | undefined) => {
+    if (running && running.exitCode === null) {
+      running.kill('SIGTERM');
+      await new Promise((r) => running.once('exit', r));
+    }
+  };
+  let child: ChildProcess | undefined;
   try {
-    await untilUp(child, url, simPort, env, () => output);
+    child = await launch();
   } catch (err) {
-    if (child.exitCode === null) child.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
@@ -94,11 +113,16 @@ async function startStackOnce(env: Record<string, string>): Promise<Stack> {
       return res.json();
     },
     log: () => output,
+    stopServer: async () => {
+      await halt(child);
+      child = undefined;
+    },
+    startServer: async () => {
+      if (!child) child = await launch();
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
-      }
+      await halt(child);
+      child = undefined;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { banner, ownerOnDashboard, sim } from '../support/home.ts';
-import { demoMember, demoPassword, logInAndWait } from '../support/people.ts';
+import { demoMember, demoOwner, demoPassword, logInAndWait } from '../support/people.ts';
 import { openPage, phone, screenshot } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
@@ -76,6 +76,84 @@ describe('the live state of the home at phone width', () => {
       .toBe('MISSING - LAST KNOWN: DISARMED');
     await sim(stack(), 'fob', 'back');
     await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('DISARMED');
+    await context.close();
+  });
+});
+
+/** A second device of the owner, signed in through the API with its own session. */
+async function ownerElsewhere(url: string) {
+  const login = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoOwner, password: demoPassword, rememberMe: false }),
+  });
+  expect(login.status).toBe(200);
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  return (path: string, body: unknown) =>
+    fetch(`${url}/api/v1/${path}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(body),
+    });
+}
+
+describe('the session and the link to the server at phone width', () => {
+  const { stack, browser } = useStack();
+
+  test('a password changed on another device brings the open page to the login screen, saying why', async () => {
+    const { page, context } = await openPage(browser(), phone);
+    await ownerOnDashboard(page, stack());
+    const put = ownerElsewhere(stack().url);
+    const changed = await (await put)('profile/change-password', {
+      'old-password': demoPassword,
+      'new-password': 'Changed-4567',
+    });
+    expect(changed.status).toBe(200);
+    const login = page.getByRole('main', { name: 'Login' });
+    await login.waitFor({ timeout: 10_000 });
+    await login
+      .getByRole('alert')
+      .filter({ hasText: 'You were logged out because your password was changed on another device.' })
+      .waitFor();
+    expect(await banner(page).count()).toBe(0);
+    await screenshot(page, 'live-state-session-ended-phone');
+    // The other device puts the password back for the tests that follow.
+    expect(
+      (
+        await (
+          await put
+        )('profile/change-password', { 'old-password': 'Changed-4567', 'new-password': demoPassword })
+      ).status,
+    ).toBe(200);
+    await context.close();
+  });
+
+  test('a server that goes away leaves the dashboard in place, and what happens after its return shows', async () => {
+    const { page, context } = await openPage(browser(), phone);
+    await ownerOnDashboard(page, stack());
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    const lost = page
+      .getByRole('status')
+      .filter({ hasText: /^Connection lost - showing the state of \d{1,2}:\d{2} [AP]M\. Reconnecting…$/ });
+
+    await stack().stopServer();
+    await lost.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(3000); // long enough for any reload or restart to have replaced the view
+    // The dashboard stays; the server, going down, may still have said that the Stick went with it.
+    expect(await banner(page).textContent()).toMatch(/DISARMED/);
+    expect(await page.getByRole('list', { name: 'Tags' }).getByText('Front Door').count()).toBe(1);
+    expect(await page.getByText('Server under maintenance.').count()).toBe(0);
+    expect(page.url()).toMatch(/\/home\/tabs\/dashboard/);
+    await screenshot(page, 'live-state-link-lost-phone');
+
+    await stack().startServer();
+    await lost.waitFor({ state: 'detached', timeout: 45_000 });
+    await sim(stack(), 'tag', 'Front Door', 'open');
+    const frontDoor = page.getByTestId('tag-row').filter({ hasText: 'Front Door' });
+    await expect.poll(() => frontDoor.textContent(), { timeout: 10_000 }).toContain('open');
+    await expect.poll(() => banner(page).textContent()).toBe('DISARMED - NOT READY');
+    expect(page.url()).toMatch(/\/home\/tabs\/dashboard/);
+    await sim(stack(), 'tag', 'Front Door', 'close');
     await context.close();
   });
 });
