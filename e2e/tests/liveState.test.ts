@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { banner, ownerOnDashboard, sim } from '../support/home.ts';
+import { banner, closeDialog, ownerOnDashboard, sim, wizardDialog } from '../support/home.ts';
 import { demoMember, demoOwner, demoPassword, logInAndWait } from '../support/people.ts';
 import { openPage, phone, screenshot } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
@@ -39,6 +39,26 @@ describe('the live state of the home at phone width', () => {
     expect(await banner(page).getAttribute('class')).toContain('tolvex-bg-balanced');
     await expect.poll(() => frontDoor.textContent()).toContain('ready');
     await activity(page).getByText('System has Connected').waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  test('in Tag Setup with the Stick missing, the wait is a notice on the page and Close closes the wizard', async () => {
+    const { page, context } = await openPage(browser(), phone);
+    await ownerOnDashboard(page, stack());
+    await sim(stack(), 'fob', 'missing');
+    await expect.poll(() => banner(page).textContent(), { timeout: 5000 }).toMatch(/^MISSING/);
+    await page.getByRole('tab', { name: /Settings/ }).click();
+    await page.getByRole('button', { name: 'Tag Setup' }).click();
+    const dialog = wizardDialog(page);
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByRole('status').filter({ hasText: 'Waiting for Stick' }).waitFor();
+    await screenshot(page, 'live-state-tag-setup-stick-missing-phone');
+    await closeDialog(dialog);
+    expect(page.url()).not.toMatch(/wizard-manager/);
+
+    await sim(stack(), 'fob', 'back');
+    await page.getByRole('tab', { name: /Dashboard/ }).click();
+    await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('DISARMED');
     await context.close();
   });
 

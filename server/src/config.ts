@@ -79,11 +79,37 @@ const list = (value: string | undefined): string[] =>
     .map((o) => o.trim())
     .filter(Boolean);
 
+/**
+ * A numeric setting: unset or empty takes the default; anything else must be a whole number within
+ * the bounds, or the server refuses to start and names the setting. Left to `Number`, "abc" would
+ * become NaN, which timers read as 1 ms.
+ */
+export function wholeSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  bounds: { min: number; max: number; why?: string },
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || value < bounds.min || value > bounds.max) {
+    const why = bounds.why ? ` (${bounds.why})` : '';
+    throw new Error(
+      `${name} must be a whole number from ${bounds.min} to ${bounds.max}${why}; it is "${raw}".`,
+    );
+  }
+  return value;
+}
+
+const PORT_RANGE = { min: 0, max: 65535 };
+
+/** Clients start over after 145 s without a ping; the server must ping well within that. */
+export const MAX_PING_INTERVAL_MS = 120_000;
+
 function pushConfig(env: NodeJS.ProcessEnv, mailFrom: string): PushConfig {
   const sender = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom;
-  const offline = Number(env.OFFLINE_ALERT_AFTER_S ?? 120);
-  if (!Number.isFinite(offline) || offline < 0)
-    throw new Error(`OFFLINE_ALERT_AFTER_S is not a number of seconds: ${env.OFFLINE_ALERT_AFTER_S}`);
+  const offline = wholeSetting(env, 'OFFLINE_ALERT_AFTER_S', 120, { min: 0, max: 86_400 });
   return {
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
@@ -99,7 +125,7 @@ function pushConfig(env: NodeJS.ProcessEnv, mailFrom: string): PushConfig {
     apnsTopic: env.APNS_TOPIC ?? '',
     apnsUrl: (env.APNS_URL || 'https://api.push.apple.com').replace(/\/+$/, ''),
     offlineAlertAfterS: offline,
-    retryBaseMs: Math.max(0, Number(env.PUSH_RETRY_MS ?? 1000) || 0),
+    retryBaseMs: wholeSetting(env, 'PUSH_RETRY_MS', 1000, { min: 0, max: 3_600_000 }),
   };
 }
 
@@ -116,9 +142,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const port = wholeSetting(env, 'PORT', 8080, PORT_RANGE);
   const databaseUrl = env.DATABASE_URL ?? '';
   const embedded = !databaseUrl;
   const mailFrom = env.MAIL_FROM ?? 'Tolvex <no-reply@tolvex.local>';
@@ -137,11 +161,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devMail: flag(env.DEV_MAIL, embedded),
     demo: flag(env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD ?? 'Demo-1234',
-    pingIntervalMs: Number(env.PING_INTERVAL_MS ?? 60_000),
+    pingIntervalMs: wholeSetting(env, 'PING_INTERVAL_MS', 60_000, {
+      min: 100,
+      max: MAX_PING_INTERVAL_MS,
+      why: 'clients give up on a socket after 145 s without a ping',
+    }),
     fobFactoryKey: env.FOB_FACTORY_KEY ?? DEV_FOB_FACTORY_KEY,
     demoFobSecret: env.DEMO_FOB_SECRET ?? DEV_DEMO_FOB_SECRET,
-    simPort: env.SIM_PORT ? Number(env.SIM_PORT) : port + 1,
-    fobPingIntervalMs: Number(env.FOB_PING_INTERVAL_MS ?? 30_000),
+    simPort: wholeSetting(env, 'SIM_PORT', port + 1, PORT_RANGE),
+    fobPingIntervalMs: wholeSetting(env, 'FOB_PING_INTERVAL_MS', 30_000, { min: 100, max: 3_600_000 }),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client/dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: flag(env.TRUST_PROXY, false),

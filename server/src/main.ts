@@ -10,7 +10,15 @@ import { createMailer } from './mail/index.ts';
 import { createPubSub } from './pubsub/index.ts';
 import { rateLimitedWarning } from './socket/notify.ts';
 
-const config = loadConfig();
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (err) {
+    // A wrong setting is the operator's to mend: one plain line naming it, not a stack trace.
+    process.stderr.write(`Tolvex cannot start: ${(err as Error).message}\n`);
+    process.exit(1);
+  }
+})();
 const opened = await openDb({
   databaseUrl: config.databaseUrl,
   sqlitePath: path.join(config.dataDir, 'tolvex.sqlite'),

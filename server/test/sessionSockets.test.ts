@@ -25,7 +25,7 @@ describe('a client socket lives no longer than its session', () => {
   let b: TestServer;
   let n = 0;
   // Pings (and the session check that rides on them) are far apart: closing must not wait for them.
-  const env = { PING_INTERVAL_MS: '600000' };
+  const env = { PING_INTERVAL_MS: '120000' };
 
   beforeAll(async () => {
     a = await startTestServer(env);

@@ -45,6 +45,16 @@ describe('application root', () => {
     vi.useRealTimers();
   });
 
+  it('closes the side menu the shell handed in when a wizard opens from it, and none once the shell is gone', () => {
+    const { calls, root } = setup(false);
+    root.setSideMenuCloser(() => calls.push('shell closes its menu'));
+    root.showSetupScreen({ wizardType: 4 }, true);
+    root.setSideMenuCloser(undefined);
+    root.showSetupScreen({ wizardType: 4 }, true);
+    expect(calls).toEqual(['go wizard-manager', 'shell closes its menu', 'go wizard-manager']);
+    vi.useRealTimers();
+  });
+
   it('logs out, restarts and lets an ended session go after closing dialogs and leaving the active home', () => {
     const { ui, calls, root } = setup(false);
     root.logOut();

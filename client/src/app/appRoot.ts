@@ -75,6 +75,14 @@ export class AppRoot implements SessionFailureTarget {
     this.deps = deps;
   }
 
+  /**
+   * The home shell hands in how its side menu closes while it is shown, and takes it back when it
+   * goes; a wizard opened from the menu would otherwise open beneath a drawer still covering it.
+   */
+  setSideMenuCloser(close: (() => void) | undefined): void {
+    this.required().closeSideMenu = close;
+  }
+
   setFobControl(fobs: ActiveFobControl, activeFobUpdatingFirmware?: () => boolean): void {
     const deps = this.required();
     deps.fobs = fobs;

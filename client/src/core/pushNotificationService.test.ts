@@ -28,7 +28,8 @@ function setup(platform: DeviceInfo['platform'], smartDeviceStatus = 200) {
   const sessionStart = async (accountId: number) => {
     service.onInitialize(accountId);
     service.register();
-    await new Promise((r) => setTimeout(r, 0));
+    // The token, the server's answer and the record each take a turn.
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
   };
   return { http, push, storage, service, sessionStart };
 }
@@ -65,6 +66,7 @@ describe('push registration', () => {
     expect(s.storage.getItem(REGISTERED_ACCOUNT_IDS_KEY)).toBeNull();
     s.push.emit({ event: 'registered', regid: 'fcm-id' });
     await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
     expect(s.http.sent('POST', 'account/smartdevices').map((r) => r.body)).toEqual([
       { account_smart_device_type_id: 2, device_ident: 'fcm-id' },
     ]);
@@ -72,13 +74,23 @@ describe('push registration', () => {
     expect(s.push.requests).toHaveLength(1);
   });
 
-  it('does not retry a refused smart-device request and keeps the account registered', async () => {
-    const s = setup('ios', 500);
-    await s.sessionStart(7);
-    await s.sessionStart(7);
-    expect(s.http.sent('POST', 'account/smartdevices')).toHaveLength(1);
-    expect(s.service.registeredAccountIDs()).toEqual([7]);
-  });
+  it.each([
+    ['refused', 500],
+    ['unanswered', 0],
+  ])(
+    'a %s smart-device request leaves the account unregistered; the next session start tries again',
+    async (_name, status) => {
+      const s = setup('ios');
+      s.http.once('POST', 'account/smartdevices', { status, data: null });
+      s.push.token = 'apns-token';
+      await s.sessionStart(7);
+      expect(s.service.registeredAccountIDs()).toEqual([]);
+      await s.sessionStart(7);
+      await s.sessionStart(7);
+      expect(s.http.sent('POST', 'account/smartdevices')).toHaveLength(2);
+      expect(s.service.registeredAccountIDs()).toEqual([7]);
+    },
+  );
 
   it('drops an iPhone token that arrives after the session ended, so the next session registers', async () => {
     const s = setup('ios');

@@ -9,7 +9,7 @@ export const REGISTERED_ACCOUNT_IDS_KEY = 'registeredAccountIDs';
 
 /**
  * Registers this phone with the push service and tells the server the device identifier, once per
- * account and phone: an account already registered here is never registered again.
+ * account and phone: an account the server already knows on this phone is not registered again.
  */
 export class PushNotificationService {
   private accountId: number | null = null;
@@ -87,12 +87,19 @@ export class PushNotificationService {
       .catch((error) => this.log.error('[push] registration failed', error));
   }
 
-  _createSmartDevice(kind: number, ident: string): Promise<void> {
+  /** Resolves true once the server has the device; false when it could not be told. */
+  _createSmartDevice(kind: number, ident: string): Promise<boolean> {
     return this.rest
       .post('account/smartdevices', { account_smart_device_type_id: kind, device_ident: ident })
       .then(
-        (reply) => this.log.debug('[push] smart device created', reply),
-        (failure) => this.log.debug('[push] smart device not created', failure),
+        (reply) => {
+          this.log.debug('[push] smart device created', reply);
+          return true;
+        },
+        (failure) => {
+          this.log.debug('[push] smart device not created', failure);
+          return false;
+        },
       );
   }
 
@@ -114,14 +121,22 @@ export class PushNotificationService {
     }
   }
 
+  /**
+   * The account counts as registered on this phone only once the server has the device: recorded
+   * before, one failed request would mean no alarm notices on this phone for good. Unrecorded, the
+   * next session start tries again.
+   */
   private registered(ident: string, kind: number): void {
-    if (this.accountId === null) return;
+    const accountId = this.accountId;
+    if (accountId === null) return;
     this.log.debug(`push device ident: ${ident}`);
     this.storage.setItem(DEVICE_IDENT_KEY, ident);
-    const ids = this.registeredAccountIDs();
-    if (!ids.includes(this.accountId)) ids.push(this.accountId);
-    this.storage.setItem(REGISTERED_ACCOUNT_IDS_KEY, JSON.stringify(ids));
-    void this._createSmartDevice(kind, ident);
+    void this._createSmartDevice(kind, ident).then((stored) => {
+      if (!stored) return;
+      const ids = this.registeredAccountIDs();
+      if (!ids.includes(accountId)) ids.push(accountId);
+      this.storage.setItem(REGISTERED_ACCOUNT_IDS_KEY, JSON.stringify(ids));
+    });
   }
 
   private stopListening(): void {

@@ -53,6 +53,7 @@ export function FobSetupFrame({ areas }: ScreenProps) {
     () =>
       new FobSetupController(wizard, {
         activeFob: () => services.activeHome.fob as unknown as SetupFob | null,
+        bus: services.bus,
         fobs: services.fobCollection,
         profile: services.profileService,
         location: services.locationService,

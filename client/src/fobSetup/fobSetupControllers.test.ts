@@ -122,10 +122,11 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
   const ui = new RecordingUi();
   const { loading, toasts } = loadingDouble((text, ok) => ({ text, ok }), { finish: true });
   let deps: FobSetupDeps;
+  const bus = new EventBus();
   const router = wizardRouter({
     kind,
     prefix: P,
-    bus: new EventBus(),
+    bus,
     loading,
     fobCount: () => (active ? 1 : 0),
     frame: (wizard) => new FobSetupController(wizard, deps),
@@ -138,6 +139,7 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
   const { manager, wizard, run, navigator, settle } = router;
   deps = {
     activeFob: () => active,
+    bus,
     fobs,
     profile,
     location,
@@ -162,6 +164,7 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
   }
 
   return {
+    bus,
     manager,
     wizard,
     run,
@@ -290,6 +293,24 @@ describe('fob search', () => {
     await h.wait();
     expect(h.frame.record.canRetry).toBe(false);
     expect(p1.showRetry).toBe(false);
+  });
+
+  test.each([
+    ['the app goes to the background', 'AppEvent:Pause'],
+    ['the app starts over', 'AppEvent:Restart'],
+  ])('%s: the search stops and Retry starts it again', async (_name, event) => {
+    const h = harness();
+    h.start();
+    await h.wait();
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
+    h.bus.emit(event);
+    await h.wait(DELAY * 5);
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
+    const p1 = h.page<FobSetupPage1Controller>();
+    expect([p1.status, p1.showRetry]).toEqual(['warning', true]);
+    p1.retry();
+    await h.wait();
+    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(2);
   });
 
   test('leaving the wizard stops the search; Manual Setup stops it and opens the hand entry over the page', async () => {

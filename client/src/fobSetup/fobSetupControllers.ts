@@ -1,4 +1,6 @@
 import { countries, isUnitedStates, usStates } from '../account/profile/addressLists.ts';
+import { appEventConst } from '../app/appLifecycle.ts';
+import type { EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 import { armDelayOf, bit, settingsDiffer } from '../home/alarmSetup/fobSettings.ts';
@@ -62,6 +64,8 @@ export interface SetupFob {
 }
 
 export interface FobSetupDeps {
+  /** The application's pause and restart events end the search. */
+  bus: Pick<EventBus, 'on'>;
   /** The active home, read when it is needed: the registration makes the new fob the active one. */
   activeFob(): SetupFob | null | undefined;
   fobs: {
@@ -335,6 +339,10 @@ export class FobSetupPage1Controller extends Controller {
       this.handles.add(wizard.on('page', name, stop));
     for (const name of [wizardEvent.INITIALIZE, wizardEvent.SUMMARY_PAGE_CLOSED])
       this.handles.add(wizard.on('page', name, () => frame.startSearch()));
+    // A phone in a pocket has no one watching the search; it would go on asking the server for nothing.
+    // "Retry" starts it again.
+    for (const name of [appEventConst.PAUSE, appEventConst.RESTART])
+      this.handles.add(frame.deps.bus.on(name, stop));
     if (this.record.initialized) {
       if (this.record.fobFound) wizard.enableNextButton();
       else wizard.disableNextButton();

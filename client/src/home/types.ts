@@ -94,10 +94,13 @@ export interface AddressLike {
 }
 
 export interface IntrusionLike {
+  /** Absent until the intrusion's record has loaded (or when the server has none). */
+  fob_intrusion_id?: number;
   /** The intrusion window start, in the text form of an activity's occurredAt. */
   start_time?: unknown;
   messages: MessageCollectionLike<IntrusionMessageLike>;
-  invites: { addInvitees(message: string, fobUserIds: number[]): Promise<unknown> };
+  /** Completes with the message once sent, or with a status when it could not be. */
+  invites: { addInvitees(message: string, fobUserIds: number[]): Promise<string | number> };
 }
 
 export interface FobLike {

@@ -664,4 +664,7 @@ export const es: CatalogEntries = {
     'No se puede conectar con el servidor de Tolvex.<br/>Volviendo a intentarlo...',
   'Connection lost - showing the state of {}. Reconnecting…':
     'Conexión perdida: se muestra el estado de las {}. Reconectando…',
+  'The circle was not notified: this intrusion is not on record, or it has ended.':
+    'No se avisó al círculo: esta intrusión no está registrada o ya terminó.',
+  'The circle could not be notified. Please try again.': 'No se pudo avisar al círculo. Inténtalo de nuevo.',
 };

@@ -5,6 +5,7 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -78,6 +79,21 @@ export default function WizardManager({ params, areas }: ScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content} className="wizard-body">
+        {ctrl.fobNotice ? (
+          <div className="wizard-fob-notice" role="status">
+            <IonSpinner name="dots" aria-hidden="true" />
+            {/* The texts mark their line break as markup; each line is drawn as plain text. */}
+            <span>
+              {t(ctrl.fobNotice)
+                .split(/<br\s*\/?>/i)
+                .map((line) => (
+                  <span key={line} className="wizard-fob-notice-line">
+                    {line.trim()}
+                  </span>
+                ))}
+            </span>
+          </div>
+        ) : null}
         <ChildAreas areas={areas} />
       </IonContent>
       {!wizard.showModal ? (

@@ -63,7 +63,10 @@ class PlainPage extends Controller {
  * the wizard's frame is built once per wizard, a page once per visit, and a regular screen closes
  * the dialog (the manager and everything under it are destroyed).
  */
-function harness(kind: unknown, options: { fobs?: number; loggedIn?: boolean; tags?: number } = {}) {
+function harness(
+  kind: unknown,
+  options: { fobs?: number; loggedIn?: boolean; tags?: number; fobState?: number } = {},
+) {
   const bus = new EventBus();
   const service = new WizardService();
   let count = options.fobs ?? 0;
@@ -82,7 +85,10 @@ function harness(kind: unknown, options: { fobs?: number; loggedIn?: boolean; ta
     activateSingleFob: vi.fn(),
   };
   const active: { fob: WizardActiveFob | null } = {
-    fob: options.tags === undefined ? null : { fob_id: 7, tags: { getCount: () => options.tags! } },
+    fob:
+      options.tags === undefined
+        ? null
+        : { fob_id: 7, fob_state: options.fobState, tags: { getCount: () => options.tags! } },
   };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const shown: string[] = [];
@@ -536,10 +542,24 @@ describe('events and the fob status overlay', () => {
   ])('%s', async (_n, kind, fobId, state, effect, textShown) => {
     const h = harness(kind, { fobs: 1, tags: 1 });
     await h.settle();
+    h.bus.emit(clientUpdateEventConst.FOB_STATE_CHANGE, fobId, 0);
     h.bus.emit(clientUpdateEventConst.FOB_STATE_CHANGE, fobId, state);
-    if (effect === 'show') expect(h.loading.show).toHaveBeenCalledWith(textShown);
-    else expect(h.loading.show).not.toHaveBeenCalled();
-    expect(h.loading.hide).toHaveBeenCalledTimes(effect === 'hide' ? 1 : 0);
+    // A notice on the page, never an overlay that would cover the dialog's Close.
+    expect(h.manager.fobNotice).toBe(effect === 'show' ? textShown : null);
+    expect(h.loading.show).not.toHaveBeenCalled();
+  });
+
+  test('a Stick already away when the wizard opens is told on the page at once, and Close still closes', async () => {
+    const h = harness(W.TAG_SETUP, {
+      fobs: 1,
+      tags: 1,
+      fobState: fobStateConst.missing | fobStateConst.disconnected,
+    });
+    await h.settle();
+    expect(h.manager.fobNotice).toBe(contentSetupWizards.FOB_MISSING);
+    h.ctx.wizardClose();
+    await h.settle();
+    expect(h.here()).not.toMatch(/^wizard-manager/);
   });
 
   test('leaving the dialog another way drops the fob watch', async () => {

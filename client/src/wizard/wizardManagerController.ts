@@ -31,6 +31,7 @@ export interface WizardFobCollection {
 
 export interface WizardActiveFob {
   fob_id: number;
+  fob_state?: number;
   tags: { getCount(): number };
 }
 
@@ -84,6 +85,8 @@ export class WizardManagerController extends Controller implements WizardOperati
   readonly service: WizardService;
   private removeFobStateSubscription: ListenerHandle | null = null;
   private started = false;
+  /** A notice on the page while the Stick cannot take part; null while all is well. */
+  fobNotice: string | null = null;
 
   constructor(private readonly deps: WizardManagerDeps) {
     super();
@@ -120,6 +123,9 @@ export class WizardManagerController extends Controller implements WizardOperati
       this.go(WELCOME_PAGE_STATE);
     } else {
       this.changeState();
+      // A Stick that was already away when the wizard opened sends no report to say so.
+      const active = deps.activeFob();
+      if (active?.fob_state !== undefined) this.onFobState(active.fob_id, active.fob_state);
     }
   }
 
@@ -307,15 +313,21 @@ export class WizardManagerController extends Controller implements WizardOperati
     this.wizard.send(name);
   }
 
+  /**
+   * Why the wizard cannot go on just now (the Stick is away or updating), shown on the page rather
+   * than as an overlay: an overlay over the dialog would leave no way to close the wizard.
+   */
   private onFobState(fobId: unknown, state: unknown): void {
     const active = this.deps.activeFob();
     if (!active || active.fob_id !== Number(fobId)) return;
     const current = this.current;
     if (!current || !WATCHES_FOB.has(current.type)) return;
-    if (!TolvexStateHelpers.isFobStateConnected(state)) this.deps.loading.show(text.FOB_MISSING);
-    else if (TolvexStateHelpers.isFobStateFirmwareUpdating(state))
-      this.deps.loading.show(text.FOB_FIRMWARE_UPDATING);
-    else this.deps.loading.hide();
+    let notice: string | null = null;
+    if (!TolvexStateHelpers.isFobStateConnected(state)) notice = text.FOB_MISSING;
+    else if (TolvexStateHelpers.isFobStateFirmwareUpdating(state)) notice = text.FOB_FIRMWARE_UPDATING;
+    if (notice === this.fobNotice) return;
+    this.fobNotice = notice;
+    this.changed();
   }
 
   private dropFobStateSubscription(): void {

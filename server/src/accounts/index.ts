@@ -28,6 +28,8 @@ export interface NewAccount {
   last_name?: string;
   /** False leaves the account waiting for its e-mailed verification link. */
   verified: boolean;
+  /** The password already hashed, so a caller can hash it before it opens a transaction. */
+  passwordHash?: string;
 }
 
 export class EmailTakenError extends Error {
@@ -40,7 +42,7 @@ export async function createAccount(db: Db, input: NewAccount): Promise<number> 
   const email = normalizeEmail(input.email);
   if (await findAccountByEmail(db, email)) throw new EmailTakenError();
   const now = Date.now();
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = input.passwordHash ?? (await hashPassword(input.password));
   let row: { account_id: number };
   try {
     row = await db

@@ -257,19 +257,24 @@ describe('circle setup: the member list', () => {
     expect([p1.showActiveGroup, p1.showDeclinedGroup]).toEqual([false, true]);
   });
 
-  test('every 45 s the list is reloaded from the server, dropping contacts not yet invited; a failed reload keeps it', async () => {
+  test('every 45 s the list is reloaded from the server, keeping contacts not yet invited; a failed reload keeps it', async () => {
     vi.useFakeTimers();
     const h = harness([owner(), user('Ann', S.STATUS_ACTIVE)]);
     await h.addByHand('Bea', 'bea@example.com');
+    await h.addByHand('Cy', 'cy@example.com');
     h.server.list.push(user('Ned', S.STATUS_INVITED));
     h.fob.users.loadRefreshFobUsers.mockRejectedValueOnce(new Error('offline'));
     await vi.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
-    expect(h.frame.record.users.map((u) => u.first_name)).toEqual(['Bea', 'Olga', 'Ann']);
+    const names = () => h.frame.record.users.map((u) => u.first_name);
+    expect(names()).toEqual(['Cy', 'Bea', 'Olga', 'Ann']);
     expect(h.loading.hide).toHaveBeenCalled();
 
+    // Cy was invited from another phone meanwhile: the server's row takes the typed one's place.
+    h.server.list.push({ ...user('Cy', S.STATUS_INVITED), email: 'cy@example.com' });
     await vi.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
-    expect(h.frame.record.users.map((u) => u.first_name)).toEqual(['Olga', 'Ann', 'Ned']);
-    expect(h.frame.record.invitedUsersCount).toBe(1);
+    expect(names()).toEqual(['Bea', 'Olga', 'Ann', 'Ned', 'Cy']);
+    expect(h.frame.record.newContacts().map((u) => u.first_name)).toEqual(['Bea']);
+    expect(h.frame.record.invitedUsersCount).toBe(3);
     expect(h.fob.users.loadRefreshFobUsers).toHaveBeenCalledTimes(2);
     // The note greets once per wizard, not per reload.
     expect(h.ui.calls.filter((call) => call.kind === 'alert')).toHaveLength(1);
@@ -306,11 +311,24 @@ describe('circle setup: the member list', () => {
   ])('removing a member: %s', async (_name, yes, failure, left, toasts) => {
     const ann = user('Ann', S.STATUS_INVITED);
     const h = harness([owner(), ann]);
+    await h.addByHand('Bea', 'bea@example.com');
     if (failure) h.fob.users.removeCircleMember.mockRejectedValueOnce(failure);
     h.ui.reply(yes);
     await h.frame.removeUser(ann);
-    expect(h.frame.record.users).toHaveLength(left);
+    // The contact typed in but not yet invited survives the reload that follows a removal.
+    expect(h.frame.record.newContacts().map((u) => u.first_name)).toEqual(['Bea']);
+    expect(h.frame.record.users).toHaveLength(left + 1);
     expect(h.toasts).toEqual(toasts);
+  });
+
+  test('the removal prompt shows a typed name as text, not as markup', async () => {
+    const h = harness([owner(), user('Ann', S.STATUS_ACTIVE)]);
+    await h.addByHand('<img src=x onerror=alert(1)>', 'x@example.com', 'Lee & Co');
+    h.ui.reply(false);
+    await h.frame.removeUser(h.frame.record.newContacts()[0]!);
+    expect(h.ui.callsOf('confirm').at(-1)?.message).toBe(
+      'Are you sure you want to remove &lt;img src=x onerror=alert(1)&gt; Lee &amp; Co from this security circle?',
+    );
   });
 
   test.each([

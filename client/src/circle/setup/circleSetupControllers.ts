@@ -2,7 +2,7 @@ import { Controller } from '../../core/controller.ts';
 import type { ScreenNavigator } from '../../core/navigation.ts';
 import { FobUserFeatureMaskConst, fobUserStatusConst } from '../../domain/users.ts';
 import type { UiPort } from '../../platform/ui.ts';
-import { t } from '../../po/catalog.ts';
+import { escapeHtml, t } from '../../po/catalog.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { WizardContext } from '../../wizard/wizardContext.ts';
 import { WizardFrameController } from '../../wizard/wizardFrameController.ts';
@@ -83,9 +83,32 @@ export class CircleSetupRecord {
 
   constructor(readonly fob: CircleFob | null) {}
 
-  /** Takes the server's list; contacts not yet invited are dropped with the old list. */
-  loadUsers(): void {
-    this.users = this.fob ? [...this.fob.users.getFobUsersArray()] : [];
+  /**
+   * Takes the server's list and keeps the contacts typed in but not yet invited: the server knows
+   * nothing of them, and a periodic reload must not throw away what the user entered. A contact the
+   * server now lists under the same address (invited meanwhile) is the server's. After sending, the
+   * contacts left unticked were turned down on purpose and go (`keepTyped` false).
+   */
+  loadUsers(keepTyped = true): void {
+    const fromServer = this.fob ? [...this.fob.users.getFobUsersArray()] : [];
+    const known = new Set(
+      fromServer.map((u) =>
+        String(u.email ?? '')
+          .trim()
+          .toLowerCase(),
+      ),
+    );
+    const typed = this.users.filter(
+      (u) =>
+        keepTyped &&
+        statusOf(u) === S.STATUS_NEW &&
+        !known.has(
+          String(u.email ?? '')
+            .trim()
+            .toLowerCase(),
+        ),
+    );
+    this.users = [...typed, ...fromServer];
     this.recount();
   }
 
@@ -298,7 +321,8 @@ export class CircleSetupController extends WizardFrameController {
     const { ui, loading, fob } = this.deps;
     const yes = await ui.confirm({
       header: t(c.REMOVE_USER),
-      message: `${t(c.REMOVE_USER_QUESTION_1)}${user.fullName()}${t(c.REMOVE_USER_QUESTION_2)}`,
+      // The name is whatever someone typed; the prompt shows markup.
+      message: `${t(c.REMOVE_USER_QUESTION_1)}${escapeHtml(user.fullName())}${t(c.REMOVE_USER_QUESTION_2)}`,
       cancelText: t(c.NO),
       okText: t(c.YES),
     });
@@ -520,7 +544,7 @@ export class CircleSetupPage3Controller extends CirclePage {
       this.changed();
       return;
     }
-    this.record.loadUsers();
+    this.record.loadUsers(false);
     this.buildInvitees();
     this.frame.notify();
     loading.showHideDelay(c.PROCESS_INVITATIONS_SENT, WIZARD_TOAST, true, RESULT_DISPLAY_MS, () => {

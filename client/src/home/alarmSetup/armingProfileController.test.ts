@@ -188,6 +188,29 @@ describe('removing a zone', () => {
     expect(includeExclude).toHaveLength(includes);
   });
 
+  it.each([
+    ['already armed', true, []],
+    ['armed while the question was open', false, [{ header: 'Remove Schedule' }]],
+  ])('the active zone of a home %s is refused and nothing is stored', async (_name, armedAtFirst, asked) => {
+    const profiles = twoZones().map((p, i) => ({ ...p, isActive: i === 1 }));
+    const { zones, ui, stored, includeExclude, fob } = open({ profiles, armed: armedAtFirst });
+    ui.confirm = async (options) => {
+      ui.calls.push({ kind: 'confirm', ...options });
+      fob.armed = true; // the schedule armed the home meanwhile
+      return true;
+    };
+    await zones.removeProfile(1);
+    expect(ui.callsOf('confirm')).toMatchObject(asked);
+    expect(ui.callsOf('alert')).toMatchObject([
+      { header: 'System Armed', message: 'You must disarm the system before changing zones.' },
+    ]);
+    expect(zones.profiles.map((p) => [p.profileName, p.isActive])).toEqual([
+      ['All Tags Zone', false],
+      ['Upstairs', true],
+    ]);
+    expect([stored, includeExclude]).toEqual([[], []]);
+  });
+
   it('answered No keeps the zone', async () => {
     const { zones, ui, stored } = open({ profiles: twoZones() });
     ui.reply(false);

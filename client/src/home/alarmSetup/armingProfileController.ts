@@ -235,9 +235,20 @@ export class ArmingProfileController extends AlarmTabController {
     });
   }
 
-  /** Removes a zone after asking; removing the active zone activates the first one. */
+  /**
+   * Removes a zone after asking; removing the active zone activates the first one. An armed home
+   * cannot change its active zone, so removing that one is refused before anything is stored: stored
+   * first, the removal would leave the home with no active zone at all.
+   */
   async removeProfile(index: number): Promise<void> {
     if (!this.canChange(index) || this.busy) return;
+    const armedWithActive = () => this.profiles[index]?.isActive === true && this.fob.isArmed();
+    const refuse = () =>
+      this.deps.ui.alert({ header: t(c.SYSTEM_ARMED_TITLE), message: t(c.SYSTEM_ARMED_MESSAGE) });
+    if (armedWithActive()) {
+      await refuse();
+      return;
+    }
     const yes = await this.deps.ui.confirm({
       header: t(c.REMOVE_SCHEDULE_TITLE),
       message: t(c.REMOVE_SCHEDULE_QUESTION),
@@ -247,6 +258,11 @@ export class ArmingProfileController extends AlarmTabController {
     if (!yes || this.isDestroyed) return;
     const list = this.profiles;
     if (!list[index]) return;
+    // The home may have been armed while the question was open.
+    if (armedWithActive()) {
+      await refuse();
+      return;
+    }
     this.deps.loading.show(c.REMOVING_SCHEDULE, FOB_CONFIGURATION_CONTAINER);
     const wasActive = list[index].isActive === true;
     list.splice(index, 1);

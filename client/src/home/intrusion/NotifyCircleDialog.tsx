@@ -25,6 +25,7 @@ function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; c
         fob,
         profileService: env.services.profileService,
         close,
+        ui: env.services.ui,
       }),
   );
   return (
@@ -66,7 +67,7 @@ function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; c
           <IonButton fill="clear" onClick={() => ctrl.cancel()}>
             {t('Cancel')}
           </IonButton>
-          <IonButton fill="solid" color="danger" onClick={() => ctrl.notify()}>
+          <IonButton fill="solid" color="danger" onClick={() => void ctrl.notify()}>
             {t('Notify Circle')}
           </IonButton>
         </IonButtons>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/bus.ts';
 import { fobStateConst as F } from '../../domain/stateHelpers.ts';
+import { RecordingUi } from '../../platform/ui.ts';
 import {
   FakeFobCollection,
   FakeFobService,
@@ -24,7 +25,7 @@ function setup(opts: { owner?: boolean; startTime?: string | undefined } = {}) {
   const me = fakeUser({ fob_user_id: opts.owner === false ? 2 : 1, owner: opts.owner ?? true });
   const fob = fakeFob({ fob_state: F.connected | F.armed | F.triggeredAlarm, userList: [me] });
   const chat = new FakeMessages<IntrusionMessageLike>();
-  const invites = { addInvitees: vi.fn(() => Promise.resolve()) };
+  const invites = { addInvitees: vi.fn(async (message: string) => message) };
   fob.intrusion = {
     start_time: 'startTime' in opts ? opts.startTime : '2024-05-01T12:00:05',
     messages: chat,
@@ -251,7 +252,10 @@ describe('Notify Circle', () => {
     expect(notifyCircleText(profile, addr)).toBe(text);
   });
 
-  function dialog(profileAnswer: Promise<{ first_name?: string; last_name?: string }>) {
+  function dialog(
+    profileAnswer: Promise<{ first_name?: string; last_name?: string }>,
+    intrusion: { recorded?: boolean; answer?: string | number } = {},
+  ) {
     const members = [
       fakeUser({ fob_user_id: 4, first_name: 'Zoe', last_name: 'Young', mask: FEATURE.INTRUSION }),
       fakeUser({ fob_user_id: 1, first_name: 'Ann', last_name: 'Lee', owner: true, mask: FEATURE.INTRUSION }),
@@ -259,15 +263,24 @@ describe('Notify Circle', () => {
       fakeUser({ fob_user_id: 5, first_name: 'Cy', last_name: 'Best', mask: FEATURE.CHAT }),
     ];
     const fob = fakeFob({ userList: members });
-    const invites = { addInvitees: vi.fn(() => Promise.resolve()) };
-    fob.intrusion = { start_time: '', messages: new FakeMessages<IntrusionMessageLike>(), invites };
+    const invites = {
+      addInvitees: vi.fn(async (message: string, _ids: number[]) => intrusion.answer ?? message),
+    };
+    fob.intrusion = {
+      fob_intrusion_id: intrusion.recorded === false ? undefined : 9,
+      start_time: '',
+      messages: new FakeMessages<IntrusionMessageLike>(),
+      invites,
+    };
     const close = vi.fn();
+    const ui = new RecordingUi();
     const ctrl = new NotifyCircleController({
       fob,
       profileService: { getProfileInformation: () => profileAnswer },
       close,
+      ui,
     });
-    return { ctrl, invites, close };
+    return { ctrl, invites, close, ui };
   }
 
   it('lists members with the intrusion right, without the owner, by last name, all switched on', async () => {
@@ -281,18 +294,36 @@ describe('Notify Circle', () => {
     expect(ctrl.message).toMatch(/^Intrusion detected at Ann Lee's home located at 12 Elm Street/);
   });
 
-  it('leaves switched-off members out and still sends with an empty list', () => {
-    const { ctrl, invites, close } = dialog(Promise.reject(503));
+  it('leaves switched-off members out and still sends with an empty list', async () => {
+    const { ctrl, invites, close, ui } = dialog(Promise.reject(503));
     ctrl.setMessage('Please come');
     ctrl.setInvited(ctrl.circleMembers[0], false);
-    ctrl.notify();
+    await ctrl.notify();
     ctrl.setInvited(ctrl.circleMembers[1], false);
-    ctrl.notify();
+    await ctrl.notify();
     expect(invites.addInvitees.mock.calls).toEqual([
       ['Please come', [4]],
       ['Please come', []],
     ]);
     expect(close).toHaveBeenCalledTimes(2);
+    expect(ui.callsOf('alert')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no intrusion on record',
+      { recorded: false },
+      0,
+      'The circle was not notified: this intrusion is not on record, or it has ended.',
+    ],
+    ['a refused request', { answer: 404 }, 1, 'The circle could not be notified. Please try again.'],
+    ['no answer', { answer: 0 }, 1, 'The circle could not be notified. Please try again.'],
+  ])('with %s the dialog closes and says the circle was not told', async (_name, intrusion, sends, text) => {
+    const { ctrl, invites, close, ui } = dialog(Promise.resolve(profile), intrusion);
+    await ctrl.notify();
+    expect(invites.addInvitees).toHaveBeenCalledTimes(sends);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(ui.callsOf('alert')).toMatchObject([{ header: 'Notify Circle', message: text }]);
   });
 
   it('keeps the box empty when the profile cannot be loaded', async () => {

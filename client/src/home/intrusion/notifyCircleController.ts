@@ -1,6 +1,7 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import { Controller } from '../../core/controller.ts';
-import { translateWith } from '../../po/catalog.ts';
+import type { UiPort } from '../../platform/ui.ts';
+import { markTexts, t, translateWith } from '../../po/catalog.ts';
 import type { AddressLike, FobLike, FobUserLike } from '../types.ts';
 
 export interface CircleMemberRow {
@@ -13,7 +14,14 @@ export interface NotifyCircleDeps {
   profileService: { getProfileInformation(): Promise<{ first_name?: string; last_name?: string }> };
   /** Closes the dialog. */
   close: () => void;
+  ui: Pick<UiPort, 'alert'>;
 }
+
+export const contentNotifyCircle = markTexts({
+  TITLE: 'Notify Circle',
+  NO_INTRUSION: 'The circle was not notified: this intrusion is not on record, or it has ended.',
+  NOT_SENT: 'The circle could not be notified. Please try again.',
+});
 
 export const NOTIFY_MESSAGE_LIMIT = 250;
 
@@ -74,11 +82,22 @@ export class NotifyCircleController extends Controller {
     this.changed();
   }
 
-  /** Sends without waiting: the invite collection reports its own failures. */
-  notify(): void {
+  /**
+   * The dialog closes at once; a request that fails says so afterwards. Someone who believes the
+   * circle was told while nobody was must learn otherwise.
+   */
+  async notify(): Promise<void> {
+    const { fob, ui, close } = this.deps;
     const ids = this.circleMembers.filter((r) => r.invited).map((r) => r.user.fob_user_id);
-    void this.deps.fob.intrusion?.invites.addInvitees(this.message, ids);
-    this.deps.close();
+    const intrusion = fob.intrusion;
+    close();
+    const sent =
+      intrusion && intrusion.fob_intrusion_id !== undefined
+        ? await intrusion.invites.addInvitees(this.message, ids)
+        : undefined;
+    if (typeof sent === 'string') return;
+    const message = sent === undefined ? contentNotifyCircle.NO_INTRUSION : contentNotifyCircle.NOT_SENT;
+    await ui.alert({ header: t(contentNotifyCircle.TITLE), message: t(message) });
   }
 
   cancel(): void {

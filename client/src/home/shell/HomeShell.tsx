@@ -104,10 +104,12 @@ export default function HomeShell(_props: ScreenProps) {
 
   useEffect(() => {
     env.menuHolder.el = menuRef.current;
+    services.root.setSideMenuCloser(() => void env.menu.close());
     return () => {
       env.menuHolder.el = null;
+      services.root.setSideMenuCloser(undefined);
     };
-  }, [env]);
+  }, [env, services]);
 
   const wide = screenClass !== 'small';
   const large = screenClass === 'large';

@@ -4,6 +4,7 @@ import { fobUserStatus, fobUserType, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
+import { hashPassword } from '../../security/passwords.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
 import { replies } from '../replies.ts';
@@ -37,6 +38,9 @@ const CompletionBody = Type.Object({
   accept: Type.Boolean(),
 });
 const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
+
+/** The invitation's link was taken by another request while this one worked. */
+class InviteGone extends Error {}
 
 /** Pending invitations of the signed-in account, and the public pages of the mailed links. */
 export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -125,49 +129,51 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
         return reply.code(409).send({
           message: 'An account with this e-mail address already exists. Sign in to accept the invitation.',
         });
-      const claimed = await ctx.db
-        .updateTable('fob_users')
-        .set({ invite_token_hash: null, invite_expires_at: null, updated_at: nowIso() })
-        .where('fob_user_id', '=', u.fob_user_id)
-        .where('invite_token_hash', '=', hashInviteToken(token))
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) === 0) return reply.code(404).send(invalid);
+      // Taking the link, making the account and joining the circle stand or fall together: an account
+      // left without its membership would hold a used link and no way back into the invitation.
+      const passwordHash = await hashPassword(password);
       let accountId: number;
       try {
-        accountId = await createAccount(ctx.db, {
-          email: u.email,
-          password,
-          first_name: b.first_name.trim(),
-          last_name: (b.last_name ?? '').trim(),
-          verified: true,
+        accountId = await ctx.db.transaction().execute(async (tx) => {
+          const claimed = await tx
+            .updateTable('fob_users')
+            .set({ invite_token_hash: null, invite_expires_at: null, updated_at: nowIso() })
+            .where('fob_user_id', '=', u.fob_user_id)
+            .where('invite_token_hash', '=', hashInviteToken(token))
+            .executeTakeFirst();
+          if (Number(claimed.numUpdatedRows) === 0) throw new InviteGone();
+          const id = await createAccount(tx, {
+            email: u.email,
+            password,
+            passwordHash,
+            first_name: b.first_name.trim(),
+            last_name: (b.last_name ?? '').trim(),
+            verified: true,
+          });
+          await tx
+            .updateTable('fob_users')
+            .set({
+              account_id: id,
+              fob_user_status_id: fobUserStatus.ACTIVE,
+              first_name: b.first_name.trim(),
+              last_name: (b.last_name ?? '').trim(),
+              updated_at: nowIso(),
+            })
+            .where('fob_user_id', '=', u.fob_user_id)
+            .execute();
+          // The link proved the mailbox, so invitations to it from other homes are this account's too.
+          await proveMailbox({ db: tx }, id, u.email);
+          return id;
         });
       } catch (err) {
+        if (err instanceof InviteGone) return reply.code(404).send(invalid);
         // Someone registered this address a moment ago: the link stays good for signing in or declining.
-        await ctx.db
-          .updateTable('fob_users')
-          .set({ invite_token_hash: u.invite_token_hash, invite_expires_at: u.invite_expires_at })
-          .where('fob_user_id', '=', u.fob_user_id)
-          .where('invite_token_hash', 'is', null)
-          .execute();
-        if (err instanceof EmailTakenError)
+        if (err instanceof EmailTakenError || (await findAccountByEmail(ctx.db, u.email)))
           return reply.code(409).send({
             message: 'An account with this e-mail address already exists. Sign in to accept the invitation.',
           });
         throw err;
       }
-      await ctx.db
-        .updateTable('fob_users')
-        .set({
-          account_id: accountId,
-          fob_user_status_id: fobUserStatus.ACTIVE,
-          first_name: b.first_name.trim(),
-          last_name: (b.last_name ?? '').trim(),
-          updated_at: nowIso(),
-        })
-        .where('fob_user_id', '=', u.fob_user_id)
-        .execute();
-      // The link proved the mailbox, so invitations to it from other homes are this account's too.
-      await proveMailbox(ctx, accountId, u.email);
       await tellOwner(ctx, u.fob_id, `${b.first_name} ${b.last_name ?? ''}`.trim(), 'accepted', '');
       return { account_id: accountId };
     },

@@ -60,7 +60,11 @@ export async function sendInviteMail(ctx: ServerContext, m: InviteMail): Promise
  * free address as their own, and the address alone would hand a stranger's invitation to whoever
  * typed it first.
  */
-export async function proveMailbox(ctx: ServerContext, accountId: number, email: string): Promise<void> {
+export async function proveMailbox(
+  ctx: Pick<ServerContext, 'db'>,
+  accountId: number,
+  email: string,
+): Promise<void> {
   const address = normalizeEmail(email);
   await ctx.db
     .updateTable('accounts')

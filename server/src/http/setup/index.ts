@@ -70,41 +70,47 @@ export async function setupRoutes(fastify: FastifyInstance, ctx: ServerContext):
       const eui64 = normalizeEui64(given);
       const me = request.account;
       const at = nowIso();
-      // One statement decides the race between two people claiming the same fob.
-      const taken = eui64
-        ? await ctx.db
-            .updateTable('fobs')
-            .set({ owner_account_id: me.account_id, updated_at: at })
-            .where('fob_id', '=', fobId)
-            .where('eui64', '=', eui64)
-            .where('owner_account_id', 'is', null)
-            .executeTakeFirst()
-        : { numUpdatedRows: 0n };
-      if (Number(taken.numUpdatedRows) === 0)
+      // Owner and owner member are written together: a Stick with an owner but no member for them
+      // would be claimed for good and yet show in nobody's homes. The first statement also decides the
+      // race between two people claiming the same fob.
+      const claimed = await ctx.db.transaction().execute(async (tx) => {
+        const taken = eui64
+          ? await tx
+              .updateTable('fobs')
+              .set({ owner_account_id: me.account_id, updated_at: at })
+              .where('fob_id', '=', fobId)
+              .where('eui64', '=', eui64)
+              .where('owner_account_id', 'is', null)
+              .executeTakeFirst()
+          : { numUpdatedRows: 0n };
+        if (Number(taken.numUpdatedRows) === 0) return false;
+        await tx.deleteFrom('fob_users').where('fob_id', '=', fobId).execute();
+        await tx
+          .insertInto('fob_users')
+          .values({
+            fob_id: fobId,
+            account_id: me.account_id,
+            fob_user_type_id: fobUserType.OWNER,
+            fob_user_status_id: fobUserStatus.ACTIVE,
+            home_feature_mask: ALL_FEATURES,
+            first_name: me.first_name,
+            last_name: me.last_name,
+            nick_name: '',
+            email: me.email,
+            invite_subject: '',
+            invite_message: '',
+            invite_token_hash: null,
+            invite_expires_at: null,
+            decline_reason: '',
+            invited_by_fob_user_id: null,
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+        return true;
+      });
+      if (!claimed)
         return reply.code(404).send({ message: 'No Stick without an owner matches this MAC address' });
-      await ctx.db.deleteFrom('fob_users').where('fob_id', '=', fobId).execute();
-      await ctx.db
-        .insertInto('fob_users')
-        .values({
-          fob_id: fobId,
-          account_id: me.account_id,
-          fob_user_type_id: fobUserType.OWNER,
-          fob_user_status_id: fobUserStatus.ACTIVE,
-          home_feature_mask: ALL_FEATURES,
-          first_name: me.first_name,
-          last_name: me.last_name,
-          nick_name: '',
-          email: me.email,
-          invite_subject: '',
-          invite_message: '',
-          invite_token_hash: null,
-          invite_expires_at: null,
-          decline_reason: '',
-          invited_by_fob_user_id: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
       await sendFobConfiguration(ctx, fobId);
       const fob = await ctx.db
         .selectFrom('fobs')
