@@ -23,7 +23,7 @@ function setup(overrides: Partial<ConnectionDeps> = {}) {
   });
   connection.setSocketUri('wss://api.example/api/v1/socket/client?apikey=k');
   const events: Array<[string, unknown[]]> = [];
-  for (const name of [ev.SOCKET_STATE_CHANGE, ev.SOCKET_MESSAGE_RECEIVED, SOCKET_RECONNECTED]) {
+  for (const name of [ev.SOCKET_STATE_CHANGE, ev.SOCKET_MESSAGE_RECEIVED, SOCKET_RECONNECTED] as const) {
     bus.on(name, (...args) => events.push([name, args]));
   }
   return { bus, sockets, network, navigate, rest, connection, events };

@@ -33,6 +33,12 @@ export const socketReconnectSettings: Readonly<Omit<ReconnectingSocketOptions, '
  */
 export const SOCKET_RECONNECTED = 'socketReconnected';
 
+declare module './bus.ts' {
+  interface BusEvents {
+    socketReconnected: [];
+  }
+}
+
 /** The screens a socket failure may lead to. */
 export type SocketFailureScreen = 'app.account.login' | 'app.startup.splash';
 

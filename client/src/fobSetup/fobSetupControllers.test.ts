@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { appEventConst } from '../app/appLifecycle.ts';
 import { EventBus } from '../core/bus.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
@@ -296,14 +297,15 @@ describe('fob search', () => {
   });
 
   test.each([
-    ['the app goes to the background', 'AppEvent:Pause'],
-    ['the app starts over', 'AppEvent:Restart'],
-  ])('%s: the search stops and Retry starts it again', async (_name, event) => {
+    ['the app goes to the background', appEventConst.PAUSE],
+    ['the app starts over', appEventConst.RESTART],
+  ] as const)('%s: the search stops and Retry starts it again', async (_name, event) => {
     const h = harness();
     h.start();
     await h.wait();
     expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
-    h.bus.emit(event);
+    if (event === appEventConst.PAUSE) h.bus.emit(event);
+    else h.bus.emit(event, true);
     await h.wait(DELAY * 5);
     expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
     const p1 = h.page<FobSetupPage1Controller>();
