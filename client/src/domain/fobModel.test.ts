@@ -185,6 +185,19 @@ describe('zones', () => {
   });
 });
 
+describe('the Stick coming back', () => {
+  it('an INFO reload read before the STATUS that followed keeps the state the socket reported', async () => {
+    const { fob, ctx } = await home({ fob_state: 0x280001 });
+    let answer: (record: unknown) => void = () => {};
+    ctx.rest.on('GET fobs/5', () => new Promise((resolve) => (answer = resolve)));
+    ctx.bus.emit(9, envelope(9, 5, {}));
+    ctx.bus.emit(1, envelope(1, 5, { State: 0x100001 }));
+    answer({ fob_id: 5, fob_name: 'Cabin', fob_state: 0x280001 });
+    await settle();
+    expect([fob.fob_name, fob.fob_state, fob.statusDescription]).toEqual(['Cabin', 0x100001, 'disarmed']);
+  });
+});
+
 describe('socket listeners', () => {
   afterEach(() => {
     vi.useRealTimers();

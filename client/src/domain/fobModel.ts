@@ -453,7 +453,11 @@ export class FobModel {
   private _onInfo(): void {
     this.ctx.rest.get(this.path()).then(
       (reply) => {
+        // The record may have been read before the STATUS report that follows INFO was stored: the
+        // state from the socket is the newer one.
+        const state = this.fob_state;
         this._copyFobRecord(reply);
+        this.fob_state = state;
         this._regenerateImageUrl();
         this._generateFobStatusDescription();
       },

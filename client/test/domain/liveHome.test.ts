@@ -220,6 +220,9 @@ describe('the demo home, live', () => {
         .map((e) => e.description)
         .filter((d) => d.startsWith('System')),
     ).toEqual(['System is Missing', 'System has Connected']);
+    // The reports of the Stick's return fold in on their own; the next test refreshes the feed itself.
+    await new Promise((r) => setTimeout(r, 300));
+    await until(() => !feed._isRefreshing && !fob._refreshActivityQueryPending);
   });
 
   it("an arm by the owner folds into one entry that ends armed by the owner's chat name", async () => {
