@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { fobUserStatus, fobUserType, NEW_MEMBER_FEATURES, nowIso, serverMessage } from '@tolvex/protocol';
+import { fobUserStatus, fobUserType, serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import {
   emailLooksValid,
@@ -9,6 +9,18 @@ import {
 } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { sendMail } from '../../mail/index.ts';
+import {
+  answerInvitation,
+  circleRowOf,
+  findMember,
+  homeName,
+  listMembers,
+  ownerAccountIdOf,
+  removeMember,
+  renewInviteToken,
+  storeInvitation,
+  updateMember,
+} from '../../queries/users.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { newInviteToken, sendInviteMail } from '../circle/invites.ts';
 import { Nullable, replies } from '../replies.ts';
@@ -59,31 +71,9 @@ const reloadEnvelope = (fobId: number) => ({
 
 /** The circle of a fob: listing, inviting, privileges, removal, and the invitee's answer. */
 export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const listUsers = async (fobId: number) => {
-    const users = await ctx.db
-      .selectFrom('fob_users')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('fob_user_status_id', '!=', fobUserStatus.DISABLED)
-      .orderBy('fob_user_id')
-      .execute();
-    const out = [];
-    for (const u of users) {
-      const account = u.account_id ? await findAccountById(ctx.db, u.account_id) : undefined;
-      out.push(fobUserRecord(u, account?.image_url ?? ''));
-    }
-    return out;
-  };
-  const findUser = (fobId: number, fobUserId: number) =>
-    ctx.db
-      .selectFrom('fob_users')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('fob_user_id', '=', fobUserId)
-      .executeTakeFirst();
-  const homeName = async (fobId: number) =>
-    (await ctx.db.selectFrom('fobs').select('fob_name').where('fob_id', '=', fobId).executeTakeFirst())
-      ?.fob_name || 'Home';
+  const listUsers = async (fobId: number) =>
+    (await listMembers(ctx.db, fobId)).map(({ image_url, ...u }) => fobUserRecord(u, image_url));
+  const findUser = (fobId: number, fobUserId: number) => findMember(ctx.db, fobId, fobUserId);
 
   fobRoute(
     app,
@@ -105,85 +95,53 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       for (const i of invitees)
         if (!emailLooksValid(i.email))
           return reply.code(400).send({ message: `Not a valid e-mail address: ${i.email}` });
-      const name = await homeName(c.fob_id);
+      const name = await homeName(ctx.db, c.fob_id);
       const inviterName = `${c.first_name} ${c.last_name}`.trim();
-      for (const i of invitees) {
-        const email = normalizeEmail(i.email);
-        if (email === normalizeEmail(c.email)) continue;
-        const holder = await findAccountByEmail(ctx.db, email);
-        // Only an address its holder has proven draws the invitation to that account; one merely
-        // typed into a profile gets the mailed link, which its real owner follows.
-        const account = holder?.email_proven ? holder : undefined;
-        const circleRow = (byAccount: boolean) =>
-          ctx.db
-            .selectFrom('fob_users')
-            .selectAll()
-            .where('fob_id', '=', c.fob_id)
-            .where((eb) =>
-              byAccount && account ? eb('account_id', '=', account.account_id) : eb('email', '=', email),
-            )
-            .executeTakeFirst();
-        // The address's own row first: the account's row may still carry an address it has left.
-        let existing = (await circleRow(false)) ?? (account ? await circleRow(true) : undefined);
-        if (existing?.fob_user_status_id === fobUserStatus.ACTIVE) continue;
-        const token = newInviteToken();
-        const at = nowIso();
-        const values = {
-          account_id: account?.account_id ?? null,
-          fob_user_status_id: fobUserStatus.INVITED,
-          first_name: (i.first_name ?? '').trim() || account?.first_name || '',
-          last_name: (i.last_name ?? '').trim() || account?.last_name || '',
-          email,
-          invite_subject: i.invite_subject ?? '',
-          invite_message: i.invite_message ?? '',
-          invite_token_hash: token.hash,
-          invite_expires_at: token.expires,
-          decline_reason: '',
-          invited_by_fob_user_id: c.fob_user_id,
-          updated_at: at,
-        };
-        if (existing) {
-          await ctx.db
-            .updateTable('fob_users')
-            .set(values)
-            .where('fob_user_id', '=', existing.fob_user_id)
-            .execute();
-        } else {
-          const inserted = await ctx.db
-            .insertInto('fob_users')
-            .values({
-              ...values,
-              fob_id: c.fob_id,
-              fob_user_type_id: fobUserType.CIRCLE,
-              home_feature_mask: NEW_MEMBER_FEATURES,
-              nick_name: '',
-              created_at: at,
-            })
-            .onConflict((oc) => oc.columns(['fob_id', 'email']).doNothing())
-            .executeTakeFirst();
-          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-            // Another invitation of this address got in first; it is the row, and this one re-sends it.
-            existing = await circleRow(false);
-            if (!existing || existing.fob_user_status_id === fobUserStatus.ACTIVE) continue;
-            await ctx.db
-              .updateTable('fob_users')
-              .set(values)
-              .where('fob_user_id', '=', existing.fob_user_id)
-              .execute();
-          }
+      // Every row first, in one transaction: a failure leaves no invitation half made and mails none.
+      const stored = await ctx.db.transaction().execute(async (trx) => {
+        const done = [];
+        for (const i of invitees) {
+          const email = normalizeEmail(i.email);
+          if (email === normalizeEmail(c.email)) continue;
+          const holder = await findAccountByEmail(trx, email);
+          // Only an address its holder has proven draws the invitation to that account; one merely
+          // typed into a profile gets the mailed link, which its real owner follows.
+          const account = holder?.email_proven ? holder : undefined;
+          // The address's own row first: the account's row may still carry an address it has left.
+          const existing =
+            (await circleRowOf(trx, c.fob_id, { email })) ??
+            (account ? await circleRowOf(trx, c.fob_id, { accountId: account.account_id }) : undefined);
+          if (existing?.fob_user_status_id === fobUserStatus.ACTIVE) continue;
+          const token = newInviteToken();
+          const invitation = {
+            account_id: account?.account_id ?? null,
+            first_name: (i.first_name ?? '').trim() || account?.first_name || '',
+            last_name: (i.last_name ?? '').trim() || account?.last_name || '',
+            email,
+            invite_subject: i.invite_subject ?? '',
+            invite_message: i.invite_message ?? '',
+            invite_token_hash: token.hash,
+            invite_expires_at: token.expires,
+            invited_by_fob_user_id: c.fob_user_id,
+          };
+          if (await storeInvitation(trx, c.fob_id, existing, invitation))
+            done.push({ invitation, token: token.token, accountId: account?.account_id });
         }
+        return done;
+      });
+      for (const { invitation, token, accountId } of stored) {
         await sendInviteMail(ctx, {
-          to: email,
-          firstName: values.first_name,
+          to: invitation.email,
+          firstName: invitation.first_name,
           inviterName,
           homeName: name,
-          subject: values.invite_subject,
-          message: values.invite_message,
-          token: token.token,
-          hasAccount: Boolean(account),
+          subject: invitation.invite_subject,
+          message: invitation.invite_message,
+          token,
+          hasAccount: accountId !== undefined,
         });
-        if (account)
-          await notifyAccounts(ctx, [account.account_id], {
+        if (accountId !== undefined)
+          await notifyAccounts(ctx, [accountId], {
             ServerMsgID: serverMessage.CircleInvitationMessage,
             MsgID: 0,
             FobID: c.fob_id,
@@ -205,16 +163,12 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       if (u.fob_user_status_id !== fobUserStatus.INVITED && u.fob_user_status_id !== fobUserStatus.CREATED)
         return reply.code(400).send({ message: 'This person has no open invitation' });
       const token = newInviteToken();
-      await ctx.db
-        .updateTable('fob_users')
-        .set({ invite_token_hash: token.hash, invite_expires_at: token.expires, updated_at: nowIso() })
-        .where('fob_user_id', '=', u.fob_user_id)
-        .execute();
+      await renewInviteToken(ctx.db, u.fob_user_id, token);
       await sendInviteMail(ctx, {
         to: u.email,
         firstName: u.first_name,
         inviterName: `${c.first_name} ${c.last_name}`.trim(),
-        homeName: await homeName(c.fob_id),
+        homeName: await homeName(ctx.db, c.fob_id),
         subject: u.invite_subject,
         message: u.invite_message,
         token: token.token,
@@ -238,7 +192,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       if (!u) return reply.code(404).send({ message: 'No such member' });
       if (u.fob_user_type_id === fobUserType.OWNER)
         return reply.code(400).send({ message: 'The owner cannot be removed from the circle' });
-      await ctx.db.deleteFrom('fob_users').where('fob_user_id', '=', u.fob_user_id).execute();
+      await removeMember(ctx.db, u.fob_user_id);
       if (u.account_id) await notifyAccounts(ctx, [u.account_id], reloadEnvelope(c.fob_id));
       return { fob_user_id: u.fob_user_id };
     },
@@ -254,14 +208,13 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
       const b = request.body;
-      const change: Record<string, string> = {};
+      const change: Partial<Record<'first_name' | 'last_name' | 'nick_name', string>> = {};
       for (const k of ['first_name', 'last_name', 'nick_name'] as const) {
         const value = b[k];
         if (typeof value === 'string') change[k] = value.trim();
       }
       if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
-      change.updated_at = nowIso();
-      await ctx.db.updateTable('fob_users').set(change).where('fob_user_id', '=', u.fob_user_id).execute();
+      await updateMember(ctx.db, u.fob_user_id, change);
       return fobUserRecord((await findUser(c.fob_id, u.fob_user_id))!, '');
     },
   );
@@ -278,11 +231,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       if (u.fob_user_type_id === fobUserType.OWNER)
         return reply.code(400).send({ message: 'The owner always has every privilege' });
       const mask = request.body.home_feature_mask;
-      await ctx.db
-        .updateTable('fob_users')
-        .set({ home_feature_mask: mask, updated_at: nowIso() })
-        .where('fob_user_id', '=', u.fob_user_id)
-        .execute();
+      await updateMember(ctx.db, u.fob_user_id, { home_feature_mask: mask });
       if (u.account_id && u.fob_user_status_id === fobUserStatus.ACTIVE && mask !== u.home_feature_mask)
         await notifyAccounts(ctx, [u.account_id], reloadEnvelope(c.fob_id));
       return fobUserRecord({ ...u, home_feature_mask: mask }, '');
@@ -297,16 +246,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       `/fobs/:fob_id/users/:fob_user_id/${answer}`,
       { params: params('fob_id', 'fob_user_id'), response: replies(Type.Object({})) },
       async (c) => {
-        await ctx.db
-          .updateTable('fob_users')
-          .set({
-            fob_user_status_id: answer === 'accept' ? fobUserStatus.ACTIVE : fobUserStatus.DECLINED,
-            invite_token_hash: null,
-            invite_expires_at: null,
-            updated_at: nowIso(),
-          })
-          .where('fob_user_id', '=', c.fob_user_id)
-          .execute();
+        await answerInvitation(ctx.db, c.fob_user_id, answer === 'accept');
         await tellOwner(
           ctx,
           c.fob_id,
@@ -328,24 +268,15 @@ export async function tellOwner(
   verb: 'accepted' | 'declined',
   reason: string,
 ): Promise<void> {
-  const owner = await ctx.db
-    .selectFrom('fob_users')
-    .select(['account_id'])
-    .where('fob_id', '=', fobId)
-    .where('fob_user_type_id', '=', fobUserType.OWNER)
-    .executeTakeFirst();
-  const account = owner?.account_id ? await findAccountById(ctx.db, owner.account_id) : undefined;
+  const ownerId = await ownerAccountIdOf(ctx.db, fobId);
+  const account = ownerId ? await findAccountById(ctx.db, ownerId) : undefined;
   if (!account) return;
-  const fob = await ctx.db
-    .selectFrom('fobs')
-    .select('fob_name')
-    .where('fob_id', '=', fobId)
-    .executeTakeFirst();
+  const home = await homeName(ctx.db, fobId);
   await sendMail(ctx, {
     to: account.email,
     subject: `Tolvex - Circle invitation ${verb}`,
     text:
-      `Hello ${account.first_name},\n\n${who} ${verb} your invitation to the Security Circle of "${fob?.fob_name || 'Home'}".` +
+      `Hello ${account.first_name},\n\n${who} ${verb} your invitation to the Security Circle of "${home}".` +
       (reason ? `\n\nThe reason given:\n${reason}` : ''),
     links: [],
   });
