@@ -8,6 +8,7 @@ import {
   firstInvitees,
   insertIntrusion,
 } from '../queries/intrusions.ts';
+import { inTransaction } from '../queries/transaction.ts';
 import { notifyAccounts } from '../socket/notify.ts';
 
 export async function activeIntrusion(ctx: Pick<ServerContext, 'db'>, fobId: number) {
@@ -21,7 +22,7 @@ export async function activeIntrusion(ctx: Pick<ServerContext, 'db'>, fobId: num
  */
 export async function openIntrusion(ctx: ServerContext, fobId: number): Promise<void> {
   const at = nowIso();
-  const opened = await ctx.db.transaction().execute(async (trx) => {
+  const opened = await inTransaction(ctx.db, async (trx) => {
     if (await activeIntrusionOf(trx, fobId)) return null;
     const intrusionId = await insertIntrusion(trx, fobId, at);
     const invited = await firstInvitees(trx, fobId);

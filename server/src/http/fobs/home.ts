@@ -5,6 +5,22 @@ import type { ServerContext } from '../../context.ts';
 import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
 import { deleteImage, storeImage } from '../../images/index.ts';
+import {
+  activityOf,
+  deleteTag,
+  extendersOf,
+  findTag,
+  fobAddressOf,
+  fobsOfAccount,
+  loadFob,
+  renameExtender,
+  storeFobAddress,
+  tagsByEui64,
+  tagsOf,
+  updateFob,
+  updateTag,
+} from '../../queries/fobs.ts';
+import { inTransaction } from '../../queries/transaction.ts';
 import { requireAccount } from '../auth/session.ts';
 import { AddressReply, FobReply, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
@@ -93,20 +109,11 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/api/v1/fobs',
     { preHandler: requireAccount(ctx), schema: { response: replies(Type.Array(FobReply), 401) } },
     async (request) => {
-      const rows = await ctx.db
-        .selectFrom('fobs')
-        .innerJoin('fob_users', 'fob_users.fob_id', 'fobs.fob_id')
-        .selectAll('fobs')
-        .where('fob_users.account_id', '=', request.account.account_id)
-        .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
-        .orderBy('fobs.fob_id')
-        .execute();
-      return rows.map(fobRecord);
+      return (await fobsOfAccount(ctx.db, request.account.account_id)).map(fobRecord);
     },
   );
 
-  const loadFob = (fobId: number) =>
-    ctx.db.selectFrom('fobs').selectAll().where('fob_id', '=', fobId).executeTakeFirstOrThrow();
+  const fobOf = (fobId: number) => loadFob(ctx.db, fobId);
 
   fobRoute(
     app,
@@ -114,7 +121,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     'GET',
     '/fobs/:fob_id',
     { params: params('fob_id'), response: replies(FobReply) },
-    async (c) => fobRecord(await loadFob(c.fob_id)),
+    async (c) => fobRecord(await fobOf(c.fob_id)),
   );
 
   fobRoute(
@@ -127,7 +134,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const b = request.body;
       if (b.fob_name === undefined && b.client_data === undefined && b.server_data === undefined)
         return reply.code(400).send({ message: 'Nothing to change' });
-      const change: Record<string, string> = { updated_at: nowIso() };
+      const change: { fob_name?: string; client_data?: string; server_data?: string } = {};
       if (b.fob_name !== undefined) change.fob_name = b.fob_name.trim();
       for (const key of ['client_data', 'server_data'] as const) {
         if (b[key] === undefined || b[key] === null) continue;
@@ -138,9 +145,12 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         if (problem) return reply.code(400).send({ message: `${key}: ${problem}` });
         change[key] = text;
       }
-      await ctx.db.updateTable('fobs').set(change).where('fob_id', '=', c.fob_id).execute();
-      if (change.server_data !== undefined) await syncScheduleTimes(ctx.db, c.fob_id, change.server_data);
-      return fobRecord(await loadFob(c.fob_id));
+      // The stored schedule and the times the server runs it by change together.
+      await inTransaction(ctx.db, async (trx) => {
+        await updateFob(trx, c.fob_id, change);
+        if (change.server_data !== undefined) await syncScheduleTimes(trx, c.fob_id, change.server_data);
+      });
+      return fobRecord(await fobOf(c.fob_id));
     },
   );
 
@@ -154,11 +164,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const b = request.body;
       // Named one by one: the body may carry other keys, and those must never reach the fob's row.
       const { doorchime_enabled, buzzer_enabled, arm_delay } = b;
-      await ctx.db
-        .updateTable('fobs')
-        .set({ doorchime_enabled, buzzer_enabled, arm_delay, updated_at: nowIso() })
-        .where('fob_id', '=', c.fob_id)
-        .execute();
+      await updateFob(ctx.db, c.fob_id, { doorchime_enabled, buzzer_enabled, arm_delay });
       const envelope = {
         ServerMsgID: serverMessage.FobMessage,
         MsgID: fobCommand.SET_SETTINGS,
@@ -173,7 +179,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         envelope,
       });
       await sendToFob(ctx, c.fob_id, envelope);
-      return fobRecord(await loadFob(c.fob_id));
+      return fobRecord(await fobOf(c.fob_id));
     },
   );
 
@@ -189,24 +195,13 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       { params: params('fob_id'), body: TagListBody, response: replies(Type.Array(Tag)) },
       async (c, request) => {
         const wanted = [...new Set(request.body.tags.map((t) => t.trim().toLowerCase()))];
-        const tags = wanted.length
-          ? await ctx.db
-              .selectFrom('tags')
-              .select(['tag_id', 'eui64', 'tag_state'])
-              .where('fob_id', '=', c.fob_id)
-              .where('eui64', 'in', wanted)
-              .execute()
-          : [];
-        const at = nowIso();
-        for (const t of tags) {
-          const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
-          if (state !== t.tag_state)
-            await ctx.db
-              .updateTable('tags')
-              .set({ tag_state: state, updated_at: at })
-              .where('tag_id', '=', t.tag_id)
-              .execute();
-        }
+        const tags = await tagsByEui64(ctx.db, c.fob_id, wanted);
+        await inTransaction(ctx.db, async (trx) => {
+          for (const t of tags) {
+            const state = bypass ? t.tag_state | tagState.bypassed : t.tag_state & ~tagState.bypassed;
+            if (state !== t.tag_state) await updateTag(trx, t.tag_id, { tag_state: state });
+          }
+        });
         if (tags.length) {
           const envelope = {
             ServerMsgID: serverMessage.FobMessage,
@@ -223,12 +218,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
           });
           await sendToFob(ctx, c.fob_id, envelope);
         }
-        return ctx.db
-          .selectFrom('tags')
-          .selectAll()
-          .where('fob_id', '=', c.fob_id)
-          .orderBy('tag_id')
-          .execute();
+        return tagsOf(ctx.db, c.fob_id);
       },
     );
   }
@@ -243,12 +233,8 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const file = await readUploadedFile(request, reply);
       if (!file) return;
       const name = await storeImage(ctx, file, c.account_id);
-      const before = await loadFob(c.fob_id);
-      await ctx.db
-        .updateTable('fobs')
-        .set({ image_name: name, updated_at: nowIso() })
-        .where('fob_id', '=', c.fob_id)
-        .execute();
+      const before = await fobOf(c.fob_id);
+      await updateFob(ctx.db, c.fob_id, { image_name: name });
       if (before.image_name) await deleteImage(ctx, before.image_name);
       return { s3_name: name };
     },
@@ -265,11 +251,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     country: '',
   };
   const readAddress = async (fobId: number) => {
-    const a = await ctx.db
-      .selectFrom('fob_addresses')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .executeTakeFirst();
+    const a = await fobAddressOf(ctx.db, fobId);
     if (!a) return { ...emptyAddress, fob_id: fobId };
     const { created_at: _c, updated_at: _u, ...rest } = a;
     return rest;
@@ -294,12 +276,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         const values = Object.fromEntries(
           Object.keys(addressFields).map((k) => [k, b[k as keyof typeof addressFields].trim()]),
         ) as Record<keyof typeof addressFields, string>;
-        const at = nowIso();
-        await ctx.db
-          .insertInto('fob_addresses')
-          .values({ fob_id: c.fob_id, ...values, created_at: at, updated_at: at })
-          .onConflict((oc) => oc.column('fob_id').doUpdateSet({ ...values, updated_at: at }))
-          .execute();
+        await storeFobAddress(ctx.db, c.fob_id, values);
         return readAddress(c.fob_id);
       },
     );
@@ -312,24 +289,8 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/basic-activity',
     { params: params('fob_id'), querystring: lastIdQuery, response: replies(Type.Array(Activity)) },
     async (c, request) => {
-      const lastId = request.query.lastID;
-      let q = ctx.db.selectFrom('fob_activities').selectAll().where('fob_id', '=', c.fob_id);
-      // Without a starting point the app wants what still shows in its feed: the last day. The day's
-      // first id bounds the walk, so older history costs nothing however long it grows.
-      if (lastId !== undefined && lastId >= 0) q = q.where('fob_activity_id', '>', lastId);
-      else {
-        const since = new Date(Date.now() - DAY_MS).toISOString();
-        q = q
-          .where('fob_activity_id', '>=', (eb) =>
-            eb
-              .selectFrom('fob_activities as day')
-              .select((day) => day.fn.min('day.fob_activity_id').as('first'))
-              .where('day.fob_id', '=', c.fob_id)
-              .where('day.created_at', '>=', since),
-          )
-          .where('created_at', '>=', since);
-      }
-      const rows = await q.orderBy('fob_activity_id').limit(PAGE_SIZE).execute();
+      const since = new Date(Date.now() - DAY_MS).toISOString();
+      const rows = await activityOf(ctx.db, c.fob_id, request.query.lastID, since, PAGE_SIZE);
       return rows.map((r) => {
         let data: unknown = null;
         try {
@@ -349,15 +310,9 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     'GET',
     '/fobs/:fob_id/tags',
     { params: params('fob_id'), response: replies(Type.Array(Tag)) },
-    (c) => ctx.db.selectFrom('tags').selectAll().where('fob_id', '=', c.fob_id).orderBy('tag_id').execute(),
+    (c) => tagsOf(ctx.db, c.fob_id),
   );
-  const findTag = (fobId: number, tagId: number) =>
-    ctx.db
-      .selectFrom('tags')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('tag_id', '=', tagId)
-      .executeTakeFirst();
+  const tagOf = (fobId: number, tagId: number) => findTag(ctx.db, fobId, tagId);
   fobRoute(
     app,
     ctx,
@@ -365,7 +320,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/tags/:tag_id',
     { params: params('fob_id', 'tag_id'), response: replies(Tag, 404) },
     async (c, request, reply) => {
-      const tag = await findTag(c.fob_id, request.params.tag_id);
+      const tag = await tagOf(c.fob_id, request.params.tag_id);
       return tag ?? reply.code(404).send({ message: 'No such tag' });
     },
   );
@@ -377,16 +332,20 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     { params: params('fob_id', 'tag_id'), body: TagBody, response: replies(Tag, 404) },
     async (c, request, reply) => {
       const tagId = request.params.tag_id;
-      if (!(await findTag(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
+      if (!(await tagOf(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
       const b = request.body;
-      const change: Record<string, unknown> = {};
+      const change: {
+        tag_name?: string;
+        portal_type_id?: number;
+        portal_mechanism_id?: number;
+        portal_environment_mask?: number;
+      } = {};
       for (const k of ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'] as const)
         if (b[k] !== undefined) change[k] = b[k];
       if (typeof b.tag_name === 'string') change.tag_name = b.tag_name.trim();
       if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
-      change.updated_at = nowIso();
-      await ctx.db.updateTable('tags').set(change).where('tag_id', '=', tagId).execute();
-      return findTag(c.fob_id, tagId);
+      await updateTag(ctx.db, tagId, change);
+      return tagOf(c.fob_id, tagId);
     },
   );
   fobRoute(
@@ -396,9 +355,9 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     '/fobs/:fob_id/tags/:tag_id',
     { params: params('fob_id', 'tag_id'), response: replies(Type.Object({ tag_id: Type.Integer() }), 404) },
     async (c, request, reply) => {
-      const tag = await findTag(c.fob_id, request.params.tag_id);
+      const tag = await tagOf(c.fob_id, request.params.tag_id);
       if (!tag) return reply.code(404).send({ message: 'No such tag' });
-      await ctx.db.deleteFrom('tags').where('tag_id', '=', tag.tag_id).execute();
+      await deleteTag(ctx.db, tag.tag_id);
       const envelope = {
         ServerMsgID: serverMessage.FobMessage,
         MsgID: fobCommand.REMOVE_TAGS,
@@ -422,13 +381,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     'GET',
     '/fobs/:fob_id/extenders',
     { params: params('fob_id'), response: replies(Type.Array(Extender)) },
-    (c) =>
-      ctx.db
-        .selectFrom('extenders')
-        .selectAll()
-        .where('fob_id', '=', c.fob_id)
-        .orderBy('extender_id')
-        .execute(),
+    (c) => extendersOf(ctx.db, c.fob_id),
   );
   fobRoute(
     app,
@@ -441,14 +394,8 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       const name = request.body.extender_name.trim();
       // Spaces alone would leave the extender without a name, which the app then shows as its EUI-64.
       if (name === '') return reply.code(400).send({ message: 'Extender name is required' });
-      const done = await ctx.db
-        .updateTable('extenders')
-        .set({ extender_name: name, updated_at: nowIso() })
-        .where('fob_id', '=', c.fob_id)
-        .where('extender_id', '=', id)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0) return reply.code(404).send({ message: 'No such extender' });
-      return ctx.db.selectFrom('extenders').selectAll().where('extender_id', '=', id).executeTakeFirst();
+      const renamed = await renameExtender(ctx.db, c.fob_id, id, name);
+      return renamed ?? reply.code(404).send({ message: 'No such extender' });
     },
   );
 }

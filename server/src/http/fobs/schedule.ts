@@ -14,6 +14,7 @@ import type { Db } from '../../db/index.ts';
 import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
 import { sendMail } from '../../mail/index.ts';
+import { inTransaction } from '../../queries/transaction.ts';
 import { whileServing } from '../periodic.ts';
 
 // The daily arming schedule lives in a fob's server data (key dailySecuritySchedule), written by the
@@ -116,7 +117,7 @@ export function scheduleTimes(s: DailySecuritySchedule): Array<{ week_minute: nu
 export async function syncScheduleTimes(db: Db, fobId: number, serverDataText: string): Promise<void> {
   const s = readSchedule(serverDataText);
   const times = s ? scheduleTimes(s) : [];
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.deleteFrom('fob_schedule_times').where('fob_id', '=', fobId).execute();
     if (times.length)
       await tx

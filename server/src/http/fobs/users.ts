@@ -9,6 +9,7 @@ import {
 } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { sendMail } from '../../mail/index.ts';
+import { inTransaction } from '../../queries/transaction.ts';
 import {
   answerInvitation,
   circleRowOf,
@@ -98,7 +99,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
       const name = await homeName(ctx.db, c.fob_id);
       const inviterName = `${c.first_name} ${c.last_name}`.trim();
       // Every row first, in one transaction: a failure leaves no invitation half made and mails none.
-      const stored = await ctx.db.transaction().execute(async (trx) => {
+      const stored = await inTransaction(ctx.db, async (trx) => {
         const done = [];
         for (const i of invitees) {
           const email = normalizeEmail(i.email);

@@ -1,0 +1,108 @@
+import { fobUserStatus, nowIso } from '@tolvex/protocol';
+import type { Updateable } from 'kysely';
+import type { FobAddressesTable, FobsTable, TagsTable } from '../db/homeTables.ts';
+import type { Db } from '../db/index.ts';
+
+/** The homes an account is an active member of, in id order. */
+export const fobsOfAccount = (db: Db, accountId: number) =>
+  db
+    .selectFrom('fobs')
+    .innerJoin('fob_users', 'fob_users.fob_id', 'fobs.fob_id')
+    .selectAll('fobs')
+    .where('fob_users.account_id', '=', accountId)
+    .where('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE)
+    .orderBy('fobs.fob_id')
+    .execute();
+
+export const loadFob = (db: Db, fobId: number) =>
+  db.selectFrom('fobs').selectAll().where('fob_id', '=', fobId).executeTakeFirstOrThrow();
+
+export const updateFob = (db: Db, fobId: number, change: Updateable<FobsTable>) =>
+  db
+    .updateTable('fobs')
+    .set({ ...change, updated_at: nowIso() })
+    .where('fob_id', '=', fobId)
+    .execute();
+
+export const tagsOf = (db: Db, fobId: number) =>
+  db.selectFrom('tags').selectAll().where('fob_id', '=', fobId).orderBy('tag_id').execute();
+
+export const tagsByEui64 = (db: Db, fobId: number, eui64s: string[]) =>
+  eui64s.length
+    ? db
+        .selectFrom('tags')
+        .select(['tag_id', 'eui64', 'tag_state'])
+        .where('fob_id', '=', fobId)
+        .where('eui64', 'in', eui64s)
+        .execute()
+    : Promise.resolve([]);
+
+export const findTag = (db: Db, fobId: number, tagId: number) =>
+  db
+    .selectFrom('tags')
+    .selectAll()
+    .where('fob_id', '=', fobId)
+    .where('tag_id', '=', tagId)
+    .executeTakeFirst();
+
+export const updateTag = (db: Db, tagId: number, change: Updateable<TagsTable>) =>
+  db
+    .updateTable('tags')
+    .set({ ...change, updated_at: nowIso() })
+    .where('tag_id', '=', tagId)
+    .execute();
+
+export const deleteTag = (db: Db, tagId: number) =>
+  db.deleteFrom('tags').where('tag_id', '=', tagId).execute();
+
+export const extendersOf = (db: Db, fobId: number) =>
+  db.selectFrom('extenders').selectAll().where('fob_id', '=', fobId).orderBy('extender_id').execute();
+
+/** The renamed extender, or undefined when the fob has no such extender. */
+export async function renameExtender(db: Db, fobId: number, extenderId: number, name: string) {
+  const done = await db
+    .updateTable('extenders')
+    .set({ extender_name: name, updated_at: nowIso() })
+    .where('fob_id', '=', fobId)
+    .where('extender_id', '=', extenderId)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) return undefined;
+  return db.selectFrom('extenders').selectAll().where('extender_id', '=', extenderId).executeTakeFirst();
+}
+
+export const fobAddressOf = (db: Db, fobId: number) =>
+  db.selectFrom('fob_addresses').selectAll().where('fob_id', '=', fobId).executeTakeFirst();
+
+export type AddressLines = Pick<
+  Updateable<FobAddressesTable>,
+  'line_1' | 'line_2' | 'city' | 'state' | 'zipcode' | 'country'
+>;
+
+export async function storeFobAddress(db: Db, fobId: number, lines: Required<AddressLines>) {
+  const at = nowIso();
+  await db
+    .insertInto('fob_addresses')
+    .values({ fob_id: fobId, ...lines, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('fob_id').doUpdateSet({ ...lines, updated_at: at }))
+    .execute();
+}
+
+/**
+ * The activity log after `lastId`; without one, what still shows in the app's feed: the last day.
+ * The day's first id bounds the walk, so older history costs nothing however long it grows.
+ */
+export function activityOf(db: Db, fobId: number, lastId: number | undefined, since: string, limit: number) {
+  let q = db.selectFrom('fob_activities').selectAll().where('fob_id', '=', fobId);
+  if (lastId !== undefined && lastId >= 0) q = q.where('fob_activity_id', '>', lastId);
+  else
+    q = q
+      .where('fob_activity_id', '>=', (eb) =>
+        eb
+          .selectFrom('fob_activities as day')
+          .select((day) => day.fn.min('day.fob_activity_id').as('first'))
+          .where('day.fob_id', '=', fobId)
+          .where('day.created_at', '>=', since),
+      )
+      .where('created_at', '>=', since);
+  return q.orderBy('fob_activity_id').limit(limit).execute();
+}
