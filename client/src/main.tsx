@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScreens } from './app/screens/AppScreens.tsx';
 import { createAppRouter } from './app/screens/router.tsx';
@@ -31,9 +31,8 @@ const platform = Capacitor.isNativePlatform()
 const settings = resolveAppSettings(buildVariables, { host: location.host, protocol: location.protocol });
 const ui = new UiSlot();
 const ionicUi = new IonicUi();
-// Texts show in English; with debug on, a text a chosen language lacks is marked on screen.
+// With debug on, a text the current language lacks is marked on screen.
 catalog.register('es', es);
-catalog.setCurrentLanguage('en');
 catalog.setDebug(settings.debug);
 ui.attach(ionicUi);
 const services = createServices(platform, settings, ui);
@@ -58,13 +57,30 @@ const appRouter = createAppRouter({
 });
 services.navigation.attach(appRouter.navigator);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
+const showLanguage = () => {
+  document.documentElement.lang = services.language.current;
+};
+showLanguage();
+services.language.subscribe(showLanguage);
+
+/**
+ * Texts are read from the catalogue while drawing, so a new language draws the whole tree again; the
+ * screens keep their state.
+ */
+function Root() {
+  useSyncExternalStore(services.language.subscribe, () => services.language.current);
+  return (
     <IonApp>
       <ServicesProvider services={services}>
         <AppScreens appRouter={appRouter} />
         <IonicUiHost ui={ionicUi} />
       </ServicesProvider>
     </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Root />
   </StrictMode>,
 );

@@ -32,6 +32,7 @@ import { inPhoneShell } from './platform/device.ts';
 import type { Platform } from './platform/types.ts';
 import type { UiPort } from './platform/ui.ts';
 import { t } from './po/catalog.ts';
+import { LanguageSetting } from './po/language.ts';
 import { TagSetupService } from './tagSetup/tagSetupService.ts';
 import { WizardService } from './wizard/wizardService.ts';
 
@@ -76,6 +77,10 @@ export function createServices(
 
   const accountService = new AccountService(rest, platform.storage);
   const accountAuthService = new AccountAuthService(rest, root, navigation, log);
+  // The device's language until the account's own choice arrives with the user, at every log-in.
+  const language = new LanguageSetting(() => platform.device.language);
+  language.subscribe(() => notificationService.notify());
+  accountAuthService.onUserKnown((user) => language.choose(user.language));
   root.wire({
     ui,
     loading: uiLoadingService,
@@ -212,6 +217,7 @@ export function createServices(
     alertRouter,
     alertSettings,
     appLifecycle,
+    language,
     /** Stops the run's timers; a test that builds services calls it when done. */
     dispose(): void {
       notificationService.dispose();

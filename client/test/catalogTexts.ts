@@ -10,7 +10,7 @@ export interface CollectedTexts {
 }
 
 /** Functions whose first argument is translated when it is shown. */
-const TRANSLATING_CALLS = new Set(['t', 'translate', 'translateWith', 'markText']);
+const TRANSLATING_CALLS = new Set(['t', 'translate', 'translateWith', 'markText', 'setDescription']);
 /** Loading overlay operations, which translate the text they are given. */
 const OVERLAY_CALLS = new Set(['show', 'showHideDelay']);
 /**

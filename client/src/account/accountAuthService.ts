@@ -72,6 +72,13 @@ export class AccountAuthService {
     this.hasCurrentUser().catch(() => {});
   }
 
+  private userListener: ((user: CurrentUser) => void) | null = null;
+
+  /** Told each time the server names the logged-in user: at start and after every log-in. */
+  onUserKnown(listener: (user: CurrentUser) => void): void {
+    this.userListener = listener;
+  }
+
   /** The session service is built after this one; it hands itself in here. */
   setSession(session: SessionShutdown): void {
     this.session = session;
@@ -104,6 +111,7 @@ export class AccountAuthService {
       const user = await this.rest.get<CurrentUser>('auth/user');
       this.currentUser = user;
       this.root.user = user;
+      this.userListener?.(user);
       return user;
     } catch (failure) {
       const status = (failure as RestFailure)?.status;

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
+import 'dayjs/locale/es';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import updateLocale from 'dayjs/plugin/updateLocale';
+import { t as translate } from '../po/catalog.ts';
 
 /**
  * The short English wording of times relative to now ("5m", "2h", "1d"). A past time carries no
@@ -21,6 +23,23 @@ export const shortRelativeTime = Object.freeze({
   MM: '%dmon',
   y: '1y',
   yy: '%dy',
+});
+
+/** The same short wording in Spanish ("5 min", "2 h", "1 d"). */
+export const shortRelativeTimeSpanish = Object.freeze({
+  future: 'Ahora',
+  past: '%s',
+  s: '%d s',
+  m: '1 min',
+  mm: '%d min',
+  h: '1 h',
+  hh: '%d h',
+  d: '1 d',
+  dd: '%d d',
+  M: '1 mes',
+  MM: '%d meses',
+  y: '1 a',
+  yy: '%d a',
 });
 
 /**
@@ -48,12 +67,13 @@ export function registerRelativeTimeWording(): void {
   dayjs.extend(relativeTime, { thresholds });
   dayjs.extend(updateLocale);
   dayjs.updateLocale('en', { relativeTime: shortRelativeTime });
+  dayjs.updateLocale('es', { relativeTime: shortRelativeTimeSpanish });
 }
 
 /** "Now" for a time ahead of `now`, else the short amount. */
 export function relativeToNow(time: dayjs.ConfigType, now: dayjs.ConfigType = dayjs()): string {
   registerRelativeTimeWording();
   const t = dayjs(time);
-  if (t.isAfter(now)) return 'Now';
+  if (t.isAfter(now)) return translate('Now');
   return t.from(now);
 }

@@ -5,6 +5,7 @@ import { useFocus } from './focus.ts';
 import { onEnterKey } from './onEnterKey.ts';
 import { orderObjectBy } from './orderObjectBy.ts';
 import { removeAtTime } from './removeAtTime.ts';
+import { standardTimeMeridian } from './standardTimeMeridian.ts';
 
 describe('orderObjectBy', () => {
   const messages = {
@@ -79,5 +80,20 @@ describe('useFocus', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('standardTimeMeridian', () => {
+  it.each([
+    ['no value', undefined, '00:00'],
+    ['midnight keeps hour 0', 0, '00:00 AM'],
+    ['thirty minutes after midnight', 1800, '00:30 AM'],
+    ['noon is PM without shifting', 43200, '12:00 PM'],
+    ['afternoon', 45000, '12:30 PM'],
+    ['evening loses twelve hours', 23 * 3600 + 5 * 60, '11:05 PM'],
+    // A time with stray seconds must not show fractions of a minute.
+    ['seconds past the minute', 6 * 3600 + 30 * 60 + 45, '06:30 AM'],
+  ])('%s', (_name, etime, shown) => {
+    expect(standardTimeMeridian(etime)).toBe(shown);
   });
 });

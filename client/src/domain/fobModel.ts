@@ -414,7 +414,7 @@ export class FobModel {
       if (!this.isSounding()) text += ' - silenced';
     } else {
       if (this.tags.hasIssue) {
-        text += ` - ${this.isDisarmed() || this.isFirmwareUpdating() ? 'not ready' : 'with issues'}`;
+        text += ` - ${this.isDisarmed() || this.isFirmwareUpdating() ? markText('not ready') : markText('with issues')}`;
       }
       if (this.isArmed()) {
         const zone = (this.client_data.fobProfiles ?? []).find((p) => p?.isActive === true);

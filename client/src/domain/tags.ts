@@ -1,4 +1,5 @@
 import { restPath } from '../core/rest.ts';
+import { markText } from '../po/catalog.ts';
 import { Completion, type DomainContext, type Envelope, underSessionRule } from './deps.ts';
 import { asRecord, copyRecord, hideFields, idOf, inKeyOrder, reconcile } from './keyed.ts';
 import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
@@ -122,11 +123,13 @@ export class FobTagModel {
     this.isMissing = S.isTagStateMissing(state);
     this.hasIssue = false;
     if (this.isBypassed) {
-      this.tagStatusText = 'by-passed';
+      this.tagStatusText = markText('by-passed');
       return;
     }
     // "ready" from a Stick nobody hears would promise a closed door that may stand open by now.
-    this.tagStatusText = this.fobOffline ? 'unknown' : TolvexMsgHelpers.getTagStatusDescriptions(state);
+    this.tagStatusText = this.fobOffline
+      ? markText('unknown')
+      : TolvexMsgHelpers.getTagStatusDescriptions(state);
     // An open door or window is an issue too: the home is not ready to arm.
     this.hasIssue = !S.isTagStateHealthy(state) || S.isTagStateOpenMoving(state);
   }

@@ -1,4 +1,4 @@
-import { markTexts } from '../po/catalog.ts';
+import { markText, markTexts, t, translateWith } from '../po/catalog.ts';
 import { TolvexStateHelpers as S, tagPortalMechanismConst, tagPortalTypeConst } from './stateHelpers.ts';
 
 export const TolvexUIHelpersSeverityConst = Object.freeze({
@@ -57,32 +57,32 @@ export function isFobStateOffline(state: number): boolean {
 // The link and an intrusion come before the arm bits: a home nobody can watch, or one whose alarm is
 // going off, must never read as a calm "disarmed" or "armed".
 const fobWords: Array<[(s: number) => boolean, string]> = [
-  [S.isFobStateUnknown, 'unknown'],
-  [S.isFobStateMissing, 'missing'],
-  [S.isFobStateDisconnected, 'stick disconnected'],
-  [S.isFobStateTriggered, 'intrusion'],
-  [S.isFobStateDisarmed, 'disarmed'],
-  [S.isFobStateArmed, 'armed'],
-  [S.isFobStateArmPending, 'arm pending'],
-  [S.isFobStatePairing, 'pairing'],
-  [S.isFobStateFirmwareUpdating, 'firmware updating'],
-  [S.hasFobStateFirmwareUpgradeFailed, 'firmware upgrade (failed)'],
-  [S.hasFobStateFirmwareUpgradePending, 'firmware upgrade (pending)'],
-  [S.isFobStateChimeEnabled, 'chime enabled'],
-  [S.isFobStateBuzzerEnabled, 'buzzer enabled'],
-  [S.hasFobStateTroubleWithLocalNet, 'trouble with local network'],
-  [S.hasFobStateTroubleWithServerConnection, 'trouble with server connection'],
-  [S.hasFobStateTroubleWithRadioConnect, 'trouble with radio connection'],
-  [S.isFobStateConnected, 'connected'],
-  [S.isFobStateArmDelayEnabled, 'arm delay enabled'],
+  [S.isFobStateUnknown, markText('unknown')],
+  [S.isFobStateMissing, markText('missing')],
+  [S.isFobStateDisconnected, markText('stick disconnected')],
+  [S.isFobStateTriggered, markText('intrusion')],
+  [S.isFobStateDisarmed, markText('disarmed')],
+  [S.isFobStateArmed, markText('armed')],
+  [S.isFobStateArmPending, markText('arm pending')],
+  [S.isFobStatePairing, markText('pairing')],
+  [S.isFobStateFirmwareUpdating, markText('firmware updating')],
+  [S.hasFobStateFirmwareUpgradeFailed, markText('firmware upgrade (failed)')],
+  [S.hasFobStateFirmwareUpgradePending, markText('firmware upgrade (pending)')],
+  [S.isFobStateChimeEnabled, markText('chime enabled')],
+  [S.isFobStateBuzzerEnabled, markText('buzzer enabled')],
+  [S.hasFobStateTroubleWithLocalNet, markText('trouble with local network')],
+  [S.hasFobStateTroubleWithServerConnection, markText('trouble with server connection')],
+  [S.hasFobStateTroubleWithRadioConnect, markText('trouble with radio connection')],
+  [S.isFobStateConnected, markText('connected')],
+  [S.isFobStateArmDelayEnabled, markText('arm delay enabled')],
 ];
 
 // What an offline Stick last said about its alarm, in the same order of importance.
 const lastKnownWords: Array<[(s: number) => boolean, string]> = [
-  [S.isFobStateTriggered, 'intrusion'],
-  [S.isFobStateDisarmed, 'disarmed'],
-  [S.isFobStateArmed, 'armed'],
-  [S.isFobStateArmPending, 'arm pending'],
+  [S.isFobStateTriggered, markText('intrusion')],
+  [S.isFobStateDisarmed, markText('disarmed')],
+  [S.isFobStateArmed, markText('armed')],
+  [S.isFobStateArmPending, markText('arm pending')],
 ];
 
 const sev = TolvexUIHelpersSeverityConst;
@@ -99,13 +99,13 @@ const fobSeverities: Array<[(s: number) => boolean, Severity]> = [
 
 // Issue words in the order users are used to reading them.
 const issueWords: Array<[(s: number) => boolean, string]> = [
-  [S.isTagStateTampered, 'tampered'],
-  [S.isTagStateLowBattery, 'low battery'],
-  [S.isTagStateRadioTrouble, 'radio trouble'],
-  [S.isTagStateMagneticDistortion, 'magnetic distortion'],
-  [S.isTagStateExcessiveVibration, 'excessive vibration'],
-  [S.istagStateInitializing, 'initializing'],
-  [S.isTagStateMissing, 'missing'],
+  [S.isTagStateTampered, markText('tampered')],
+  [S.isTagStateLowBattery, markText('low battery')],
+  [S.isTagStateRadioTrouble, markText('radio trouble')],
+  [S.isTagStateMagneticDistortion, markText('magnetic distortion')],
+  [S.isTagStateExcessiveVibration, markText('excessive vibration')],
+  [S.istagStateInitializing, markText('initializing')],
+  [S.isTagStateMissing, markText('missing')],
 ];
 
 function hasTags(fob: FobStateView): boolean {
@@ -117,9 +117,9 @@ export const TolvexMsgHelpers = Object.freeze({
     const state = fob.fob_state;
     if (!hasTags(fob)) {
       // A home without tags has nothing to arm; only the stick itself is worth telling about.
-      if (S.isFobStateFirmwareUpdating(state)) return 'firmware updating';
+      if (S.isFobStateFirmwareUpdating(state)) return markText('firmware updating');
       if (S.isFobStateMissing(state)) return 'missing';
-      return S.isFobStateConnected(state) ? 'stick connected' : 'stick disconnected';
+      return S.isFobStateConnected(state) ? markText('stick connected') : markText('stick disconnected');
     }
     for (const [test, word] of fobWords) if (test(state)) return word;
     return `[unknown fob state]${Math.trunc(Number(state) || 0)}`;
@@ -141,10 +141,10 @@ export const TolvexMsgHelpers = Object.freeze({
   },
 
   getTagStatusDescriptions(state: number): string {
-    if (S.isTagStateMoving(state)) return 'activity';
-    if (S.isTagStateOpen(state)) return 'open';
-    if (S.isTagStateHealthy(state)) return 'ready';
-    return 'not ready';
+    if (S.isTagStateMoving(state)) return markText('activity');
+    if (S.isTagStateOpen(state)) return markText('open');
+    if (S.isTagStateHealthy(state)) return markText('ready');
+    return markText('not ready');
   },
 
   getTagStateIssueDescriptions(state: number): string {
@@ -156,17 +156,17 @@ export const TolvexMsgHelpers = Object.freeze({
 
   getPortalTypeDescription(portalTypeId: unknown): string {
     const id = Number(portalTypeId);
-    if (id === tagPortalTypeConst.WINDOW) return 'window';
-    if (id === tagPortalTypeConst.DOOR) return 'door';
+    if (id === tagPortalTypeConst.WINDOW) return markText('window');
+    if (id === tagPortalTypeConst.DOOR) return markText('door');
     return 'UNKOWN PORTAL';
   },
 
   getPortalMechanismDescription(mechanismId: unknown): string {
     const id = Number(mechanismId);
     if (id === tagPortalMechanismConst.SLIDE_UP_DOWN || id === tagPortalMechanismConst.SLIDE_LEFT_RIGHT) {
-      return 'sliding';
+      return markText('sliding');
     }
-    if (id === tagPortalMechanismConst.SWING_IN_OUT) return 'swinging';
+    if (id === tagPortalMechanismConst.SWING_IN_OUT) return markText('swinging');
     return '';
   },
 });
@@ -237,3 +237,32 @@ export const core = Object.freeze({
     return n < 10 ? `0${n}` : String(n);
   },
 });
+
+/** A list of state words ("low battery, tampered") in the reader's language. */
+export function wordListShown(text: string | null | undefined): string {
+  if (!text) return '';
+  return text
+    .split(', ')
+    .map((word) => t(word))
+    .join(', ');
+}
+
+const STATUS_PARTS = /^(.*?)(?: - (not ready|with issues))?(?: \(Zone: (.*)\))?$/s;
+
+/**
+ * A home's status line in the reader's language. The model keeps it in English ("armed - with issues
+ * (Zone: Night)") so that every screen and test reads one form; each piece is translated here, and the
+ * zone keeps the name its owner gave it.
+ */
+export function fobStatusShown(
+  text: string | null | undefined,
+  zoneName: (name: string) => string = (n) => n,
+): string {
+  const parts = STATUS_PARTS.exec(text ?? '');
+  if (!parts) return text ?? '';
+  const [, word = '', issue, zone] = parts;
+  let shown = t(word);
+  if (issue) shown += ` - ${t(issue)}`;
+  if (zone) shown += translateWith(' (Zone: {{zone}})', { zone: zoneName(zone) });
+  return shown;
+}

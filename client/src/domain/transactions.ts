@@ -1,4 +1,5 @@
 import { fobCommand, fobReport, serverMessage } from '@tolvex/protocol';
+import { markText } from '../po/catalog.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
 import { core, TolvexMsgHelpers } from './texts.ts';
 
@@ -50,6 +51,12 @@ const isCommand = (raw: RawActivity) => {
 };
 const isReport = (raw: RawActivity) => msgOf(raw) === fobReport.STATUS;
 
+export interface ActivityWording {
+  text: string;
+  values: Record<string, string>;
+  translated: string[];
+}
+
 /** A feed entry: one subject's raw activities folded into one readable line. */
 export abstract class FobActivityTransaction {
   activityType: number = fobActivityTransactionTypeConst.unknown;
@@ -62,8 +69,30 @@ export abstract class FobActivityTransaction {
   eventCount = 0;
   _rawActivities: RawActivity[] = [];
 
+  /**
+   * The description as the catalogue text it came from and the values filled into it, so a screen can
+   * show it in the reader's language; null when it is a name as typed or a text of the server's.
+   * `translated` names the values that are catalogue texts themselves.
+   */
+  declare descriptionWording: ActivityWording | null;
+
   constructor(readonly fob: ActivityFob) {
     Object.defineProperty(this, 'fob', { enumerable: false });
+    Object.defineProperty(this, 'descriptionWording', { enumerable: false, writable: true, value: null });
+  }
+
+  protected setDescription(
+    text: string,
+    values: Record<string, string> = {},
+    translated: string[] = [],
+  ): void {
+    this.descriptionWording = { text, values, translated };
+    this.description = text.replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => values[key] ?? '');
+  }
+
+  protected setVerbatimDescription(text: string): void {
+    this.descriptionWording = null;
+    this.description = text;
   }
 
   abstract isReportable(raw: RawActivity): boolean;
@@ -167,7 +196,7 @@ export class FobActivitySecurity extends FobActivityTransaction {
     const last = this.last();
     if (!first || !last) return;
     this.occurredAt = last.updated_at;
-    let word = 'unknown';
+    let word: string = markText('unknown');
     const withPerson = () => {
       if (this.personFound && this.fobUserImageUrl !== undefined) this.imageUrl = this.fobUserImageUrl;
     };
@@ -183,41 +212,44 @@ export class FobActivitySecurity extends FobActivityTransaction {
       // report speaks for all of them.
       this.isPending = false;
       const s = stateOf(first);
-      if (S.isFobStateArmed(s)) set('System Armed', activityImages.armed);
-      else if (S.isFobStateDisarmed(s)) set('System Disarmed', activityImages.disarmed);
-      else if (S.isFobStateTriggeredSilent(s)) set('System Silenced', activityImages.missing);
-      else if (S.isFobStateTriggered(s)) set('Intrusion Detected', activityImages.missing);
-      else if (S.isFobStateArmPending(s)) set('System is Arming...', activityImages.armed);
+      if (S.isFobStateArmed(s)) set(markText('System Armed'), activityImages.armed);
+      else if (S.isFobStateDisarmed(s)) set(markText('System Disarmed'), activityImages.disarmed);
+      else if (S.isFobStateTriggeredSilent(s)) set(markText('System Silenced'), activityImages.missing);
+      else if (S.isFobStateTriggered(s)) set(markText('Intrusion Detected'), activityImages.missing);
+      else if (S.isFobStateArmPending(s)) set(markText('System is Arming...'), activityImages.armed);
     } else if (firstMsg === fobCommand.ARM_FOB) {
-      set('System is Arming', activityImages.armed);
-      if (lastIsReport && S.isFobStateArmPending(ls)) set('System is Arming', activityImages.armed);
-      if (msgOf(last) === fobCommand.DISARM_FOB) set('System is Disarming', activityImages.disarmed);
+      set(markText('System is Arming'), activityImages.armed);
+      if (lastIsReport && S.isFobStateArmPending(ls)) set(markText('System is Arming'), activityImages.armed);
+      if (msgOf(last) === fobCommand.DISARM_FOB)
+        set(markText('System is Disarming'), activityImages.disarmed);
       if (lastIsReport && S.isFobStateArmed(ls)) {
-        set('System was Armed', activityImages.armed);
+        set(markText('System was Armed'), activityImages.armed);
         this.isPending = false;
         withPerson();
       }
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
         // The warning picture tells a cancelled arm apart from a finished one at a glance.
-        set('Arming was Cancelled', activityImages.issue);
+        set(markText('Arming was Cancelled'), activityImages.issue);
         this.isPending = false;
       }
     } else if (firstMsg === fobCommand.DISARM_FOB) {
-      set('System is Disarming', activityImages.disarmed);
+      set(markText('System is Disarming'), activityImages.disarmed);
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
-        set('System was Disarmed', activityImages.disarmed);
+        set(markText('System was Disarmed'), activityImages.disarmed);
         this.isPending = false;
         withPerson();
       }
     } else if (firstMsg === fobCommand.SILENCE_FOB) {
-      set('System is Silencing', activityImages.armed);
+      set(markText('System is Silencing'), activityImages.armed);
       if (lastIsReport && S.isFobStateTriggeredSilent(ls)) {
-        set('System was Silenced', activityImages.armed);
+        set(markText('System was Silenced'), activityImages.armed);
         this.isPending = false;
         withPerson();
       }
     }
-    this.description = this.personFound ? `${word} by ${this.userName ?? ''}` : word;
+    if (this.personFound)
+      this.setDescription('{{what}} by {{name}}', { what: word, name: this.userName ?? '' }, ['what']);
+    else this.setDescription(word);
   }
 }
 
@@ -254,15 +286,15 @@ export class FobActivityStatus extends FobActivityTransaction {
     const last = this.last();
     if (!first || !last) return;
     this.occurredAt = last.updated_at;
-    this.description = `${first.description ?? ''}(${this._rawActivities.length})`;
+    this.setVerbatimDescription(`${first.description ?? ''}(${this._rawActivities.length})`);
     if (isReport(first)) {
       const s = stateOf(last);
       if (S.isFobStateMissing(s)) {
-        this.description = 'System is Missing';
+        this.setDescription('System is Missing');
         this.imageUrl = activityImages.missing;
         this.isPending = false;
       } else if (S.isFobStateConnected(s)) {
-        this.description = 'System has Connected';
+        this.setDescription('System has Connected');
         this.imageUrl = activityImages.fob;
         this.isPending = false;
       }
@@ -323,9 +355,10 @@ export class FobActivitySetup extends FobActivityTransaction {
     if (!last) return;
     const nowS = Math.floor(this.nowMs() / 1000);
     if (this.startEpoch !== undefined && nowS - this.startEpoch > SETUP_TIMEOUT_S) this.isPending = false;
-    if (this.isPending) this.description = 'Tolvex Setup Starting...';
-    else if (setupCompletions.has(Number(last.data?.ServerMsgID))) this.description = 'Tolvex Setup Complete';
-    else this.description = 'Tolvex Setup Cancelled';
+    if (this.isPending) this.setDescription('Tolvex Setup Starting...');
+    else if (setupCompletions.has(Number(last.data?.ServerMsgID)))
+      this.setDescription('Tolvex Setup Complete');
+    else this.setDescription('Tolvex Setup Cancelled');
     this.imageUrl = activityImages.tolvex;
     this.occurredAt = last.updated_at;
   }
@@ -394,7 +427,8 @@ export class FobActivityTag extends FobActivityTransaction {
     const tag = this.fob.tags.tags.get(Number(first.data?.Payload?.DeviceID));
     if (tag) this.tagName = tag.tagFullName;
     this.imageUrl = activityImages.tag;
-    this.description = this.anyOpenMoving ? `${this.tagName} Activity` : this.tagName;
+    if (this.anyOpenMoving) this.setDescription('{{tag}} Activity', { tag: this.tagName });
+    else this.setVerbatimDescription(this.tagName);
     const s = stateOf(last);
     this.issueDescription = S.isTagStateHealthy(s) ? '' : TolvexMsgHelpers.getTagStateIssueDescriptions(s);
   }

@@ -51,6 +51,8 @@ export interface ExtenderLike {
 export interface ActivityLike {
   imageUrl?: string;
   description: string;
+  /** The description's catalogue text and values, when it is not a name as typed. */
+  descriptionWording?: { text: string; values: Record<string, string>; translated: string[] } | null;
   issueDescription?: string;
   infoDescription?: string;
   isPending?: boolean;

@@ -11,6 +11,27 @@ function navigatorFacts(): NavigatorFacts {
   };
 }
 
+/**
+ * Android's older web views report the system language only in the user agent ("Android 4.4; es-mx;"),
+ * and give "en-US" as the browser language whatever the phone is set to; elsewhere the browser's
+ * language is the device's.
+ */
+export function deviceLanguageTag(
+  nav: { userAgent?: string; language?: string; userLanguage?: string } | undefined,
+): string | undefined {
+  if (!nav) return undefined;
+  const ua = nav.userAgent ?? '';
+  if (/android/i.test(ua)) {
+    const pair = /;\s*([a-z]{2,3})[-_]([a-z]{2})\s*[;)]/i.exec(ua);
+    if (pair) return `${pair[1]!.toLowerCase()}-${pair[2]!.toUpperCase()}`;
+  }
+  return nav.userLanguage || nav.language || undefined;
+}
+
+function browserLanguage(): string | undefined {
+  return deviceLanguageTag(typeof navigator === 'undefined' ? undefined : navigator);
+}
+
 function page(): { host: string; protocol: string } {
   return typeof location === 'undefined'
     ? { host: '', protocol: '' }
@@ -26,6 +47,7 @@ export function browserDeviceInfo(): DeviceInfo {
     pageHost: host,
     pageProtocol: protocol,
     navigator: navigatorFacts(),
+    language: browserLanguage(),
   };
 }
 
@@ -46,6 +68,7 @@ export function capacitorDeviceInfo(): DeviceInfo {
     pageProtocol: protocol,
     // Model, OS version and name need a device plugin this build does not carry.
     navigator: navigatorFacts(),
+    language: browserLanguage(),
   };
 }
 

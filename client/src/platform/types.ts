@@ -118,6 +118,8 @@ export interface DeviceInfo {
   pageProtocol: string;
   navigator: NavigatorFacts;
   hardware?: HardwareFacts;
+  /** The language tag the device or browser is set to ("es-MX"); absent when it tells none. */
+  language?: string;
 }
 
 /** Events of the phone's push service, in the shape the push registration service reads. */

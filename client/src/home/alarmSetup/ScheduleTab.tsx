@@ -14,6 +14,7 @@ import {
   IonSelectOption,
   IonToggle,
 } from '@ionic/react';
+import { StandardTimeMeridian } from '../../components/StandardTimeMeridian.tsx';
 import { TimePicker } from '../../components/TimePicker.tsx';
 import { DayOfWeekConst, ScheduleActionConst } from '../../domain/texts.ts';
 import { markText, t } from '../../po/catalog.ts';
@@ -110,7 +111,9 @@ function ScheduleEditor({ c }: { c: ArmingScheduleController }) {
             </IonSelect>
           </IonItem>
           <IonListHeader>
-            <IonLabel>{t('Time')}</IonLabel>
+            <IonLabel>
+              {t('Time')} <StandardTimeMeridian etime={(Number(entry.time) || 0) * 60} />
+            </IonLabel>
           </IonListHeader>
           <IonItem>{c.timePickerObject ? <TimePicker inputObj={c.timePickerObject} /> : null}</IonItem>
           <IonListHeader>

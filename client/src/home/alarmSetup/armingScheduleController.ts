@@ -1,3 +1,4 @@
+import { standardTimeMeridian } from '../../components/standardTimeMeridian.ts';
 import type { DailySecuritySchedule, ScheduleEntry } from '../../domain/fobModel.ts';
 import {
   DayOfWeekConst,
@@ -68,18 +69,14 @@ const twoDigits = (n: number) => (String(n).length === 1 ? `0${n}` : String(n));
 /** "Arm @06:30AM on MON, TUE"; nothing for a missing entry. */
 export function generateScheduleLabel(entry: ScheduleEntry | null | undefined): string {
   if (!entry) return '';
-  const s = (Number(entry.time) || 0) * 60;
-  const h = Math.floor(s / 3600);
-  const m = Math.floor(s / 60) % 60;
-  const shown = h > 12 ? h - 12 : h;
-  const suffix = Math.floor(h / 12) === 0 ? 'AM' : 'PM';
   const days = WEEK.filter((d) => dayTests[d.key](entry.dayMask)).map((d) =>
     t(DayOfWeekUIHelpersConst[d.key]),
   );
   const action = Number(entry.action) === ScheduleActionConst.ARM ? t('Arm') : t('Disarm');
   return translateWith('{{action}} @{{time}} on {{days}}', {
     action,
-    time: `${twoDigits(shown)}:${twoDigits(m)}${suffix}`,
+    // The label runs the meridian into the minutes ("06:30AM").
+    time: standardTimeMeridian((Number(entry.time) || 0) * 60).replace(' ', ''),
     days: days.join(', '),
   });
 }

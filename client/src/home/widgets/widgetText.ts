@@ -1,8 +1,15 @@
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
 import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
-import { markTexts, t } from '../../po/catalog.ts';
-import type { AddressLike, ChatMessageLike, FobLike, FobUserLike, IntrusionMessageLike } from '../types.ts';
+import { markTexts, t, translateWith } from '../../po/catalog.ts';
+import type {
+  ActivityLike,
+  AddressLike,
+  ChatMessageLike,
+  FobLike,
+  FobUserLike,
+  IntrusionMessageLike,
+} from '../types.ts';
 
 dayjs.extend(calendar);
 
@@ -119,4 +126,13 @@ export function objectKey(item: object): number {
     objectKeys.set(item, key);
   }
   return key;
+}
+
+/** A feed entry's line in the reader's language; names people typed stay as they are. */
+export function activityDescriptionShown(activity: ActivityLike): string {
+  const wording = activity.descriptionWording;
+  if (!wording) return activity.description;
+  const values = { ...wording.values };
+  for (const key of wording.translated) if (values[key]) values[key] = t(values[key]);
+  return translateWith(wording.text, values);
 }

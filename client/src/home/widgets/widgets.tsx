@@ -2,7 +2,8 @@ import { IonIcon, IonItem, IonLabel, IonNote, IonSpinner, IonThumbnail } from '@
 import { caretDown, caretForward } from 'ionicons/icons';
 import { assetUrl } from '../../components/assetUrl.ts';
 import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
-import { TolvexUIHelpers } from '../../domain/texts.ts';
+import { zoneNameShown } from '../../domain/fobModel.ts';
+import { fobStatusShown, TolvexUIHelpers, wordListShown } from '../../domain/texts.ts';
 import { t } from '../../po/catalog.ts';
 import type {
   ActivityLike,
@@ -13,7 +14,14 @@ import type {
   IntrusionMessageLike,
   TagLike,
 } from '../types.ts';
-import { addressLines, clockTime, messageRowView, type SwapControl, stateImage } from './widgetText.ts';
+import {
+  activityDescriptionShown,
+  addressLines,
+  clockTime,
+  messageRowView,
+  type SwapControl,
+  stateImage,
+} from './widgetText.ts';
 
 const FOB_PICTURE = 'app/img/tolvex-fob.png';
 
@@ -40,10 +48,10 @@ export function TxTagListItem({ tag }: { tag: TagLike }) {
       <img slot="start" className="tx-state-image" src={assetUrl(stateImage(tag))} alt="" />
       <IonLabel>
         <h3>{tag.tagFullName}</h3>
-        {tag.tagIssuesText ? <p className="tx-issue">{tag.tagIssuesText}</p> : null}
+        {tag.tagIssuesText ? <p className="tx-issue">{wordListShown(tag.tagIssuesText)}</p> : null}
       </IonLabel>
       <IonNote slot="end" className="tx-status">
-        {tag.tagStatusText}
+        {t(tag.tagStatusText)}
       </IonNote>
     </IonItem>
   );
@@ -59,10 +67,12 @@ export function TxExtenderListItem({ extender }: { extender: ExtenderLike }) {
       <img slot="start" className="tx-state-image" src={assetUrl(stateImage(extender))} alt="" />
       <IonLabel>
         <h3>{extender.extender_name}</h3>
-        {extender.extenderIssuesText ? <p className="tx-issue">{extender.extenderIssuesText}</p> : null}
+        {extender.extenderIssuesText ? (
+          <p className="tx-issue">{wordListShown(extender.extenderIssuesText)}</p>
+        ) : null}
       </IonLabel>
       <IonNote slot="end" className="tx-status">
-        {extender.extenderStatusText ?? ''}
+        {extender.extenderStatusText ? t(extender.extenderStatusText) : ''}
       </IonNote>
     </IonItem>
   );
@@ -77,8 +87,10 @@ export function TxActivityListItem({ activity }: { activity: ActivityLike }) {
         </IonThumbnail>
       ) : null}
       <IonLabel className="ion-text-wrap">
-        <h3>{activity.description}</h3>
-        {activity.issueDescription ? <p className="tx-issue">{activity.issueDescription}</p> : null}
+        <h3>{activityDescriptionShown(activity)}</h3>
+        {activity.issueDescription ? (
+          <p className="tx-issue">{wordListShown(activity.issueDescription)}</p>
+        ) : null}
         {activity.infoDescription ? <p className="tx-muted">({activity.infoDescription})</p> : null}
       </IonLabel>
       {activity.isPending ? <IonSpinner slot="end" name="dots" aria-label={t('In progress')} /> : null}
@@ -148,7 +160,7 @@ export function TxFobStatusBanner({ fob }: { fob: FobLike }) {
   );
   return (
     <div className={`tx-banner ${style}`} role="status" aria-label={t('Home status')}>
-      {String(fob.statusDescription ?? '').toUpperCase()}
+      {fobStatusShown(fob.statusDescription, zoneNameShown).toUpperCase()}
     </div>
   );
 }
