@@ -26,6 +26,9 @@ import { FobUserCollection, type FobUserModel } from './users.ts';
  */
 export const ALL_TAGS_ZONE = markText('All Tags Zone');
 
+/** How an offline Stick's status line ends: the state it was last heard in. */
+const LAST_KNOWN = markText('last known: {{state}}');
+
 /** A zone's name as shown: the starting zone in the reader's language, any other as its owner typed it. */
 export function zoneNameShown(name: string): string {
   return name === ALL_TAGS_ZONE ? t(name) : name;
@@ -408,10 +411,10 @@ export class FobModel {
     this.statusSeverity = TolvexMsgHelpers.getStateSeverityForFob(this);
     if (offline) {
       const last = TolvexMsgHelpers.getLastKnownArmDescription(state);
-      if (last && this.tags.getCount() > 0) text += ` - last known: ${last}`;
+      if (last && this.tags.getCount() > 0) text += ` - ${LAST_KNOWN.replace('{{state}}', last)}`;
     } else if (this.isTriggered()) {
       // The intrusion is the news; open doors and zones would only bury it.
-      if (!this.isSounding()) text += ' - silenced';
+      if (!this.isSounding()) text += ` - ${markText('silenced')}`;
     } else {
       if (this.tags.hasIssue) {
         text += ` - ${this.isDisarmed() || this.isFirmwareUpdating() ? markText('not ready') : markText('with issues')}`;

@@ -247,11 +247,11 @@ export function wordListShown(text: string | null | undefined): string {
     .join(', ');
 }
 
-const STATUS_PARTS = /^(.*?)(?: - (not ready|with issues))?(?: \(Zone: (.*)\))?$/s;
+const STATUS_PARTS = /^(.*?)(?: - (not ready|with issues|silenced|last known: (.*?)))?(?: \(Zone: (.*)\))?$/s;
 
 /**
  * A home's status line in the reader's language. The model keeps it in English ("armed - with issues
- * (Zone: Night)") so that every screen and test reads one form; each piece is translated here, and the
+ * (Zone: Night)", "missing - last known: armed") so that every screen and test reads one form; each piece is translated here, and the
  * zone keeps the name its owner gave it.
  */
 export function fobStatusShown(
@@ -260,9 +260,10 @@ export function fobStatusShown(
 ): string {
   const parts = STATUS_PARTS.exec(text ?? '');
   if (!parts) return text ?? '';
-  const [, word = '', issue, zone] = parts;
+  const [, word = '', issue, lastKnown, zone] = parts;
   let shown = t(word);
-  if (issue) shown += ` - ${t(issue)}`;
+  if (lastKnown) shown += ` - ${translateWith('last known: {{state}}', { state: t(lastKnown) })}`;
+  else if (issue) shown += ` - ${t(issue)}`;
   if (zone) shown += translateWith(' (Zone: {{zone}})', { zone: zoneName(zone) });
   return shown;
 }

@@ -722,4 +722,6 @@ export const es: CatalogEntries = {
   'Tolvex Setup Complete': 'Configuración de Tolvex terminada',
   'Tolvex Setup Cancelled': 'Configuración de Tolvex cancelada',
   '{{tag}} Activity': 'Actividad en {{tag}}',
+  silenced: 'silenciado',
+  'last known: {{state}}': 'último estado: {{state}}',
 };

@@ -80,6 +80,12 @@ describe('texts the models compose, shown in Spanish', () => {
     ['a plain state', 'disarmed', 'desarmado'],
     ['a state with issues', 'armed - with issues', 'armado - con problemas'],
     [
+      'an offline Stick with its last known state',
+      'missing - last known: armed',
+      'sin señal - último estado: armado',
+    ],
+    ['a silenced alarm', 'intrusion - silenced', 'intrusión - silenciado'],
+    [
       'the starting zone is translated',
       'armed (Zone: All Tags Zone)',
       'armado (Zona: Zona con todos los sensores)',
