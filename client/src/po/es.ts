@@ -724,4 +724,6 @@ export const es: CatalogEntries = {
   '{{tag}} Activity': 'Actividad en {{tag}}',
   silenced: 'silenciado',
   'last known: {{state}}': 'último estado: {{state}}',
+  Language: 'Idioma',
+  'Device language': 'Idioma del dispositivo',
 };

@@ -89,5 +89,6 @@ export function publicAccount(account: Account) {
     accessLevel: account.access_level,
     status: account.status,
     image_url: account.image_url ?? '',
+    language: account.language === 'en' || account.language === 'es' ? account.language : null,
   };
 }

@@ -23,6 +23,8 @@ export interface AccountTable {
   email_proven: Generated<number>;
   /** The address a profile change asked for; it replaces `email` once its mailed link is followed. */
   pending_email: Generated<string | null>;
+  /** "en" or "es" as the person chose in their profile; null follows the device they use. */
+  language: Generated<string | null>;
   /** 1 (the default) while the account wants alert mails, such as the one of an intrusion. */
   alert_mails: Generated<number>;
   created_at: number;

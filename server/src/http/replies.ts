@@ -17,6 +17,8 @@ export const AccountReply = Type.Object({
   accessLevel: Type.Integer(),
   status: Type.String(),
   image_url: Type.String(),
+  /** "en" or "es" as the person chose; null follows the device. */
+  language: Nullable(Type.Union([Type.Literal('en'), Type.Literal('es')])),
 });
 
 /** A postal address, of a person or of a home. */

@@ -167,6 +167,21 @@ function ProfileInfoTab({ c }: { c: ProfileInfoController }) {
       <IonButton expand="block" disabled={!c.canSave} onClick={() => c.save()}>
         {t('Update Profile Info')}
       </IonButton>
+      <div className="tx-profile-field tx-profile-language">
+        <label className="tx-profile-select">
+          <span>{t('Language')}</span>
+          <select value={c.languageChoice} onChange={(e) => void c.chooseLanguage(e.target.value)}>
+            <option value="">{t('Device language')}</option>
+            {/* Each language is named in itself, so a reader finds theirs whatever is shown now. */}
+            <option value="en" lang="en">
+              English
+            </option>
+            <option value="es" lang="es">
+              Español
+            </option>
+          </select>
+        </label>
+      </div>
     </section>
   );
 }

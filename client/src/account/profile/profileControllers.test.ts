@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/log.ts';
 import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import { RecordingUi } from '../../platform/ui.ts';
-import { LOCATE_TIMEOUT_MS, ProfileController, type ProfileDialogDeps } from './profileControllers.ts';
+import type { LanguageChoice } from '../../po/language.ts';
+import {
+  contentProfile,
+  LOCATE_TIMEOUT_MS,
+  ProfileController,
+  type ProfileDialogDeps,
+} from './profileControllers.ts';
 import { emptyAddress, type ProfileAddress, type ProfileRecord } from './profileService.ts';
 
 const MAINE: ProfileAddress = {
@@ -43,7 +49,12 @@ const fob = (fob_id: number, owner: boolean, address: Partial<ProfileAddress>): 
 });
 
 async function open(
-  options: { profile?: ProfileRecord | Error; fobs?: Fob[]; locate?: () => Promise<ProfileAddress> } = {},
+  options: {
+    profile?: ProfileRecord | Error;
+    fobs?: Fob[];
+    locate?: () => Promise<ProfileAddress>;
+    languageStoreFails?: boolean;
+  } = {},
 ) {
   const ui = new RecordingUi();
   const loading = new UiLoadingService(ui);
@@ -58,11 +69,21 @@ async function open(
     ),
     updateProfileAddress: vi.fn(async (a: ProfileAddress) => a),
     changeProfilePassowrd: vi.fn(async () => {}),
+    updateLanguage: vi.fn(async (_language: LanguageChoice) => {
+      if (options.languageStoreFails) throw { status: 500, data: null };
+    }),
+  };
+  const language = {
+    chosen: null as LanguageChoice,
+    choose: vi.fn((choice: LanguageChoice) => {
+      language.chosen = choice;
+    }),
   };
   const deps: ProfileDialogDeps = {
     profileService: service,
     fobCollection: { getFobList: async () => options.fobs ?? [] },
     locationService: { findUserLocation: options.locate ?? (async () => MAINE) },
+    language,
     loading,
     ui,
     isPhone: false,
@@ -73,7 +94,7 @@ async function open(
   };
   const ctrl = new ProfileController(deps);
   await vi.advanceTimersByTimeAsync(0);
-  return { ctrl, ui, service, closed, deps };
+  return { ctrl, ui, service, closed, deps, language };
 }
 
 /** The result display shown last: its text and whether it reports success. */
@@ -458,5 +479,24 @@ describe('Password tab', () => {
     });
     expect([tab.old_password, tab.new_password, tab.confirm_password]).toEqual(['', '', '']);
     expect(tab.message('old_password')).toBeNull();
+  });
+});
+
+describe('the language choice', () => {
+  it.each([
+    ['Spanish', 'es', 'es', true],
+    ['English', 'en', 'en', true],
+    ['the device language', '', null, true],
+    ['a choice the store refuses still holds for this run', 'es', 'es', false],
+  ])('%s is shown at once and stored apart from the profile', async (_name, picked, choice, stored) => {
+    const { ctrl, ui, service, language } = await open({ languageStoreFails: !stored });
+    await ctrl.info.chooseLanguage(picked);
+    expect(language.choose).toHaveBeenCalledWith(choice);
+    expect(ctrl.info.languageChoice).toBe(picked);
+    expect(service.updateLanguage).toHaveBeenCalledWith(choice);
+    expect(service.updateProfileInformation).not.toHaveBeenCalled();
+    expect(lastDisplay(ui)).toEqual(
+      stored ? undefined : { text: contentProfile.UPDATE_FAILED, success: false },
+    );
   });
 });

@@ -2,6 +2,7 @@ import { Controller } from '../../core/controller.ts';
 import type { Logger } from '../../core/log.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
+import { type LanguageChoice, readLanguageChoice } from '../../po/language.ts';
 import { pictureFromPhone } from '../../view/phonePicture.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';
@@ -69,6 +70,7 @@ export interface ProfileDialogDeps {
     ): Promise<ProfileRecord>;
     updateProfileAddress(address: ProfileAddress): Promise<ProfileAddress>;
     changeProfilePassowrd(change: PasswordChange): Promise<void>;
+    updateLanguage(language: LanguageChoice): Promise<void>;
   };
   /** The user's homes, each with the user's own membership and the home's address. */
   fobCollection: {
@@ -81,6 +83,8 @@ export interface ProfileDialogDeps {
     >;
   };
   locationService: { findUserLocation(): Promise<ProfileAddress> };
+  /** The language the app shows; the dialog changes it at once and stores the choice with the account. */
+  language: { readonly chosen: LanguageChoice; choose(choice: LanguageChoice): void };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm' | 'actionSheet'>;
   /** The phone's camera and album; each resolves with the picture's file address. */
@@ -195,6 +199,27 @@ export class ProfileInfoController extends TabController<InfoField> {
 
   onEnter(): void {
     if (this.canSave) this.save();
+  }
+
+  /** The language choice as the selector holds it: "" follows the device. */
+  get languageChoice(): string {
+    return this.deps.language.chosen ?? '';
+  }
+
+  /**
+   * Shown at once, stored apart from the other fields so that it never saves what is still being
+   * typed; a failed store says so, and the choice holds for this run all the same.
+   */
+  async chooseLanguage(value: string): Promise<void> {
+    const choice = readLanguageChoice(value);
+    this.deps.language.choose(choice);
+    if (this.profile) this.profile.language = choice;
+    this.changed();
+    try {
+      await this.deps.profileService.updateLanguage(choice);
+    } catch {
+      this.deps.loading.showHideDelay(c.UPDATE_FAILED, undefined, false);
+    }
   }
 
   /** True when pictures come from the phone's camera or album rather than a file chooser. */

@@ -2,6 +2,7 @@ import type { Logger } from '../../core/log.ts';
 import type { RestClient, RestFailure } from '../../core/rest.ts';
 import { applySessionFailureRule, type SessionFailureTarget } from '../../core/sessionFailure.ts';
 import type { PictureFiles } from '../../platform/types.ts';
+import type { LanguageChoice } from '../../po/language.ts';
 
 export const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
 export type AddressField = (typeof ADDRESS_FIELDS)[number];
@@ -123,6 +124,10 @@ export class ProfileService {
     const body = toAddress(address);
     await this.deps.rest.put('profile/address', body);
     return body;
+  }
+
+  async updateLanguage(language: LanguageChoice): Promise<void> {
+    await this.deps.rest.put('profile/language', { language });
   }
 
   async changeProfilePassowrd(change: PasswordChange): Promise<void> {

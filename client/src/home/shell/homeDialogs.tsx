@@ -53,6 +53,7 @@ export function openProfileDialog(env: HomeEnv): void {
     profileService: services.profileService,
     fobCollection: services.fobCollection,
     locationService: services.locationService,
+    language: services.language,
     loading: services.uiLoadingService,
     ui: services.ui,
     isPhone: inPhoneShell(device),

@@ -117,7 +117,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
       }
       const account = await findAccountById(ctx.db, accountId);
       await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, b.email);
-      if (account) await sendVerificationMail(ctx, account);
+      if (account) await sendVerificationMail(ctx, account, request.headers['accept-language']);
       return { account_id: accountId, message: `An Account Verification email has been sent to ${b.email}` };
     },
   );
@@ -135,7 +135,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
         return bad(reply, 'This account is already verified. You can log in.');
       }
       await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
-      await sendVerificationMail(ctx, account);
+      await sendVerificationMail(ctx, account, request.headers['accept-language']);
       return { message: `An Account Verification email has been sent to ${account.email}` };
     },
   );
@@ -205,7 +205,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
         return reply.code(401).send({ message: `No account found for email ${email}.` });
       }
       await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
-      await sendPasswordResetMail(ctx, account);
+      await sendPasswordResetMail(ctx, account, request.headers['accept-language']);
       return { message: `A Password Reset email has been sent to ${account.email}` };
     },
   );

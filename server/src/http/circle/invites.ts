@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import { fobUserStatus, nowIso } from '@tolvex/protocol';
 import { normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
+import type { Db } from '../../db/index.ts';
 import { sendMail } from '../../mail/index.ts';
+import { type MailLanguage, mailLanguage, mailTexts } from '../../mail/texts.ts';
 
 export const INVITE_LIFETIME_MS = 14 * 24 * 3600_000;
 
@@ -28,27 +30,39 @@ export interface InviteMail {
   message: string;
   token: string;
   hasAccount: boolean;
+  /** The invitee's language when they have an account, else the inviting owner's. */
+  language: MailLanguage;
+}
+
+/** The language of the account's mails; an account that follows its device, or none, gets English. */
+export async function accountMailLanguage(
+  db: Db,
+  accountId: number | null | undefined,
+): Promise<MailLanguage> {
+  if (!accountId) return 'en';
+  const row = await db
+    .selectFrom('accounts')
+    .select('language')
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return mailLanguage(row?.language);
 }
 
 /** People with an account answer in the app; others complete their sign-up from the mailed link. */
 export async function sendInviteMail(ctx: ServerContext, m: InviteMail): Promise<void> {
   const base = ctx.config.webUrl ?? ctx.config.publicUrl;
+  const texts = mailTexts(m.language).invite;
+  const decline = { label: texts.decline, url: `${base}/circle/invitation-declined/${m.token}` };
   const links = m.hasAccount
-    ? [{ label: 'Decline the invitation', url: `${base}/circle/invitation-declined/${m.token}` }]
-    : [
-        { label: 'Join the Security Circle', url: `${base}/circle/invitation-creation/${m.token}` },
-        { label: 'Decline the invitation', url: `${base}/circle/invitation-declined/${m.token}` },
-      ];
-  const how = m.hasAccount
-    ? 'Open the Tolvex app and sign in to accept the invitation under Circle Invitations.'
-    : 'Follow the first link below to create your membership account. The link works once, for 14 days.';
+    ? [decline]
+    : [{ label: texts.join, url: `${base}/circle/invitation-creation/${m.token}` }, decline];
   await sendMail(ctx, {
     to: m.to,
-    subject: m.subject || 'Tolvex - Circle Member Invitation',
+    subject: m.subject || texts.subject,
     text:
-      `Hello ${m.firstName},\n\n${m.inviterName} invited you to the Security Circle of "${m.homeName}".\n\n` +
+      texts.intro(m.firstName, m.inviterName, m.homeName) +
       (m.message ? `${m.message}\n\n` : '') +
-      how,
+      (m.hasAccount ? texts.withAccount : texts.withoutAccount),
     links,
   });
 }

@@ -14,6 +14,7 @@ import type { Db } from '../../db/index.ts';
 import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
 import { sendMail } from '../../mail/index.ts';
+import { mailLanguage, mailTexts, type ScheduleOutcome } from '../../mail/texts.ts';
 import { inTransaction } from '../../queries/transaction.ts';
 import { whileServing } from '../periodic.ts';
 
@@ -143,34 +144,20 @@ const ARMED_OR_ARMING =
   fobState.armed | fobState.armPending | fobState.triggeredAlarm | fobState.triggeredSilent;
 
 /** What one due schedule time did to its fob; also the activity's words. */
-export type ScheduleOutcome =
-  | 'armed'
-  | 'disarmed'
-  | 'already armed'
-  | 'already disarmed'
-  | 'not connected'
-  | 'tags with issues'
-  | 'schedule off';
+export type { ScheduleOutcome } from '../../mail/texts.ts';
 
 async function ownerOf(db: Db, fobId: number) {
   return db
     .selectFrom('fob_users')
     .innerJoin('accounts', 'accounts.account_id', 'fob_users.account_id')
-    .select(['fob_users.fob_user_id', 'accounts.email'])
+    .select(['fob_users.fob_user_id', 'accounts.email', 'accounts.language'])
     .where('fob_users.fob_id', '=', fobId)
     .where('fob_users.fob_user_type_id', '=', fobUserType.OWNER)
     .executeTakeFirst();
 }
 
-const outcomeText: Record<ScheduleOutcome, string> = {
-  armed: 'Armed by the daily schedule',
-  disarmed: 'Disarmed by the daily schedule',
-  'already armed': 'The daily schedule found the Stick armed already',
-  'already disarmed': 'The daily schedule found the Stick disarmed already',
-  'not connected': 'The daily schedule could not reach the Stick: it is not connected',
-  'tags with issues': 'The daily schedule did not arm: tags have issues',
-  'schedule off': 'The daily schedule is switched off',
-};
+// The feed keeps one wording for the whole circle; the owner's mail is in the owner's language.
+const outcomeText: Record<ScheduleOutcome, string> = mailTexts('en').schedule.outcomes;
 
 /** Carries out one schedule time (the minute `dueAt`) on its fob, by the schedule as stored now. */
 export async function runScheduleAction(
@@ -218,13 +205,16 @@ export async function runScheduleAction(
     alertScheduleOutcome(ctx, fobId, `schedule:${fobId}:${dueAt}:${action}`, outcomeText[outcome], failed);
   if (s.emailNotify === true) {
     const owner = await ownerOf(ctx.db, fobId);
-    if (owner?.email)
+    if (owner?.email) {
+      const texts = mailTexts(mailLanguage(owner.language)).schedule;
+      const said = texts.outcomes[outcome];
       await sendMail(ctx, {
         to: owner.email,
-        subject: `${fob.fob_name || 'Your home'}: ${outcomeText[outcome]}`,
-        text: `${outcomeText[outcome]} at ${fob.fob_name || 'your home'}.`,
+        subject: texts.subject(fob.fob_name || texts.yourHomeTitle, said),
+        text: texts.text(said, fob.fob_name || texts.yourHome),
         links: [],
       });
+    }
   }
   return outcome;
 }

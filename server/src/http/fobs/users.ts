@@ -9,6 +9,7 @@ import {
 } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { sendMail } from '../../mail/index.ts';
+import { mailLanguage, mailTexts } from '../../mail/texts.ts';
 import { inTransaction } from '../../queries/transaction.ts';
 import {
   answerInvitation,
@@ -23,7 +24,7 @@ import {
   updateMember,
 } from '../../queries/users.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
-import { newInviteToken, sendInviteMail } from '../circle/invites.ts';
+import { accountMailLanguage, newInviteToken, sendInviteMail } from '../circle/invites.ts';
 import { Nullable, replies } from '../replies.ts';
 import { fobUserRecord } from './records.ts';
 import { fobRoute, params, Text } from './route.ts';
@@ -140,6 +141,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
           message: invitation.invite_message,
           token,
           hasAccount: accountId !== undefined,
+          language: await accountMailLanguage(ctx.db, accountId ?? c.account_id),
         });
         if (accountId !== undefined)
           await notifyAccounts(ctx, [accountId], {
@@ -174,6 +176,7 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
         message: u.invite_message,
         token: token.token,
         hasAccount: u.account_id !== null,
+        language: await accountMailLanguage(ctx.db, u.account_id ?? c.account_id),
       });
       return fobUserRecord(u, '');
     },
@@ -273,12 +276,13 @@ export async function tellOwner(
   const account = ownerId ? await findAccountById(ctx.db, ownerId) : undefined;
   if (!account) return;
   const home = await homeName(ctx.db, fobId);
+  const texts = mailTexts(mailLanguage(account.language)).answered;
+  const accepted = verb === 'accepted';
   await sendMail(ctx, {
     to: account.email,
-    subject: `Tolvex - Circle invitation ${verb}`,
+    subject: texts.subject(accepted),
     text:
-      `Hello ${account.first_name},\n\n${who} ${verb} your invitation to the Security Circle of "${home}".` +
-      (reason ? `\n\nThe reason given:\n${reason}` : ''),
+      texts.text(account.first_name, who, accepted, home) + (reason ? `\n\n${texts.reason}\n${reason}` : ''),
     links: [],
   });
 }

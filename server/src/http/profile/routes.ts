@@ -48,6 +48,10 @@ const PasswordBody = Type.Object({
   'old-password': Type.String({ maxLength: 1024 }),
   'new-password': Type.String({ maxLength: 1024 }),
 });
+// The person's choice of language; null follows the device.
+const LanguageBody = Type.Object({
+  language: Type.Union([Type.Literal('en'), Type.Literal('es'), Type.Null()]),
+});
 const ClientDetailsBody = Type.Object({
   version: Type.String({ maxLength: 100 }),
   platform: Type.String({ maxLength: 200 }),
@@ -144,7 +148,12 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       }
       if (mail) {
         await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
-        await sendEmailChangeMail(ctx, { ...account, first_name: b.first_name.trim() }, email);
+        await sendEmailChangeMail(
+          ctx,
+          { ...account, first_name: b.first_name.trim() },
+          email,
+          request.headers['accept-language'],
+        );
       }
       return (await profileOf(accountId)) ?? reply.code(404).send({ message: 'Account not found' });
     },
@@ -162,6 +171,21 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
         .where('account_id', '=', request.account.account_id)
         .execute();
       return { alert_mails: alertMails };
+    },
+  );
+
+  // Apart from the profile save, so choosing a language never stores half-typed profile fields.
+  app.put(
+    '/api/v1/profile/language',
+    { ...session, ...jsonBody(LanguageBody, replies(Profile, 401, 404)) },
+    async (request, reply) => {
+      const accountId = request.account.account_id;
+      await ctx.db
+        .updateTable('accounts')
+        .set({ language: request.body.language, updated_at: Date.now() })
+        .where('account_id', '=', accountId)
+        .execute();
+      return (await profileOf(accountId)) ?? reply.code(404).send({ message: 'Account not found' });
     },
   );
 
