@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner, useIonActionSheet, useIonAlert, useIonToast } from
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { OverlayIcon, UiButton, UiInput, UiPort } from '../platform/ui.ts';
-import { t } from '../po/catalog.ts';
+import { markText, t } from '../po/catalog.ts';
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 type PresentActionSheet = ReturnType<typeof useIonActionSheet>[0];
@@ -232,8 +232,8 @@ const overlayStyles = `
 `;
 
 const iconLabels: Record<Exclude<OverlayIcon, 'spinner'>, { icon: string; label: string }> = {
-  success: { icon: checkmarkCircleOutline, label: 'Done' },
-  failure: { icon: alertCircleOutline, label: 'Failed' },
+  success: { icon: checkmarkCircleOutline, label: markText('Done') },
+  failure: { icon: alertCircleOutline, label: markText('Failed') },
 };
 
 /** The one screen-wide overlay. It has no backdrop, but it does block the screen while it shows. */
@@ -251,7 +251,7 @@ export function UiOverlay({ ui }: { ui: IonicUi }) {
         ) : (
           <IonIcon
             icon={iconLabels[content.icon].icon}
-            aria-label={iconLabels[content.icon].label}
+            aria-label={t(iconLabels[content.icon].label)}
             role="img"
           />
         )}

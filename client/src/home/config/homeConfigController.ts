@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller.ts';
+import { markText } from '../../po/catalog.ts';
 import { wizardType } from '../../wizard/wizardTypes.ts';
 import type { Screen } from '../layout.ts';
 import type { HomeRecord } from '../shell/homeController.ts';
@@ -37,19 +38,27 @@ export class HomeConfigController extends Controller {
     const open = (wizardType: number) => () => this.deps.app.showSetupScreen({ wizardType });
     return [
       {
-        label: 'House Profile',
+        label: markText('House Profile'),
         picture: this.fob?.imageUrl || 'app/img/tolvex-fob.png',
         action: open(wizardType.FOB_SETUP),
       },
-      { label: 'Alarm Setup', picture: 'app/img/settings_stick.png', action: () => this.showFobProfile() },
       {
-        label: 'Circle Setup',
+        label: markText('Alarm Setup'),
+        picture: 'app/img/settings_stick.png',
+        action: () => this.showFobProfile(),
+      },
+      {
+        label: markText('Circle Setup'),
         picture: 'app/img/settings_circle.png',
         action: open(wizardType.CIRCLE_SETUP),
       },
-      { label: 'Tag Setup', picture: 'app/img/settings_tag.png', action: open(wizardType.TAG_SETUP) },
       {
-        label: 'Extender Setup',
+        label: markText('Tag Setup'),
+        picture: 'app/img/settings_tag.png',
+        action: open(wizardType.TAG_SETUP),
+      },
+      {
+        label: markText('Extender Setup'),
         picture: 'app/img/settings_extender.png',
         action: () => this.checkFirmware(),
       },

@@ -1,11 +1,24 @@
+import { markText } from '../../po/catalog.ts';
 import type { MessageAction, MessageDialogResult } from '../intrusion/intrusionController.ts';
 
 export const MESSAGE_LIMIT = 250;
 
 const actions = {
-  new: { prompt: 'Please enter a new message.', button: 'Post' },
-  edit: { prompt: 'Please update your message below.', button: 'Update' },
-  delete: { prompt: 'Are you sure you want to remove this message?', button: 'Remove' },
+  new: {
+    prompt: markText('Please enter a new message.'),
+    button: markText('Post'),
+    title: markText('Post Message'),
+  },
+  edit: {
+    prompt: markText('Please update your message below.'),
+    button: markText('Update'),
+    title: markText('Update Message'),
+  },
+  delete: {
+    prompt: markText('Are you sure you want to remove this message?'),
+    button: markText('Remove'),
+    title: markText('Remove Message'),
+  },
 } as const;
 
 /** Post, edit or remove one chat message; shared by the circle feed and the intrusion chat. */
@@ -24,7 +37,7 @@ export class EditMessageController {
     const texts = actions[action];
     this.prompt = texts.prompt;
     this.button = texts.button;
-    this.title = `${texts.button} Message`;
+    this.title = texts.title;
     this.readonly = action === 'delete';
     this.messageText = action === 'new' ? '' : (message?.message ?? '');
   }

@@ -2,7 +2,7 @@ import { IonBadge, IonFab, IonFabButton, IonIcon, IonLabel } from '@ionic/react'
 import { UIView, useCurrentStateAndParams } from '@uirouter/react';
 import { chatbubbles, create, grid, settings } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
-import { t } from '../../po/catalog.ts';
+import { markText, t } from '../../po/catalog.ts';
 import { useHomeEnv, useScreenClass, useShell } from '../env.tsx';
 
 /** On phones the home's screens sit behind a bottom tab bar; wider screens show the dashboard composite. */
@@ -25,7 +25,7 @@ export default function HomeTabs(_props: ScreenProps) {
   const tabs = [
     user?.hasActivityBasicFeature()
       ? {
-          name: 'Dashboard',
+          name: markText('Dashboard'),
           icon: grid,
           state: 'app.home.tabs.dashboard',
           go: () => env.nav.go('app.home.tabs.dashboard'),
@@ -33,7 +33,7 @@ export default function HomeTabs(_props: ScreenProps) {
       : null,
     user?.hasChatFeature()
       ? {
-          name: 'Circle Feed',
+          name: markText('Circle Feed'),
           icon: chatbubbles,
           state: 'app.home.tabs.circle-feed',
           badge: shell.messagesBadge,
@@ -44,7 +44,12 @@ export default function HomeTabs(_props: ScreenProps) {
         }
       : null,
     user?.hasConfigFeature()
-      ? { name: 'Settings', icon: settings, state: 'app.home.tabs.config', go: () => shell.gotoHomeConfig() }
+      ? {
+          name: markText('Settings'),
+          icon: settings,
+          state: 'app.home.tabs.config',
+          go: () => shell.gotoHomeConfig(),
+        }
       : null,
   ].filter((tab) => tab !== null);
 
