@@ -115,6 +115,23 @@ test('a pushed intrusion shows a notification whose click opens the intrusion sc
   await friend.context.close();
 });
 
+test('a clicked alert that starts the app opens its screen once the session is up, in place of the first screen', async () => {
+  const { page, context } = await openPage(browser(), phone);
+  await logInAndWait(page, 'friend@tolvex.local', 'Demo-1234', stack().url);
+  await closeNoticesIfShown(page);
+  // The friend's own first screen is the circle feed; the Stick-offline alert points at the dashboard.
+  await page.getByRole('heading', { name: 'Security Circle Messages' }).first().waitFor();
+  const fobId = await page.evaluate(async () => (await (await fetch('/api/v1/fobs')).json())[0].fob_id);
+  // The address the service worker opens when no window of the app is left to focus.
+  await page.goto(
+    `${stack().url}/?alert=${encodeURIComponent(JSON.stringify({ fob_id: fobId, kind: 'offline' }))}`,
+  );
+  await page.waitForURL(/\/home\/tabs\/dashboard\//, { timeout: 15_000 });
+  await banner(page).waitFor();
+  expect(new URL(page.url()).search).toBe('');
+  await context.close();
+});
+
 test.each([
   ['phone', phone],
   ['wide', wide],
