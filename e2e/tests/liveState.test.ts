@@ -31,6 +31,9 @@ describe('the live state of the home at phone width', () => {
     expect(await banner(page).getAttribute('class')).toContain('tolvex-bg-trouble');
     await expect.poll(() => frontDoor.textContent()).toContain('unknown');
     expect(await frontDoor.textContent()).not.toContain('ready');
+    // Neither a tag nor the extender of an unreachable Stick shows the healthy picture.
+    for (const row of [frontDoor, page.getByTestId('extender-row').first()])
+      expect(await row.locator('img').first().getAttribute('src')).toContain('status_missing');
     await activity(page).getByText('System is Missing').waitFor({ timeout: 10_000 });
     await screenshot(page, 'live-state-missing-phone');
 

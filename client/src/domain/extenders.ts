@@ -9,6 +9,8 @@ export class FobExtenderModel {
   fob_id!: number;
   extender_name = '';
   eui64 = '';
+  /** Set while the extender's Stick is offline: it cannot be told how the extender is. */
+  fobOffline = false;
   private readonly initialized = new Completion();
 
   constructor(
@@ -43,6 +45,7 @@ export class FobExtenderModel {
 /** The extender list of one fob. */
 export class FobExtenderCollection {
   readonly extenders = new Map<number, FobExtenderModel>();
+  private fobOffline = false;
   private readonly initialized = new Completion();
 
   constructor(
@@ -70,6 +73,7 @@ export class FobExtenderCollection {
         if (current) return current;
         const extender = new FobExtenderModel(this.ctx, record);
         extender.extender_id = id;
+        extender.fobOffline = this.fobOffline;
         return extender;
       },
       start: (extender) => extender.onInitialize(),
@@ -78,6 +82,12 @@ export class FobExtenderCollection {
 
   getCount(): number {
     return this.extenders.size;
+  }
+
+  /** The fob model tells its extenders whether their Stick is reachable. */
+  setFobOffline(offline: boolean): void {
+    this.fobOffline = offline;
+    for (const extender of this.extenders.values()) extender.fobOffline = offline;
   }
 
   getExtenderKeys(): number[] {

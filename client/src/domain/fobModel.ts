@@ -407,6 +407,7 @@ export class FobModel {
     const offline = isFobStateOffline(state);
     // The tags cannot tell what happens at home while their Stick is away.
     this.tags.setFobOffline(offline);
+    this.extenders.setFobOffline(offline);
     let text = TolvexMsgHelpers.getFobStateDescription(this);
     this.statusSeverity = TolvexMsgHelpers.getStateSeverityForFob(this);
     if (offline) {

@@ -46,6 +46,7 @@ export interface ExtenderLike {
   hasIssue?: boolean;
   isMissing?: boolean;
   isBypassed?: boolean;
+  fobOffline?: boolean;
 }
 
 export interface ActivityLike {

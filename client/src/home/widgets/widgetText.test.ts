@@ -45,6 +45,9 @@ describe('widget texts', () => {
     [{ hasIssue: true, isMissing: true }, 'app/img/status_issue.png'],
     [{ hasIssue: false, isMissing: true }, 'app/img/status_missing.png'],
     [{}, 'app/img/status_healthy.png'],
+    // Nobody knows how a device of an offline Stick is.
+    [{ fobOffline: true }, 'app/img/status_missing.png'],
+    [{ hasIssue: true, fobOffline: true }, 'app/img/status_issue.png'],
   ])('state picture of %j', (device, picture) => {
     expect(stateImage(device)).toBe(picture);
   });
