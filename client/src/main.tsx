@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installPhoneEntries } from './app/phoneEntries.ts';
 import { AppScreens } from './app/screens/AppScreens.tsx';
 import { createAppRouter } from './app/screens/router.tsx';
 import { runVersionGate } from './app/splash/webServerService.ts';
@@ -14,6 +15,7 @@ import { UiSlot } from './app/uiSlot.ts';
 import { buildExtras, buildVariables, resolveAppSettings } from './core/settings.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
 import { createCapacitorPlatform } from './platform/capacitor.ts';
+import { followKeyboard } from './platform/keyboard.ts';
 import { PartySocketFactory } from './platform/socket.ts';
 import { catalog, t } from './po/catalog.ts';
 import { es } from './po/es.ts';
@@ -28,7 +30,11 @@ setupIonicReact({ mode: 'md', ...ionicUiConfig });
 const platform = Capacitor.isNativePlatform()
   ? createCapacitorPlatform(buildExtras, new PartySocketFactory())
   : createBrowserPlatform(buildExtras, new PartySocketFactory());
-const settings = resolveAppSettings(buildVariables, { host: location.host, protocol: location.protocol });
+// In the phone shell the page's own host is the shell itself, never the server.
+const settings = resolveAppSettings(
+  buildVariables,
+  Capacitor.isNativePlatform() ? null : { host: location.host, protocol: location.protocol },
+);
 const ui = new UiSlot();
 const ionicUi = new IonicUi();
 // With debug on, a text the current language lacks is marked on screen.
@@ -56,6 +62,14 @@ const appRouter = createAppRouter({
   preload: true,
 });
 services.navigation.attach(appRouter.navigator);
+followKeyboard(platform.keyboard, document);
+installPhoneEntries(platform, {
+  navigator: services.navigation,
+  screens: appRouter.navigator,
+  rest: services.rest,
+  fobs: services.fobCollection,
+  log: services.log,
+});
 
 const showLanguage = () => {
   document.documentElement.lang = services.language.current;

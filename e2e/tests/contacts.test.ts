@@ -116,21 +116,40 @@ describe('circle contacts in the browser', () => {
 
   test('the owner imports people from the address book; an address already in the circle cannot be chosen', async () => {
     const { page, context, errors } = await openPage(browser(), wide);
-    // The web build has no address book; the test hands the page one before the app starts.
+    // The web build reads an address book only where a shell offers the contacts plugin's native
+    // side; the test plays that shell, answering the plugin's calls the way the phone does.
     await context.addInitScript(
       (book) => {
-        (window as unknown as Record<string, unknown>).__tolvexAddressBookDouble = book;
+        const answers: Record<string, unknown> = {
+          requestPermissions: { contacts: 'granted' },
+          getContacts: { contacts: book },
+        };
+        (window as unknown as { Capacitor: unknown }).Capacitor = {
+          PluginHeaders: [
+            {
+              name: 'Contacts',
+              methods: Object.keys(answers).map((name) => ({ name, rtype: 'promise' })),
+            },
+          ],
+          nativePromise: async (plugin: string, method: string) => {
+            if (plugin !== 'Contacts' || !(method in answers)) throw new Error(`${plugin}.${method}`);
+            return answers[method];
+          },
+        };
       },
       [
         {
-          formattedName: 'Quinn Quill',
-          givenName: 'Quinn',
-          familyName: 'Quill',
-          emails: ['Quinn@Example.com', 'quinn.work@example.com'],
+          contactId: '1',
+          name: { display: 'Quinn Quill', given: 'Quinn', family: 'Quill' },
+          emails: [{ address: 'Quinn@Example.com' }, { address: 'quinn.work@example.com' }],
         },
-        { givenName: 'Frankie', familyName: 'Friend', emails: ['friend@tolvex.local'] },
-        { formattedName: 'No Mail', emails: ['not-an-address'] },
-        { givenName: 'Rae', emails: ['rae@example.com'] },
+        {
+          contactId: '2',
+          name: { given: 'Frankie', family: 'Friend' },
+          emails: [{ address: 'friend@tolvex.local' }],
+        },
+        { contactId: '3', name: { display: 'No Mail' }, emails: [{ address: 'not-an-address' }] },
+        { contactId: '4', name: { given: 'Rae' }, emails: [{ address: 'rae@example.com' }] },
       ],
     );
     await openCircleSetup(page);

@@ -41,6 +41,8 @@ export interface ServerConfig {
   /** Trust X-Forwarded-For (and the scheme it names) only behind our own balancer or proxy. */
   trustProxy: boolean;
   push: PushConfig;
+  /** The phone apps that may open our mailed links; see webhost/appLinks.ts. */
+  appLinks: AppLinkSettings;
 }
 
 /** How alerts reach phones and browsers; every channel without its settings is simply left out. */
@@ -129,6 +131,31 @@ function pushConfig(env: NodeJS.ProcessEnv, mailFrom: string): PushConfig {
   };
 }
 
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the keys the Android app is signed with; none: no Android App Links. */
+  androidFingerprints: string[];
+  /** Team-prefixed iOS app identifiers (TEAMID.com.tolvex.app); none: no Universal Links. */
+  iosAppIds: string[];
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const androidFingerprints = list(env.APP_LINK_ANDROID_FINGERPRINTS).map((f) => f.toUpperCase());
+  const wrongPrint = androidFingerprints.find((f) => !FINGERPRINT.test(f));
+  if (wrongPrint)
+    throw new Error(
+      `APP_LINK_ANDROID_FINGERPRINTS: not a SHA-256 fingerprint (AB:CD:… 32 pairs): ${wrongPrint}`,
+    );
+  const iosAppIds = list(env.APP_LINK_IOS_APP_IDS);
+  const wrongId = iosAppIds.find((id) => !IOS_APP_ID.test(id));
+  if (wrongId)
+    throw new Error(`APP_LINK_IOS_APP_IDS: not a team-prefixed app id (TEAMID.bundle.id): ${wrongId}`);
+  return { androidPackage: env.APP_LINK_ANDROID_PACKAGE || 'com.tolvex.app', androidFingerprints, iosAppIds };
+}
+
 /** Development default for the socket key; a deployment sets SOCKET_API_KEY. */
 export const DEV_SOCKET_API_KEY = 'tolvexDevSocketKey0000000000000000000000000000000000000';
 
@@ -175,5 +202,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: flag(env.TRUST_PROXY, false),
     apiDocs: flag(env.API_DOCS, true),
     push: pushConfig(env, mailFrom),
+    appLinks: appLinkSettings(env),
   };
 }

@@ -16,21 +16,13 @@ import {
 import { LOGIN_STATE, SPLASH_STATE } from './circleTexts.ts';
 import './circle.css';
 
-interface MaybeOpener {
-  opener?: { open(url: string): void };
-}
-
 function useCircleDeps(): CirclePageDeps {
   const services = useServices<Services>();
-  const platform = services.platform as Services['platform'] & MaybeOpener;
   return {
     circleService: services.circleService,
     loading: services.uiLoadingService,
     navigator: services.navigation,
-    openUrl: (url) => {
-      if (platform.opener) platform.opener.open(url);
-      else if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
-    },
+    openUrl: (url) => services.platform.opener.open(url),
     links: buildExtras,
   };
 }

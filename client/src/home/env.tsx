@@ -1,9 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { useRouter } from '@uirouter/react';
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
 import { DialogStack } from '../components/dialogs.tsx';
 import { HELP_SITE_URL } from '../components/links.ts';
-import { browserOpener, capacitorOpener, type Opener } from '../platform/opener.ts';
+import type { Opener } from '../platform/opener.ts';
 import { markText } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
@@ -58,7 +57,6 @@ export function useHomeEnvValue(): HomeEnv {
         return () => void off();
       },
     };
-    const isNative = Capacitor.isNativePlatform();
     const menuHolder: { el: HTMLIonMenuElement | null } = { el: null };
     return {
       services,
@@ -66,7 +64,7 @@ export function useHomeEnvValue(): HomeEnv {
       router,
       screen: new Screen(browserViewport(window)),
       dialogs: new DialogStack(),
-      opener: isNative ? capacitorOpener(window) : browserOpener(window),
+      opener: services.platform.opener,
       menu: {
         toggle: async () => menuHolder.el?.toggle(),
         isOpen: async () => (await menuHolder.el?.isOpen()) ?? false,

@@ -1,18 +1,26 @@
 import { WebAlertPush } from './alertPush.ts';
-import { addressBookDoubleFrom, NoContacts } from './contacts.ts';
+import { NoBarcodeScanner } from './barcode.ts';
+import { CapacitorContacts, NoContacts } from './contacts.ts';
 import { browserDeviceInfo } from './device.ts';
 import { BrowserPictureFiles } from './files.ts';
 import { BrowserGeolocation, GoogleGeocoder } from './geo.ts';
 import { FetchHttpClient } from './http.ts';
+import { NoKeyboard } from './keyboard.ts';
 import { BrowserLifecycle } from './lifecycle.ts';
+import { NoLinks } from './links.ts';
 import { BrowserNetworkInfo } from './network.ts';
+import { browserOpener } from './opener.ts';
 import { NoPush } from './push.ts';
 import { BrowserStorage } from './storage.ts';
 import type { Platform, PlatformKeys, SocketFactory } from './types.ts';
 
-/** The web build: a desktop browser, where phone-only facilities are absent or inert. */
+/**
+ * The web build: a desktop browser, where phone-only facilities are absent or inert. The address book
+ * is read wherever a shell around the page offers the contacts plugin's native side.
+ */
 export function createBrowserPlatform(extras: PlatformKeys, socket: SocketFactory): Platform {
-  const contacts = addressBookDoubleFrom(globalThis) ?? new NoContacts();
+  const native = new CapacitorContacts();
+  const contacts = native.available ? native : new NoContacts();
   return {
     http: new FetchHttpClient(),
     socket,
@@ -26,5 +34,9 @@ export function createBrowserPlatform(extras: PlatformKeys, socket: SocketFactor
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new BrowserPictureFiles(),
     contacts,
+    opener: browserOpener(window),
+    keyboard: new NoKeyboard(),
+    barcode: new NoBarcodeScanner(),
+    links: new NoLinks(),
   };
 }

@@ -1,11 +1,16 @@
 import { NoAlertPush } from './alertPush.ts';
+import { CapacitorBarcodeScanner } from './barcode.ts';
 import { CapacitorContacts } from './contacts.ts';
 import { capacitorDeviceInfo } from './device.ts';
 import { CapacitorPictureFiles } from './files.ts';
 import { CapacitorGeolocation, GoogleGeocoder } from './geo.ts';
 import { FetchHttpClient } from './http.ts';
+import { CapacitorKeyboard } from './keyboard.ts';
+import { CapacitorLaunchImage } from './launchImage.ts';
 import { CapacitorLifecycle } from './lifecycle.ts';
+import { CapacitorLinks } from './links.ts';
 import { CapacitorNetworkInfo } from './network.ts';
+import { capacitorOpener } from './opener.ts';
 import { CapacitorPictureService } from './pictures.ts';
 import { CapacitorPush } from './push.ts';
 import { CapacitorStatusBar } from './statusBar.ts';
@@ -34,5 +39,10 @@ export function createCapacitorPlatform(extras: PlatformKeys, socket: SocketFact
     pictures: new CapacitorPictureService(),
     contacts,
     statusBar: new CapacitorStatusBar(),
+    opener: capacitorOpener(window),
+    launchImage: new CapacitorLaunchImage(),
+    keyboard: new CapacitorKeyboard(),
+    barcode: new CapacitorBarcodeScanner(),
+    links: new CapacitorLinks(),
   };
 }

@@ -1,11 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import {
-  ADDRESS_BOOK_DOUBLE,
-  addressBookDoubleFrom,
-  CapacitorContacts,
-  type NativeContact,
-  type NativeContactsPlugin,
-} from './contacts.ts';
+import { CapacitorContacts, type NativeContact, type NativeContactsPlugin } from './contacts.ts';
+import { hasNativePlugin } from './device.ts';
 
 function plugin(permission: string | undefined, contacts: NativeContact[] | null) {
   return {
@@ -26,10 +21,7 @@ describe('the phone address book', () => {
       },
       { contactId: null, name: null, emails: null },
     ]);
-    const contacts = new CapacitorContacts(
-      () => true,
-      () => native,
-    );
+    const contacts = new CapacitorContacts(() => true, native);
     expect(await contacts.readAll()).toEqual([
       { id: '7', formattedName: 'Eve Ray', givenName: 'Eve', familyName: 'Ray', emails: ['eve@x.org'] },
       { id: '1', formattedName: '', givenName: '', familyName: '', emails: [] },
@@ -42,24 +34,21 @@ describe('the phone address book', () => {
     ['when the permission is refused', true, 'denied'],
   ])('fails %s, without reading', async (_name, installed, permission) => {
     const native = plugin(permission, []);
-    const contacts = new CapacitorContacts(
-      () => installed,
-      () => native,
-    );
+    const contacts = new CapacitorContacts(() => installed, native);
     expect(contacts.available).toBe(installed);
     await expect(contacts.readAll()).rejects.toThrow();
     expect(native.getContacts).not.toHaveBeenCalled();
   });
 
-  test('a page without a handed-over address book gets no double; one with it reads that book', async () => {
-    expect(addressBookDoubleFrom({})).toBeNull();
-    const double = addressBookDoubleFrom({
-      [ADDRESS_BOOK_DOUBLE]: [{ formattedName: 'Eve', emails: ['eve@x.org'] }, { givenName: 'Al' }],
-    });
-    expect(double?.available).toBe(true);
-    expect(await double!.readAll()).toEqual([
-      { id: '0', formattedName: 'Eve', givenName: '', familyName: '', emails: ['eve@x.org'] },
-      { id: '1', formattedName: '', givenName: 'Al', familyName: '', emails: [] },
-    ]);
+  test.each([
+    ['a plain browser', {}, false],
+    ['a shell offering other plugins', { PluginHeaders: [{ name: 'Camera' }] }, false],
+    [
+      'a shell offering the address book',
+      { PluginHeaders: [{ name: 'Camera' }, { name: 'Contacts' }] },
+      true,
+    ],
+  ])('the address book by the plugin list of %s', (_name, cap, present) => {
+    expect(hasNativePlugin('Contacts', cap)).toBe(present);
   });
 });

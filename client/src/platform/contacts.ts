@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Contacts } from '@capacitor-community/contacts';
+import { hasNativePlugin } from './device.ts';
 import type { AddressBookContact, ContactsPort } from './types.ts';
 
 /** The web build reads no address book; the circle screens then offer the hand entry only. */
@@ -11,9 +12,8 @@ export class NoContacts implements ContactsPort {
 }
 
 /**
- * What this client uses of the community contacts plugin for Capacitor ("Contacts"). The build does
- * not carry the plugin's package; the shell registers the native side, and this is the call shape the
- * plugin documents: a permission request, then every contact with the fields asked for.
+ * What this client uses of the community contacts plugin: a permission request, then every contact
+ * with the fields asked for. Narrowed to the fields read here, so a test can stand in for it.
  */
 interface NativeName {
   display?: string | null;
@@ -49,23 +49,22 @@ export function fromNativeContact(record: NativeContact, index: number): Address
   };
 }
 
+/**
+ * The address book through the plugin's native side. It counts as present only when the shell has
+ * announced that native side: the plugin's own web stand-in answers every call with "not implemented".
+ */
 export class CapacitorContacts implements ContactsPort {
-  private plugin: NativeContactsPlugin | null = null;
-
   constructor(
-    private readonly isPluginAvailable: (name: string) => boolean = (name) =>
-      Capacitor.isPluginAvailable(name),
-    private readonly register: () => NativeContactsPlugin = () =>
-      registerPlugin<NativeContactsPlugin>(PLUGIN_NAME),
+    private readonly isNativeAvailable: (name: string) => boolean = hasNativePlugin,
+    private readonly plugin: NativeContactsPlugin = Contacts as NativeContactsPlugin,
   ) {}
 
   get available(): boolean {
-    return this.isPluginAvailable(PLUGIN_NAME);
+    return this.isNativeAvailable(PLUGIN_NAME);
   }
 
   async readAll(): Promise<AddressBookContact[]> {
     if (!this.available) throw new Error('the contacts plugin is not installed');
-    this.plugin ??= this.register();
     const permission = await this.plugin.requestPermissions();
     // iOS may grant a part of the address book ("limited"); what it grants is still worth listing.
     const state = permission.contacts;
@@ -92,23 +91,4 @@ export class FakeContacts implements ContactsPort {
     if (this.failure) throw this.failure;
     return this.contacts.map((c) => ({ ...c, emails: [...c.emails] }));
   }
-}
-
-/**
- * Browser tests run the web build, which has no address book of its own; a test hands one over by
- * putting it on the page under this name before the app starts. Nothing else ever sets it.
- */
-export const ADDRESS_BOOK_DOUBLE = '__tolvexAddressBookDouble';
-
-export function addressBookDoubleFrom(scope: object): FakeContacts | null {
-  const given = (scope as Record<string, unknown>)[ADDRESS_BOOK_DOUBLE];
-  if (!Array.isArray(given)) return null;
-  const contacts = given.map((c: Partial<AddressBookContact>, i) => ({
-    id: text(c?.id) || String(i),
-    formattedName: text(c?.formattedName),
-    givenName: text(c?.givenName),
-    familyName: text(c?.familyName),
-    emails: Array.isArray(c?.emails) ? c.emails.map(text) : [],
-  }));
-  return new FakeContacts(contacts);
 }

@@ -88,3 +88,12 @@ export function fakeDeviceInfo(overrides: Partial<DeviceInfo> = {}): DeviceInfo 
 export function inPhoneShell(device: Pick<DeviceInfo, 'isMobileApp' | 'platform'>): boolean {
   return device.isMobileApp && device.platform !== 'web';
 }
+
+/**
+ * Whether the shell around the page offers the native side of a plugin. Capacitor's shell lists them
+ * on its global before the app loads; a plain browser lists none.
+ */
+export function hasNativePlugin(name: string, cap: unknown = Capacitor): boolean {
+  const headers = (cap as { PluginHeaders?: ReadonlyArray<{ name: string }> }).PluginHeaders;
+  return Array.isArray(headers) && headers.some((h) => h?.name === name);
+}

@@ -1,11 +1,15 @@
 import { FakeAlertPush } from './alertPush.ts';
+import { FakeBarcodeScanner } from './barcode.ts';
 import { FakeContacts } from './contacts.ts';
 import { fakeDeviceInfo } from './device.ts';
 import { FakePictureFiles } from './files.ts';
 import { FakeGeocoder, FakeGeolocation } from './geo.ts';
 import { FakeHttpClient } from './httpDouble.ts';
+import { FakeKeyboard } from './keyboard.ts';
 import { FakeLifecycle } from './lifecycle.ts';
+import { FakeLinks } from './links.ts';
 import { FakeNetworkInfo } from './network.ts';
+import { RecordingOpener } from './opener.ts';
 import { FakePush } from './push.ts';
 import { MemoryStorage } from './storage.ts';
 import type { DeviceInfo, HttpClient, Platform, SocketFactory } from './types.ts';
@@ -21,6 +25,10 @@ export interface TestPlatform extends Platform {
   geocoder: FakeGeocoder;
   files: FakePictureFiles;
   contacts: FakeContacts;
+  opener: RecordingOpener;
+  keyboard: FakeKeyboard;
+  barcode: FakeBarcodeScanner;
+  links: FakeLinks;
 }
 
 /** A socket factory for tests that never open a socket; opening one is a mistake worth seeing. */
@@ -53,5 +61,9 @@ export function createTestPlatform(
     geocoder: new FakeGeocoder(),
     files: new FakePictureFiles(),
     contacts: new FakeContacts([], device.canImportContacts),
+    opener: new RecordingOpener(),
+    keyboard: new FakeKeyboard(),
+    barcode: new FakeBarcodeScanner(false),
+    links: new FakeLinks(),
   };
 }

@@ -1,3 +1,4 @@
+import type { Opener } from './opener.ts';
 import type { PictureService } from './pictures.ts';
 /**
  * The platform layer: everything the client needs from the browser or the phone shell. Nothing above
@@ -138,6 +139,8 @@ export interface PushPort {
   requestDeviceToken(): Promise<string>;
   /** Starts a registration under the sender; the identifier arrives later as a "registered" event. */
   registerWithSender(senderId: string): Promise<void>;
+  /** Every notification the user taps, with its data; returns the function that stops listening. */
+  onTap(listener: (tap: PushTap) => void): () => void;
 }
 
 /** An alert as the server pushes it: what the notification shows and the screen it opens. */
@@ -242,6 +245,41 @@ export interface PlatformKeys {
   readonly mapsKey: string;
 }
 
+/** The phone's launch picture, shown by the shell until the app has drawn its first screen. */
+export interface LaunchImage {
+  /** Hides the picture; later calls do nothing. */
+  hide(): void;
+}
+
+/** The phone's on-screen keyboard, as far as the app follows it. */
+export interface KeyboardPort {
+  /** Tells when the keyboard opens (true) and closes (false); returns the function that stops telling. */
+  onChange(listener: (open: boolean) => void): () => void;
+}
+
+/** What a bar-code scan handed back; a scan the user cancelled has an empty text. */
+export interface BarcodeScan {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+export interface BarcodeScanner {
+  /** False in the web build, where the Stick's address is typed. */
+  readonly available: boolean;
+  /** Rejects when the camera is refused or the scanner fails. */
+  scan(): Promise<BarcodeScan>;
+}
+
+/** Links of our mails that the phone hands to the app instead of the browser. */
+export interface OpenedLinks {
+  /** Every link opened from now on, and the one that started the app; returns the stop. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
+/** Where a tapped notification points (the data the server put into it). */
+export type PushTap = Record<string, unknown>;
+
 export interface Platform {
   http: HttpClient;
   socket: SocketFactory;
@@ -259,4 +297,11 @@ export interface Platform {
   contacts: ContactsPort;
   /** Absent where there is no status bar to manage (the web build). */
   statusBar?: StatusBar;
+  /** Web pages in the system browser, "tel:" addresses in the dialler. */
+  opener: Opener;
+  /** Absent in the web build, which has no launch picture. */
+  launchImage?: LaunchImage;
+  keyboard: KeyboardPort;
+  barcode: BarcodeScanner;
+  links: OpenedLinks;
 }

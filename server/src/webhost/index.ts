@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { appLinkRoutes } from './appLinks.ts';
 
 interface BuildDescription {
   version: string;
@@ -35,6 +36,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  */
 export async function webhostPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const dist = ctx.config.clientDist;
+  appLinkRoutes(app, ctx.config.appLinks);
   app.get('/app/config/build-config.json', async (_req, reply) => {
     const description = readBuildDescription(dist);
     if (!description) return reply.code(404).send({ message: 'The client has not been built.' });

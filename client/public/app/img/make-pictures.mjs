@@ -358,4 +358,9 @@ for (const [name, source] of Object.entries(pictures)) {
   if (name.endsWith('.jpg')) await image.flatten({ background: '#ffffff' }).jpeg({ quality: 86 }).toFile(out);
   else await image.png({ compressionLevel: 9 }).toFile(out);
 }
-console.log(`wrote ${Object.keys(pictures).length + 1} pictures`);
+// The one picture the phone's icons and launch pictures are generated from (`npm run phone:assets`):
+// the shield alone on a transparent square, which the generator centres on the brand blue.
+await sharp(Buffer.from(svg(1024, 1024, shield(192, 192, 640))))
+  .png({ compressionLevel: 9 })
+  .toFile(path.join(here, '../../../assets/logo.png'));
+console.log(`wrote ${Object.keys(pictures).length + 2} pictures`);

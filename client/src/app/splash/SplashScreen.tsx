@@ -19,6 +19,7 @@ export default function SplashScreen(_props: ScreenProps) {
       session: services.sessionStart,
       navigator: services.navigation,
       lifecycle: services.platform.lifecycle,
+      launchImage: services.platform.launchImage,
       log: services.log,
     });
     controller.start();

@@ -65,6 +65,20 @@ const CreditActivity = Type.Object({
 });
 const RemoveDeviceBody = Type.Object({ device_ident: Type.String({ minLength: 1, maxLength: 2048 }) });
 
+/**
+ * How a mailed confirmation link tells its outcome: a browser following it is sent to the outcome
+ * screen of the web build; the phone app, which opened the link itself and asks for JSON, is told
+ * `verified` and shows the screen on its own.
+ */
+function linkOutcome(request: FastifyRequest, reply: FastifyReply, screens: string) {
+  const accept = request.headers.accept ?? '';
+  const wantsJson = accept.includes('application/json') && !accept.includes('text/html');
+  return (verified: boolean) =>
+    wantsJson
+      ? reply.header('cache-control', 'no-store').send({ verified })
+      : reply.redirect(`${screens}/verification-${verified ? 'successful' : 'failed'}`);
+}
+
 function bad(reply: FastifyReply, message: string) {
   return reply.code(400).send({ message });
 }
@@ -145,7 +159,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
     '/api/v1/account/verify',
     { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
     async (request, reply) => {
-      const screens = `${ctx.config.webUrl}/account`;
+      const outcome = linkOutcome(request, reply, `${ctx.config.webUrl}/account`);
       const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.VERIFY);
       const accountId = check.ok ? check.accountId : check.reason === 'used' ? check.accountId : undefined;
       const account = accountId ? await findAccountById(ctx.db, accountId) : undefined;
@@ -156,13 +170,10 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
           .where('account_id', '=', account.account_id)
           .execute();
         await proveMailbox(ctx, account.account_id, account.email);
-        return reply.redirect(`${screens}/verification-successful`);
+        return outcome(true);
       }
       // Following the link a second time after it worked still tells the good news.
-      if (account?.status === accountStatus.ACTIVE) {
-        return reply.redirect(`${screens}/verification-successful`);
-      }
-      return reply.redirect(`${screens}/verification-failed`);
+      return outcome(account?.status === accountStatus.ACTIVE);
     },
   );
 
@@ -171,12 +182,12 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
     '/api/v1/account/confirm-email',
     { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
     async (request, reply) => {
-      const screens = `${ctx.config.webUrl}/account`;
+      const outcome = linkOutcome(request, reply, `${ctx.config.webUrl}/account`);
       const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.CHANGE_EMAIL);
       const account = check.ok ? await findAccountById(ctx.db, check.accountId) : undefined;
       const email = account?.pending_email;
       if (!account || !email || !(await takeAddress(ctx, account.account_id, email))) {
-        return reply.redirect(`${screens}/verification-failed`);
+        return outcome(false);
       }
       await proveMailbox(ctx, account.account_id, email);
       // Links mailed to the old address (a password reset) stop working with it.
@@ -185,7 +196,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
         .where('account_id', '=', account.account_id)
         .where('used_at', 'is', null)
         .execute();
-      return reply.redirect(`${screens}/verification-successful`);
+      return outcome(true);
     },
   );
 

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const plugins = vi.hoisted(() => {
+  type Listener = (event: unknown) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  const addListener = (name: string, listener: Listener) => {
+    const set = listeners.get(name) ?? new Set();
+    listeners.set(name, set);
+    set.add(listener);
+    return Promise.resolve({ remove: async () => void set.delete(listener) });
+  };
+  return {
+    fire: (name: string, event?: unknown) => {
+      for (const l of [...(listeners.get(name) ?? [])]) l(event);
+    },
+    count: (name: string) => listeners.get(name)?.size ?? 0,
+    reset: () => listeners.clear(),
+    launchUrl: { value: undefined as string | undefined },
+    browserOpen: vi.fn(async (_options: { url: string }) => {}),
+    addListener,
+  };
+});
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: plugins.addListener,
+    getLaunchUrl: async () => (plugins.launchUrl.value ? { url: plugins.launchUrl.value } : undefined),
+  },
+}));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: { addListener: plugins.addListener } }));
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener: plugins.addListener } }));
+
+const { CapacitorKeyboard, FakeKeyboard, followKeyboard, KEYBOARD_OPEN_CLASS } = await import(
+  './keyboard.ts'
+);
+const { CapacitorLaunchImage } = await import('./launchImage.ts');
+const { CapacitorLinks } = await import('./links.ts');
+const { browserOpener, capacitorOpener } = await import('./opener.ts');
+const { CapacitorPush } = await import('./push.ts');
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  plugins.reset();
+  plugins.launchUrl.value = undefined;
+  plugins.browserOpen.mockClear();
+});
+
+afterEach(() => {
+  document.body.className = '';
+  document.body.innerHTML = '';
+});
+
+test('the launch picture is hidden once however often the splash hands over', async () => {
+  const hideNative = vi.fn(async () => {});
+  const image = new CapacitorLaunchImage(hideNative);
+  image.hide();
+  image.hide();
+  await settle();
+  expect(hideNative).toHaveBeenCalledTimes(1);
+});
+
+describe('following the keyboard', () => {
+  test('marks the body while open and brings the focused field into view', () => {
+    const keyboard = new FakeKeyboard();
+    const stop = followKeyboard(keyboard, document);
+    document.body.innerHTML = '<input aria-label="Email">';
+    const field = document.querySelector('input')!;
+    field.scrollIntoView = vi.fn();
+    field.focus();
+
+    keyboard.set(true);
+    expect(document.body.classList.contains(KEYBOARD_OPEN_CLASS)).toBe(true);
+    expect(field.scrollIntoView).toHaveBeenCalledWith({ block: 'center', behavior: 'smooth' });
+    keyboard.set(false);
+    expect(document.body.classList.contains(KEYBOARD_OPEN_CLASS)).toBe(false);
+
+    stop();
+    keyboard.set(true);
+    expect(document.body.classList.contains(KEYBOARD_OPEN_CLASS)).toBe(false);
+  });
+
+  test('on the phone, follows the plugin from the moment the keyboard starts to move', async () => {
+    const states: boolean[] = [];
+    const stop = new CapacitorKeyboard().onChange((open) => states.push(open));
+    plugins.fire('keyboardWillShow', { keyboardHeight: 300 });
+    plugins.fire('keyboardWillHide');
+    expect(states).toEqual([true, false]);
+    stop();
+    await settle();
+    expect(plugins.count('keyboardWillShow') + plugins.count('keyboardWillHide')).toBe(0);
+  });
+});
+
+describe('opening addresses outside the app', () => {
+  const win = () => ({ open: vi.fn(), location: { href: '' } }) as unknown as Window & { open: typeof vi.fn };
+
+  test.each([
+    ['a page, on the phone', capacitorOpener, 'https://tolvex.com/privacy', 'browser'],
+    ['a page, in the web build', browserOpener, 'https://tolvex.com/privacy', 'tab'],
+    ['a phone number, on the phone', capacitorOpener, 'tel:911', 'dialler'],
+    ['a phone number, in the web build', browserOpener, 'TEL:911', 'dialler'],
+  ])('%s', (_name, opener, url, where) => {
+    const w = win();
+    opener(w).open(url);
+    expect({
+      browser: plugins.browserOpen.mock.calls.map((c) => c[0].url),
+      tab: (w.open as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0]),
+      dialler: w.location.href,
+    }).toEqual({
+      browser: where === 'browser' ? [url] : [],
+      tab: where === 'tab' ? [url] : [],
+      dialler: where === 'dialler' ? url : '',
+    });
+  });
+});
+
+describe('links the phone hands to the app', () => {
+  test('a cold start told both as launch address and open event is one opening; a later one counts', async () => {
+    plugins.launchUrl.value = 'https://app.tolvex.com/account/password-reset/t1';
+    const opened: string[] = [];
+    const stop = new CapacitorLinks().onOpen((url) => opened.push(url));
+    plugins.fire('appUrlOpen', { url: 'https://app.tolvex.com/account/password-reset/t1' });
+    await settle();
+    plugins.fire('appUrlOpen', { url: 'https://app.tolvex.com/circle/invitation-declined/t2' });
+    expect(opened).toEqual([
+      'https://app.tolvex.com/account/password-reset/t1',
+      'https://app.tolvex.com/circle/invitation-declined/t2',
+    ]);
+    stop();
+    plugins.fire('appUrlOpen', { url: 'https://app.tolvex.com/account/verification-failed' });
+    expect(opened).toHaveLength(2);
+  });
+});
+
+test('a tapped notification hands on the data the server put into it', () => {
+  const taps: unknown[] = [];
+  new CapacitorPush().onTap((tap) => taps.push(tap));
+  plugins.fire('pushNotificationActionPerformed', {
+    actionId: 'tap',
+    notification: { id: '1', data: { fob_id: '7', kind: 'intrusion' } },
+  });
+  plugins.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2' } });
+  expect(taps).toEqual([{ fob_id: '7', kind: 'intrusion' }, {}]);
+});
