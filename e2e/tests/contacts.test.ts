@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { banner, wizardDialog } from '../support/home.ts';
 import { logIn, mailsTo, registerVerified } from '../support/people.ts';
+import { playPhoneShell } from '../support/phoneShell.ts';
 import { openPage, screenshot, wide } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
@@ -118,40 +119,27 @@ describe('circle contacts in the browser', () => {
     const { page, context, errors } = await openPage(browser(), wide);
     // The web build reads an address book only where a shell offers the contacts plugin's native
     // side; the test plays that shell, answering the plugin's calls the way the phone does.
-    await context.addInitScript(
-      (book) => {
-        const answers: Record<string, unknown> = {
-          requestPermissions: { contacts: 'granted' },
-          getContacts: { contacts: book },
-        };
-        (window as unknown as { Capacitor: unknown }).Capacitor = {
-          PluginHeaders: [
+    await playPhoneShell(context, {
+      Contacts: {
+        requestPermissions: { contacts: 'granted' },
+        getContacts: {
+          contacts: [
             {
-              name: 'Contacts',
-              methods: Object.keys(answers).map((name) => ({ name, rtype: 'promise' })),
+              contactId: '1',
+              name: { display: 'Quinn Quill', given: 'Quinn', family: 'Quill' },
+              emails: [{ address: 'Quinn@Example.com' }, { address: 'quinn.work@example.com' }],
             },
+            {
+              contactId: '2',
+              name: { given: 'Frankie', family: 'Friend' },
+              emails: [{ address: 'friend@tolvex.local' }],
+            },
+            { contactId: '3', name: { display: 'No Mail' }, emails: [{ address: 'not-an-address' }] },
+            { contactId: '4', name: { given: 'Rae' }, emails: [{ address: 'rae@example.com' }] },
           ],
-          nativePromise: async (plugin: string, method: string) => {
-            if (plugin !== 'Contacts' || !(method in answers)) throw new Error(`${plugin}.${method}`);
-            return answers[method];
-          },
-        };
+        },
       },
-      [
-        {
-          contactId: '1',
-          name: { display: 'Quinn Quill', given: 'Quinn', family: 'Quill' },
-          emails: [{ address: 'Quinn@Example.com' }, { address: 'quinn.work@example.com' }],
-        },
-        {
-          contactId: '2',
-          name: { given: 'Frankie', family: 'Friend' },
-          emails: [{ address: 'friend@tolvex.local' }],
-        },
-        { contactId: '3', name: { display: 'No Mail' }, emails: [{ address: 'not-an-address' }] },
-        { contactId: '4', name: { given: 'Rae' }, emails: [{ address: 'rae@example.com' }] },
-      ],
-    );
+    });
     await openCircleSetup(page);
     const dialog = wizardDialog(page);
     await dialog.getByRole('button', { name: 'Select from Contacts on device' }).click();

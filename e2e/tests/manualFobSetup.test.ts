@@ -1,29 +1,40 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { wizardDialog } from '../support/home.ts';
 import { logIn, registerVerified } from '../support/people.ts';
+import { ASK, playPhoneShell } from '../support/phoneShell.ts';
 import { openPage, screenshot } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
 const { stack, browser } = useStack();
 
+/**
+ * A new account starts its welcome run on the Stick search, which finds nothing; then a Stick is
+ * plugged in. Answers the Stick's identifier, as it reads on its label (upper case).
+ */
+async function newAccountWithUnfoundStick(page: Page, name: string): Promise<string> {
+  const email = `${name.toLowerCase()}-${Date.now()}@example.com`;
+  await registerVerified(stack(), email, name);
+  await logIn(page, email, 'Secret12', `${stack().url}/account/login`);
+  const dialog = wizardDialog(page);
+  await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
+  await dialog.getByRole('button', { name: 'next' }).click();
+  await page.waitForURL(/\/fob-setup\/p1$/);
+  // Nothing is plugged in yet, so the automatic search ends without a Stick.
+  await dialog.getByText('There was a problem finding the Stick.', { exact: false }).waitFor();
+  const plugged = await stack().sim(['new-fob']);
+  expect(plugged.ok).toBe(true);
+  const eui64 = (/Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '').toUpperCase();
+  expect(eui64).toMatch(/^DC:E0:26(:[0-9A-F]{2}){5}$/);
+  return eui64;
+}
+
 describe('Stick identified by hand in the browser', () => {
   test('a new account types the identifier of the Stick just plugged in, corrects a wrong one, and registers it', async () => {
     const { page, context, errors } = await openPage(browser());
-    const email = `manual-${Date.now()}@example.com`;
-    await registerVerified(stack(), email, 'Mara');
-    await logIn(page, email, 'Secret12', `${stack().url}/account/login`);
-
+    const eui64 = await newAccountWithUnfoundStick(page, 'Mara');
     const dialog = wizardDialog(page);
-    await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
-    await dialog.getByRole('button', { name: 'next' }).click();
-    await page.waitForURL(/\/fob-setup\/p1$/);
-    // Nothing is plugged in yet, so the automatic search ends without a Stick.
-    await dialog.getByText('There was a problem finding the Stick.', { exact: false }).waitFor();
-
-    const plugged = await stack().sim(['new-fob']);
-    expect(plugged.ok).toBe(true);
-    const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
-    const printed = eui64.toUpperCase().split(':').slice(3, 6).join('');
+    const printed = eui64.split(':').slice(3, 6).join('');
     expect(printed).toMatch(/^[0-9A-F]{6}$/);
 
     await dialog.getByRole('button', { name: 'Manual Setup' }).click();
@@ -79,6 +90,51 @@ describe('Stick identified by hand in the browser', () => {
       eui64: string;
     }>;
     expect(homes.map((h) => [h.fob_name, h.eui64.toLowerCase()])).toEqual([['Cabin', eui64.toLowerCase()]]);
+    expect(errors.filter((e) => !/status of (401|404)/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  test('on a phone, the label on the back of the Stick is scanned instead: a wrong code is refused, the right one finds the Stick', async () => {
+    const { page, context, errors } = await openPage(browser());
+    // The phone's scanner answers with whatever label the test holds up to it.
+    let label = '';
+    await playPhoneShell(
+      context,
+      { BarcodeScanner: { requestPermissions: { camera: 'granted' }, scan: ASK } },
+      () => ({ barcodes: label ? [{ rawValue: label, displayValue: label, format: 'CODE_128' }] : [] }),
+    );
+    const eui64 = await newAccountWithUnfoundStick(page, 'Sol');
+    const dialog = wizardDialog(page);
+
+    await dialog.getByRole('button', { name: 'Manual Setup' }).click();
+    await page.waitForURL(/\/fob-setup\/manual-choice$/);
+    const choice = dialog.getByRole('region', { name: 'Manual Stick Setup' });
+    await choice.getByRole('img', { name: 'Example of the label on the back of the Stick' }).waitFor();
+    await screenshot(page, 'manual-fob-setup-choice');
+    await choice.getByRole('button', { name: 'Take Picture' }).click();
+    await page.waitForURL(/\/fob-setup\/manual-scan$/);
+    const scanner = dialog.getByRole('region', { name: 'Bar Code Scanner' });
+    const find = scanner.getByRole('button', { name: 'Find Stick' });
+    expect(await find.isDisabled()).toBe(true);
+
+    // Something that is no Stick label is refused with a notice.
+    label = 'https://example.com/not-a-stick';
+    await scanner.getByRole('button', { name: 'Scan Bar Code' }).click();
+    await scanner.getByRole('alert').filter({ hasText: 'Invalid bar code,' }).waitFor();
+    expect(await find.isDisabled()).toBe(true);
+
+    // The Stick's own label: from its third group on, the identifier printed as the bar code.
+    label = eui64.split(':').slice(2).join(':');
+    await scanner.getByRole('button', { name: 'Scan Bar Code' }).click();
+    const shown = scanner.getByRole('status', { name: 'MAC Address' });
+    await expect.poll(() => shown.textContent()).toBe(eui64);
+    expect(await scanner.getByRole('alert').count()).toBe(0);
+    await screenshot(page, 'manual-fob-setup-scanned');
+    await find.click();
+    await page.waitForURL(/\/fob-setup\/p1$/);
+    await dialog.getByText('Stick Connected').waitFor();
+    await page.waitForURL(/\/fob-setup\/p2$/);
+    await dialog.getByRole('heading', { name: 'Stick Registration' }).waitFor();
     expect(errors.filter((e) => !/status of (401|404)/.test(e))).toEqual([]);
     await context.close();
   });

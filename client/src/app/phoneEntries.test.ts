@@ -120,7 +120,37 @@ describe('links and alerts opened on the phone', () => {
     fobs.activateFobWithActiveIntrusion.mockReturnValue(intruded);
     push.tap(data);
     expect(fobs.setActiveFobWithID.mock.calls.map((c: unknown[]) => c[0])).toEqual(activated);
-    expect(go.mock.calls).toEqual(shown ? [['app.intrusion']] : []);
+    expect(go.mock.calls).toEqual(shown ? [['app.intrusion', undefined]] : []);
+  });
+
+  test.each([
+    [
+      'the intrusion screen',
+      { fob_id: '3', kind: 'intrusion', url: '/intrusion' },
+      ['app.intrusion', undefined],
+    ],
+    [
+      'the dashboard of its home',
+      { fob_id: '3', kind: 'fob-offline', url: '/home/tabs/dashboard/false' },
+      ['app.home.tabs.dashboard', { checkTolvexNotices: 'false' }],
+    ],
+    [
+      'a screen the app does not know: the intrusion screen',
+      { fob_id: 3, url: '/elsewhere' },
+      ['app.intrusion', undefined],
+    ],
+  ])('a tapped alert pointing at %s opens it in its home', (_name, data, call) => {
+    const { push, go, fobs } = setup();
+    fobs.setActiveFobWithID.mockReturnValue(true);
+    push.tap(data);
+    expect([fobs.setActiveFobWithID.mock.calls, go.mock.calls]).toEqual([[[3]], [call]]);
+  });
+
+  test('an alert of a home not loaded that is no intrusion waits for the session', () => {
+    const { push, go, fobs } = setup();
+    fobs.activateFobWithActiveIntrusion.mockReturnValue(true);
+    push.tap({ fob_id: 9, url: '/home/tabs/dashboard/false' });
+    expect([fobs.activateFobWithActiveIntrusion.mock.calls.length, go.mock.calls]).toEqual([0, []]);
   });
 
   test('stops listening when asked', async () => {

@@ -128,20 +128,38 @@ function fobIdOf(tap: PushTap): number | undefined {
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
 }
 
+/** The screens an alert may point at, by the app address the server puts into it. */
+const ALERT_SCREENS: ReadonlyArray<{ path: string; state: string }> = [
+  { path: '/intrusion', state: INTRUSION_STATE },
+  { path: '/home/tabs/dashboard/:checkTolvexNotices', state: 'app.home.tabs.dashboard' },
+];
+
 /**
- * Opens the screen an alert points at: the intrusion screen of its home. Before the homes are loaded
- * there is nothing to show yet, and the session start shows the intrusion screen by itself when a
- * home is under intrusion.
+ * Opens the screen an alert points at, in its home: the intrusion screen unless the alert names
+ * another screen of ours. Before the homes are loaded there is nothing to show yet, and the session
+ * start shows the intrusion screen by itself when a home is under intrusion.
  */
 export function openAlertScreen(
   tap: PushTap,
   deps: Pick<PhoneEntryDeps, 'navigator' | 'fobs' | 'log'>,
 ): void {
   const id = fobIdOf(tap);
-  const shown =
-    (id !== undefined && deps.fobs.setActiveFobWithID(id)) || deps.fobs.activateFobWithActiveIntrusion();
-  deps.log.debug('[app] ALERT TAPPED', id ?? 'no home named', shown ? 'SHOWN' : 'WAITING FOR THE SESSION');
-  if (shown) deps.navigator.go(INTRUSION_STATE);
+  const path = typeof tap.url === 'string' ? tap.url.replace(/[?#].*$/, '') : '';
+  const screen = ALERT_SCREENS.map((row) => ({ row, params: matchPath(row.path, path) })).find(
+    (m) => m.params,
+  );
+  const state = screen?.row.state ?? INTRUSION_STATE;
+  const activated = id !== undefined && deps.fobs.setActiveFobWithID(id);
+  const shown = activated || (state === INTRUSION_STATE && deps.fobs.activateFobWithActiveIntrusion());
+  deps.log.debug(
+    '[app] ALERT TAPPED',
+    id ?? 'no home named',
+    state,
+    shown ? 'SHOWN' : 'WAITING FOR THE SESSION',
+  );
+  if (!shown) return;
+  const params = screen?.params && Object.keys(screen.params).length ? screen.params : undefined;
+  deps.navigator.go(state, params);
 }
 
 /** Mailed links and tapped alerts, from the moment the app starts; returns the stop. */

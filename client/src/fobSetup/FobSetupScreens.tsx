@@ -10,7 +10,7 @@ import {
   IonNote,
   IonSpinner,
 } from '@ionic/react';
-import { locateOutline } from 'ionicons/icons';
+import { barcodeOutline, cameraOutline, keypadOutline, locateOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { onEnterKey } from '../components/onEnterKey.ts';
@@ -37,6 +37,8 @@ import {
   FobSetupPage2Controller,
   type FormField,
   MAC_KEYPAD,
+  ManualChoiceController,
+  ManualScanController,
   ManualSetupController,
   type SetupFob,
 } from './fobSetupControllers.ts';
@@ -60,6 +62,7 @@ export function FobSetupFrame({ areas }: ScreenProps) {
         ...frameDeps(services),
         isPhone: inPhoneShell(device),
         pictures: services.platform.pictures,
+        scanner: services.platform.barcode,
         readAsDataUrl,
         closeKeyboard,
         log: debugLog(services),
@@ -146,11 +149,7 @@ export function ManualSetupPage(_props: ScreenProps) {
         )}{' '}
         <em>{t('Find')}</em> {t('below.')}
       </p>
-      <p className="fob-setup-mac" role="status" aria-label={t('MAC Address')}>
-        <span className="fob-setup-mac-fixed">{r.txMacAddress1}</span>
-        <span className="fob-setup-mac-typed">{r.macAddress}</span>
-        <span className="fob-setup-mac-fixed">{r.txMacAddress2}</span>
-      </p>
+      <MacLine record={r} />
       <div className="fob-setup-keypad" role="group" aria-label={t('Keypad')}>
         {MAC_KEYPAD.map((row, r) =>
           row.map((key, column) =>
@@ -169,14 +168,102 @@ export function ManualSetupPage(_props: ScreenProps) {
           ),
         )}
       </div>
-      <div className="fob-setup-buttons">
-        <IonButton fill="clear" onClick={() => ctrl.cancel()}>
-          {t('Cancel')}
+      <FindButtons ctrl={ctrl} />
+    </section>
+  );
+}
+
+/** The identifier as far as it is known: the fixed start and end in grey, the varying part dark. */
+function MacLine({ record: r }: { record: ManualSetupController['record'] }) {
+  return (
+    <p className="fob-setup-mac" role="status" aria-label={t('MAC Address')}>
+      <span className="fob-setup-mac-fixed">{r.txMacAddress1}</span>
+      <span className="fob-setup-mac-typed">{r.macAddress}</span>
+      <span className="fob-setup-mac-fixed">{r.txMacAddress2}</span>
+    </p>
+  );
+}
+
+function FindButtons({ ctrl }: { ctrl: ManualSetupController | ManualScanController }) {
+  return (
+    <div className="fob-setup-buttons">
+      <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+        {t('Cancel')}
+      </IonButton>
+      <IonButton disabled={!ctrl.canFind} onClick={() => void ctrl.findFobfobByMacAddress()}>
+        {t('Find Stick')}
+      </IonButton>
+    </div>
+  );
+}
+
+export function ManualChoicePage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new ManualChoiceController(wizard, frame));
+  if (!ctrl) return null;
+  return (
+    <section className="wizard-page fob-setup" aria-label={t('Manual Stick Setup')}>
+      <p>
+        {t('The bar code and address can be found on the back of the Stick (see example below).')}{' '}
+        {t(
+          'You can either take a picture of the bar code or enter the address using your keypad. Select your choice for manual setup below.',
+        )}
+      </p>
+      <img
+        className="fob-setup-barcode-sample"
+        src={assetUrl('app/img/barcode-sample.jpg')}
+        alt={t('Example of the label on the back of the Stick')}
+      />
+      <div className="fob-setup-choices">
+        <IonButton fill="clear" onClick={() => ctrl.takePicture()}>
+          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+          {t('Take Picture')}
         </IonButton>
-        <IonButton disabled={!ctrl.canFind} onClick={() => void ctrl.findFobfobByMacAddress()}>
-          {t('Find Stick')}
+        <IonButton fill="clear" onClick={() => ctrl.enterCode()}>
+          <IonIcon slot="start" icon={keypadOutline} aria-hidden="true" />
+          {t('Enter Code')}
         </IonButton>
       </div>
+      <div className="fob-setup-buttons">
+        <IonButton fill="clear" onClick={() => ctrl.close()}>
+          {t('Close')}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+export function ManualScanPage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new ManualScanController(wizard, frame));
+  if (!ctrl) return null;
+  const r = ctrl.record;
+  return (
+    <section className="wizard-page fob-setup" aria-label={t('Bar Code Scanner')}>
+      <h1>{t('Bar Code Scanner')}</h1>
+      <p>
+        {t(
+          'When the camera on your phone is activated, position the Stick and phone so that the bar code is centered in the green box. Click',
+        )}{' '}
+        <em>{t('Scan Bar Code')}</em> {t('to activate the camera and scan the code.')}
+      </p>
+      {ctrl.accepted ? <MacLine record={r} /> : null}
+      <div className="fob-setup-choices">
+        <IonButton fill="clear" onClick={() => void ctrl.scanCode()}>
+          <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
+          {t('Scan Bar Code')}
+        </IonButton>
+      </div>
+      {r.invalidScan ? (
+        <p role="alert" className="fob-setup-invalid-scan">
+          {t('Invalid bar code,')}
+          <br />
+          {t('please try again.')}
+        </p>
+      ) : null}
+      <FindButtons ctrl={ctrl} />
     </section>
   );
 }

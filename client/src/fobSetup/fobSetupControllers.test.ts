@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appEventConst } from '../app/appLifecycle.ts';
 import { EventBus } from '../core/bus.ts';
+import { FakeBarcodeScanner } from '../platform/barcode.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
@@ -11,7 +12,10 @@ import {
   FobSetupPage1Controller,
   FobSetupPage2Controller,
   LOCATION_GUARD_MS,
+  ManualChoiceController,
+  ManualScanController,
   ManualSetupController,
+  readStickLabel,
   type SetupFob,
 } from './fobSetupControllers.ts';
 import { contentFobSetup as c } from './fobSetupTexts.ts';
@@ -84,7 +88,14 @@ const FOUND = {
 };
 
 /** One fob setup run in the wizard dialog, over doubles of the fob search, the profile and the location. */
-function harness(options: { kind?: number; active?: SetupFob | null; profileCountry?: string } = {}) {
+function harness(
+  options: {
+    kind?: number;
+    active?: SetupFob | null;
+    profileCountry?: string;
+    scanner?: FakeBarcodeScanner;
+  } = {},
+) {
   const kind = options.kind ?? wizardType.WELCOME;
   const calls: Calls = { stored: [], addresses: [], settings: [], uploads: [] };
   let active: SetupFob | null = options.active ?? null;
@@ -135,6 +146,8 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
       [`${P}.p1`]: () => new FobSetupPage1Controller(wizard, f),
       [`${P}.p2`]: () => new FobSetupPage2Controller(wizard, f),
       [`${P}.manual-setup`]: () => new ManualSetupController(wizard, f),
+      [`${P}.manual-choice`]: () => new ManualChoiceController(wizard, f),
+      [`${P}.manual-scan`]: () => new ManualScanController(wizard, f),
     }),
   });
   const { manager, wizard, run, navigator, settle } = router;
@@ -148,6 +161,7 @@ function harness(options: { kind?: number; active?: SetupFob | null; profileCoun
     ui,
     navigator,
     isPhone: false,
+    scanner: options.scanner,
     readAsDataUrl: async () => 'data:image/jpeg;base64,AAAA',
     closeKeyboard: () => {},
     log: () => {},
@@ -675,5 +689,96 @@ describe('Stick setup: the identifier typed by hand', () => {
     h.frame.showManualSetup();
     h.settle();
     expect(typed(h.page<ManualSetupController>(), [])).toEqual(['XX:XX:XX', false, false]);
+  });
+});
+
+describe('Stick setup: the choice of scanning the label or typing it, on a phone', () => {
+  async function openChoice() {
+    const scanner = new FakeBarcodeScanner();
+    const h = harness({ scanner });
+    h.answers.push(null);
+    h.start();
+    await h.wait();
+    h.frame.showManualSetup();
+    h.settle();
+    return { h, scanner };
+  }
+
+  async function openScan() {
+    const { h, scanner } = await openChoice();
+    h.page<ManualChoiceController>().takePicture();
+    h.settle();
+    return { h, scanner, scan: h.page<ManualScanController>() };
+  }
+
+  test('Manual Setup offers the choice; each way opens over it and Cancel comes back to it', async () => {
+    const { h } = await openChoice();
+    expect([h.here(), h.wizard.pageCode, h.wizard.showModal]).toEqual([`${P}.manual-choice`, '201', true]);
+    h.page<ManualChoiceController>().enterCode();
+    h.settle();
+    expect([h.here(), h.wizard.pageCode]).toEqual([`${P}.manual-setup`, '203']);
+    h.page<ManualSetupController>().cancel();
+    h.settle();
+    h.page<ManualChoiceController>().takePicture();
+    h.settle();
+    expect([h.here(), h.wizard.pageCode]).toEqual([`${P}.manual-scan`, '202']);
+    h.page<ManualScanController>().cancel();
+    h.settle();
+    expect(h.here()).toBe(`${P}.manual-choice`);
+    h.page<ManualChoiceController>().close();
+    h.settle();
+    expect([h.here(), h.wizard.showModal]).toEqual([`${P}.p1`, false]);
+  });
+
+  test('without a scanner (the web build) Manual Setup opens the typing at once', async () => {
+    const h = harness({ scanner: new FakeBarcodeScanner(false) });
+    h.answers.push(null);
+    h.start();
+    await h.wait();
+    h.frame.showManualSetup();
+    h.settle();
+    expect(h.here()).toBe(`${P}.manual-setup`);
+    h.page<ManualSetupController>().cancel();
+    h.settle();
+    expect(h.here()).toBe(`${P}.p1`);
+  });
+
+  test.each([
+    ['a Stick label', '26:1a:2b:3c:00:00', { kind: 'stick', mac: '1A:2B:3C' }],
+    ['six groups of something else', '00:1A:2B:3C:00:00', { kind: 'other' }],
+    ['five groups', '26:1A:2B:3C:00', { kind: 'invalid' }],
+    ['a cancelled scan', '', { kind: 'invalid' }],
+  ])('a scanned label: %s', (_name, text, reading) => {
+    expect(readStickLabel(text)).toEqual(reading);
+  });
+
+  test('a scanned label fills the identifier, and Find takes the Stick and closes every manual screen', async () => {
+    const { h, scanner, scan } = await openScan();
+    expect([scan.accepted, scan.canFind]).toEqual([false, false]);
+    h.fobs.unowned.set('DC:E0:26:1A:2B:3C:00:00', FOUND);
+    scanner.queue('26:1A:2B:3C:00:00');
+    await scan.scanCode();
+    expect([scan.accepted, scan.record.macAddress, scan.record.fullMacAddress, scan.canFind]).toEqual([
+      true,
+      '1A:2B:3C',
+      'DC:E0:26:1A:2B:3C:00:00',
+      true,
+    ]);
+    await scan.findFobfobByMacAddress();
+    h.settle();
+    expect([h.here(), h.wizard.showModal, h.frame.record.fobFound]).toEqual([`${P}.p1`, false, true]);
+  });
+
+  test("a label that is not a Stick's marks the scan invalid; a scanner failure changes nothing", async () => {
+    const { scanner, scan } = await openScan();
+    scanner.queue('hello');
+    await scan.scanCode();
+    expect([scan.record.invalidScan, scan.canFind]).toEqual([true, false]);
+    scanner.queued.push(new Error('camera refused'));
+    await scan.scanCode();
+    expect([scan.record.invalidScan, scan.accepted, scan.canFind]).toEqual([false, false, false]);
+    scanner.queue('AB:1A:2B:3C:00:00');
+    await scan.scanCode();
+    expect([scan.record.invalidScan, scan.record.macAddress]).toEqual([false, 'XX:XX:XX']);
   });
 });

@@ -4,6 +4,7 @@ import type { EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 import { armDelayOf, bit, settingsDiffer } from '../home/alarmSetup/fobSettings.ts';
+import type { BarcodeScanner } from '../platform/types.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import { pictureFromPhone } from '../view/phonePicture.ts';
@@ -16,6 +17,10 @@ import { contentFobSetup as c, RESULT_DISPLAY_MS, WIZARD_TOAST } from './fobSetu
 export const FOB_SETUP_STATE = 'wizard-manager.fob-setup';
 export const MANUAL_SETUP_STATE = `${FOB_SETUP_STATE}.manual-setup`;
 export const MANUAL_SETUP_PAGE_CODE = '203';
+export const MANUAL_CHOICE_STATE = `${FOB_SETUP_STATE}.manual-choice`;
+export const MANUAL_CHOICE_PAGE_CODE = '201';
+export const MANUAL_SCAN_STATE = `${FOB_SETUP_STATE}.manual-scan`;
+export const MANUAL_SCAN_PAGE_CODE = '202';
 /** A found fob moves the wizard on by itself after this long, unless Next does it sooner. */
 export const FOUND_MOVE_MS = 2500;
 /** Picture taps this early are the tail of the tap that brought the page up. */
@@ -82,6 +87,8 @@ export interface FobSetupDeps {
   /** The phone's camera and album; each resolves with the picture's file address. */
   pictures?: { takePhoto(): Promise<string>; useExistingPhoto(): Promise<string> };
   isPhone: boolean;
+  /** The camera's bar-code scanner; where it is missing the Stick's address is only typed. */
+  scanner?: Pick<BarcodeScanner, 'available' | 'scan'>;
   readAsDataUrl(file: Blob): Promise<string>;
   closeKeyboard(): void;
   log(message: string, ...details: unknown[]): void;
@@ -132,6 +139,10 @@ export class FobSetupRecord {
   macAddress = EMPTY_MAC;
   fullMacAddress = '';
   validMacAddress = false;
+  /** The last scan was not accepted. */
+  invalidScan = false;
+  /** The hand entry and the scan were reached through the choice screen, and go back to it. */
+  manualFromChoice = false;
 }
 
 /** The varying part of a Stick's identifier before anything is typed: each X is a character to come. */
@@ -299,14 +310,34 @@ export class FobSetupController extends WizardFrameController {
     this.changed();
   }
 
-  /** The hand entry of the fob's identifier opens as a sub-page over the search page. */
+  /**
+   * The manual identification opens as a sub-page over the search page: on a phone with a camera
+   * scanner, the choice between scanning the Stick's bar code and typing its address; elsewhere the
+   * typing at once.
+   */
   showManualSetup(): void {
     const { wizard } = this;
     this.stopSearch();
     wizard.stateBeforeModal = `${FOB_SETUP_STATE}.p1`;
     wizard.modalTitle = t('Manual Stick Setup');
     wizard.showModal = true;
-    this.deps.navigator.go(MANUAL_SETUP_STATE, { wizardType: this.run.wizardType });
+    this.record.manualFromChoice = this.deps.scanner?.available === true;
+    this.go(this.record.manualFromChoice ? MANUAL_CHOICE_STATE : MANUAL_SETUP_STATE);
+  }
+
+  /** From the choice screen: the scan or the typing, over it. */
+  openManualEntry(how: 'scan' | 'type'): void {
+    this.go(how === 'scan' ? MANUAL_SCAN_STATE : MANUAL_SETUP_STATE);
+  }
+
+  /** Leaving the scan or the typing without a Stick: back to the choice where it was offered. */
+  leaveManualEntry(): void {
+    if (this.record.manualFromChoice) this.go(MANUAL_CHOICE_STATE);
+    else this.closeModal();
+  }
+
+  private go(state: string): void {
+    this.deps.navigator.go(state, { wizardType: this.run.wizardType });
   }
 
   closeModal(): void {
@@ -408,23 +439,26 @@ const MAC_DIGIT = /^[0-9A-F]$/;
 export const FIND_FAILED_MS = 5000;
 
 /**
- * The hand entry of a Stick's identifier: the six characters printed on its back that differ from one
- * Stick to the next, typed on a keypad, then looked up among the Sticks nobody owns yet.
+ * What the hand entry and the bar-code scan share: the identifier being built from the fixed start,
+ * the six varying characters and the fixed end, and its look-up among the Sticks nobody owns yet.
+ * Each screen starts afresh.
  */
-export class ManualSetupController extends Controller {
+abstract class MacEntryController extends Controller {
   finding = false;
 
   constructor(
     wizard: WizardContext,
-    private readonly frame: FobSetupController,
+    protected readonly frame: FobSetupController,
+    pageCode: string,
   ) {
     super();
-    wizard.pageCode = MANUAL_SETUP_PAGE_CODE;
+    wizard.pageCode = pageCode;
     const tuning = wizard.wizardModel.fobSetup;
     const r = this.record;
     r.txMacAddress1 = tuning.txMacAddress1;
     r.txMacAddress2 = tuning.txMacAddress2;
     r.macAddress = EMPTY_MAC;
+    r.invalidScan = false;
     this.rebuild();
   }
 
@@ -432,32 +466,11 @@ export class ManualSetupController extends Controller {
     return this.frame.record;
   }
 
-  private rebuild(): void {
+  protected rebuild(): void {
     const r = this.record;
     r.fullMacAddress = `${r.txMacAddress1}${r.macAddress}${r.txMacAddress2}`;
     r.validMacAddress = !r.macAddress.includes('X');
     this.changed();
-  }
-
-  insertDigit(key: string): void {
-    const r = this.record;
-    const at = r.macAddress.indexOf('X');
-    if (!MAC_DIGIT.test(key) || at < 0) return;
-    r.macAddress = `${r.macAddress.slice(0, at)}${key}${r.macAddress.slice(at + 1)}`;
-    this.rebuild();
-  }
-
-  removeDigit(): void {
-    const r = this.record;
-    let at = r.macAddress.length - 1;
-    while (at >= 0 && (r.macAddress[at] === ':' || r.macAddress[at] === 'X')) at--;
-    if (at >= 0) r.macAddress = `${r.macAddress.slice(0, at)}X${r.macAddress.slice(at + 1)}`;
-    this.rebuild();
-  }
-
-  press(key: string): void {
-    if (key === 'del') this.removeDigit();
-    else this.insertDigit(key);
   }
 
   get canFind(): boolean {
@@ -487,11 +500,115 @@ export class ManualSetupController extends Controller {
     }
     this.frame.setFobFound(found);
     loading.hide();
+    // Found: every manual screen closes, the search page shows the Stick.
     this.frame.closeModal();
   }
 
   cancel(): void {
+    this.frame.leaveManualEntry();
+  }
+}
+
+/**
+ * The hand entry of a Stick's identifier: the six characters printed on its back that differ from one
+ * Stick to the next, typed on a keypad.
+ */
+export class ManualSetupController extends MacEntryController {
+  constructor(wizard: WizardContext, frame: FobSetupController) {
+    super(wizard, frame, MANUAL_SETUP_PAGE_CODE);
+  }
+
+  insertDigit(key: string): void {
+    const r = this.record;
+    const at = r.macAddress.indexOf('X');
+    if (!MAC_DIGIT.test(key) || at < 0) return;
+    r.macAddress = `${r.macAddress.slice(0, at)}${key}${r.macAddress.slice(at + 1)}`;
+    this.rebuild();
+  }
+
+  removeDigit(): void {
+    const r = this.record;
+    let at = r.macAddress.length - 1;
+    while (at >= 0 && (r.macAddress[at] === ':' || r.macAddress[at] === 'X')) at--;
+    if (at >= 0) r.macAddress = `${r.macAddress.slice(0, at)}X${r.macAddress.slice(at + 1)}`;
+    this.rebuild();
+  }
+
+  press(key: string): void {
+    if (key === 'del') this.removeDigit();
+    else this.insertDigit(key);
+  }
+}
+
+/** The choice between scanning the Stick's bar code and typing its address. */
+export class ManualChoiceController extends Controller {
+  constructor(
+    wizard: WizardContext,
+    private readonly frame: FobSetupController,
+  ) {
+    super();
+    wizard.pageCode = MANUAL_CHOICE_PAGE_CODE;
+  }
+
+  takePicture(): void {
+    this.frame.openManualEntry('scan');
+  }
+
+  enterCode(): void {
+    this.frame.openManualEntry('type');
+  }
+
+  close(): void {
     this.frame.closeModal();
+  }
+}
+
+/**
+ * How a scanned label reads: six groups split by ":", the first "26". The label carries the Stick's
+ * identifier from its third group on ("26:1A:2B:3C:00:00"); the three groups after the "26" are what
+ * the hand entry types.
+ */
+export function readStickLabel(
+  text: string,
+): { kind: 'invalid' } | { kind: 'other' } | { kind: 'stick'; mac: string } {
+  const groups = text.trim().toUpperCase().split(':');
+  if (text.trim() === '' || groups.length !== 6) return { kind: 'invalid' };
+  if (groups[0] !== '26') return { kind: 'other' };
+  return { kind: 'stick', mac: groups.slice(1, 4).join(':') };
+}
+
+/** The scan of the bar code on the back of the Stick with the phone's camera. */
+export class ManualScanController extends MacEntryController {
+  /** A label was read and its identifier is shown. */
+  accepted = false;
+
+  constructor(wizard: WizardContext, frame: FobSetupController) {
+    super(wizard, frame, MANUAL_SCAN_PAGE_CODE);
+  }
+
+  async scanCode(): Promise<void> {
+    const { scanner, log } = this.frame.deps;
+    const r = this.record;
+    r.invalidScan = false;
+    this.changed();
+    if (!scanner) return;
+    let text: string;
+    try {
+      text = (await scanner.scan()).text ?? '';
+    } catch (error) {
+      log('[fob-setup] BAR CODE SCAN FAILED', error);
+      return;
+    }
+    if (this.isDestroyed) return;
+    const label = readStickLabel(text);
+    if (label.kind === 'invalid') r.invalidScan = true;
+    if (label.kind === 'stick') {
+      r.macAddress = label.mac;
+      this.accepted = true;
+      this.rebuild();
+      return;
+    }
+    this.changed();
   }
 }
 

@@ -1,7 +1,7 @@
 import { WebAlertPush } from './alertPush.ts';
-import { NoBarcodeScanner } from './barcode.ts';
+import { CapacitorBarcodeScanner, NoBarcodeScanner } from './barcode.ts';
 import { CapacitorContacts, NoContacts } from './contacts.ts';
-import { browserDeviceInfo } from './device.ts';
+import { browserDeviceInfo, hasNativePlugin } from './device.ts';
 import { BrowserPictureFiles } from './files.ts';
 import { BrowserGeolocation, GoogleGeocoder } from './geo.ts';
 import { FetchHttpClient } from './http.ts';
@@ -16,7 +16,7 @@ import type { Platform, PlatformKeys, SocketFactory } from './types.ts';
 
 /**
  * The web build: a desktop browser, where phone-only facilities are absent or inert. The address book
- * is read wherever a shell around the page offers the contacts plugin's native side.
+ * and the bar-code scanner are used wherever a shell around the page offers their plugins' native side.
  */
 export function createBrowserPlatform(extras: PlatformKeys, socket: SocketFactory): Platform {
   const native = new CapacitorContacts();
@@ -36,7 +36,7 @@ export function createBrowserPlatform(extras: PlatformKeys, socket: SocketFactor
     contacts,
     opener: browserOpener(window),
     keyboard: new NoKeyboard(),
-    barcode: new NoBarcodeScanner(),
+    barcode: hasNativePlugin('BarcodeScanner') ? new CapacitorBarcodeScanner() : new NoBarcodeScanner(),
     links: new NoLinks(),
   };
 }

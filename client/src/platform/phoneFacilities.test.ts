@@ -38,6 +38,7 @@ const { CapacitorLaunchImage } = await import('./launchImage.ts');
 const { CapacitorLinks } = await import('./links.ts');
 const { browserOpener, capacitorOpener } = await import('./opener.ts');
 const { CapacitorPush } = await import('./push.ts');
+const { CapacitorBarcodeScanner } = await import('./barcode.ts');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -143,4 +144,33 @@ test('a tapped notification hands on the data the server put into it', () => {
   });
   plugins.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2' } });
   expect(taps).toEqual([{ fob_id: '7', kind: 'intrusion' }, {}]);
+});
+
+describe('scanning a bar code on the phone', () => {
+  type Plugin = ConstructorParameters<typeof CapacitorBarcodeScanner>[0];
+  const scanner = (scan: () => Promise<unknown>, camera = 'granted') =>
+    new CapacitorBarcodeScanner({
+      requestPermissions: async () => ({ camera }),
+      scan,
+    } as unknown as Plugin);
+
+  test.each([
+    [
+      'a code read',
+      async () => ({ barcodes: [{ rawValue: '26:1A:2B:3C:00:00', format: 'CODE_128' }] }),
+      '26:1A:2B:3C:00:00',
+      false,
+    ],
+    ['the scanner closed without a code', async () => ({ barcodes: [] }), '', true],
+    ['the scanner cancelled', () => Promise.reject(new Error('scan canceled.')), '', true],
+  ])('%s', async (_name, scan, text, cancelled) => {
+    expect(await scanner(scan).scan()).toMatchObject({ text, cancelled });
+  });
+
+  test('a refused camera or a broken scanner is a failure, not an empty scan', async () => {
+    await expect(scanner(async () => ({ barcodes: [] }), 'denied').scan()).rejects.toThrow(/denied/);
+    await expect(scanner(() => Promise.reject(new Error('camera busy'))).scan()).rejects.toThrow(
+      'camera busy',
+    );
+  });
 });

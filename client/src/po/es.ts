@@ -381,6 +381,20 @@ export const es: CatalogEntries = {
   Keypad: 'Teclado',
   del: 'borrar',
   'Find Stick': 'Buscar Stick',
+  'The bar code and address can be found on the back of the Stick (see example below).':
+    'El código de barras y la dirección están en la parte trasera del Stick (mira el ejemplo de abajo).',
+  'You can either take a picture of the bar code or enter the address using your keypad. Select your choice for manual setup below.':
+    'Puedes tomar una foto del código de barras o escribir la dirección con el teclado. Elige abajo cómo quieres hacer la configuración manual.',
+  'Example of the label on the back of the Stick': 'Ejemplo de la etiqueta de la parte trasera del Stick',
+  'Take Picture': 'Tomar foto',
+  'Enter Code': 'Escribir código',
+  'Bar Code Scanner': 'Lector de código de barras',
+  'When the camera on your phone is activated, position the Stick and phone so that the bar code is centered in the green box. Click':
+    'Cuando se active la cámara del teléfono, coloca el Stick y el teléfono de modo que el código de barras quede centrado en el recuadro verde. Haz clic en',
+  'Scan Bar Code': 'Escanear código de barras',
+  'to activate the camera and scan the code.': 'para activar la cámara y escanear el código.',
+  'Invalid bar code,': 'Código de barras no válido,',
+  'please try again.': 'inténtalo de nuevo.',
   'Stick Registration': 'Registro del Stick',
   'House Profile': 'Perfil de la casa',
   "Success! The Stick is now communicating with the Tolvex server. Please enter a name for this home and the address in the spaces below. If you would like the address to be filled in based on your phone's location, then click":

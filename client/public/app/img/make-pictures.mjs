@@ -249,7 +249,7 @@ function barcodeSample() {
     `<rect x="30" y="40" width="580" height="400" rx="24" fill="${C.white}" stroke="#c9ced6" stroke-width="4"/>
      ${shield(60, 62, 64)}<text x="138" y="108" ${FONT} font-size="34" font-weight="bold" fill="${C.dark}">Tolvex Stick</text>
      ${bars}
-     <text x="${W / 2}" y="365" text-anchor="middle" font-family="DejaVu Sans Mono, monospace" font-size="28" fill="${C.dark}">DC:E0:26:F2:00:1A:4B:7C</text>
+     <text x="${W / 2}" y="365" text-anchor="middle" font-family="DejaVu Sans Mono, monospace" font-size="28" fill="${C.dark}">DC:E0:26:1A:4B:7C:00:00</text>
      <text x="${W / 2}" y="410" text-anchor="middle" ${FONT} font-size="20" fill="${C.grey}">Identifier printed under the Stick</text>`,
     '#eef1f5',
   );

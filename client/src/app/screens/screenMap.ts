@@ -38,7 +38,13 @@ function circleScreen(name: CircleScreenName, controller: string): ScreenView {
   };
 }
 
-type FobSetupScreenName = 'FobSetupFrame' | 'FobSetupPage1' | 'FobSetupPage2' | 'ManualSetupPage';
+type FobSetupScreenName =
+  | 'FobSetupFrame'
+  | 'FobSetupPage1'
+  | 'FobSetupPage2'
+  | 'ManualSetupPage'
+  | 'ManualChoicePage'
+  | 'ManualScanPage';
 
 /** A view of the fob setup wizard's module. */
 function fobSetupScreen(name: FobSetupScreenName, controller: string): ScreenView {
@@ -408,6 +414,20 @@ const rows: ScreenRow[] = [
     url: `${W}/fob-setup/manual-setup`,
     views: {
       $default: fobSetupScreen('ManualSetupPage', 'fobSetupController.manualSetupMacAddressModalController'),
+    },
+  },
+  {
+    name: 'wizard-manager.fob-setup.manual-choice',
+    url: `${W}/fob-setup/manual-choice`,
+    views: {
+      $default: fobSetupScreen('ManualChoicePage', 'fobSetupController.manualSetupChoiceModalController'),
+    },
+  },
+  {
+    name: 'wizard-manager.fob-setup.manual-scan',
+    url: `${W}/fob-setup/manual-scan`,
+    views: {
+      $default: fobSetupScreen('ManualScanPage', 'fobSetupController.manualSetupQRCodeModalController'),
     },
   },
 
