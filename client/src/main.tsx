@@ -67,7 +67,6 @@ installPhoneEntries(platform, {
   navigator: services.navigation,
   screens: appRouter.navigator,
   rest: services.rest,
-  fobs: services.fobCollection,
   log: services.log,
 });
 

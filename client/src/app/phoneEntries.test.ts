@@ -1,6 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import { FakeLinks } from '../platform/links.ts';
-import { FakePush } from '../platform/push.ts';
 import { installPhoneEntries, linkTarget, type PhoneEntryDeps } from './phoneEntries.ts';
 
 describe('where a mailed link leads', () => {
@@ -48,7 +47,6 @@ function setup(startAt = 'app.home.tabs.dashboard') {
     for (const l of [...changes]) l({ name: state });
   });
   const get = vi.fn(async (_path: string): Promise<unknown> => ({ verified: true }));
-  const fobs = { setActiveFobWithID: vi.fn(() => false), activateFobWithActiveIntrusion: vi.fn(() => false) };
   const deps: PhoneEntryDeps = {
     navigator: { go },
     screens: {
@@ -59,18 +57,16 @@ function setup(startAt = 'app.home.tabs.dashboard') {
       },
     },
     rest: { get },
-    fobs,
     log: { debug: () => {} },
   };
   const links = new FakeLinks();
-  const push = new FakePush();
-  const stop = installPhoneEntries({ links, push }, deps);
-  return { links, push, go, get, fobs, stop };
+  const stop = installPhoneEntries({ links }, deps);
+  return { links, go, get, stop };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('links and alerts opened on the phone', () => {
+describe('links opened on the phone', () => {
   test('a link opened while the app runs shows its screen at once', async () => {
     const { links, go } = setup();
     links.open('https://app.tolvex.com/circle/invitation-declined/tok');
@@ -110,54 +106,10 @@ describe('links and alerts opened on the phone', () => {
     expect([go.mock.calls, get.mock.calls]).toEqual([[], []]);
   });
 
-  test.each([
-    ['names a known home', { fob_id: '7' }, [true, false], [7], true],
-    ['names no home while one is under intrusion', {}, [false, true], [], true],
-    ['arrives before the homes are loaded', { fob_id: 7 }, [false, false], [7], false],
-  ])('a tapped alert that %s', (_name, data, [known, intruded], activated, shown) => {
-    const { push, go, fobs } = setup();
-    fobs.setActiveFobWithID.mockReturnValue(known);
-    fobs.activateFobWithActiveIntrusion.mockReturnValue(intruded);
-    push.tap(data);
-    expect(fobs.setActiveFobWithID.mock.calls.map((c: unknown[]) => c[0])).toEqual(activated);
-    expect(go.mock.calls).toEqual(shown ? [['app.intrusion', undefined]] : []);
-  });
-
-  test.each([
-    [
-      'the intrusion screen',
-      { fob_id: '3', kind: 'intrusion', url: '/intrusion' },
-      ['app.intrusion', undefined],
-    ],
-    [
-      'the dashboard of its home',
-      { fob_id: '3', kind: 'fob-offline', url: '/home/tabs/dashboard/false' },
-      ['app.home.tabs.dashboard', { checkTolvexNotices: 'false' }],
-    ],
-    [
-      'a screen the app does not know: the intrusion screen',
-      { fob_id: 3, url: '/elsewhere' },
-      ['app.intrusion', undefined],
-    ],
-  ])('a tapped alert pointing at %s opens it in its home', (_name, data, call) => {
-    const { push, go, fobs } = setup();
-    fobs.setActiveFobWithID.mockReturnValue(true);
-    push.tap(data);
-    expect([fobs.setActiveFobWithID.mock.calls, go.mock.calls]).toEqual([[[3]], [call]]);
-  });
-
-  test('an alert of a home not loaded that is no intrusion waits for the session', () => {
-    const { push, go, fobs } = setup();
-    fobs.activateFobWithActiveIntrusion.mockReturnValue(true);
-    push.tap({ fob_id: 9, url: '/home/tabs/dashboard/false' });
-    expect([fobs.activateFobWithActiveIntrusion.mock.calls.length, go.mock.calls]).toEqual([0, []]);
-  });
-
   test('stops listening when asked', async () => {
-    const { links, push, go, stop } = setup();
+    const { links, go, stop } = setup();
     stop();
     links.open('https://app.tolvex.com/account/verification-failed');
-    push.tap({ fob_id: 1 });
     await settle();
     expect(go).not.toHaveBeenCalled();
   });

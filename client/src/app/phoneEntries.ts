@@ -1,8 +1,7 @@
 import type { Logger } from '../core/log.ts';
-import type { OpenedLinks, PushPort, PushTap } from '../platform/types.ts';
-import type { AppNavigator } from './appRoot.ts';
+import type { ScreenNavigator } from '../core/navigation.ts';
+import type { OpenedLinks } from '../platform/types.ts';
 
-export const INTRUSION_STATE = 'app.intrusion';
 const VERIFIED_STATE = 'app.account.verification-successful';
 const NOT_VERIFIED_STATE = 'app.account.verification-failed';
 
@@ -98,10 +97,9 @@ export function afterStartup(screens: ScreenWatch, show: () => void): () => void
 }
 
 export interface PhoneEntryDeps {
-  navigator: AppNavigator;
+  navigator: ScreenNavigator;
   screens: ScreenWatch;
   rest: { get(path: string): Promise<unknown> };
-  fobs: { setActiveFobWithID(id: number): boolean; activateFobWithActiveIntrusion(): boolean };
   log: Pick<Logger, 'debug'>;
 }
 
@@ -122,56 +120,7 @@ export async function openLink(url: string, deps: PhoneEntryDeps): Promise<void>
   afterStartup(deps.screens, () => void deps.navigator.go(state, params));
 }
 
-function fobIdOf(tap: PushTap): number | undefined {
-  const raw = tap.fob_id ?? tap.FobID;
-  const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
-}
-
-/** The screens an alert may point at, by the app address the server puts into it. */
-const ALERT_SCREENS: ReadonlyArray<{ path: string; state: string }> = [
-  { path: '/intrusion', state: INTRUSION_STATE },
-  { path: '/home/tabs/dashboard/:checkTolvexNotices', state: 'app.home.tabs.dashboard' },
-];
-
-/**
- * Opens the screen an alert points at, in its home: the intrusion screen unless the alert names
- * another screen of ours. Before the homes are loaded there is nothing to show yet, and the session
- * start shows the intrusion screen by itself when a home is under intrusion.
- */
-export function openAlertScreen(
-  tap: PushTap,
-  deps: Pick<PhoneEntryDeps, 'navigator' | 'fobs' | 'log'>,
-): void {
-  const id = fobIdOf(tap);
-  const path = typeof tap.url === 'string' ? tap.url.replace(/[?#].*$/, '') : '';
-  const screen = ALERT_SCREENS.map((row) => ({ row, params: matchPath(row.path, path) })).find(
-    (m) => m.params,
-  );
-  const state = screen?.row.state ?? INTRUSION_STATE;
-  const activated = id !== undefined && deps.fobs.setActiveFobWithID(id);
-  const shown = activated || (state === INTRUSION_STATE && deps.fobs.activateFobWithActiveIntrusion());
-  deps.log.debug(
-    '[app] ALERT TAPPED',
-    id ?? 'no home named',
-    state,
-    shown ? 'SHOWN' : 'WAITING FOR THE SESSION',
-  );
-  if (!shown) return;
-  const params = screen?.params && Object.keys(screen.params).length ? screen.params : undefined;
-  deps.navigator.go(state, params);
-}
-
-/** Mailed links and tapped alerts, from the moment the app starts; returns the stop. */
-export function installPhoneEntries(
-  platform: { links: OpenedLinks; push: Pick<PushPort, 'onTap'> },
-  deps: PhoneEntryDeps,
-): () => void {
-  const stops = [
-    platform.links.onOpen((url) => void openLink(url, deps)),
-    platform.push.onTap((tap) => openAlertScreen(tap, deps)),
-  ];
-  return () => {
-    for (const stop of stops) stop();
-  };
+/** Mailed links the phone opens in the app, from the moment the app starts; returns the stop. */
+export function installPhoneEntries(platform: { links: OpenedLinks }, deps: PhoneEntryDeps): () => void {
+  return platform.links.onOpen((url) => void openLink(url, deps));
 }

@@ -1,4 +1,3 @@
-import { NoAlertPush } from './alertPush.ts';
 import { CapacitorBarcodeScanner } from './barcode.ts';
 import { CapacitorContacts } from './contacts.ts';
 import { capacitorDeviceInfo } from './device.ts';
@@ -11,6 +10,7 @@ import { CapacitorLifecycle } from './lifecycle.ts';
 import { CapacitorLinks } from './links.ts';
 import { CapacitorNetworkInfo } from './network.ts';
 import { capacitorOpener } from './opener.ts';
+import { CapacitorAlertPush } from './phoneAlerts.ts';
 import { CapacitorPictureService } from './pictures.ts';
 import { CapacitorPush } from './push.ts';
 import { CapacitorStatusBar } from './statusBar.ts';
@@ -32,7 +32,7 @@ export function createCapacitorPlatform(extras: PlatformKeys, socket: SocketFact
     device: { ...capacitorDeviceInfo(), canImportContacts: contacts.available },
     push: new CapacitorPush(),
     // The phone's alerts come through its own push plugin, wired with the native projects.
-    alertPush: new NoAlertPush(),
+    alertPush: new CapacitorAlertPush(),
     geolocation: new CapacitorGeolocation(),
     geocoder: new GoogleGeocoder(extras.mapsKey),
     files: new CapacitorPictureFiles(),

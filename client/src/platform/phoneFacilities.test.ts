@@ -37,7 +37,7 @@ const { CapacitorKeyboard, FakeKeyboard, followKeyboard, KEYBOARD_OPEN_CLASS } =
 const { CapacitorLaunchImage } = await import('./launchImage.ts');
 const { CapacitorLinks } = await import('./links.ts');
 const { browserOpener, capacitorOpener } = await import('./opener.ts');
-const { CapacitorPush } = await import('./push.ts');
+const { alertOf, CapacitorAlertPush } = await import('./phoneAlerts.ts');
 const { CapacitorBarcodeScanner } = await import('./barcode.ts');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -135,15 +135,39 @@ describe('links the phone hands to the app', () => {
   });
 });
 
-test('a tapped notification hands on the data the server put into it', () => {
-  const taps: unknown[] = [];
-  new CapacitorPush().onTap((tap) => taps.push(tap));
-  plugins.fire('pushNotificationActionPerformed', {
-    actionId: 'tap',
-    notification: { id: '1', data: { fob_id: '7', kind: 'intrusion' } },
+describe('alerts on the phone', () => {
+  test('a tapped notification is an opened alert, one arriving in the open app a received one', async () => {
+    const seen: unknown[] = [];
+    const stop = new CapacitorAlertPush().onAlert((alert, how) => seen.push([how, alert]));
+    plugins.fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: {
+        title: 'Intrusion',
+        data: { fob_id: '7', kind: 'intrusion', body: 'Front Door', url: '/intrusion' },
+      },
+    });
+    plugins.fire('pushNotificationReceived', {
+      title: 'Stick offline',
+      data: { fob_id: 7, kind: 'offline' },
+    });
+    expect(seen).toEqual([
+      ['opened', { fob_id: 7, kind: 'intrusion', title: 'Intrusion', body: 'Front Door', url: '/intrusion' }],
+      ['received', { fob_id: 7, kind: 'offline', title: 'Stick offline', body: '', url: '' }],
+    ]);
+    stop();
+    await settle();
+    expect(plugins.count('pushNotificationActionPerformed') + plugins.count('pushNotificationReceived')).toBe(
+      0,
+    );
   });
-  plugins.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2' } });
-  expect(taps).toEqual([{ fob_id: '7', kind: 'intrusion' }, {}]);
+
+  test.each([
+    ['no data at all', {}],
+    ['a home id that is no number', { data: { fob_id: 'seven', kind: 'intrusion' } }],
+    ['an empty home id', { data: { fob_id: '', kind: 'intrusion' } }],
+  ])('a notification with %s is no alert', (_name, notification) => {
+    expect(alertOf(notification)).toBeNull();
+  });
 });
 
 describe('scanning a bar code on the phone', () => {

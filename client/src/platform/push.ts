@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import type { PushEvent, PushPort, PushTap } from './types.ts';
+import type { PushEvent, PushPort } from './types.ts';
 
 /**
  * The phone's push service through the Capacitor plugin. The plugin reports a registration on both
@@ -23,15 +23,6 @@ export class CapacitorPush implements PushPort {
     ];
     return () => {
       for (const handle of handles) handle.then((h) => h.remove()).catch(() => {});
-    };
-  }
-
-  onTap(listener: (tap: PushTap) => void): () => void {
-    const handle = PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      listener({ ...(action.notification.data ?? {}) }),
-    );
-    return () => {
-      handle.then((h) => h.remove()).catch(() => {});
     };
   }
 
@@ -78,10 +69,6 @@ export class NoPush implements PushPort {
     return () => {};
   }
 
-  onTap(): () => void {
-    return () => {};
-  }
-
   requestDeviceToken(): Promise<string> {
     return Promise.reject(new Error('no push service'));
   }
@@ -98,17 +85,6 @@ export class FakePush implements PushPort {
   refuse = false;
   readonly requests: Array<{ kind: 'token' } | { kind: 'sender'; senderId: string }> = [];
   private readonly listeners = new Set<(event: PushEvent) => void>();
-  private readonly tapListeners = new Set<(tap: PushTap) => void>();
-
-  onTap(listener: (tap: PushTap) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
-  }
-
-  /** The user taps a notification carrying `data`. */
-  tap(data: PushTap = {}): void {
-    for (const listener of [...this.tapListeners]) listener(data);
-  }
 
   listen(listener: (event: PushEvent) => void): () => void {
     this.listeners.add(listener);

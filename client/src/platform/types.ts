@@ -139,8 +139,6 @@ export interface PushPort {
   requestDeviceToken(): Promise<string>;
   /** Starts a registration under the sender; the identifier arrives later as a "registered" event. */
   registerWithSender(senderId: string): Promise<void>;
-  /** Every notification the user taps, with its data; returns the function that stops listening. */
-  onTap(listener: (tap: PushTap) => void): () => void;
 }
 
 /** An alert as the server pushes it: what the notification shows and the screen it opens. */
@@ -276,9 +274,6 @@ export interface OpenedLinks {
   /** Every link opened from now on, and the one that started the app; returns the stop. */
   onOpen(listener: (url: string) => void): () => void;
 }
-
-/** Where a tapped notification points (the data the server put into it). */
-export type PushTap = Record<string, unknown>;
 
 export interface Platform {
   http: HttpClient;
