@@ -1,8 +1,10 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: tests read replies loosely, field by field
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/accounts/index.ts';
-import { type Home, startHome } from './fobsFixture.ts';
-import { lastMailTo, TestClient } from './support/index.ts';
+import { alertsSettled } from '../src/alerts/notifier.ts';
+import { DEMO_FRIEND, DEMO_OWNER } from '../src/demo/index.ts';
+import { type Home, openClientSocket, startHome, until } from './fobsFixture.ts';
+import { lastMailTo, readOutbox, TestClient } from './support/index.ts';
 
 describe('the language an account chooses, and the mails it gets', () => {
   let home: Home;
@@ -105,5 +107,30 @@ describe('the language an account chooses, and the mails it gets', () => {
     expect(member.subject).toBe('Tolvex - Circle Member Invitation');
     expect(member.text).toContain('invited you to the Security Circle');
     await home.owner.put('profile/language', { language: null });
+  });
+
+  it('an intrusion mail reaches each member in their own language', async () => {
+    await home.friend.put('profile/language', { language: 'es' });
+    await home.owner.put('profile/language', { language: 'en' });
+    const socket = await openClientSocket(home.server, home.owner);
+    socket.socket.send(JSON.stringify({ ServerMsgID: 65536, MsgID: 288, FobID: home.fobId }));
+    // The demo home arms after its ten-second delay.
+    await until(() => home.fob.describe().mode === 'armed', 15_000);
+    await home.sim.run(['tag', 'Front Door', 'open']);
+    const intrusionMail = async (to: string) =>
+      (await readOutbox(home.owner)).find((m) => m.to === to && /^Intrusi/.test(m.subject));
+    await until(
+      async () => !!(await intrusionMail(DEMO_FRIEND)) && !!(await intrusionMail(DEMO_OWNER)),
+      10_000,
+    );
+    await alertsSettled(home.server.ctx);
+    const spanish = await intrusionMail(DEMO_FRIEND);
+    expect(spanish?.subject).toBe('Intrusión en Demo Home');
+    expect(spanish?.text).toMatch(
+      /^Hola, .+:\n\nLa alarma de Demo Home se activó: Front Door se abrió a las \d\d:\d\d/,
+    );
+    expect(spanish?.links.map((l) => l.label)).toEqual(['Abrir la intrusión']);
+    expect((await intrusionMail(DEMO_OWNER))?.subject).toBe('Intrusion at Demo Home');
+    socket.socket.close();
   });
 });

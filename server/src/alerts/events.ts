@@ -1,6 +1,7 @@
 import { fobState, tagState } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { mailLanguage } from '../mail/texts.ts';
 import { closeChannels } from './channels.ts';
 import { type Alert, alertedAccounts, closeAlerts, isClaimed, raiseAlert } from './notifier.ts';
 import {
@@ -103,7 +104,7 @@ export function alertIntrusionStarted(
       urgency: 'high',
       url: INTRUSION_PATH,
       mail: (account) => {
-        const m = intrusionMailText({ ...f, firstName: account.first_name });
+        const m = intrusionMailText({ ...f, firstName: account.first_name }, mailLanguage(account.language));
         return {
           to: account.email,
           subject: m.subject,

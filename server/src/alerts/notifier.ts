@@ -26,7 +26,7 @@ export interface Alert {
   /** The app's address of the screen the alert opens. */
   url: string;
   /** The mail for one recipient, for alerts that also go out by mail. */
-  mail?: (account: { email: string; first_name: string }) => OutgoingMail;
+  mail?: (account: { email: string; first_name: string; language: string | null }) => OutgoingMail;
 }
 
 type AlertLog = (level: 'warn' | 'error', facts: object, line: string) => void;
@@ -135,7 +135,7 @@ async function deliverAlert(ctx: ServerContext, alert: Alert): Promise<void> {
 async function mailAlert(ctx: ServerContext, alert: Alert, accountIds: number[]): Promise<void> {
   const accounts = await ctx.db
     .selectFrom('accounts')
-    .select(['email', 'first_name'])
+    .select(['email', 'first_name', 'language'])
     .where('account_id', 'in', accountIds)
     .where('alert_mails', '=', 1)
     .execute();

@@ -1,3 +1,5 @@
+import type { MailLanguage } from '../mail/texts.ts';
+
 /**
  * Every text an alert shows, in one place so that each can be put into the reader's language.
  * `home` is the home's name, `time` a time of day as the home's clock shows it.
@@ -75,8 +77,23 @@ export interface AlertMailText {
   linkLabel: string;
 }
 
-/** The mail that goes with an intrusion alert. */
-export function intrusionMailText(f: AlertFacts & { firstName: string }): AlertMailText {
+/** The mail that goes with an intrusion alert, in the recipient's language. */
+export function intrusionMailText(
+  f: AlertFacts & { firstName: string },
+  language: MailLanguage = 'en',
+): AlertMailText {
+  if (language === 'es') {
+    const home = f.home === NO_HOME_NAME ? 'tu casa' : f.home;
+    const what = f.tag ? `${f.tag} se abrió a las ${f.time}` : `la alarma sonó a las ${f.time}`;
+    return {
+      subject: `Intrusión en ${home}`,
+      text:
+        `Hola, ${f.firstName}:\n\n` +
+        `La alarma de ${home} se activó: ${what}.\n` +
+        'Abre la app para ver qué pasa, hablar con tu Círculo de Seguridad y llamar a la policía si hace falta.',
+      linkLabel: 'Abrir la intrusión',
+    };
+  }
   const what = f.tag ? `${f.tag} opened at ${f.time}` : `The alarm went off at ${f.time}`;
   return {
     subject: `Intrusion at ${f.home}`,
