@@ -1,16 +1,10 @@
-import {
-  ALL_FEATURES,
-  fobState,
-  fobUserStatus,
-  fobUserType,
-  NEW_MEMBER_FEATURES,
-  nowIso,
-} from '@tolvex/protocol';
+import { fobState, nowIso } from '@tolvex/protocol';
 import { Simulator } from '../../../sim/src/index.ts';
 import { createAccount, findAccountByEmail } from '../accounts/index.ts';
 import type { ServerContext } from '../context.ts';
 import { FOB_LINK_PATH } from '../devices/fobLink.ts';
 import { hashDeviceSecret } from '../devices/secrets.ts';
+import { activeMemberRow } from '../queries/users.ts';
 
 export const DEMO_OWNER = 'demo@tolvex.local';
 export const DEMO_FRIEND = 'friend@tolvex.local';
@@ -104,30 +98,21 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       updated_at: at,
     })
     .execute();
-  const member = (accountId: number, owner: boolean, first: string, last: string, email: string) => ({
-    fob_id: fobId,
-    account_id: accountId,
-    fob_user_type_id: owner ? fobUserType.OWNER : fobUserType.CIRCLE,
-    fob_user_status_id: fobUserStatus.ACTIVE,
-    home_feature_mask: owner ? ALL_FEATURES : NEW_MEMBER_FEATURES,
-    first_name: first,
-    last_name: last,
-    nick_name: '',
-    email,
-    invite_subject: '',
-    invite_message: '',
-    invite_token_hash: null,
-    invite_expires_at: null,
-    decline_reason: '',
-    invited_by_fob_user_id: null,
-    created_at: at,
-    updated_at: at,
-  });
   await ctx.db
     .insertInto('fob_users')
     .values([
-      member(owner, true, 'Dana', 'Demo', DEMO_OWNER),
-      member(friend, false, 'Frankie', 'Friend', DEMO_FRIEND),
+      activeMemberRow(
+        fobId,
+        { account_id: owner, first_name: 'Dana', last_name: 'Demo', email: DEMO_OWNER },
+        true,
+        at,
+      ),
+      activeMemberRow(
+        fobId,
+        { account_id: friend, first_name: 'Frankie', last_name: 'Friend', email: DEMO_FRIEND },
+        false,
+        at,
+      ),
     ])
     .execute();
 }

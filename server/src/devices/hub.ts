@@ -27,7 +27,7 @@ export class FobLinkHub {
   /** Writes to the fob's link when it is on this instance and open. */
   send(fobId: number, envelope: Envelope): boolean {
     const socket = this.links.get(fobId);
-    if (!socket || socket.readyState !== 1) return false;
+    if (socket?.readyState !== 1) return false;
     socket.send(JSON.stringify(envelope));
     return true;
   }

@@ -14,7 +14,7 @@ export async function readUploadedFile(request: FastifyRequest, reply: FastifyRe
   }
   try {
     const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') {
+    if (part?.fieldname !== 'file') {
       part?.file.resume();
       reply.code(400).send({ message: 'Send the picture as a multipart upload in the field "file".' });
       return null;

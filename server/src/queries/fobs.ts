@@ -2,6 +2,8 @@ import { fobUserStatus, nowIso } from '@tolvex/protocol';
 import type { Updateable } from 'kysely';
 import type { FobAddressesTable, FobsTable, TagsTable } from '../db/homeTables.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from './transaction.ts';
+import { activeMemberRow, type Joiner } from './users.ts';
 
 /** The homes an account is an active member of, in id order. */
 export const fobsOfAccount = (db: Db, accountId: number) =>
@@ -105,4 +107,39 @@ export function activityOf(db: Db, fobId: number, lastId: number | undefined, si
       )
       .where('created_at', '>=', since);
   return q.orderBy('fob_activity_id').limit(limit).execute();
+}
+
+const unowned = (db: Db) => db.selectFrom('fobs').selectAll().where('owner_account_id', 'is', null);
+
+/** The newest Stick without an owner that last connected from this address. */
+export const unownedFobAt = (db: Db, ip: string) =>
+  unowned(db).where('last_ip', '=', ip).orderBy('updated_at', 'desc').executeTakeFirst();
+
+export const unownedFobByEui64 = (db: Db, eui64: string) =>
+  unowned(db).where('eui64', '=', eui64).executeTakeFirst();
+
+/**
+ * Makes the account the owner of a Stick nobody owns; false when it has an owner already or the
+ * EUI-64 is not its own. Owner and owner member are written together: a Stick with an owner but no
+ * member for them would be claimed for good and yet show in nobody's homes. The first statement also
+ * decides the race between two people claiming the same fob.
+ */
+export function claimFob(db: Db, fobId: number, eui64: string, me: Joiner): Promise<boolean> {
+  const at = nowIso();
+  return inTransaction(db, async (tx) => {
+    const taken = await tx
+      .updateTable('fobs')
+      .set({ owner_account_id: me.account_id, updated_at: at })
+      .where('fob_id', '=', fobId)
+      .where('eui64', '=', eui64)
+      .where('owner_account_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return false;
+    await tx.deleteFrom('fob_users').where('fob_id', '=', fobId).execute();
+    await tx
+      .insertInto('fob_users')
+      .values(activeMemberRow(fobId, me, true, at))
+      .execute();
+    return true;
+  });
 }

@@ -1,4 +1,4 @@
-import { fobUserStatus, fobUserType, NEW_MEMBER_FEATURES, nowIso } from '@tolvex/protocol';
+import { ALL_FEATURES, fobUserStatus, fobUserType, NEW_MEMBER_FEATURES, nowIso } from '@tolvex/protocol';
 import type { Selectable } from 'kysely';
 import type { FobUsersTable } from '../db/homeTables.ts';
 import type { Db } from '../db/index.ts';
@@ -131,3 +131,31 @@ export const ownerAccountIdOf = async (db: Db, fobId: number) =>
       .where('fob_user_type_id', '=', fobUserType.OWNER)
       .executeTakeFirst()
   )?.account_id ?? null;
+
+export interface Joiner {
+  account_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+/** The row of someone who is in the circle from the start: the owner of a claimed Stick, the demo's people. */
+export const activeMemberRow = (fobId: number, who: Joiner, owner: boolean, at: string) => ({
+  fob_id: fobId,
+  account_id: who.account_id,
+  fob_user_type_id: owner ? fobUserType.OWNER : fobUserType.CIRCLE,
+  fob_user_status_id: fobUserStatus.ACTIVE,
+  home_feature_mask: owner ? ALL_FEATURES : NEW_MEMBER_FEATURES,
+  first_name: who.first_name,
+  last_name: who.last_name,
+  nick_name: '',
+  email: who.email,
+  invite_subject: '',
+  invite_message: '',
+  invite_token_hash: null,
+  invite_expires_at: null,
+  decline_reason: '',
+  invited_by_fob_user_id: null,
+  created_at: at,
+  updated_at: at,
+});

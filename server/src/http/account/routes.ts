@@ -14,6 +14,17 @@ import { sendPasswordResetMail, sendVerificationMail } from '../../accounts/mail
 import { consumeToken, tokenPurpose } from '../../accounts/tokens.ts';
 import { deviceKind, parseWebSubscription } from '../../alerts/subscriptions.ts';
 import type { ServerContext } from '../../context.ts';
+import {
+  activateAccount,
+  creditBalance,
+  creditEntries,
+  dropOpenTokens,
+  forgetWebDevice,
+  registerDevice,
+  removeDevice,
+  setPasswordHash,
+  takeAddress,
+} from '../../queries/account.ts';
 import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../security/passwords.ts';
 import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
@@ -97,8 +108,11 @@ export async function mailAllowed(
   return true;
 }
 
-/** A mail link ends on the client screen that tells how it went. */
-const mailLinkOutcome = { description: 'Redirects to the screen that tells the outcome' };
+/** A mail link ends on the client screen that tells how it went, or tells the app that asks for JSON. */
+const mailLinkOutcome = {
+  200: Type.Object({ verified: Type.Boolean() }),
+  302: { description: 'Redirects to the screen that tells the outcome' },
+};
 
 export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -157,18 +171,14 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
   // Target of the mailed verification link: verifies, then shows the outcome screen of the web build.
   app.get(
     '/api/v1/account/verify',
-    { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
+    { schema: { querystring: VerifyQuery, response: mailLinkOutcome } },
     async (request, reply) => {
       const outcome = linkOutcome(request, reply, `${ctx.config.webUrl}/account`);
       const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.VERIFY);
       const accountId = check.ok ? check.accountId : check.reason === 'used' ? check.accountId : undefined;
       const account = accountId ? await findAccountById(ctx.db, accountId) : undefined;
       if (check.ok && account?.status === accountStatus.VERIFICATION) {
-        await ctx.db
-          .updateTable('accounts')
-          .set({ status: accountStatus.ACTIVE, updated_at: Date.now() })
-          .where('account_id', '=', account.account_id)
-          .execute();
+        await activateAccount(ctx.db, account.account_id);
         await proveMailbox(ctx, account.account_id, account.email);
         return outcome(true);
       }
@@ -180,22 +190,18 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
   // Target of the link mailed to an address the profile asked for: only now does the address change.
   app.get(
     '/api/v1/account/confirm-email',
-    { schema: { querystring: VerifyQuery, response: { 302: mailLinkOutcome } } },
+    { schema: { querystring: VerifyQuery, response: mailLinkOutcome } },
     async (request, reply) => {
       const outcome = linkOutcome(request, reply, `${ctx.config.webUrl}/account`);
       const check = await consumeToken(ctx.db, request.query.token ?? '', tokenPurpose.CHANGE_EMAIL);
       const account = check.ok ? await findAccountById(ctx.db, check.accountId) : undefined;
       const email = account?.pending_email;
-      if (!account || !email || !(await takeAddress(ctx, account.account_id, email))) {
+      if (!account || !email || !(await takeAddress(ctx.db, account.account_id, email))) {
         return outcome(false);
       }
       await proveMailbox(ctx, account.account_id, email);
       // Links mailed to the old address (a password reset) stop working with it.
-      await ctx.db
-        .deleteFrom('account_tokens')
-        .where('account_id', '=', account.account_id)
-        .where('used_at', 'is', null)
-        .execute();
+      await dropOpenTokens(ctx.db, account.account_id);
       return outcome(true);
     },
   );
@@ -235,16 +241,9 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
       }
       const account = await findAccountById(ctx.db, check.accountId);
       if (!account) return bad(reply, 'This password reset link is not valid. Please request a new one.');
-      await ctx.db
-        .updateTable('accounts')
-        .set({
-          password_hash: await hashPassword(b.password),
-          // The link came through the mailbox, which is all that verification proves.
-          status: account.status === accountStatus.VERIFICATION ? accountStatus.ACTIVE : account.status,
-          updated_at: Date.now(),
-        })
-        .where('account_id', '=', account.account_id)
-        .execute();
+      // The link came through the mailbox, which is all that verification proves.
+      const status = account.status === accountStatus.VERIFICATION ? accountStatus.ACTIVE : account.status;
+      await setPasswordHash(ctx.db, account.account_id, await hashPassword(b.password), status);
       // The link reached the account's current address, which proves that mailbox.
       await proveMailbox(ctx, account.account_id, account.email);
       await endOtherSessions(ctx, account.account_id, sessionEndReason.PASSWORD_RESET);
@@ -261,42 +260,17 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
       const { account_smart_device_type_id } = request.body;
       let { device_ident } = request.body;
       const accountId = request.account.account_id;
-      const now = Date.now();
       if (account_smart_device_type_id === deviceKind.WEB) {
         const web = parseWebSubscription(ctx.config.push, device_ident);
         if ('error' in web) return bad(reply, web.error);
         device_ident = web.ident;
         // A browser that subscribed afresh keeps its endpoint with new keys: the old entry is dead.
-        await forgetWebDevice(ctx, accountId, web.subscription.endpoint, device_ident);
+        await forgetWebDevice(ctx.db, accountId, deviceKind.WEB, web.subscription.endpoint, device_ident);
       } else if (device_ident.length > PHONE_IDENT_MAX) {
         return bad(reply, `device_ident must be at most ${PHONE_IDENT_MAX} characters`);
       }
-      const existing = await ctx.db
-        .selectFrom('smart_devices')
-        .select('account_smart_device_id')
-        .where('account_id', '=', accountId)
-        .where('device_ident', '=', device_ident)
-        .executeTakeFirst();
-      if (existing) {
-        await ctx.db
-          .updateTable('smart_devices')
-          .set({ account_smart_device_type_id, updated_at: now })
-          .where('account_smart_device_id', '=', existing.account_smart_device_id)
-          .execute();
-        return { account_smart_device_id: existing.account_smart_device_id, account_smart_device_type_id };
-      }
-      const row = await ctx.db
-        .insertInto('smart_devices')
-        .values({
-          account_id: accountId,
-          account_smart_device_type_id,
-          device_ident,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('account_smart_device_id')
-        .executeTakeFirstOrThrow();
-      return { account_smart_device_id: row.account_smart_device_id, account_smart_device_type_id };
+      const id = await registerDevice(ctx.db, accountId, account_smart_device_type_id, device_ident);
+      return { account_smart_device_id: id, account_smart_device_type_id };
     },
   );
 
@@ -314,12 +288,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
       } catch {
         // a phone's token, not a subscription
       }
-      if (endpoint) await forgetWebDevice(ctx, accountId, endpoint, null);
-      await ctx.db
-        .deleteFrom('smart_devices')
-        .where('account_id', '=', accountId)
-        .where('device_ident', '=', ident)
-        .execute();
+      if (endpoint) await forgetWebDevice(ctx.db, accountId, deviceKind.WEB, endpoint, null);
+      await removeDevice(ctx.db, accountId, ident);
       return { message: 'Push alerts are off for this device.' };
     },
   );
@@ -328,7 +298,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
     '/api/v1/account/credits/balance',
     { ...session, schema: { response: replies(Type.Object({ balance: Type.Number() }), 401) } },
     async (request) => ({
-      balance: await creditBalance(ctx, request.account.account_id),
+      balance: await creditBalance(ctx.db, request.account.account_id),
     }),
   );
 
@@ -337,68 +307,11 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
     { ...session, schema: { response: replies(CreditActivity, 401) } },
     async (request) => {
       const accountId = request.account.account_id;
-      const activity = await ctx.db
-        .selectFrom('credit_entries')
-        .select(['credit_entry_id', 'amount', 'description', 'created_at'])
-        .where('account_id', '=', accountId)
-        .orderBy('credit_entry_id', 'desc')
-        .limit(200)
-        .execute();
+      const activity = await creditEntries(ctx.db, accountId);
       return {
-        balance: await creditBalance(ctx, accountId),
+        balance: await creditBalance(ctx.db, accountId),
         activity: activity.map((a) => ({ ...a, created_at: new Date(a.created_at).toISOString() })),
       };
     },
   );
-}
-
-/**
- * Makes the waiting address the account's own, unless another account took it meanwhile; the unique
- * index settles two accounts confirming one address at the same moment.
- */
-async function takeAddress(ctx: ServerContext, accountId: number, email: string): Promise<boolean> {
-  if (await findAccountByEmail(ctx.db, email)) return false;
-  try {
-    const changed = await ctx.db
-      .updateTable('accounts')
-      .set({ email, email_proven: 1, pending_email: null, updated_at: Date.now() })
-      .where('account_id', '=', accountId)
-      .where('pending_email', '=', email)
-      .executeTakeFirst();
-    return Number(changed.numUpdatedRows) === 1;
-  } catch (err) {
-    if (await findAccountByEmail(ctx.db, email)) return false;
-    throw err;
-  }
-}
-
-/** Drops the account's entries of this browser endpoint, except the one spelt `keep`. */
-async function forgetWebDevice(ctx: ServerContext, accountId: number, endpoint: string, keep: string | null) {
-  const rows = await ctx.db
-    .selectFrom('smart_devices')
-    .select(['account_smart_device_id', 'device_ident'])
-    .where('account_id', '=', accountId)
-    .where('account_smart_device_type_id', '=', deviceKind.WEB)
-    .execute();
-  const stale = rows
-    .filter((r) => r.device_ident !== keep)
-    .filter((r) => {
-      try {
-        return (JSON.parse(r.device_ident) as { endpoint?: unknown }).endpoint === endpoint;
-      } catch {
-        return false;
-      }
-    })
-    .map((r) => r.account_smart_device_id);
-  if (stale.length)
-    await ctx.db.deleteFrom('smart_devices').where('account_smart_device_id', 'in', stale).execute();
-}
-
-async function creditBalance(ctx: ServerContext, accountId: number): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('credit_entries')
-    .select((eb) => eb.fn.sum<number>('amount').as('total'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
 }

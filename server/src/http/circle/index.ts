@@ -1,9 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { fobUserStatus, fobUserType, nowIso } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
+import {
+  declineByLink,
+  joinCircle,
+  pendingByTokenHash,
+  pendingInvitationsOf,
+  takeInviteLink,
+} from '../../queries/invitations.ts';
 import { hashPassword } from '../../security/passwords.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
@@ -37,7 +43,6 @@ const CompletionBody = Type.Object({
   confirm_password: Type.String({ maxLength: 200 }),
   accept: Type.Boolean(),
 });
-const PENDING = [fobUserStatus.CREATED, fobUserStatus.INVITED];
 
 /** The invitation's link was taken by another request while this one worked. */
 class InviteGone extends Error {}
@@ -49,37 +54,12 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
     '/api/v1/circle/circle-invitations',
     { preHandler: requireAccount(ctx), schema: { response: replies(Type.Array(Invitation), 401) } },
     async (request) => {
-      const me = request.account;
       // Only invitations already bound to the account; binding by address happens where the mailbox is proven.
-      const rows = await ctx.db
-        .selectFrom('fob_users as u')
-        .innerJoin('fobs', 'fobs.fob_id', 'u.fob_id')
-        .leftJoin('fob_users as inviter', 'inviter.fob_user_id', 'u.invited_by_fob_user_id')
-        .select([
-          'u.fob_id',
-          'u.fob_user_id',
-          'u.invite_message',
-          'u.invite_subject',
-          'fobs.fob_name',
-          'inviter.first_name',
-          'inviter.last_name',
-        ])
-        .where('u.account_id', '=', me.account_id)
-        .where('u.fob_user_status_id', 'in', PENDING)
-        .orderBy('u.fob_user_id')
-        .execute();
-      return rows.map((r) => ({ ...r, first_name: r.first_name ?? '', last_name: r.last_name ?? '' }));
+      return pendingInvitationsOf(ctx.db, request.account.account_id);
     },
   );
 
-  const pendingByToken = (token: string) =>
-    ctx.db
-      .selectFrom('fob_users')
-      .selectAll()
-      .where('invite_token_hash', '=', hashInviteToken(token))
-      .where('fob_user_status_id', 'in', PENDING)
-      .where('invite_expires_at', '>', nowIso())
-      .executeTakeFirst();
+  const pendingByToken = (token: string) => pendingByTokenHash(ctx.db, hashInviteToken(token));
   const invalid = { message: 'This invitation is no longer valid.' };
 
   app.get(
@@ -135,13 +115,7 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
       let accountId: number;
       try {
         accountId = await ctx.db.transaction().execute(async (tx) => {
-          const claimed = await tx
-            .updateTable('fob_users')
-            .set({ invite_token_hash: null, invite_expires_at: null, updated_at: nowIso() })
-            .where('fob_user_id', '=', u.fob_user_id)
-            .where('invite_token_hash', '=', hashInviteToken(token))
-            .executeTakeFirst();
-          if (Number(claimed.numUpdatedRows) === 0) throw new InviteGone();
+          if (!(await takeInviteLink(tx, u.fob_user_id, hashInviteToken(token)))) throw new InviteGone();
           const id = await createAccount(tx, {
             email: u.email,
             password,
@@ -150,17 +124,7 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
             last_name: (b.last_name ?? '').trim(),
             verified: true,
           });
-          await tx
-            .updateTable('fob_users')
-            .set({
-              account_id: id,
-              fob_user_status_id: fobUserStatus.ACTIVE,
-              first_name: b.first_name.trim(),
-              last_name: (b.last_name ?? '').trim(),
-              updated_at: nowIso(),
-            })
-            .where('fob_user_id', '=', u.fob_user_id)
-            .execute();
+          await joinCircle(tx, u.fob_user_id, id, b.first_name.trim(), (b.last_name ?? '').trim());
           // The link proved the mailbox, so invitations to it from other homes are this account's too.
           await proveMailbox({ db: tx }, id, u.email);
           return id;
@@ -204,20 +168,8 @@ export async function circleRoutes(fastify: FastifyInstance, ctx: ServerContext)
         const token = request.params.token;
         const u = await pendingByToken(token);
         if (!u) return reply.code(404).send(invalid);
-        const done = await ctx.db
-          .updateTable('fob_users')
-          .set({
-            fob_user_status_id: fobUserStatus.DECLINED,
-            decline_reason: reason,
-            invite_token_hash: null,
-            invite_expires_at: null,
-            updated_at: nowIso(),
-          })
-          .where('fob_user_id', '=', u.fob_user_id)
-          .where('invite_token_hash', '=', hashInviteToken(token))
-          .where('fob_user_type_id', '!=', fobUserType.OWNER)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) === 0) return reply.code(404).send(invalid);
+        if (!(await declineByLink(ctx.db, u.fob_user_id, hashInviteToken(token), reason)))
+          return reply.code(404).send(invalid);
         await tellOwner(
           ctx,
           u.fob_id,

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { activityType, fobCommand, fobUserStatus, nowIso, serverMessage, tagState } from '@tolvex/protocol';
+import { activityType, fobCommand, serverMessage, tagState } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { recordActivity } from '../../devices/activity.ts';

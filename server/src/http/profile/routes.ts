@@ -10,9 +10,17 @@ import {
   publicAccount,
 } from '../../accounts/index.ts';
 import { sendEmailChangeMail } from '../../accounts/mails.ts';
-import { tokenPurpose } from '../../accounts/tokens.ts';
 import type { ServerContext } from '../../context.ts';
 import { deleteImage, storeImage } from '../../images/index.ts';
+import {
+  type AccountAddress,
+  accountAddressOf,
+  changeLinkSentSince,
+  dropChangeLinks,
+  recordClientDetails,
+  storeAccountAddress,
+  updateAccount,
+} from '../../queries/profile.ts';
 import {
   hashPassword,
   PASSWORD_RULE_TEXT,
@@ -84,18 +92,8 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       : null;
   };
 
-  const changeLinkIsRecent = async (accountId: number) => {
-    const link = await ctx.db
-      .selectFrom('account_tokens')
-      .select('created_at')
-      .where('account_id', '=', accountId)
-      .where('purpose', '=', tokenPurpose.CHANGE_EMAIL)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', Date.now())
-      .where('created_at', '>', Date.now() - MAIL_THROTTLE.windowMs)
-      .executeTakeFirst();
-    return !!link;
-  };
+  const changeLinkIsRecent = (accountId: number) =>
+    changeLinkSentSince(ctx.db, accountId, Date.now() - MAIL_THROTTLE.windowMs);
 
   app.get(
     '/api/v1/profile',
@@ -127,24 +125,14 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       // waiting re-sends its link only once the last one is an hour old.
       const mail = changing && !(email === account.pending_email && (await changeLinkIsRecent(accountId)));
       if (mail && !(await mailAllowed(ctx, request, reply, email))) return;
-      await ctx.db
-        .updateTable('accounts')
-        .set({
-          first_name: b.first_name.trim(),
-          last_name: (b.last_name ?? '').trim(),
-          pending_email: changing ? email : null,
-          updated_at: Date.now(),
-        })
-        .where('account_id', '=', accountId)
-        .execute();
+      await updateAccount(ctx.db, accountId, {
+        first_name: b.first_name.trim(),
+        last_name: (b.last_name ?? '').trim(),
+        pending_email: changing ? email : null,
+      });
       if (!changing && account.pending_email !== null) {
         // Back to the current address: the link out there must not change it after all.
-        await ctx.db
-          .deleteFrom('account_tokens')
-          .where('account_id', '=', accountId)
-          .where('purpose', '=', tokenPurpose.CHANGE_EMAIL)
-          .where('used_at', 'is', null)
-          .execute();
+        await dropChangeLinks(ctx.db, accountId);
       }
       if (mail) {
         await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
@@ -165,11 +153,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     { ...session, ...jsonBody(AlertsBody, replies(Type.Object({ alert_mails: Type.Boolean() }), 401)) },
     async (request) => {
       const alertMails = request.body.alert_mails;
-      await ctx.db
-        .updateTable('accounts')
-        .set({ alert_mails: alertMails ? 1 : 0, updated_at: Date.now() })
-        .where('account_id', '=', request.account.account_id)
-        .execute();
+      await updateAccount(ctx.db, request.account.account_id, { alert_mails: alertMails ? 1 : 0 });
       return { alert_mails: alertMails };
     },
   );
@@ -193,11 +177,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     '/api/v1/profile/address',
     { ...session, schema: { response: replies(AddressReply, 401) } },
     async (request) => {
-      const row = await ctx.db
-        .selectFrom('account_addresses')
-        .select(ADDRESS_FIELDS)
-        .where('account_id', '=', request.account.account_id)
-        .executeTakeFirst();
+      const row = await accountAddressOf(ctx.db, request.account.account_id);
       return row ?? { line_1: '', line_2: '', city: '', state: '', zipcode: '', country: '' };
     },
   );
@@ -209,12 +189,8 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       const accountId = request.account.account_id;
       const address = Object.fromEntries(
         ADDRESS_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
-      ) as Record<(typeof ADDRESS_FIELDS)[number], string>;
-      await ctx.db
-        .insertInto('account_addresses')
-        .values({ account_id: accountId, ...address })
-        .onConflict((oc) => oc.column('account_id').doUpdateSet(address))
-        .execute();
+      ) as AccountAddress;
+      await storeAccountAddress(ctx.db, accountId, address);
       return address;
     },
   );
@@ -231,11 +207,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       if (!account || !(await verifyPassword(account.password_hash, oldPassword))) {
         return bad(reply, 'The current password is not correct.');
       }
-      await ctx.db
-        .updateTable('accounts')
-        .set({ password_hash: await hashPassword(newPassword), updated_at: Date.now() })
-        .where('account_id', '=', accountId)
-        .execute();
+      await updateAccount(ctx.db, accountId, { password_hash: await hashPassword(newPassword) });
       // Whoever else held a session with the old password is signed out; this device stays in.
       await endOtherSessions(ctx, accountId, sessionEndReason.PASSWORD_CHANGED, request);
       return { message: 'Your password has been changed.' };
@@ -251,11 +223,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       const accountId = request.account.account_id;
       const name = await storeImage(ctx, file, accountId);
       const before = await findAccountById(ctx.db, accountId);
-      await ctx.db
-        .updateTable('accounts')
-        .set({ image_url: name, updated_at: Date.now() })
-        .where('account_id', '=', accountId)
-        .execute();
+      await updateAccount(ctx.db, accountId, { image_url: name });
       await deleteImage(ctx, before?.image_url);
       return { s3_name: name };
     },
@@ -265,11 +233,12 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     '/api/v1/profile/client-details',
     { ...session, ...jsonBody(ClientDetailsBody, replies(Message, 401)) },
     async (request) => {
-      await ctx.db
-        .updateTable('accounts')
-        .set({ client_version: request.body.version, client_platform: request.body.platform })
-        .where('account_id', '=', request.account.account_id)
-        .execute();
+      await recordClientDetails(
+        ctx.db,
+        request.account.account_id,
+        request.body.version,
+        request.body.platform,
+      );
       return { message: 'ok' };
     },
   );
