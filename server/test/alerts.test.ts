@@ -389,6 +389,9 @@ describe('the other alerts', () => {
   });
 
   it('a scheduled arming is told when done with its push switch on, and always when it fails', async () => {
+    // The next schedule action reads the state the server stored, which follows the Stick's report.
+    const storedArmed = (armed: boolean) => async () =>
+      (((await home.owner.get(`fobs/${home.fobId}`)).body.fob_state & 0x2) !== 0) === armed;
     const store = (pushNotify: boolean) =>
       home.owner.put(`fobs/${home.fobId}`, {
         fob_name: 'Demo Home',
@@ -407,15 +410,19 @@ describe('the other alerts', () => {
     await store(false);
     expect(await runScheduleAction(home.server.ctx, home.fobId, 1, '2026-01-05T08:00:00.000Z')).toBe('armed');
     await until(() => home.fob.describe().mode === 'armed', 10_000);
+    await until(storedArmed(true), 10_000);
     expect(await runScheduleAction(home.server.ctx, home.fobId, 2, '2026-01-05T09:00:00.000Z')).toBe(
       'disarmed',
     );
     await until(() => home.fob.describe().mode === 'disarmed', 10_000);
+    await until(storedArmed(false), 10_000);
     await store(true);
     await runScheduleAction(home.server.ctx, home.fobId, 1, '2026-01-05T10:00:00.000Z');
     await until(() => home.fob.describe().mode === 'armed', 10_000);
+    await until(storedArmed(true), 10_000);
     await runScheduleAction(home.server.ctx, home.fobId, 2, '2026-01-05T11:00:00.000Z');
     await until(() => home.fob.describe().mode === 'disarmed', 10_000);
+    await until(storedArmed(false), 10_000);
     await settled();
     expect(kinds()).toEqual(['schedule-done', 'schedule-done']);
     await store(false);

@@ -146,3 +146,15 @@ export const until = async (check: () => Promise<boolean> | boolean, timeoutMs =
     await new Promise((r) => setTimeout(r, 30));
   }
 };
+
+/** A home's server data holding a daily schedule with these entries (minutes after midnight, UTC). */
+export const dailySchedule = (schedule: Array<{ time: number; action: number; dayMask: number }>) => ({
+  dailySecuritySchedule: {
+    enabled: true,
+    pushNotify: false,
+    emailNotify: false,
+    withIssues: true,
+    utcOffset: 0,
+    schedule,
+  },
+});

@@ -8,7 +8,7 @@ import { FOB_COMMAND_CHANNEL, FOB_LINK_PATH } from '../src/devices/fobLink.ts';
 import { runDueSchedules } from '../src/http/fobs/schedule.ts';
 import { SESSION_ENDED_CLOSE } from '../src/socket/clientSocket.ts';
 import { CLIENT_CHANNEL, SESSION_CHANNEL } from '../src/socket/notify.ts';
-import { openClientSocket, until } from './fobsFixture.ts';
+import { dailySchedule, openClientSocket, until } from './fobsFixture.ts';
 import { startTestServer, TestClient, type TestServer } from './support/index.ts';
 
 // scripts/test.mjs says so when this is left out, so a missing Redis never passes unnoticed.
@@ -89,16 +89,7 @@ describe.skipIf(!redisUrl)('two instances sharing one database and one Redis', (
     const stored = await owner.put(`fobs/${fobId}`, {
       fob_name: DEMO_HOME,
       client_data: '{}',
-      server_data: JSON.stringify({
-        dailySecuritySchedule: {
-          enabled: true,
-          pushNotify: false,
-          emailNotify: false,
-          withIssues: true,
-          utcOffset: 0,
-          schedule: [{ time: 570, action: DISARM, dayMask: 1 }],
-        },
-      }),
+      server_data: JSON.stringify(dailySchedule([{ time: 570, action: DISARM, dayMask: 1 }])),
     });
     expect(stored.status).toBe(200);
     const from = new Date(Date.parse(monday) - 60_000);

@@ -164,11 +164,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     { ...session, ...jsonBody(LanguageBody, replies(Profile, 401, 404)) },
     async (request, reply) => {
       const accountId = request.account.account_id;
-      await ctx.db
-        .updateTable('accounts')
-        .set({ language: request.body.language, updated_at: Date.now() })
-        .where('account_id', '=', accountId)
-        .execute();
+      await updateAccount(ctx.db, accountId, { language: request.body.language });
       return (await profileOf(accountId)) ?? reply.code(404).send({ message: 'Account not found' });
     },
   );
