@@ -26,7 +26,7 @@ import {
   takeAddress,
 } from '../../queries/account.ts';
 import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../security/passwords.ts';
-import { isThrottled, MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { MAIL_THROTTLE, type Reservation, reserveAttempt } from '../../security/throttle.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
 import { proveMailbox } from '../circle/invites.ts';
 import { Message, replies } from '../replies.ts';
@@ -94,18 +94,21 @@ function bad(reply: FastifyReply, message: string) {
   return reply.code(400).send({ message });
 }
 
-/** Mail-sending requests share one limit, so no address can be flooded from here. */
-export async function mailAllowed(
+/**
+ * Mail-sending requests share one limit, so no address can be flooded from here. The mail counts
+ * from the moment it is allowed; a request that ends up sending none takes it back (release).
+ * Null means the limit is reached and the 429 has been sent.
+ */
+export async function reserveMail(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   email: string,
-) {
-  if (await isThrottled(ctx.db, MAIL_THROTTLE, request.ip, email)) {
-    reply.code(429).send({ message: MAIL_THROTTLE.message });
-    return false;
-  }
-  return true;
+): Promise<Reservation | null> {
+  const attempt = await reserveAttempt(ctx, MAIL_THROTTLE, request.ip, email);
+  if (attempt.granted) return attempt;
+  reply.code(429).send({ message: MAIL_THROTTLE.message });
+  return null;
 }
 
 /** A mail link ends on the client screen that tells how it went, or tells the app that asks for JSON. */
@@ -129,7 +132,8 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
       if (!passwordFollowsRule(b.password)) return bad(reply, PASSWORD_RULE_TEXT);
       if (b.password !== b.confirm_password) return bad(reply, 'The passwords do not match.');
       if (b.accept !== true) return bad(reply, 'You must accept the terms.');
-      if (!(await mailAllowed(ctx, request, reply, b.email))) return;
+      const mail = await reserveMail(ctx, request, reply, b.email);
+      if (!mail) return;
       let accountId: number;
       try {
         accountId = await createAccount(ctx.db, {
@@ -140,11 +144,11 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
           verified: false,
         });
       } catch (err) {
+        await mail.release();
         if (err instanceof EmailTakenError) return reply.code(409).send({ message: err.message });
         throw err;
       }
       const account = await findAccountById(ctx.db, accountId);
-      await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, b.email);
       if (account) await sendVerificationMail(ctx, account, request.headers['accept-language']);
       return { account_id: accountId, message: `An Account Verification email has been sent to ${b.email}` };
     },
@@ -156,13 +160,14 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
     async (request, reply) => {
       const { email } = request.body;
       if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
-      if (!(await mailAllowed(ctx, request, reply, email))) return;
+      const mail = await reserveMail(ctx, request, reply, email);
+      if (!mail) return;
       const account = await findAccountByEmail(ctx.db, email);
+      if (!account || account.status !== accountStatus.VERIFICATION) await mail.release();
       if (!account) return reply.code(404).send({ message: `No account found for email ${email}.` });
       if (account.status !== accountStatus.VERIFICATION) {
         return bad(reply, 'This account is already verified. You can log in.');
       }
-      await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
       await sendVerificationMail(ctx, account, request.headers['accept-language']);
       return { message: `An Account Verification email has been sent to ${account.email}` };
     },
@@ -212,16 +217,13 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
     async (request, reply) => {
       const { email } = request.body;
       if (!emailLooksValid(email)) return bad(reply, 'Please enter a valid email address.');
-      if (!(await mailAllowed(ctx, request, reply, email))) return;
+      // Unknown addresses count too, so the answer cannot be used to probe many addresses quickly.
+      if (!(await reserveMail(ctx, request, reply, email))) return;
       const account = await findAccountByEmail(ctx.db, email);
       const usable =
         account && (account.status === accountStatus.ACTIVE || account.status === accountStatus.VERIFICATION);
-      if (!account || !usable) {
-        // Unknown addresses count too, so the answer cannot be used to probe many addresses quickly.
-        await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
+      if (!account || !usable)
         return reply.code(401).send({ message: `No account found for email ${email}.` });
-      }
-      await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
       await sendPasswordResetMail(ctx, account, request.headers['accept-language']);
       return { message: `A Password Reset email has been sent to ${account.email}` };
     },

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountStatus, findAccountByEmail, findAccountById, publicAccount } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
 import { verifyPassword } from '../../security/passwords.ts';
-import { clearEmailAttempts, isThrottled, LOGIN_THROTTLE, recordAttempt } from '../../security/throttle.ts';
+import { clearEmailAttempts, LOGIN_THROTTLE, reserveAttempt, slowDownMs } from '../../security/throttle.ts';
 import { AccountReply, Message, replies } from '../replies.ts';
 import { jsonBody } from '../validation.ts';
 import { endSession, requireAccount, startSession, sweepExpiredSessions } from './session.ts';
@@ -23,15 +23,15 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServerContext): 
     jsonBody(LoginBody, replies(AccountReply, 401, 403, 429)),
     async (request, reply) => {
       const { email, password } = request.body;
-      if (await isThrottled(ctx.db, LOGIN_THROTTLE, request.ip, email)) {
-        return reply.code(429).send({ message: LOGIN_THROTTLE.message });
-      }
+      // The attempt counts as failed from here on, so parallel guesses cannot all pass the limit.
+      const attempt = await reserveAttempt(ctx, LOGIN_THROTTLE, request.ip, email);
+      if (!attempt.granted) return reply.code(429).send({ message: LOGIN_THROTTLE.message });
+      const wait = slowDownMs(LOGIN_THROTTLE, attempt.accountFailures);
+      if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
       const account = await findAccountByEmail(ctx.db, email);
       const ok = await verifyPassword(account?.password_hash ?? null, password);
-      if (!account || !ok) {
-        await recordAttempt(ctx.db, LOGIN_THROTTLE, request.ip, email);
-        return reply.code(401).send({ message: 'The e-mail or password is not correct.' });
-      }
+      if (!account || !ok) return reply.code(401).send({ message: 'The e-mail or password is not correct.' });
+      await attempt.release();
       if (account.status === accountStatus.VERIFICATION) {
         return reply.code(403).send({ message: 'Your account has not been verified yet.' });
       }
@@ -40,7 +40,7 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServerContext): 
           .code(401)
           .send({ message: 'This account is not active. Please contact Tolvex support.' });
       }
-      await clearEmailAttempts(ctx.db, LOGIN_THROTTLE, email);
+      await clearEmailAttempts(ctx.db, LOGIN_THROTTLE, request.ip, email);
       await startSession(ctx, request, reply, account.account_id, request.body.rememberMe !== false);
       return publicAccount(account);
     },

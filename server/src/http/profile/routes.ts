@@ -27,8 +27,8 @@ import {
   passwordFollowsRule,
   verifyPassword,
 } from '../../security/passwords.ts';
-import { MAIL_THROTTLE, recordAttempt } from '../../security/throttle.ts';
-import { mailAllowed } from '../account/routes.ts';
+import { MAIL_THROTTLE } from '../../security/throttle.ts';
+import { reserveMail } from '../account/routes.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
 import { AccountReply, AddressReply, Message, Nullable, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
@@ -123,8 +123,11 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
       }
       // The client sends the whole record with every save; asking again for the address already
       // waiting re-sends its link only once the last one is an hour old.
-      const mail = changing && !(email === account.pending_email && (await changeLinkIsRecent(accountId)));
-      if (mail && !(await mailAllowed(ctx, request, reply, email))) return;
+      const mail =
+        changing && !(email === account.pending_email && (await changeLinkIsRecent(accountId)))
+          ? await reserveMail(ctx, request, reply, email)
+          : undefined;
+      if (mail === null) return;
       await updateAccount(ctx.db, accountId, {
         first_name: b.first_name.trim(),
         last_name: (b.last_name ?? '').trim(),
@@ -135,7 +138,6 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
         await dropChangeLinks(ctx.db, accountId);
       }
       if (mail) {
-        await recordAttempt(ctx.db, MAIL_THROTTLE, request.ip, email);
         await sendEmailChangeMail(
           ctx,
           { ...account, first_name: b.first_name.trim() },
