@@ -21,8 +21,10 @@ export interface ServerConfig {
   smtpUrl: string;
   mailFrom: string;
   redisUrl: string;
-  /** The /dev/mail mailbox: on by default only with the embedded database. */
+  /** The /dev/mail mailbox, which shows every reset link: on with the demo, or with DEV_MAIL. */
   devMail: boolean;
+  /** DEV_MAIL=any serves the mailbox to every address; otherwise only to this machine. */
+  devMailAnywhere: boolean;
   demo: boolean;
   demoPassword: string;
   pingIntervalMs: number;
@@ -171,7 +173,6 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = wholeSetting(env, 'PORT', 8080, PORT_RANGE);
   const databaseUrl = env.DATABASE_URL ?? '';
-  const embedded = !databaseUrl;
   const mailFrom = env.MAIL_FROM ?? 'Tolvex <no-reply@tolvex.local>';
   return {
     port,
@@ -185,7 +186,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smtpUrl: env.SMTP_URL ?? '',
     mailFrom,
     redisUrl: env.REDIS_URL ?? '',
-    devMail: flag(env.DEV_MAIL, embedded),
+    devMail: flag(env.DEV_MAIL, flag(env.DEMO, true)),
+    devMailAnywhere: env.DEV_MAIL?.toLowerCase() === 'any',
     demo: flag(env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD ?? 'Demo-1234',
     pingIntervalMs: wholeSetting(env, 'PING_INTERVAL_MS', 60_000, {

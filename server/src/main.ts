@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { AlertHub } from './alerts/notifier.ts';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { openDb } from './db/index.ts';
 import { seedDemo, startDemoSimulator } from './demo/index.ts';
@@ -9,16 +8,9 @@ import { FobLinkHub } from './devices/hub.ts';
 import { createMailer } from './mail/index.ts';
 import { createPubSub } from './pubsub/index.ts';
 import { rateLimitedWarning } from './socket/notify.ts';
+import { configOrExit } from './startup.ts';
 
-const config = (() => {
-  try {
-    return loadConfig();
-  } catch (err) {
-    // A wrong setting is the operator's to mend: one plain line naming it, not a stack trace.
-    process.stderr.write(`Tolvex cannot start: ${(err as Error).message}\n`);
-    process.exit(1);
-  }
-})();
+const config = configOrExit();
 const opened = await openDb({
   databaseUrl: config.databaseUrl,
   sqlitePath: path.join(config.dataDir, 'tolvex.sqlite'),

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { listMail } from '../mail/index.ts';
 
@@ -6,17 +6,31 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
 /**
- * The development mailbox: every mail the server sent, newest first. Off unless the embedded default
- * or DEV_MAIL turns it on, since it shows every reset link.
+ * Whether the request comes from this machine. The connection itself must be local, and so must the
+ * client a trusted proxy names: behind a proxy on the same machine every connection is local.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  return LOOPBACK.test(request.socket.remoteAddress ?? '') && LOOPBACK.test(request.ip);
+}
+
+/**
+ * The development mailbox: every mail the server sent, newest first. It shows every reset link, so
+ * it is on only with the demo or DEV_MAIL, and then only for this machine unless DEV_MAIL=any.
  */
 export async function devMailRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   if (!ctx.config.devMail) return;
-  app.get('/dev/mail.json', async (_request, reply) => {
+  const onlyHere = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.config.devMailAnywhere && !fromThisMachine(request))
+      return reply.code(404).send({ message: 'Not found' });
+  };
+  app.get('/dev/mail.json', { onRequest: onlyHere }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return listMail(ctx);
   });
-  app.get('/dev/mail', async (_request, reply) => {
+  app.get('/dev/mail', { onRequest: onlyHere }, async (_request, reply) => {
     const mails = await listMail(ctx);
     const items = mails
       .map(

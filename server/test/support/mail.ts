@@ -1,4 +1,4 @@
-import type { TestClient } from './client.ts';
+import { TestClient } from './client.ts';
 
 export interface OutboxMail {
   mail_id: number;
@@ -12,7 +12,8 @@ export interface OutboxMail {
 
 /** Every mail the server sent, newest first, read the way a developer would: from /dev/mail.json. */
 export async function readOutbox(client: TestClient): Promise<OutboxMail[]> {
-  const reply = await client.get<OutboxMail[]>('/dev/mail.json');
+  // The mailbox answers this machine only, never a client a proxy speaks for: read it directly.
+  const reply = await new TestClient(client.origin).get<OutboxMail[]>('/dev/mail.json');
   if (reply.status !== 200) throw new Error(`mailbox not available: ${reply.status}`);
   return reply.body;
 }
