@@ -4,7 +4,9 @@ import { fobRouteRights } from '../src/http/fobs/access.ts';
 import { type Home, startHome } from './fobsFixture.ts';
 import { snapshotDatabase } from './support/index.ts';
 
+const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
 const junkBodies: [string, string][] = [
+  ['free-form data nested 20,000 deep', `{"client_data":${deep(20_000)},"server_data":${deep(20_000)}}`],
   ['broken JSON', '{"tags": ['],
   ['an array', '[1,2,3]'],
   [
@@ -93,6 +95,17 @@ describe('malformed input over the home routes changes nothing and gets 400', ()
     expect(
       await snapshotDatabase(home.server.ctx.db, ['sessions', 'session', 'auth_attempts', 'auth_attempt']),
     ).toEqual(before);
+  });
+
+  it.each([
+    ['as an object', (d: string) => `{"client_data":${d}}`],
+    ['as JSON text', (d: string) => JSON.stringify({ server_data: d })],
+  ])('free-form data nested 20,000 deep %s gets 400, and 30 deep is kept', async (_n, wrap) => {
+    const r = await home.owner.raw('PUT', `fobs/${home.fobId}`, wrap(deep(20_000)), 'application/json');
+    expect(r.status).toBe(400);
+    expect(r.body.message).toMatch(/nested at most/);
+    const kept = await home.owner.raw('PUT', `fobs/${home.fobId}`, wrap(deep(30)), 'application/json');
+    expect(kept.status).toBe(200);
   });
 
   it('keys beside the settings never reach the fob row', async () => {

@@ -239,3 +239,45 @@ describe('the server carries the schedule out', () => {
     await until(async () => ((await home.owner.get(fobPath())).body.fob_state & 0x100000) !== 0);
   });
 });
+
+describe('a member with the config right but not the arm right', () => {
+  const CONFIG = 0x1000;
+  const ARMDISARM = 0x1;
+  const setFriendMask = (mask: number) =>
+    home.server.ctx.db
+      .updateTable('fob_users')
+      .set({ home_feature_mask: mask })
+      .where('fob_user_id', '=', home.friendUserId)
+      .execute();
+  const entry = { time: 600, action: DISARM, dayMask: 127 };
+
+  it('cannot store schedule entries or bypass tags, but may change the rest', async () => {
+    await store(schedule({ schedule: [] }));
+    await setFriendMask(CONFIG);
+    const current = (await home.friend.get(fobPath())).body;
+    const tries = [
+      { server_data: JSON.stringify({ dailySecuritySchedule: schedule({ schedule: [entry] }) }) },
+      { server_data: JSON.stringify({ dailySecuritySchedule: schedule({ enabled: false }) }) },
+    ];
+    for (const body of tries) {
+      const r = await home.friend.put(fobPath(), { fob_name: 'Demo Home', ...body });
+      expect(r.status).toBe(403);
+      expect(r.body.message).toMatch(/arm and disarm/);
+    }
+    expect(await times()).toEqual([]);
+    const tag = (await home.owner.get(`${fobPath()}/tags`)).body[0].eui64;
+    expect((await home.friend.put(`${fobPath()}/tags-exclude`, { tags: [tag] })).status).toBe(403);
+    // Writing back the schedule as it stands, as the app does with every save, is no change to it.
+    const renamed = await home.friend.put(fobPath(), {
+      fob_name: 'Renamed',
+      client_data: current.client_data,
+      server_data: current.server_data,
+    });
+    expect(renamed.status).toBe(200);
+
+    await setFriendMask(CONFIG | ARMDISARM);
+    expect((await home.friend.put(fobPath(), { fob_name: 'Demo Home', ...tries[0] })).status).toBe(200);
+    expect(await times()).toHaveLength(7);
+    expect((await home.friend.put(`${fobPath()}/tags-include`, { tags: [tag] })).status).toBe(200);
+  });
+});

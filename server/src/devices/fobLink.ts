@@ -10,6 +10,7 @@ import {
 } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { jsonDepthWithin, MAX_JSON_DEPTH } from '../security/jsonDepth.ts';
 import { applyFobState, handleFobFrame } from './reports.ts';
 import { factoryDeviceSecret, hashDeviceSecret, sameHash } from './secrets.ts';
 
@@ -192,7 +193,8 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
         } catch {
           return;
         }
-        if (!isEnvelope(frame)) return;
+        // A report nested past all reason could not be stored: it is dropped like any malformed frame.
+        if (!isEnvelope(frame) || !jsonDepthWithin(frame, MAX_JSON_DEPTH)) return;
         enqueue(() => handleFobFrame(ctx, fobId, frame));
       });
 

@@ -12,6 +12,8 @@ export type Right =
   | 'owner'
   | 'config'
   | 'arm'
+  /** Bypassing tags disarms them, so it needs the arm right beside the config right. */
+  | 'configArm'
   | 'chat'
   | 'activity'
   | 'intrusion'
@@ -30,8 +32,8 @@ export const fobRouteRights: readonly RouteRight[] = [
   { method: 'GET', url: '/fobs/:fob_id', right: 'member' },
   { method: 'PUT', url: '/fobs/:fob_id', right: 'config' },
   { method: 'PUT', url: '/fobs/:fob_id/settings', right: 'config' },
-  { method: 'PUT', url: '/fobs/:fob_id/tags-include', right: 'config' },
-  { method: 'PUT', url: '/fobs/:fob_id/tags-exclude', right: 'config' },
+  { method: 'PUT', url: '/fobs/:fob_id/tags-include', right: 'configArm' },
+  { method: 'PUT', url: '/fobs/:fob_id/tags-exclude', right: 'configArm' },
   { method: 'POST', url: '/fobs/:fob_id/image-upload', right: 'config' },
   { method: 'GET', url: '/fobs/:fob_id/address', right: 'member' },
   { method: 'PUT', url: '/fobs/:fob_id/address', right: 'config' },
@@ -85,6 +87,10 @@ const featureOf: Partial<Record<Right, number>> = {
   activity: featureBit.ACTIVITY_BASIC | featureBit.INTRUSION,
   intrusion: featureBit.INTRUSION | featureBit.IMMEDIATE_INTRUSION_NOTIFICATION,
 };
+/** Rights that need every one of their bits rather than any. */
+const featuresAll: Partial<Record<Right, number>> = {
+  configArm: featureBit.CONFIG_SYSTEM | featureBit.ARMDISARM,
+};
 
 export interface FobCaller {
   account_id: number;
@@ -110,6 +116,8 @@ export function holdsRight(right: Right, typeId: number, mask: number): boolean 
   if (typeId === fobUserType.OWNER) return true;
   if (right === 'owner') return false;
   if (right === 'member') return true;
+  const all = featuresAll[right];
+  if (all !== undefined) return (mask & all) === all;
   const bits = featureOf[right];
   return bits !== undefined && (mask & bits) !== 0;
 }

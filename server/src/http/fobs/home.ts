@@ -21,12 +21,14 @@ import {
   updateTag,
 } from '../../queries/fobs.ts';
 import { inTransaction } from '../../queries/transaction.ts';
+import { MAX_JSON_DEPTH } from '../../security/jsonDepth.ts';
 import { requireAccount } from '../auth/session.ts';
 import { AddressReply, FobReply, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
+import { holdsRight } from './access.ts';
 import { DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
 import { Bit, fobRoute, lastIdQuery, params, Text } from './route.ts';
-import { scheduleProblem, syncScheduleTimes } from './schedule.ts';
+import { readSchedule, scheduleProblem, syncScheduleTimes } from './schedule.ts';
 import { zonesProblem } from './zones.ts';
 
 // Free-form app data: an object, or its JSON text as the app writes it; null leaves it as it is.
@@ -129,7 +131,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'PUT',
     '/fobs/:fob_id',
-    { params: params('fob_id'), body: FobBody, response: replies(FobReply) },
+    { params: params('fob_id'), body: FobBody, response: replies(FobReply, 403) },
     async (c, request, reply) => {
       const b = request.body;
       if (b.fob_name === undefined && b.client_data === undefined && b.server_data === undefined)
@@ -140,10 +142,20 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         if (b[key] === undefined || b[key] === null) continue;
         const text = objectText(b[key]);
         if (text === null || text.length > 64 * 1024)
-          return reply.code(400).send({ message: `${key} must be a JSON object` });
+          return reply.code(400).send({
+            message: `${key} must be a JSON object of at most 64 KB, nested at most ${MAX_JSON_DEPTH} deep`,
+          });
         const problem = (key === 'client_data' ? zonesProblem : scheduleProblem)(JSON.parse(text));
         if (problem) return reply.code(400).send({ message: `${key}: ${problem}` });
         change[key] = text;
+      }
+      // The schedule arms and disarms the home by itself: changing it is arming and disarming.
+      if (change.server_data !== undefined && !holdsRight('arm', c.fob_user_type_id, c.home_feature_mask)) {
+        const schedule = (text: string) => JSON.stringify(readSchedule(text));
+        if (schedule(change.server_data) !== schedule((await fobOf(c.fob_id)).server_data))
+          return reply
+            .code(403)
+            .send({ message: 'Changing the arming schedule needs the right to arm and disarm this home' });
       }
       // The stored schedule and the times the server runs it by change together.
       await inTransaction(ctx.db, async (trx) => {

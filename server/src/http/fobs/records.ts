@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { FobsTable, FobUsersTable } from '../../db/homeTables.ts';
+import { jsonDepthWithin, MAX_JSON_DEPTH } from '../../security/jsonDepth.ts';
 
 /** The fob record the app reads: never the secret hash, the owner's id or the address it calls from. */
 export function fobRecord(f: Selectable<FobsTable>) {
@@ -38,16 +39,18 @@ export function fobUserRecord(u: Selectable<FobUsersTable>, imageUrl: string | n
   };
 }
 
-/** A JSON text that must hold an object; the app writes back what it parsed. */
+/** A JSON text that must hold an object of bounded depth; the app writes back what it parsed. */
 export function objectText(value: unknown): string | null {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value);
-  if (typeof value !== 'string') return null;
-  try {
-    const parsed = JSON.parse(value);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? JSON.stringify(parsed) : null;
-  } catch {
-    return null;
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return null;
+    }
   }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  return jsonDepthWithin(parsed, MAX_JSON_DEPTH) ? JSON.stringify(parsed) : null;
 }
 
 export const PAGE_SIZE = 100;
