@@ -123,7 +123,15 @@ describe('account flow over HTTP', () => {
     const placeholder = await fetch(`${base}placeholder/home/pm.jpg`);
     expect(placeholder.headers.get('content-type')).toBe('image/jpeg');
 
-    expect((await c.get('auth/logout')).status).toBe(200);
+    // Another site cannot sign the user out: not with a link (GET), not with a form or fetch of its own.
+    expect((await c.get('auth/logout')).status).toBe(404);
+    const elsewhere = await c.send('POST', 'auth/logout', '{}', {
+      'content-type': 'application/json',
+      origin: 'https://elsewhere.example',
+    });
+    expect(elsewhere.status).toBe(403);
+    expect((await c.get('auth/user')).status).toBe(200);
+    expect((await c.post('auth/logout', {})).status).toBe(200);
     expect((await c.get('auth/user')).status).toBe(401);
 
     const fresh = new TestClient(srv.url);

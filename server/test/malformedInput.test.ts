@@ -288,7 +288,8 @@ describe('malformed input changes nothing', () => {
     // Logging out without a session, or with a cookie that names none, is harmless.
     const forged = new TestClient(srv.url);
     forged.cookies.set('tolvex_session', { value: 'B'.repeat(43), persistent: true });
-    for (const c of [stranger, forged]) expect((await c.get('auth/logout?all=%ZZ')).status).toBeLessThan(500);
+    for (const c of [stranger, forged])
+      expect((await c.post('auth/logout?all=%ZZ', {})).status).toBeLessThan(500);
     expect(await snapshotDatabase(srv.ctx.db)).toEqual(before);
   });
 

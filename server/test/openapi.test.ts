@@ -120,7 +120,7 @@ describe('the OpenAPI document', () => {
     // Every GET the document lists whose identifiers the demo home has.
     let read = 0;
     for (const [p, item] of Object.entries(doc.paths) as [string, any][]) {
-      if (!item.get || p.startsWith('/socket/') || p === '/auth/logout') continue;
+      if (!item.get || p.startsWith('/socket/')) continue;
       // Mail links (a token in the query) are journeys of their own.
       if (item.get.parameters?.some((q: any) => q.in === 'query' && q.required)) continue;
       const names = [...p.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
@@ -131,7 +131,7 @@ describe('the OpenAPI document', () => {
       read++;
     }
     expect(read).toBeGreaterThan(30);
-    await call('GET', 'auth/logout');
+    await call('POST', 'auth/logout', {});
     expect(faults).toEqual([]);
   });
 });

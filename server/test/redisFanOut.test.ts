@@ -112,7 +112,7 @@ describe.skipIf(!redisUrl)('two instances sharing one database and one Redis', (
     const closed = (s: typeof onA) => new Promise<number>((resolve) => s.socket.once('close', resolve));
     const both = Promise.all([closed(onA), closed(onB)]);
 
-    expect((await sameSessionOnA.get('auth/logout')).status).toBe(200);
+    expect((await sameSessionOnA.post('auth/logout', {})).status).toBe(200);
     expect(await both).toEqual([SESSION_ENDED_CLOSE, SESSION_ENDED_CLOSE]);
   });
 });

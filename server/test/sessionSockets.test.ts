@@ -57,7 +57,7 @@ describe('a client socket lives no longer than its session', () => {
     {
       name: 'logging out closes only that session’s socket',
       act: async (d: Awaited<ReturnType<typeof twoDevices>>) => {
-        expect((await d.here.get('auth/logout')).status).toBe(200);
+        expect((await d.here.post('auth/logout', {})).status).toBe(200);
       },
       here: ended('logged-out'),
       there: null,
@@ -115,7 +115,7 @@ it('logging out still works while the pub/sub bus is unreachable', async () => {
     });
     const c = new TestClient(srv.url);
     await c.login('offline@example.com', password);
-    expect((await c.get('auth/logout')).status).toBe(200);
+    expect((await c.post('auth/logout', {})).status).toBe(200);
     expect((await c.get('auth/user')).status).toBe(401);
   } finally {
     await srv.close();

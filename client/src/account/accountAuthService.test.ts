@@ -11,7 +11,7 @@ function authService() {
   http
     .on('GET', 'auth/user', { status: 401, data: null })
     .on('POST', 'auth/login', { status: 200, data: null })
-    .on('GET', 'auth/logout', () => new Promise<HttpResponse>((resolve) => (answerLogout = resolve)));
+    .on('POST', 'auth/logout', () => new Promise<HttpResponse>((resolve) => (answerLogout = resolve)));
   const rest = new RestClient(http);
   rest.setBaseUrl('http://test/api/v1');
   const shown: string[] = [];

@@ -171,7 +171,7 @@ export class AccountAuthService {
     const logins = this.logins;
     const tellServer = () =>
       // On a slow network the reply can come after the next log-in; it must not send that user away.
-      this.rest.get('auth/logout').then(
+      this.rest.post('auth/logout', {}).then(
         () => {
           if (this.logins === logins) this.navigator.go('app.account.login');
         },

@@ -46,7 +46,9 @@ export async function authRoutes(fastify: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  app.get('/api/v1/auth/logout', { schema: { response: { 200: Message } } }, async (request, reply) => {
+  // POST, never GET: a link or picture on any other site could otherwise sign the user out, and the
+  // origin guard refuses a POST from a page elsewhere.
+  app.post('/api/v1/auth/logout', { schema: { response: { 200: Message } } }, async (request, reply) => {
     await endSession(ctx, request, reply);
     return { message: 'Logged out' };
   });
