@@ -28,7 +28,7 @@ interface Finding {
 async function audit(page: Page): Promise<Finding[]> {
   // Let overlay and page transitions finish, so contrast is measured on settled colours.
   await page.waitForTimeout(700);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (waived) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: RunOptions): Promise<AxeResults> } })
       .axe;

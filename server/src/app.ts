@@ -8,6 +8,7 @@ import { accountAreaRoutes } from './http/index.ts';
 import { maintenanceSwitch } from './http/maintenance.ts';
 import { apiDescription } from './http/openapi.ts';
 import { originGuard } from './http/origins.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import { utilsTestRoute } from './http/utils.ts';
 import { webhostPlugin } from './webhost/index.ts';
 
@@ -53,6 +54,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  await securityHeaders(app, ctx);
   maintenanceSwitch(app, ctx);
   await app.register(fastifyCookie);
   if (ctx.config.allowedOrigins.length) {
