@@ -52,11 +52,66 @@ export interface Reservation {
 }
 
 /**
- * Counts an attempt before the work it guards is done. The window is counted and the attempt written
- * in one transaction that holds a lock per subject (PostgreSQL: advisory locks, taken in a fixed
- * order; SQLite: its single writer), so of many requests at the same moment, on any number of server
- * instances, exactly as many as the limit allows get through. A refused attempt is not written.
+ * Counts `weight` attempts on each subject before the work they guard is done. The window is counted
+ * and the attempts written in one transaction that holds a lock per subject (PostgreSQL: advisory
+ * locks, taken in a fixed order; SQLite: its single writer), so of many requests at the same moment,
+ * on any number of server instances, exactly as many as the limits allow get through. Refused
+ * attempts are not written. A subject without a limit (null) is only counted.
  */
+export async function reserveSubjects(
+  ctx: { db: Db; dialect: Dialect },
+  kind: string,
+  windowMs: number,
+  limits: Record<string, number | null>,
+  weight = 1,
+): Promise<{ granted: boolean; counts: Record<string, number>; release(): Promise<void> }> {
+  const now = Date.now();
+  const names = Object.keys(limits).sort();
+  const outcome = await ctx.db.transaction().execute(async (tx) => {
+    if (ctx.dialect === 'postgres')
+      for (const name of names)
+        await sql`select pg_advisory_xact_lock(hashtext(${`${kind} ${name}`}))`.execute(tx);
+    const rows = await tx
+      .selectFrom('auth_attempts')
+      .select(['subject', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('kind', '=', kind)
+      .where('subject', 'in', names)
+      .where('created_at', '>', now - windowMs)
+      .groupBy('subject')
+      .execute();
+    const counts = Object.fromEntries(
+      names.map((n) => [n, Number(rows.find((r) => r.subject === n)?.n ?? 0)]),
+    );
+    const over = names.some((n) => limits[n] !== null && counts[n] + weight > (limits[n] as number));
+    if (over) return { ids: [] as number[], counts };
+    const written = await tx
+      .insertInto('auth_attempts')
+      .values(
+        names.flatMap((subject) =>
+          Array.from({ length: weight }, () => ({ kind, subject, created_at: now })),
+        ),
+      )
+      .returning('auth_attempt_id')
+      .execute();
+    return { ids: written.map((r) => r.auth_attempt_id), counts };
+  });
+  // Old attempts are dead weight; dropping them here keeps the table small without a sweeper.
+  await ctx.db
+    .deleteFrom('auth_attempts')
+    .where('kind', '=', kind)
+    .where('created_at', '<', now - windowMs)
+    .execute();
+  return {
+    granted: outcome.ids.length > 0,
+    counts: outcome.counts,
+    release: async () => {
+      if (outcome.ids.length)
+        await ctx.db.deleteFrom('auth_attempts').where('auth_attempt_id', 'in', outcome.ids).execute();
+    },
+  };
+}
+
+/** Counts a log-in or mail attempt by the rule's scopes before the password is checked or the mail sent. */
 export async function reserveAttempt(
   ctx: { db: Db; dialect: Dialect },
   rule: ThrottleRule,
@@ -64,48 +119,28 @@ export async function reserveAttempt(
   email: string,
 ): Promise<Reservation> {
   const s = subjects(ip, email);
-  const now = Date.now();
-  // The account-wide row is written for every rule: it feeds the slow-down and costs one row.
-  const scopes = [...new Set([...(Object.keys(rule.limits) as ThrottleScope[]), 'email' as const])];
-  const names = scopes.map((scope) => s[scope]).sort();
-  const outcome = await ctx.db.transaction().execute(async (tx) => {
-    if (ctx.dialect === 'postgres')
-      for (const name of names)
-        await sql`select pg_advisory_xact_lock(hashtext(${`${rule.kind} ${name}`}))`.execute(tx);
-    const counted = await tx
-      .selectFrom('auth_attempts')
-      .select(['subject', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('kind', '=', rule.kind)
-      .where('subject', 'in', names)
-      .where('created_at', '>', now - rule.windowMs)
-      .groupBy('subject')
-      .execute();
-    const count = (scope: ThrottleScope) => Number(counted.find((r) => r.subject === s[scope])?.n ?? 0);
-    const accountFailures = count('email');
-    if (Object.entries(rule.limits).some(([scope, max]) => count(scope as ThrottleScope) >= max))
-      return { ids: [] as number[], accountFailures };
-    const rows = await tx
-      .insertInto('auth_attempts')
-      .values(names.map((subject) => ({ kind: rule.kind, subject, created_at: now })))
-      .returning('auth_attempt_id')
-      .execute();
-    return { ids: rows.map((r) => r.auth_attempt_id), accountFailures };
-  });
-  // Old attempts are dead weight; dropping them here keeps the table small without a sweeper.
-  await ctx.db
-    .deleteFrom('auth_attempts')
-    .where('kind', '=', rule.kind)
-    .where('created_at', '<', now - rule.windowMs)
-    .execute();
-  return {
-    granted: outcome.ids.length > 0,
-    accountFailures: outcome.accountFailures,
-    release: async () => {
-      if (outcome.ids.length)
-        await ctx.db.deleteFrom('auth_attempts').where('auth_attempt_id', 'in', outcome.ids).execute();
-    },
-  };
+  // The account-wide subject is counted for every rule: it feeds the slow-down.
+  const limits: Record<string, number | null> = { [s.email]: null };
+  for (const [scope, max] of Object.entries(rule.limits)) limits[s[scope as ThrottleScope]] = max;
+  const r = await reserveSubjects(ctx, rule.kind, rule.windowMs, limits);
+  return { granted: r.granted, accountFailures: r.counts[s.email] ?? 0, release: r.release };
 }
+
+/** Circle and intrusion chat posts of one person in one home. */
+export const POST_LIMIT = {
+  kind: 'post',
+  max: 30,
+  windowMs: 60_000,
+  message: 'You are posting messages too quickly. Please wait a minute before posting again.',
+};
+
+/** Invitation mails of one home, re-sent ones included. */
+export const INVITE_MAIL_LIMIT = {
+  kind: 'invite-mail',
+  max: 50,
+  windowMs: 60 * 60_000,
+  message: 'This home has sent too many invitations. Please wait an hour before inviting more people.',
+};
 
 /** A successful log-in wipes the account's failures; the address keeps its count. */
 export async function clearEmailAttempts(

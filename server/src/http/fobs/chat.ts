@@ -11,6 +11,7 @@ import {
   intrusionMessages,
 } from '../../queries/chat.ts';
 import { activeMembersAmong, answerInvite, findIntrusion, listInvites } from '../../queries/intrusions.ts';
+import { POST_LIMIT, reserveSubjects } from '../../security/throttle.ts';
 import { notifyMembers } from '../../socket/notify.ts';
 import type { FobCaller } from './access.ts';
 import { DAY_MS, PAGE_SIZE } from './records.ts';
@@ -111,16 +112,28 @@ function chatMessageRoutes<Row extends { fob_user_id: number; is_urgent: number 
   const idOf = (row: Row) => chat.store.id(row);
   const told = (c: FobCaller, kind: number, id: number) =>
     notifyMembers(ctx, c.fob_id, notice(kind, c.fob_id, { [chat.idName]: id }));
+  // One person's posts in one home, both chats together: a flood would bury the messages that matter.
+  const mayPost = async (c: FobCaller) =>
+    (
+      await reserveSubjects(ctx, POST_LIMIT.kind, POST_LIMIT.windowMs, {
+        [`fob:${c.fob_id} account:${c.account_id}`]: POST_LIMIT.max,
+      })
+    ).granted;
 
   fobRoute(
     app,
     ctx,
     'POST',
     chat.path,
-    { params: chat.roomParams, body: MessageBody, response: { 200: chat.message, 404: Problem } },
+    {
+      params: chat.roomParams,
+      body: MessageBody,
+      response: { 200: chat.message, 404: Problem, 429: Problem },
+    },
     async (c, request, reply) => {
       const roomId = await chat.room(c, request.params);
       if (roomId === null) return reply.code(404).send({ message: chat.missing });
+      if (!(await mayPost(c))) return reply.code(429).send({ message: POST_LIMIT.message });
       const row = await chat.store.add(ctx.db, roomId, {
         authorId: c.fob_user_id,
         message: request.body.message,

@@ -23,6 +23,7 @@ import {
   storeInvitation,
   updateMember,
 } from '../../queries/users.ts';
+import { INVITE_MAIL_LIMIT, reserveSubjects } from '../../security/throttle.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { accountMailLanguage, newInviteToken, sendInviteMail } from '../circle/invites.ts';
 import { Nullable, replies } from '../replies.ts';
@@ -76,6 +77,17 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
   const listUsers = async (fobId: number) =>
     (await listMembers(ctx.db, fobId)).map(({ image_url, ...u }) => fobUserRecord(u, image_url));
   const findUser = (fobId: number, fobUserId: number) => findMember(ctx.db, fobId, fobUserId);
+  // Invitation mails carry a text of the sender's choice to any address: a home may send only so many.
+  const mayMail = async (fobId: number, count: number) =>
+    (
+      await reserveSubjects(
+        ctx,
+        INVITE_MAIL_LIMIT.kind,
+        INVITE_MAIL_LIMIT.windowMs,
+        { [`fob:${fobId}`]: INVITE_MAIL_LIMIT.max },
+        count,
+      )
+    ).granted;
 
   fobRoute(
     app,
@@ -91,12 +103,14 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'POST',
     '/fobs/:fob_id/users',
-    { params: params('fob_id'), body: InviteBody, response: replies(FobUsers) },
+    { params: params('fob_id'), body: InviteBody, response: replies(FobUsers, 429) },
     async (c, request, reply) => {
       const invitees = request.body.invitees;
       for (const i of invitees)
         if (!emailLooksValid(i.email))
           return reply.code(400).send({ message: `Not a valid e-mail address: ${i.email}` });
+      if (!(await mayMail(c.fob_id, invitees.length)))
+        return reply.code(429).send({ message: INVITE_MAIL_LIMIT.message });
       const name = await homeName(ctx.db, c.fob_id);
       const inviterName = `${c.first_name} ${c.last_name}`.trim();
       // Every row first, in one transaction: a failure leaves no invitation half made and mails none.
@@ -159,12 +173,13 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     ctx,
     'PUT',
     '/fobs/:fob_id/users/:fob_user_id/resend',
-    { params: params('fob_id', 'fob_user_id'), response: replies(FobUser, 404) },
+    { params: params('fob_id', 'fob_user_id'), response: replies(FobUser, 404, 429) },
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
       if (u.fob_user_status_id !== fobUserStatus.INVITED && u.fob_user_status_id !== fobUserStatus.CREATED)
         return reply.code(400).send({ message: 'This person has no open invitation' });
+      if (!(await mayMail(c.fob_id, 1))) return reply.code(429).send({ message: INVITE_MAIL_LIMIT.message });
       const token = newInviteToken();
       await renewInviteToken(ctx.db, u.fob_user_id, token);
       await sendInviteMail(ctx, {
