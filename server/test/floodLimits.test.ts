@@ -65,3 +65,44 @@ describe('flood limits of a home', () => {
     expect(await mails()).toHaveLength(INVITE_MAIL_LIMIT.max);
   });
 });
+
+describe('circle messages of a busy day', () => {
+  it('come newest page first, older pages by beforeID, newer ones by lastID', async () => {
+    const db = home.server.ctx.db;
+    await db.deleteFrom('fob_messages').execute();
+    const user = (await home.owner.get(`fobs/${home.fobId}/users`)).body[0].fob_user_id;
+    const at = new Date().toISOString();
+    await db
+      .insertInto('fob_messages')
+      .values(
+        Array.from({ length: 250 }, (_v, i) => ({
+          fob_id: home.fobId,
+          fob_user_id: user,
+          channel_type_id: 1,
+          message: `m${i}`,
+          is_urgent: 0,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    const page = async (query: string) =>
+      (await home.owner.get(`fobs/${home.fobId}/circle/messages/today${query}`)).body.map(
+        (m: { message: string }) => m.message,
+      );
+    const ids = async (query: string) =>
+      (await home.owner.get(`fobs/${home.fobId}/circle/messages/today${query}`)).body.map(
+        (m: { fob_message_id: number }) => m.fob_message_id,
+      );
+    const newest = await page('');
+    expect([newest.length, newest[0], newest.at(-1)]).toEqual([100, 'm150', 'm249']);
+    const [oldestShown] = await ids('');
+    const older = await page(`?beforeID=${oldestShown}`);
+    expect([older.length, older[0], older.at(-1)]).toEqual([100, 'm50', 'm149']);
+    const [next] = await ids(`?beforeID=${oldestShown}`);
+    expect(await page(`?beforeID=${next}`)).toHaveLength(50);
+    const last = (await ids('')).at(-1);
+    expect(await page(`?lastID=${last}`)).toEqual([]);
+    expect((await page(`?lastID=${last - 10}`)).length).toBe(10);
+  });
+});

@@ -1,8 +1,8 @@
-import { restPath } from '../core/rest.ts';
+import { failureMessage, restPath } from '../core/rest.ts';
 import { applySessionFailureRule } from '../core/sessionFailure.ts';
 import { Completion, type DomainContext, statusOf, underSessionRule } from './deps.ts';
 import { asRecord, idOf } from './keyed.ts';
-import { loadAfter } from './paging.ts';
+import { loadAfter, PAGE_SIZE } from './paging.ts';
 
 type PathPart = string | number;
 
@@ -20,12 +20,22 @@ export interface ChatPlace<M> {
   loadAtStart: boolean;
   /** A posted message moves the paging on, so the next load does not fetch it again. */
   pageFromPosted: boolean;
+  /**
+   * The first load takes only the newest page; older pages come with loadOlder, as the feed is
+   * scrolled. A busy day would otherwise be fetched whole before anything shows.
+   */
+  newestFirst?: boolean;
 }
 
 /** A chat of one fob (the circle's, or one intrusion's): its messages, fetched incrementally. */
 export class ChatCollection<M extends Record<string, unknown>> {
   readonly messages = new Map<number, M>();
   _lastActivityID = -1;
+  /** The lowest identifier loaded, and whether the server may hold older ones (newest-first chats). */
+  _oldestID = -1;
+  hasOlder = false;
+  /** The server's own words for the last failed post, update or deletion (a limit reached). */
+  lastFailureMessage: string | undefined;
   _refreshEnabled: boolean;
   private readonly initialized = new Completion();
 
@@ -57,22 +67,54 @@ export class ChatCollection<M extends Record<string, unknown>> {
 
   async refreshMessages(): Promise<void> {
     if (!this._refreshEnabled) return;
-    const { idField } = this.place;
-    this._lastActivityID = await underSessionRule(
-      this.ctx.app,
-      loadAfter(this.ctx.rest, this.place.listPath, this._lastActivityID, idField, (page) => {
-        for (const record of page) {
-          const id = idOf(record[idField]);
-          if (!Number.isNaN(id)) this.messages.set(id, record as M);
-        }
-      }),
-    );
+    if (this.place.newestFirst && this._lastActivityID === -1) {
+      const ids = await this.loadPage({});
+      this.hasOlder = ids.length === PAGE_SIZE;
+      if (ids.length) this._lastActivityID = Math.max(...ids);
+    } else {
+      this._lastActivityID = await underSessionRule(
+        this.ctx.app,
+        loadAfter(this.ctx.rest, this.place.listPath, this._lastActivityID, this.place.idField, (page) =>
+          this.store(page),
+        ),
+      );
+    }
     this.ctx.notifier.notify();
+  }
+
+  /** The page before the oldest message held; completes at once when there is none. */
+  async loadOlder(): Promise<void> {
+    if (!this._refreshEnabled || !this.hasOlder || this._oldestID === -1) return;
+    const ids = await this.loadPage({ beforeID: this._oldestID });
+    this.hasOlder = ids.length === PAGE_SIZE;
+    this.ctx.notifier.notify();
+  }
+
+  private async loadPage(query: Record<string, number>): Promise<number[]> {
+    const page = (
+      await underSessionRule(this.ctx.app, this.ctx.rest.list(restPath(this.place.listPath, query)))
+    ).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
+    return this.store(page);
+  }
+
+  /** Keeps the records of a page; returns their identifiers. */
+  private store(page: Record<string, unknown>[]): number[] {
+    const ids: number[] = [];
+    for (const record of page) {
+      const id = idOf(record[this.place.idField]);
+      if (Number.isNaN(id)) continue;
+      this.messages.set(id, record as M);
+      ids.push(id);
+      if (this._oldestID === -1 || id < this._oldestID) this._oldestID = id;
+    }
+    return ids;
   }
 
   /** Edits and deletions elsewhere are picked up by reloading from the start. */
   refreshAllMessages(): Promise<void> {
     this._lastActivityID = -1;
+    this._oldestID = -1;
+    this.hasOlder = false;
     this.messages.clear();
     return this.refreshMessages();
   }
@@ -122,6 +164,7 @@ export class ChatCollection<M extends Record<string, unknown>> {
   }
 
   private failed(failure: unknown): number {
+    this.lastFailureMessage = failureMessage(failure);
     applySessionFailureRule(failure, this.ctx.app);
     return statusOf(failure) ?? 0;
   }

@@ -17,16 +17,6 @@ describe('incremental loads page by 100', () => {
   };
   const loads = [
     [
-      'circle chat',
-      'fobs/5/circle/messages/today',
-      'fob_message_id',
-      (ctx: ReturnType<typeof fakeContext>) => {
-        const c = new FobMessageCollection(ctx, 5);
-        c.enableRefresh();
-        return { refresh: () => c.refreshMessages(), count: () => c.messages.size };
-      },
-    ],
-    [
       'intrusion chat',
       'fobs/5/intrusion/40/messages',
       'fob_intrusion_message_id',
@@ -63,6 +53,44 @@ describe('incremental loads page by 100', () => {
       expect(ctx.rest.paths('GET').at(-1)).toBe(`${path}?lastID=140`);
     },
   );
+
+  it('the circle chat loads its newest page first, older pages on demand, then what came since', async () => {
+    const ctx = fakeContext();
+    const path = 'fobs/5/circle/messages/today';
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ fob_message_id: from + i }));
+    ctx.rest.on(`GET ${path}`, (call: { path: string }) =>
+      call.path.includes('beforeID=201')
+        ? page(171, 30)
+        : call.path.includes('lastID=')
+          ? []
+          : page(201, 100),
+    );
+    const chat = new FobMessageCollection(ctx, 5);
+    chat.enableRefresh();
+    await chat.refreshMessages();
+    expect([ctx.rest.paths('GET'), chat.messages.size, chat.hasOlder]).toEqual([[path], 100, true]);
+    await chat.loadOlder();
+    expect([ctx.rest.paths('GET').at(-1), chat.messages.size, chat.hasOlder]).toEqual([
+      `${path}?beforeID=201`,
+      130,
+      false,
+    ]);
+    await chat.loadOlder();
+    expect(ctx.rest.paths('GET')).toHaveLength(2);
+    await chat.refreshMessages();
+    expect(ctx.rest.paths('GET').at(-1)).toBe(`${path}?lastID=300`);
+  });
+
+  it('a post the server refuses keeps its reason for the screen', async () => {
+    const ctx = fakeContext();
+    const chat = new FobMessageCollection(ctx, 5);
+    ctx.rest.on('POST fobs/5/messages', () => {
+      throw { status: 429, data: { message: 'You are posting messages too quickly.' } };
+    });
+    expect(await chat.postMessage('hi')).toBe(429);
+    expect(chat.lastFailureMessage).toBe('You are posting messages too quickly.');
+  });
 
   it('a circle chat refresh before the feed was opened sends nothing; a reload of all empties first', async () => {
     const ctx = fakeContext();

@@ -21,6 +21,7 @@ export class FobMessageCollection extends ChatCollection<CircleMessage> {
       postFields: { channel_type_id: 1 },
       loadAtStart: false,
       pageFromPosted: false,
+      newestFirst: true,
     });
   }
 }

@@ -84,6 +84,11 @@ export interface MessageCollectionLike<M> {
   postMessage(text: string): Promise<unknown>;
   updateMessage(message: M): Promise<unknown>;
   deleteMessageByID(id: number): Promise<unknown>;
+  /** The server's own words for the last failed post, update or deletion. */
+  lastFailureMessage?: string;
+  /** Whether older messages than those held may be loaded, and the call that loads them. */
+  hasOlder?: boolean;
+  loadOlder?(): Promise<unknown>;
 }
 
 export interface AddressLike {

@@ -45,6 +45,8 @@ export {
   IonFabButton,
   IonFooter,
   IonGrid,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItemDivider,
   IonListHeader,
   IonMenu,

@@ -4,6 +4,8 @@ import * as Fab from '@ionic/core/components/ion-fab.js';
 import * as FabButton from '@ionic/core/components/ion-fab-button.js';
 import * as Footer from '@ionic/core/components/ion-footer.js';
 import * as Grid from '@ionic/core/components/ion-grid.js';
+import * as InfiniteScroll from '@ionic/core/components/ion-infinite-scroll.js';
+import * as InfiniteScrollContent from '@ionic/core/components/ion-infinite-scroll-content.js';
 import * as ItemDivider from '@ionic/core/components/ion-item-divider.js';
 import * as ListHeader from '@ionic/core/components/ion-list-header.js';
 import * as Menu from '@ionic/core/components/ion-menu.js';
@@ -57,6 +59,17 @@ export const IonFab = /*@__PURE__*/ wrap<R['IonFab']>('ion-fab', Fab);
 export const IonFabButton = /*@__PURE__*/ wrap<R['IonFabButton']>('ion-fab-button', FabButton, focus);
 export const IonFooter = /*@__PURE__*/ wrap<R['IonFooter']>('ion-footer', Footer);
 export const IonGrid = /*@__PURE__*/ wrap<R['IonGrid']>('ion-grid', Grid);
+export const IonInfiniteScroll = /*@__PURE__*/ wrap<R['IonInfiniteScroll']>(
+  'ion-infinite-scroll',
+  InfiniteScroll,
+  {
+    onIonInfinite: 'ionInfinite',
+  },
+);
+export const IonInfiniteScrollContent = /*@__PURE__*/ wrap<R['IonInfiniteScrollContent']>(
+  'ion-infinite-scroll-content',
+  InfiniteScrollContent,
+);
 export const IonItemDivider = /*@__PURE__*/ wrap<R['IonItemDivider']>('ion-item-divider', ItemDivider);
 export const IonListHeader = /*@__PURE__*/ wrap<R['IonListHeader']>('ion-list-header', ListHeader);
 export const IonMenu = /*@__PURE__*/ wrap<R['IonMenu']>('ion-menu', Menu, {

@@ -82,6 +82,26 @@ export const circleMessages: ChatStore<CircleMessageRow> = {
   },
 };
 
+/**
+ * The newest `limit` circle messages of a fob since `since`, or those just before `beforeId`, in id
+ * order: a busy day shows its latest messages first and the rest page by page as the feed scrolls.
+ */
+export async function circleMessagesBefore(
+  db: Db,
+  fobId: number,
+  beforeId: number | undefined,
+  limit: number,
+  since: string,
+): Promise<CircleMessageRow[]> {
+  let q = db
+    .selectFrom('fob_messages')
+    .selectAll()
+    .where('fob_id', '=', fobId)
+    .where('created_at', '>=', since);
+  if (beforeId !== undefined) q = q.where('fob_message_id', '<', beforeId);
+  return (await q.orderBy('fob_message_id', 'desc').limit(limit).execute()).reverse();
+}
+
 export const intrusionMessages: ChatStore<IntrusionMessageRow> = {
   id: (row) => row.fob_intrusion_message_id,
   find: (db, intrusionId, id) =>

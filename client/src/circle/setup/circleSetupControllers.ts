@@ -151,6 +151,8 @@ export interface CircleSetupDeps {
   fob: CircleFob | null;
   service: {
     inviteCircleMembers(request: { invitees: Invitee[]; message: string; fob_id: number }): Promise<boolean>;
+    /** Why the server refused the last invitations, in its own words. */
+    lastFailureMessage?: string;
   };
   loading: LoadingToast;
   ui: Pick<UiPort, 'alert' | 'confirm'>;
@@ -540,7 +542,8 @@ export class CircleSetupPage3Controller extends CirclePage {
     }
     this.sending = false;
     if (!sent) {
-      loading.showHideDelay(c.PROCESS_INVITATIONS_NOT_SENT, WIZARD_TOAST, false, RESULT_DISPLAY_MS);
+      const reason = service.lastFailureMessage ?? c.PROCESS_INVITATIONS_NOT_SENT;
+      loading.showHideDelay(reason, WIZARD_TOAST, false, RESULT_DISPLAY_MS);
       this.changed();
       return;
     }

@@ -1,4 +1,4 @@
-import { type RestClient, restPath } from '../../core/rest.ts';
+import { failureMessage, type RestClient, restPath } from '../../core/rest.ts';
 import { t } from '../../po/catalog.ts';
 import { contentCircleSetup } from './circleSetupTexts.ts';
 
@@ -14,6 +14,9 @@ export interface Invitee {
  * ends the session the way other calls of a signed-in user do.
  */
 export class CircleSetupService {
+  /** The server's own words for the last refusal (a limit of invitations reached), if it said any. */
+  lastFailureMessage: string | undefined;
+
   constructor(private readonly rest: Pick<RestClient, 'post'>) {}
 
   /** True when the server took the invitations, false when the call failed for whatever reason. */
@@ -32,8 +35,10 @@ export class CircleSetupService {
     }));
     try {
       await this.rest.post(restPath(['fobs', request.fob_id, 'users']), { invitees });
+      this.lastFailureMessage = undefined;
       return true;
-    } catch {
+    } catch (failure) {
+      this.lastFailureMessage = failureMessage(failure);
       return false;
     }
   }

@@ -104,12 +104,14 @@ describe('circle feed', () => {
     const fob = fakeFob({ userList });
     const shell = { home: homeRecord(), toolbar: { title: '', showLogo: false } };
     const openMessageDialog = vi.fn<OpenMessageDialog>(async () => reply);
+    const alerts: { header?: string; message: string }[] = [];
     const ctrl = new HomeCircleFeedController({
       fobService: new FakeFobService(fob),
       shell,
       openMessageDialog,
+      ui: { alert: async (a) => void alerts.push(a) },
     });
-    return { fob, shell, ctrl, openMessageDialog };
+    return { fob, shell, ctrl, openMessageDialog, alerts };
   }
   const msg: ChatMessageLike = {
     fob_message_id: 8,
@@ -145,6 +147,19 @@ describe('circle feed', () => {
     await vi.runAllTimersAsync();
     expect(fob.messages.posted).toEqual(['Back at 6']);
     expect([ctrl.disableInput, ctrl.checkingForUpdates]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['refused for posting too quickly', { status: 429, message: 'You are posting messages too quickly.' }, 1],
+    ['taken', null, 0],
+  ])('a post %s tells the server reason in an alert, or nothing', async (_n, refusal, shown) => {
+    const { shell, fob, alerts } = feed({ messageText: 'Back at 6' });
+    fob.messages.refusal = refusal;
+    shell.home.onNewMessage?.();
+    await vi.runAllTimersAsync();
+    expect(alerts).toEqual(
+      shown ? [{ header: 'Message not posted', message: 'You are posting messages too quickly.' }] : [],
+    );
   });
 
   it('edits a copy, deletes by fob_message_id, and does nothing when cancelled', async () => {

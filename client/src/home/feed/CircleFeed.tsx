@@ -1,4 +1,13 @@
-import { IonContent, IonList, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
@@ -17,6 +26,7 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
         fobService: env.services.activeHome,
         shell: shellEnv!.shell,
         openMessageDialog: messageDialogOpener(env),
+        ui: env.services.ui,
       }),
   );
   const body = (
@@ -44,6 +54,12 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
           />
         ))}
       </IonList>
+      {embedded && ctrl.hasOlderMessages() ? (
+        // The card scrolls by itself, apart from the page: a button asks for the older messages.
+        <IonButton fill="clear" expand="block" onClick={() => ctrl.loadOlderMessages()}>
+          {t('Older messages')}
+        </IonButton>
+      ) : null}
     </>
   );
   if (embedded) return <div className="home-feed-embedded">{body}</div>;
@@ -57,6 +73,12 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
       </IonRefresher>
       {ctrl.fob && ctrl.showsBanner() ? <TxFobStatusBanner fob={ctrl.fob} /> : null}
       {body}
+      <IonInfiniteScroll
+        disabled={!ctrl.hasOlderMessages()}
+        onIonInfinite={(event) => ctrl.loadOlderMessages(() => event.target.complete())}
+      >
+        <IonInfiniteScrollContent loadingText={t('Loading older messages')} />
+      </IonInfiniteScroll>
     </IonContent>
   );
 }

@@ -1,5 +1,7 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import { Controller } from '../../core/controller.ts';
+import type { UiPort } from '../../platform/ui.ts';
+import { t } from '../../po/catalog.ts';
 import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { ChatMessageLike, FobLike, FobServiceLike } from '../types.ts';
@@ -9,6 +11,8 @@ export interface CircleFeedDeps {
   shell: { home: HomeRecord; toolbar?: ToolbarRecord };
   openMessageDialog: OpenMessageDialog;
   closeRowOptions?: () => void;
+  /** Tells the server's reason when a message was refused (posting too quickly). */
+  ui?: Pick<UiPort, 'alert'>;
 }
 
 const START_REFRESH_MS = 1000;
@@ -48,6 +52,26 @@ export class HomeCircleFeedController extends Controller {
 
   messages(): ChatMessageLike[] {
     return orderObjectBy(this.fob?.messages.messages, 'updated_at', false);
+  }
+
+  hasOlderMessages(): boolean {
+    return !!this.fob?.messages.hasOlder;
+  }
+
+  /** The page before the oldest message shown, as the feed is scrolled to its end. */
+  loadOlderMessages(done?: () => void): void {
+    const chat = this.fob?.messages;
+    if (!chat?.loadOlder) {
+      done?.();
+      return;
+    }
+    chat
+      .loadOlder()
+      .catch(() => {})
+      .finally(() => {
+        done?.();
+        this.changed();
+      });
   }
 
   refreshMessages(done?: () => void): void {
@@ -92,7 +116,9 @@ export class HomeCircleFeedController extends Controller {
       this.checkingForUpdates = true;
       this.changed();
       try {
-        await chat.postMessage(result.messageText);
+        const posted = await chat.postMessage(result.messageText);
+        if (typeof posted === 'number' && chat.lastFailureMessage)
+          void this.deps.ui?.alert({ header: t('Message not posted'), message: chat.lastFailureMessage });
       } finally {
         this.disableInput = false;
         this.checkingForUpdates = false;

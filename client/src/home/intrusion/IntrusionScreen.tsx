@@ -58,6 +58,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
         openMessageDialog: messageDialogOpener(env),
         openNotifyCircle: (fob) => openNotifyCircle(env, fob),
         openExternal: (url) => env.opener.open(url),
+        ui: services.ui,
       }),
   );
   const fob = ctrl.fob;

@@ -2,6 +2,7 @@ import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
 import { Controller } from '../../core/controller.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
+import type { UiPort } from '../../platform/ui.ts';
 import { markText, t } from '../../po/catalog.ts';
 import type {
   ActivityLike,
@@ -44,6 +45,8 @@ export interface IntrusionDeps {
   openExternal: (url: string) => void;
   /** Closes any row whose option buttons are slid open. */
   closeRowOptions?: () => void;
+  /** Tells the server's reason when a message was refused (posting too quickly). */
+  ui?: Pick<UiPort, 'alert'>;
 }
 
 const START_REFRESH_MS = 1000;
@@ -189,7 +192,9 @@ export class IntrusionController extends Controller {
     const chat = this.fob?.intrusion?.messages;
     if (!result || !chat || this.isDestroyed) return;
     if (action === 'new') {
-      await chat.postMessage(result.messageText);
+      const posted = await chat.postMessage(result.messageText);
+      if (typeof posted === 'number' && chat.lastFailureMessage)
+        void this.deps.ui?.alert({ header: t('Message not posted'), message: chat.lastFailureMessage });
     } else if (action === 'edit' && message) {
       // Send an edited copy: a failed update then leaves the shown message as it was on the server.
       await chat.updateMessage({ ...message, message: result.messageText });

@@ -74,9 +74,13 @@ export class FakeMessages<M extends { message: string }> implements MessageColle
     return this.refresh();
   }
   posted: string[] = [];
-  postMessage(text: string) {
+  /** Set to have posts refused as the server does, with its status and reason. */
+  refusal: { status: number; message: string } | null = null;
+  lastFailureMessage: string | undefined;
+  postMessage(text: string): Promise<unknown> {
     this.posted.push(text);
-    return Promise.resolve({});
+    this.lastFailureMessage = this.refusal?.message;
+    return Promise.resolve(this.refusal ? this.refusal.status : {});
   }
   updated: M[] = [];
   updateMessage(message: M) {

@@ -7,6 +7,7 @@ import {
   type ChatStore,
   type CircleMessageRow,
   circleMessages,
+  circleMessagesBefore,
   type IntrusionMessageRow,
   intrusionMessages,
 } from '../../queries/chat.ts';
@@ -230,10 +231,19 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'GET',
     '/fobs/:fob_id/circle/messages/today',
-    { params: params('fob_id'), querystring: lastIdQuery, response: { 200: Type.Array(CircleMessage) } },
+    {
+      params: params('fob_id'),
+      querystring: Type.Composite([lastIdQuery, Type.Object({ beforeID: Type.Optional(RowId) })]),
+      response: { 200: Type.Array(CircleMessage) },
+    },
     async (c, request) => {
       const since = new Date(Date.now() - DAY_MS).toISOString();
-      const rows = await circleMessages.after(ctx.db, c.fob_id, request.query.lastID ?? -1, PAGE_SIZE, since);
+      const { lastID, beforeID } = request.query;
+      // Newer than lastID: the next page up. Otherwise the newest page, or the one before beforeID.
+      const rows =
+        lastID !== undefined && lastID >= 0
+          ? await circleMessages.after(ctx.db, c.fob_id, lastID, PAGE_SIZE, since)
+          : await circleMessagesBefore(ctx.db, c.fob_id, beforeID, PAGE_SIZE, since);
       return rows.map(withBool);
     },
   );
