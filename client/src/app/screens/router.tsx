@@ -144,6 +144,14 @@ function routedComponent(row: ScreenRow, view: ScreenView, areas: string[]): Com
   return Bounded;
 }
 
+/** Time for a screen whose code has come to be drawn and used before anything else loads. */
+const PRELOAD_AFTER_MS = 1000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+}
+
 /** Loads the code of every screen at or under each of `roots`; failures wait for the screen's own show. */
 export function preloadScreens(roots: readonly string[], rows: readonly ScreenRow[]): Promise<void> {
   const loads = rows
@@ -228,9 +236,15 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     const location = { name: transition.to().name ?? '', params: { ...transition.params('to') } };
     if (isUnder(location.name, 'app')) lastRegular = location;
     for (const listener of [...listeners]) listener(location);
-    const next = rows.find((row) => row.name === location.name)?.preload;
-    // Once this screen is drawn, so that its own loading goes first.
-    if (options.preload && next) setTimeout(() => void preloadScreens(next, rows), 0);
+    const row = rows.find((r) => r.name === location.name);
+    if (options.preload && row?.preload) {
+      const next = row.preload;
+      // Only once this screen's own code is here and the browser is idle, so that it never waits
+      // behind what it may lead to.
+      void Promise.all(Object.values(row.views).map((view) => loadScreen(view.screen)))
+        .catch(() => {})
+        .then(() => setTimeout(() => whenIdle(() => void preloadScreens(next, rows)), PRELOAD_AFTER_MS));
+    }
   });
   router.stateService.defaultErrorHandler((error) => {
     log('[screen-map] SCREEN CHANGE FAILED', error);

@@ -125,6 +125,8 @@ const rows: ScreenRow[] = [
   {
     name: 'app.startup.splash',
     url: '/startup/splash',
+    // Loaded during the launch pause; a visitor without a session goes there next.
+    preload: ['app.account.login'],
     views: {
       $default: {
         screen: () => import('../splash/SplashScreen.tsx'),

@@ -185,7 +185,7 @@ describe('screen code loading', () => {
       preload: true,
     });
     await app.navigator.go('app.login');
-    await vi.waitFor(() => expect(loadHome).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loadHome).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await expect(loadScreen(loadHome)).resolves.toBe(page);
     expect(loadHome).toHaveBeenCalledTimes(1);
     expect(loadOther).not.toHaveBeenCalled();
