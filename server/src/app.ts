@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { homeAreaRoutes } from './http/fobs/index.ts';
 import { accountAreaRoutes } from './http/index.ts';
@@ -36,6 +36,8 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
         }),
       },
     },
+    // Per-request lines cost the busiest routes more than their own work; ACCESS_LOG=1 brings them back.
+    logController: new LogController({ disableRequestLogging: !ctx.config.accessLog }),
     bodyLimit: 256 * 1024,
     trustProxy: ctx.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },

@@ -38,6 +38,8 @@ export interface ServerConfig {
   fobPingIntervalMs: number;
   clientDist: string;
   logLevel: string;
+  /** A log line for every request; off by default, since the busiest routes would flood the log. */
+  accessLog: boolean;
   /** The OpenAPI document and the docs page; on unless API_DOCS turns them off. */
   apiDocs: boolean;
   /** Trust X-Forwarded-For (and the scheme it names) only behind our own balancer or proxy. */
@@ -201,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fobPingIntervalMs: wholeSetting(env, 'FOB_PING_INTERVAL_MS', 30_000, { min: 100, max: 3_600_000 }),
     clientDist: path.resolve(env.CLIENT_DIST ?? path.join(repoRoot, 'client/dist')),
     logLevel: env.LOG_LEVEL ?? 'info',
+    accessLog: flag(env.ACCESS_LOG, false),
     trustProxy: flag(env.TRUST_PROXY, false),
     apiDocs: flag(env.API_DOCS, true),
     push: pushConfig(env, mailFrom),

@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { cachedSqlite, preparingPool } from './statements.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -34,7 +35,7 @@ export async function openDb(options: OpenDbOptions): Promise<OpenedDb> {
     // The database may end an idle connection (a restart, a fail-over, an operator); the pool replaces
     // it at the next query, but an unheard error event would end the whole process.
     pool.on('error', (err) => console.warn(`[db] an idle database connection was closed: ${err.message}`));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   } else {
     dialect = 'sqlite';
     const file = options.sqlitePath ?? ':memory:';
@@ -43,7 +44,7 @@ export async function openDb(options: OpenDbOptions): Promise<OpenedDb> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedSqlite(sqlite) }) });
   }
   await migrate(db);
   return { db, dialect, close: () => db.destroy() };

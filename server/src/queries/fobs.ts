@@ -2,6 +2,7 @@ import { fobUserStatus, nowIso } from '@tolvex/protocol';
 import type { Updateable } from 'kysely';
 import type { FobAddressesTable, FobsTable, TagsTable } from '../db/homeTables.ts';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { inTransaction } from './transaction.ts';
 import { activeMemberRow, type Joiner } from './users.ts';
 
@@ -26,8 +27,10 @@ export const updateFob = (db: Db, fobId: number, change: Updateable<FobsTable>) 
     .where('fob_id', '=', fobId)
     .execute();
 
-export const tagsOf = (db: Db, fobId: number) =>
-  db.selectFrom('tags').selectAll().where('fob_id', '=', fobId).orderBy('tag_id').execute();
+/** The app reads the tags of every home it shows, on every start: compiled once, the busiest read there is. */
+export const tagsOf = compiledOnce((db, fobId: never) =>
+  db.selectFrom('tags').selectAll().where('fob_id', '=', fobId).orderBy('tag_id'),
+);
 
 export const tagsByEui64 = (db: Db, fobId: number, eui64s: string[]) =>
   eui64s.length

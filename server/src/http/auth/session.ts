@@ -1,6 +1,7 @@
-import { type SessionEndReason, sessionEndReason } from '@tolvex/protocol';
+import { fobUserStatus, type SessionEndReason, sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { ServerContext } from '../../context.ts';
+import { compiledOnce } from '../../db/statements.ts';
 import { hashSecret, looksLikeSecret, newSecret } from '../../security/tokens.ts';
 import { announceSessionsEnded } from '../../socket/notify.ts';
 import { whileServing } from '../periodic.ts';
@@ -52,24 +53,52 @@ export function sessionAccount(ctx: ServerContext, request: FastifyRequest): Pro
   return found;
 }
 
-async function lookUp(ctx: ServerContext, token: string | undefined): Promise<SessionAccount | null> {
-  if (!token || !looksLikeSecret(token)) return null;
-  const row = await ctx.db
+const SESSION_COLUMNS = [
+  'sessions.session_id',
+  'sessions.persistent',
+  'sessions.expires_at',
+  'accounts.account_id',
+  'accounts.email',
+  'accounts.first_name',
+  'accounts.last_name',
+  'accounts.access_level',
+  'accounts.status',
+] as const;
+
+const sessionByToken = compiledOnce((db, tokenHash: never) =>
+  db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.account_id', 'sessions.account_id')
+    .select(SESSION_COLUMNS)
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session with the caller's active membership in one home, in one statement: the fob routes' check. */
+const sessionWithMember = compiledOnce((db, tokenHash: never, fobId: never) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.account_id', 'sessions.account_id')
+    .leftJoin('fob_users', (join) =>
+      join
+        .onRef('fob_users.account_id', '=', 'accounts.account_id')
+        .on('fob_users.fob_id', '=', fobId)
+        .on('fob_users.fob_user_status_id', '=', fobUserStatus.ACTIVE),
+    )
     .select([
-      'sessions.session_id',
-      'sessions.persistent',
-      'sessions.expires_at',
-      'accounts.account_id',
-      'accounts.email',
-      'accounts.first_name',
-      'accounts.last_name',
-      'accounts.access_level',
-      'accounts.status',
+      ...SESSION_COLUMNS,
+      'fob_users.fob_user_id',
+      'fob_users.fob_user_type_id',
+      'fob_users.home_feature_mask',
+      'fob_users.nick_name',
     ])
-    .where('sessions.token_hash', '=', hashSecret(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .limit(1),
+);
+
+type SessionRow = Awaited<ReturnType<typeof sessionByToken>>[number];
+
+/** The account of a session row that still lets its holder in; keeps a used kept session alive. */
+async function liveAccount(ctx: ServerContext, row: SessionRow | undefined): Promise<SessionAccount | null> {
   const now = Date.now();
   if (!row || row.expires_at <= now || row.status !== 'active') return null;
   const lifetime = row.persistent ? PERSISTENT_MS : TRANSIENT_MS;
@@ -89,6 +118,46 @@ async function lookUp(ctx: ServerContext, token: string | undefined): Promise<Se
     last_name: row.last_name,
     accessLevel: row.access_level,
   };
+}
+
+async function lookUp(ctx: ServerContext, token: string | undefined): Promise<SessionAccount | null> {
+  if (!token || !looksLikeSecret(token)) return null;
+  return liveAccount(ctx, (await sessionByToken(ctx.db, hashSecret(token)))[0]);
+}
+
+export interface ActiveMember {
+  fob_user_id: number;
+  fob_user_type_id: number;
+  home_feature_mask: number;
+  nick_name: string;
+}
+
+/**
+ * The request's account and its active membership in the home (null when it has none), looked up
+ * together; null without a live session. Later calls of sessionAccount for the request reuse it.
+ */
+export async function sessionMember(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fobId: number,
+): Promise<{ account: SessionAccount; member: ActiveMember | null } | null> {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (!token || !looksLikeSecret(token)) return null;
+  const row = (await sessionWithMember(ctx.db, hashSecret(token), fobId))[0];
+  const found = liveAccount(ctx, row);
+  resolved.set(request, found);
+  const account = await found;
+  if (!account || !row) return null;
+  const member =
+    row.fob_user_id === null
+      ? null
+      : {
+          fob_user_id: row.fob_user_id,
+          fob_user_type_id: row.fob_user_type_id as number,
+          home_feature_mask: row.home_feature_mask as number,
+          nick_name: row.nick_name as string,
+        };
+  return { account, member };
 }
 
 /** Pre-handler for routes that need a logged-in account: 401 without one, else request.account. */

@@ -1,7 +1,7 @@
 import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context.ts';
-import { sessionAccount } from '../auth/session.ts';
+import { type ActiveMember, type SessionAccount, sessionAccount, sessionMember } from '../auth/session.ts';
 
 /**
  * What a caller must be on a fob to use a route. Everyone in the circle can see the home (the app
@@ -133,37 +133,45 @@ export function rowId(text: unknown): number | null {
   return Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? id : null;
 }
 
+/** The caller's open invitation to the home by its own fob user id, or null. */
+async function invitedMember(
+  ctx: ServerContext,
+  accountId: number,
+  fobId: number,
+  fobUserId: number | null,
+): Promise<ActiveMember | null> {
+  if (fobUserId === null) return null;
+  const row = await ctx.db
+    .selectFrom('fob_users')
+    .select(['fob_user_id', 'fob_user_type_id', 'home_feature_mask', 'nick_name'])
+    .where('fob_id', '=', fobId)
+    .where('account_id', '=', accountId)
+    .where('fob_user_status_id', 'in', [fobUserStatus.CREATED, fobUserStatus.INVITED])
+    .where('fob_user_id', '=', fobUserId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** preHandler for one route of the table: 401 without a session, 404 for strangers, 403 without the right. */
 export function fobAccess(ctx: ServerContext, right: Right) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const account = await sessionAccount(ctx, request);
-    if (!account) return reply.code(401).send({ message: 'Not logged in' });
     const params = new Map(Object.entries(request.params ?? {}));
     const fobId = rowId(params.get('fob_id'));
-    if (fobId === null) return notFound(reply);
-    const wanted =
-      right === 'invitee' ? [fobUserStatus.CREATED, fobUserStatus.INVITED] : [fobUserStatus.ACTIVE];
-    let query = ctx.db
-      .selectFrom('fob_users')
-      .select([
-        'fob_user_id',
-        'fob_user_type_id',
-        'home_feature_mask',
-        'nick_name',
-        'first_name',
-        'last_name',
-      ])
-      .where('fob_id', '=', fobId)
-      .where('account_id', '=', account.account_id)
-      .where('fob_user_status_id', 'in', wanted);
-    if (right === 'invitee') {
-      const own = rowId(params.get('fob_user_id'));
-      if (own === null) return notFound(reply);
-      query = query.where('fob_user_id', '=', own);
+    let account: SessionAccount | null;
+    let member: ActiveMember | null = null;
+    if (right !== 'invitee' && fobId !== null) {
+      // The common case, on the busiest routes: session and membership in one statement.
+      const found = await sessionMember(ctx, request, fobId);
+      account = found?.account ?? null;
+      member = found?.member ?? null;
+    } else {
+      account = await sessionAccount(ctx, request);
+      if (account && fobId !== null)
+        member = await invitedMember(ctx, account.account_id, fobId, rowId(params.get('fob_user_id')));
     }
-    const user = await query.executeTakeFirst();
-    if (!user) return notFound(reply);
-    if (right !== 'invitee' && !holdsRight(right, user.fob_user_type_id, user.home_feature_mask)) {
+    if (!account) return reply.code(401).send({ message: 'Not logged in' });
+    if (fobId === null || !member) return notFound(reply);
+    if (right !== 'invitee' && !holdsRight(right, member.fob_user_type_id, member.home_feature_mask)) {
       return reply.code(403).send({ message: 'You do not have the right to do this in this home' });
     }
     request.fobCaller = {
@@ -172,11 +180,8 @@ export function fobAccess(ctx: ServerContext, right: Right) {
       first_name: account.first_name,
       last_name: account.last_name,
       fob_id: fobId,
-      fob_user_id: user.fob_user_id,
-      fob_user_type_id: user.fob_user_type_id,
-      home_feature_mask: user.home_feature_mask,
-      nick_name: user.nick_name,
-      isOwner: user.fob_user_type_id === fobUserType.OWNER,
+      ...member,
+      isOwner: member.fob_user_type_id === fobUserType.OWNER,
     };
   };
 }

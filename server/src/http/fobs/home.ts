@@ -316,6 +316,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   );
 
   // Tags and extenders.
+  // The app reads the tags of every home it shows, on every start: the busiest read there is.
   fobRoute(
     app,
     ctx,
