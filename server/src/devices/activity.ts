@@ -12,6 +12,7 @@ import {
   tagState,
 } from '@tolvex/protocol';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/statements.ts';
 
 export interface ActivityInput {
   fobId: number;
@@ -22,21 +23,33 @@ export interface ActivityInput {
   envelope: Envelope;
 }
 
+// Every fob report files an activity: the statement is compiled once, each call only brings values.
+const insertActivity = compiledOnce(
+  (db, fobId: never, type: never, srcId: never, description: never, data: never, at: never) =>
+    db
+      .insertInto('fob_activities')
+      .values({
+        fob_id: fobId,
+        fob_activity_type_id: type,
+        src_id: srcId,
+        description,
+        data,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('fob_activity_id'),
+);
+
 export async function recordActivity(db: Db, a: ActivityInput): Promise<number> {
-  const at = nowIso();
-  const row = await db
-    .insertInto('fob_activities')
-    .values({
-      fob_id: a.fobId,
-      fob_activity_type_id: a.type,
-      src_id: a.srcId,
-      description: a.description.slice(0, 500),
-      data: JSON.stringify(a.envelope),
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('fob_activity_id')
-    .executeTakeFirstOrThrow();
+  const [row] = await insertActivity(
+    db,
+    a.fobId,
+    a.type,
+    a.srcId,
+    a.description.slice(0, 500),
+    JSON.stringify(a.envelope),
+    nowIso(),
+  );
   return row.fob_activity_id;
 }
 

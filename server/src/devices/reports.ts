@@ -13,6 +13,7 @@ import {
 } from '@tolvex/protocol';
 import { alertTagState, trackFobLink } from '../alerts/events.ts';
 import type { ServerContext } from '../context.ts';
+import { compiledOnce } from '../db/statements.ts';
 import { notifyMembers } from '../socket/notify.ts';
 import {
   describeFobState,
@@ -68,6 +69,18 @@ export async function applyFobState(
   await notifyMembers(ctx, fobId, envelope);
 }
 
+// Tag reports are the bulk of what fobs send; their statements are compiled once.
+const tagByEui = compiledOnce((db, fobId: never, eui64: never) =>
+  db
+    .selectFrom('tags')
+    .select(['tag_id', 'tag_name', 'tag_state'])
+    .where('fob_id', '=', fobId)
+    .where('eui64', '=', eui64),
+);
+const storeTagState = compiledOnce((db, tagId: never, state: never, at: never) =>
+  db.updateTable('tags').set({ tag_state: state, updated_at: at }).where('tag_id', '=', tagId),
+);
+
 async function deviceReport(
   ctx: ServerContext,
   fobId: number,
@@ -76,18 +89,9 @@ async function deviceReport(
 ) {
   const eui64 = typeof payload.DeviceEUI64 === 'string' ? normalizeEui64(payload.DeviceEUI64) : null;
   if (!eui64 || !whole(payload.State)) return;
-  const tag = await ctx.db
-    .selectFrom('tags')
-    .select(['tag_id', 'tag_name', 'tag_state'])
-    .where('fob_id', '=', fobId)
-    .where('eui64', '=', eui64)
-    .executeTakeFirst();
+  const [tag] = await tagByEui(ctx.db, fobId, eui64);
   if (!tag) return;
-  await ctx.db
-    .updateTable('tags')
-    .set({ tag_state: payload.State, updated_at: nowIso() })
-    .where('tag_id', '=', tag.tag_id)
-    .execute();
+  await storeTagState(ctx.db, tag.tag_id, payload.State, nowIso());
   const out: Record<string, unknown> = { DeviceID: tag.tag_id, DeviceEUI64: eui64, State: payload.State };
   if (msgId === fobReport.TAG_EXT_STATUS && whole(payload.Delay)) out.Delay = payload.Delay;
   const envelope: Envelope = {

@@ -61,23 +61,26 @@ export const circleMessages: ChatStore<CircleMessageRow> = {
   remove: async (db, id) => {
     await db.deleteFrom('fob_messages').where('fob_message_id', '=', id).execute();
   },
-  after: (db, fobId, lastId, limit, since) => {
+  after: async (db, fobId, lastId, limit, since) => {
+    let from = lastId;
+    if (since) {
+      // The first id since then bounds the walk, so older messages cost nothing however many there
+      // are. Looked up on its own: beside another bound on the id, the planner would walk from that one.
+      const first = await db
+        .selectFrom('fob_messages')
+        .select((eb) => eb.fn.min('fob_message_id').as('first'))
+        .where('fob_id', '=', fobId)
+        .where('created_at', '>=', since)
+        .executeTakeFirst();
+      if (first?.first === null || first?.first === undefined) return [];
+      from = Math.max(lastId, Number(first.first) - 1);
+    }
     let q = db
       .selectFrom('fob_messages')
       .selectAll()
       .where('fob_id', '=', fobId)
-      .where('fob_message_id', '>', lastId);
-    // The first id since then bounds the walk, so older messages cost nothing however many there are.
-    if (since)
-      q = q
-        .where('fob_message_id', '>=', (eb) =>
-          eb
-            .selectFrom('fob_messages as day')
-            .select((day) => day.fn.min('day.fob_message_id').as('first'))
-            .where('day.fob_id', '=', fobId)
-            .where('day.created_at', '>=', since),
-        )
-        .where('created_at', '>=', since);
+      .where('fob_message_id', '>', from);
+    if (since) q = q.where('created_at', '>=', since);
     return q.orderBy('fob_message_id').limit(limit).execute();
   },
 };

@@ -96,13 +96,25 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     for (const id of accountIds) for (const s of clients.get(id) ?? []) if (s.readyState === 1) s.send(text);
   };
 
+  // Reports of one home that arrive while its members are being looked up share that lookup: a burst
+  // costs one query, and its frames keep the order the reports came in.
+  const lookups = new Map<number, Promise<number[]>>();
+  const membersOf = (fobId: number): Promise<number[]> => {
+    let lookup = lookups.get(fobId);
+    if (!lookup) {
+      lookup = activeMemberAccounts(ctx, fobId).finally(() => lookups.delete(fobId));
+      lookups.set(fobId, lookup);
+    }
+    return lookup;
+  };
+
   const unsubscribe = ctx.pubsub.subscribe(CLIENT_CHANNEL, (message) => {
     const m = message as ClientDelivery;
     if (!m || !isEnvelope(m.envelope)) return;
     if (Array.isArray(m.accountIds)) deliver(m.accountIds, m.envelope);
     else if (typeof m.fobId === 'number') {
       if (clients.size === 0) return;
-      activeMemberAccounts(ctx, m.fobId)
+      membersOf(m.fobId)
         .then((ids) => deliver(ids, m.envelope))
         .catch((err) => app.log.error({ err }, 'fan-out failed'));
     }

@@ -1,6 +1,7 @@
 import type { Envelope } from '@tolvex/protocol';
 import { fobUserStatus, type SessionEndReason } from '@tolvex/protocol';
 import type { ServerContext } from '../context.ts';
+import { compiledOnce } from '../db/statements.ts';
 
 /** Channel on which every instance hears what its connected clients must be told. */
 export const CLIENT_CHANNEL = 'tolvex:client';
@@ -60,15 +61,17 @@ export async function notifyAccounts(
   await ctx.pubsub.publish(CLIENT_CHANNEL, { accountIds: ids, envelope } satisfies ClientDelivery);
 }
 
-export async function activeMemberAccounts(ctx: ServerContext, fobId: number): Promise<number[]> {
-  const rows = await ctx.db
+const memberAccounts = compiledOnce((db, fobId: never) =>
+  db
     .selectFrom('fob_users')
     .select('account_id')
     .where('fob_id', '=', fobId)
     .where('fob_user_status_id', '=', fobUserStatus.ACTIVE)
-    .where('account_id', 'is not', null)
-    .execute();
-  return rows.map((r) => r.account_id as number);
+    .where('account_id', 'is not', null),
+);
+
+export async function activeMemberAccounts(ctx: ServerContext, fobId: number): Promise<number[]> {
+  return (await memberAccounts(ctx.db, fobId)).map((r) => r.account_id as number);
 }
 
 /**

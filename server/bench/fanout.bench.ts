@@ -1,0 +1,119 @@
+// Fan-out under load: 2,000 tag reports a second from a fob, each delivered to 10 member sockets,
+// against a bare `ws` server broadcasting the same frames at the same rate to 10 sockets, in the same
+// run. Everything runs in this one process on loopback, so both figures include the client ends.
+// Printed beside the target; nothing is asserted.
+import { performance } from 'node:perf_hooks';
+import { WebSocket, WebSocketServer } from 'ws';
+import { openClientSocket, startHome } from '../test/fobsFixture.ts';
+
+const RATE = 2000;
+const SECONDS = 3;
+const SOCKETS = 10;
+const TAG_REPORT = 2;
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Calls `send(i)` RATE times a second for SECONDS, in 1 ms ticks, recording when each went out. */
+async function paced(send: (i: number) => void): Promise<number[]> {
+  const total = RATE * SECONDS;
+  const sentAt: number[] = [];
+  const t0 = performance.now();
+  while (sentAt.length < total) {
+    const due = Math.min(total, Math.floor(((performance.now() - t0) * RATE) / 1000));
+    while (sentAt.length < due) {
+      sentAt.push(performance.now());
+      send(sentAt.length - 1);
+    }
+    await sleep(1);
+  }
+  return sentAt;
+}
+
+function report(label: string, sentAt: number[], arrivals: number[][]) {
+  const latencies: number[] = [];
+  let lost = 0;
+  for (const got of arrivals) {
+    lost += sentAt.length - got.length;
+    for (let i = 0; i < got.length; i++) latencies.push(got[i] - sentAt[i]);
+  }
+  latencies.sort((a, b) => a - b);
+  const p99 = quantile(latencies, 0.99);
+  return {
+    p99,
+    lost,
+    line: `${label}: ${sentAt.length} reports to ${arrivals.length} sockets, p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(1)} ms, ${lost} lost`,
+  };
+}
+
+async function bare(): Promise<ReturnType<typeof report>> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => server.once('listening', r));
+  const { port } = server.address() as { port: number };
+  const clients = await Promise.all(
+    Array.from({ length: SOCKETS }, async () => {
+      const s = new WebSocket(`ws://127.0.0.1:${port}`);
+      await new Promise((r) => s.once('open', r));
+      const got: number[] = [];
+      s.on('message', () => got.push(performance.now()));
+      return { s, got };
+    }),
+  );
+  const sentAt = await paced((i) => {
+    const text = JSON.stringify({
+      ServerMsgID: 65536,
+      MsgID: TAG_REPORT,
+      FobID: 1,
+      Payload: { DeviceID: 1, State: i % 2 },
+    });
+    for (const peer of server.clients) peer.send(text);
+  });
+  await sleep(2000);
+  for (const c of clients) c.s.close();
+  server.close();
+  return report(
+    'bare ws broadcast',
+    sentAt,
+    clients.map((c) => c.got),
+  );
+}
+
+async function tolvex(): Promise<ReturnType<typeof report>> {
+  delete process.env.TEST_DATABASE_URL;
+  const home = await startHome({ LOG_LEVEL: 'warn' });
+  try {
+    const tags = (await home.owner.get(`fobs/${home.fobId}/tags`)).body as {
+      tag_id: number;
+      tag_name: string;
+    }[];
+    const tag = tags.find((t) => t.tag_name === 'Front Door')!;
+    const simTag = home.fob.findTag('Front Door')!;
+    const sockets = await Promise.all(
+      Array.from({ length: SOCKETS }, (_, i) =>
+        openClientSocket(home.server, i % 2 ? home.friend : home.owner),
+      ),
+    );
+    await sleep(300);
+    const arrivals = sockets.map((s) => {
+      const got: number[] = [];
+      s.socket.on('message', (data) => {
+        const f = JSON.parse(String(data));
+        if (f.MsgID === TAG_REPORT && f.Payload?.DeviceID === tag.tag_id) got.push(performance.now());
+      });
+      return got;
+    });
+    const sentAt = await paced((i) => home.fob.tagEvent(simTag, i % 2 ? 'close' : 'open'));
+    await sleep(2000);
+    for (const s of sockets) s.close();
+    return report('Tolvex: fob tag reports through the server to member sockets', sentAt, arrivals);
+  } finally {
+    await home.close();
+  }
+}
+
+const base = await bare();
+const ours = await tolvex();
+console.log(base.line);
+console.log(ours.line);
+console.log(`target: p99 ≤ 20 ms and none lost: ${ours.p99 <= 20 && ours.lost === 0 ? 'met' : 'NOT MET'}`);
