@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -67,7 +68,8 @@ export const lookupTables = {
   { key: string; name: string; rows: ReadonlyArray<readonly [number, string]> }
 >;
 
-export async function lookupRoutes(app: FastifyInstance): Promise<void> {
+export async function lookupRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   for (const [path, table] of Object.entries(lookupTables)) {
     const body = table.rows.map(([id, name]) => ({ [table.key]: id, [table.name]: name }));
     const row = Type.Object({ [table.key]: Type.Integer(), [table.name]: Type.String() });

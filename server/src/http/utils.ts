@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
@@ -9,7 +10,8 @@ export const SERVER_VERSION = '1.0.0';
 const textReply = { schema: { response: { 200: ResponseText } } };
 
 /** Availability probe: the start-up splash polls it while the server is under maintenance. */
-export async function utilsTestRoute(app: FastifyInstance): Promise<void> {
+export async function utilsTestRoute(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/api/v1/utils/test',
     { schema: { response: { 200: Type.Object({ status: Type.String() }) } } },
@@ -18,7 +20,8 @@ export async function utilsTestRoute(app: FastifyInstance): Promise<void> {
 }
 
 /** What the client shows about the server and where it finds the pictures. */
-export async function utilsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function utilsRoutes(fastify: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/api/v1/utils/server-version', textReply, async () => ({ response: SERVER_VERSION }));
   // The schema version is the newest migration; every instance on one database answers the same.
   app.get('/api/v1/utils/database-version', textReply, async () => ({

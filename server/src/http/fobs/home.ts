@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { activityType, fobCommand, serverMessage, tagState } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
@@ -107,13 +108,15 @@ const Activity = Type.Object({
 
 /** Fobs, their settings, bypassed tags, address, tags, extenders and activity log. */
 export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get(
-    '/api/v1/fobs',
-    { preHandler: requireAccount(ctx), schema: { response: replies(Type.Array(FobReply), 401) } },
-    async (request) => {
-      return (await fobsOfAccount(ctx.db, request.account.account_id)).map(fobRecord);
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/api/v1/fobs',
+      { preHandler: requireAccount(ctx), schema: { response: replies(Type.Array(FobReply), 401) } },
+      async (request) => {
+        return (await fobsOfAccount(ctx.db, request.account.account_id)).map(fobRecord);
+      },
+    );
 
   const fobOf = (fobId: number) => loadFob(ctx.db, fobId);
 
