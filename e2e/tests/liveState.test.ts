@@ -167,6 +167,14 @@ describe('the session and the link to the server at phone width', () => {
     expect(await page.getByRole('list', { name: 'Tags' }).getByText('Front Door').count()).toBe(1);
     expect(await page.getByText('Server under maintenance.').count()).toBe(0);
     expect(page.url()).toMatch(/\/home\/tabs\/dashboard/);
+    // The pictures of the state nobody knows were fetched while the server still answered.
+    const unloaded = await page
+      .getByRole('list', { name: 'Tags' })
+      .locator('img')
+      .evaluateAll((pictures) =>
+        (pictures as HTMLImageElement[]).filter((p) => !p.complete || p.naturalWidth === 0).map((p) => p.src),
+      );
+    expect(unloaded).toEqual([]);
     await screenshot(page, 'live-state-link-lost-phone');
 
     await stack().startServer();

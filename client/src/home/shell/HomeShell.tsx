@@ -33,7 +33,9 @@ import { assetUrl } from '../../components/assetUrl.ts';
 import { DialogOutlet } from '../../components/dialogs.tsx';
 import { HELP_SITE_URL } from '../../components/links.ts';
 import { versionText } from '../../core/server.ts';
+import { activityImages } from '../../domain/transactions.ts';
 import { t } from '../../po/catalog.ts';
+import { preloadPictures } from '../../view/preloadPictures.ts';
 import { useController } from '../../view/useController.ts';
 import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
 import {
@@ -45,6 +47,7 @@ import {
   useScreenClass,
 } from '../env.tsx';
 import { splitPaneWhen } from '../layout.ts';
+import { MEMBER_IMAGE, STATUS_IMAGES } from '../widgets/widgetText.ts';
 import { HomeController } from './homeController.ts';
 import {
   NoticeAlert,
@@ -101,6 +104,10 @@ export default function HomeShell(_props: ScreenProps) {
         link: services.connection,
       }),
   );
+
+  useEffect(() => {
+    preloadPictures([...Object.values(STATUS_IMAGES), ...Object.values(activityImages), MEMBER_IMAGE]);
+  }, []);
 
   useEffect(() => {
     env.menuHolder.el = menuRef.current;
