@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { wizardDialog } from '../support/home.ts';
 import { logIn, registerVerified } from '../support/people.ts';
 import { ASK, playPhoneShell } from '../support/phoneShell.ts';
-import { openPage, screenshot } from '../support/stack.ts';
+import { openPage, phone, screenshot, wide } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
 const { stack, browser } = useStack();
@@ -111,6 +111,9 @@ describe('Stick identified by hand in the browser', () => {
     const choice = dialog.getByRole('region', { name: 'Manual Stick Setup' });
     await choice.getByRole('img', { name: 'Example of the label on the back of the Stick' }).waitFor();
     await screenshot(page, 'manual-fob-setup-choice');
+    await page.setViewportSize(wide);
+    await screenshot(page, 'manual-fob-setup-choice-wide');
+    await page.setViewportSize(phone);
     await choice.getByRole('button', { name: 'Take Picture' }).click();
     await page.waitForURL(/\/fob-setup\/manual-scan$/);
     const scanner = dialog.getByRole('region', { name: 'Bar Code Scanner' });
