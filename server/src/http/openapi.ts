@@ -43,7 +43,9 @@ export async function apiDescription(app: FastifyInstance, ctx: ServerContext): 
           url,
         };
       }
-      return { schema, url };
+      // Grouped on the docs page by area: auth, account, profile, fobs, circle, setup, …
+      const area = url.slice(API_BASE.length + 1).split('/')[0];
+      return { schema: { ...schema, tags: schema?.tags ?? [area] }, url };
     },
   });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
