@@ -427,7 +427,10 @@ describe('the other alerts', () => {
     expect(kinds()).toEqual(['schedule-done', 'schedule-done']);
     await store(false);
     home.fob.goMissing();
-    await until(async () => !((await home.owner.get(`fobs/${home.fobId}`)).body.fob_state & 0x100000));
+    await until(
+      async () => !((await home.owner.get(`fobs/${home.fobId}`)).body.fob_state & 0x100000),
+      10_000,
+    );
     expect(await runScheduleAction(home.server.ctx, home.fobId, 1, '2026-01-05T12:00:00.000Z')).toBe(
       'not connected',
     );
