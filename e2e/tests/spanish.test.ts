@@ -34,8 +34,17 @@ const englishOnly = (() => {
 
 /** The lines of the page that still hold English, once the names people typed are taken out. */
 async function englishLeft(page: Page): Promise<string[]> {
-  let text = await page.evaluate(() => document.body.innerText);
-  for (const name of TYPED_NAMES) text = text.split(name).join(' ');
+  const shown = await page.evaluate(() => ({
+    text: document.body.innerText,
+    // The country list keeps its names as stored, and each language names itself.
+    options: [...document.querySelectorAll('option')].map((o) => o.textContent ?? ''),
+  }));
+  let text = shown.text;
+  // Longest first, so "Papua New Guinea" goes whole before "Guinea" would cut it.
+  const names = [...TYPED_NAMES, ...shown.options.filter((o) => o.trim())].sort(
+    (a, b) => b.length - a.length,
+  );
+  for (const name of names) text = text.split(name).join(' ');
   // The people's own names are what the demo seeded; they are read from the page's session.
   const people = await page.evaluate(async () => {
     const fobs = await (await fetch('/api/v1/fobs')).json();
@@ -187,4 +196,48 @@ test('a Spanish browser shows the whole walk in Spanish, and the profile languag
   expect(mail?.text).toContain('Recibimos una solicitud para restablecer la contraseña');
   expect(mail?.links.map((l) => l.label)).toEqual(['Restablecer mi contraseña']);
   await english.context.close();
+});
+
+test('the setup screens and the profile a Spanish owner opens are in Spanish too', async () => {
+  const { context, page } = await spanishPage(browser());
+  await logInInSpanish(page);
+  await banner(page).waitFor();
+  const wizard = wizardDialog(page);
+  for (const [tile, heading] of [
+    ['Perfil de la casa', 'Perfil de la casa'],
+    ['Configuración del círculo', 'Círculo de Seguridad'],
+    ['Configuración del extensor', 'Extensores instalados'],
+  ] as const) {
+    await page.getByRole('button', { name: tile, exact: true }).first().click();
+    await wizard.waitFor({ state: 'visible' });
+    await wizard.getByText(heading).first().waitFor();
+    // The circle setup greets the owner with the credit offer first.
+    const offer = page.getByRole('alertdialog', { name: 'Crédito Tolvex' });
+    if (tile === 'Configuración del círculo') {
+      await offer.waitFor();
+      await expectSpanish(page, 'the credit offer');
+      await offer.getByRole('button', { name: 'Aceptar' }).click();
+      await offer.waitFor({ state: 'detached' });
+    }
+    await expectSpanish(page, tile);
+    await screenshot(page, `spanish-${tile.replace(/\s+/g, '-').toLowerCase()}-wide`);
+    await wizard.getByRole('button', { name: 'Cerrar' }).first().click();
+    const ask = page.getByRole('alertdialog');
+    if (await ask.isVisible().catch(() => false)) {
+      await expectSpanish(page, `closing ${tile}`);
+      await ask.getByRole('button', { name: /^(Sí|SÍ)$/ }).click();
+    }
+    await wizard.waitFor({ state: 'hidden' });
+  }
+  await openMenuEntry(page, 'Perfil de la cuenta');
+  const profile = modal(page, 'Perfil de la cuenta');
+  await profile.getByRole('textbox', { name: 'Nombre' }).waitFor();
+  await expectSpanish(page, 'the profile');
+  for (const tab of ['Dirección', 'Contraseña']) {
+    await profile.getByRole('tab', { name: tab }).click({ force: true });
+    await page.waitForTimeout(300);
+    await expectSpanish(page, `the profile's ${tab} tab`);
+  }
+  await screenshot(page, 'spanish-profile-wide');
+  await context.close();
 });

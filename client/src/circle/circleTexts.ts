@@ -25,7 +25,11 @@ export const contentCirclePages = markTexts({
   REASON_REQUIRED: 'Reason is required',
 });
 
-export const invitationPlurals = { '0': 'No invitations', '1': '1 invitation', other: '{} invitations' };
+export const invitationPlurals = markTexts({
+  '0': 'No invitations',
+  '1': '1 invitation',
+  other: '{} invitations',
+});
 
 export const LOGIN_STATE = 'app.account.login';
 export const SPLASH_STATE = 'app.startup.splash';

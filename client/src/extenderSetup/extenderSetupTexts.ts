@@ -77,7 +77,7 @@ export const extenderPageTexts = markTexts({
 });
 
 /** The list section's count of extenders. */
-export const extenderPlurals = { '0': 'No extenders', '1': '1 extender', other: '{} extenders' } as const;
+export const extenderPlurals = markTexts({ '0': 'No extenders', '1': '1 extender', other: '{} extenders' });
 
 /** How long a result toast stays. */
 export const RESULT_DISPLAY_MS = 1500;

@@ -116,7 +116,7 @@ export default function WizardManager({ params, areas }: ScreenProps) {
               <div className="wizard-footer-right">
                 {right ? (
                   <IonButton fill="clear" disabled={right.disabled} onClick={right.press}>
-                    {t(right.kind)}
+                    {right.kind === 'next' ? t('next') : t('done')}
                     {right.kind === 'next' ? (
                       <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
                     ) : null}

@@ -30,7 +30,7 @@ import { useFocus } from '../../components/focus.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { fobUserStatusConst } from '../../domain/users.ts';
-import { t } from '../../po/catalog.ts';
+import { markText, markTexts, t } from '../../po/catalog.ts';
 import type { Services } from '../../services.ts';
 import { closeKeyboard } from '../../view/browser.ts';
 import { useServices } from '../../view/ServicesContext.tsx';
@@ -53,7 +53,7 @@ import { ContactsService } from './contactsService.ts';
 import './circleSetup.css';
 
 const S = fobUserStatusConst;
-const memberPlurals: PluralTexts = { '0': 'No Members', '1': '1 Member', other: '{} Members' };
+const memberPlurals: PluralTexts = markTexts({ '0': 'No Members', '1': '1 Member', other: '{} Members' });
 
 const frameHolder = createFrameHolder<CircleSetupController>();
 const useFrame = () => useFrameOf(frameHolder, 'circle setup');
@@ -162,7 +162,7 @@ function GroupHeading({
   );
 }
 
-const CLOSING = 'Once you have completed entering contacts, press next to send Invite';
+const CLOSING = markText('Once you have completed entering contacts, press next to send Invite');
 
 export function CircleSetupPage1(_props: ScreenProps) {
   const wizard = useWizard();
@@ -426,7 +426,7 @@ export function AddContactPage(_props: ScreenProps) {
   );
 }
 
-const selectedPlurals: PluralTexts = { '0': 'None', '1': '1 Contact', other: '{}  Contacts' };
+const selectedPlurals: PluralTexts = markTexts({ '0': 'None', '1': '1 Contact', other: '{}  Contacts' });
 /** The list ends this far above the window's bottom, leaving room for the texts and the buttons. */
 const LIST_MARGIN_PX = 250;
 /** Scrolling this close to the list's end brings the next step of the address book. */

@@ -25,7 +25,7 @@ export const contentZones = markTexts({
 });
 const c = { ...contentAlarmSetup, ...contentZones };
 
-export const zoneTagPlurals: PluralTexts = { '0': 'No Tags', '1': '1 Tag', other: '{} Tags' };
+export const zoneTagPlurals: PluralTexts = markTexts({ '0': 'No Tags', '1': '1 Tag', other: '{} Tags' });
 
 /** The fob needs a moment to act on the bypass change before its state is worth reading again. */
 export const ACTIVATION_REFRESH_MS = 1000;
