@@ -241,3 +241,18 @@ test('the setup screens and the profile a Spanish owner opens are in Spanish too
   await screenshot(page, 'spanish-profile-wide');
   await context.close();
 });
+
+test('the account screens a Spanish visitor reaches before logging in are in Spanish', async () => {
+  const { context, page } = await spanishPage(browser(), 'es-ES', phone);
+  for (const [button, screen] of [
+    ['Registro', 'Registro de cuenta'],
+    ['Olvidé mi contraseña', 'Olvidé mi contraseña'],
+  ] as const) {
+    await page.goto(stack().url);
+    await page.getByRole('main', { name: 'Iniciar sesión' }).getByRole('button', { name: button }).click();
+    await page.getByRole('main', { name: screen }).waitFor();
+    await expectSpanish(page, screen);
+  }
+  await screenshot(page, 'spanish-forgot-password-phone');
+  await context.close();
+});
