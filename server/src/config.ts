@@ -44,6 +44,8 @@ export interface ServerConfig {
   apiDocs: boolean;
   /** Trust X-Forwarded-For (and the scheme it names) only behind our own balancer or proxy. */
   trustProxy: boolean;
+  /** Days a home's activity log is kept for its history; older entries are deleted. */
+  activityKeepDays: number;
   push: PushConfig;
   /** The phone apps that may open our mailed links; see webhost/appLinks.ts. */
   appLinks: AppLinkSettings;
@@ -172,6 +174,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function positiveNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} is not a positive number: ${value}`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = wholeSetting(env, 'PORT', 8080, PORT_RANGE);
   const databaseUrl = env.DATABASE_URL ?? '';
@@ -208,5 +217,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apiDocs: flag(env.API_DOCS, true),
     push: pushConfig(env, mailFrom),
     appLinks: appLinkSettings(env),
+    activityKeepDays: positiveNumber('ACTIVITY_KEEP_DAYS', env.ACTIVITY_KEEP_DAYS, 365),
   };
 }

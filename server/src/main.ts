@@ -3,7 +3,7 @@ import { AlertHub } from './alerts/notifier.ts';
 import { buildApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { openDb } from './db/index.ts';
-import { seedDemo, startDemoSimulator } from './demo/index.ts';
+import { demoSignInHint, seedDemo, startDemoSimulator } from './demo/index.ts';
 import { FobLinkHub } from './devices/hub.ts';
 import { createMailer } from './mail/index.ts';
 import { createPubSub } from './pubsub/index.ts';
@@ -52,9 +52,6 @@ if (config.demo) {
     (line) => app.log.debug(line),
   );
   stopSimulator = () => sim.stop();
-  // The demo password is a development setting, printed so that people can sign in at all.
-  console.log(
-    `Demo home: sign in as demo@tolvex.local (owner) or friend@tolvex.local, password ${config.demoPassword}. ` +
-      `Simulator: npm run sim -- status (control port ${controlPort}).`,
-  );
+  const hint = await demoSignInHint(ctx);
+  console.log(`Demo home: ${hint}. Simulator: npm run sim -- status (control port ${controlPort}).`);
 }

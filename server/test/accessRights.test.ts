@@ -13,6 +13,7 @@ const granting: Record<Right, { bit: number; all: number } | null> = {
   configArm: { bit: 0x1000 | 0x1, all: 0x1000 | 0x1 },
   chat: { bit: 0x100, all: 0x100 },
   activity: { bit: 0x10, all: 0x10 | 0x2 },
+  history: { bit: 0x10, all: 0x10 },
   intrusion: { bit: 0x2, all: 0x2 | 0x8000 },
   invitee: null,
 };

@@ -4,6 +4,12 @@ import http from 'node:http';
 const args = process.argv.slice(2);
 const port = Number(process.env.SIM_PORT ?? Number(process.env.PORT ?? 8080) + 1);
 
+/** The command word, wherever `--home <name>` stands. */
+function verb(list: string[]): string | undefined {
+  const at = list.indexOf('--home');
+  return at >= 0 ? [...list.slice(0, at), ...list.slice(at + 2)][0] : list[0];
+}
+
 const body = JSON.stringify({ args });
 const req = http.request(
   {
@@ -21,7 +27,7 @@ const req = http.request(
     res.on('end', () => {
       try {
         const result = JSON.parse(text);
-        if (args[0] === 'status' && result.ok) console.log(JSON.stringify(result.status, null, 2));
+        if (result.ok && verb(args) === 'status') console.log(JSON.stringify(result.status, null, 2));
         else console.log(result.message);
         process.exit(result.ok ? 0 : 1);
       } catch {

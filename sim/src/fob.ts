@@ -261,11 +261,12 @@ export class EmulatedFob {
   tagEvent(tag: SimTag, action: TagAction): void {
     const before = tag.state;
     switch (action) {
+      // A door or window that swings moves its tag on the way, open or shut.
       case 'open':
-        tag.state |= tagState.open;
+        tag.state |= tagState.open | tagState.moving;
         break;
       case 'close':
-        tag.state &= ~(tagState.open | tagState.moving);
+        tag.state = (tag.state & ~tagState.open) | tagState.moving;
         break;
       case 'move':
         tag.state |= tagState.moving;
@@ -281,7 +282,7 @@ export class EmulatedFob {
         break;
     }
     this.reportTag(tag);
-    if (action === 'move') {
+    if (tag.state & tagState.moving) {
       // Movement is a moment, not a state: the tag settles again shortly after.
       setTimeout(() => {
         if (tag.state & tagState.moving) {

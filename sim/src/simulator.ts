@@ -11,6 +11,11 @@ export interface SimulatorOptions {
   /** Loopback control port for `npm run sim`; 0 picks a free one. */
   controlPort?: number;
   log?: (line: string) => void;
+  /**
+   * The names people gave the Sticks, tags and extenders in the app, by EUI-64. A device keeps the
+   * name it had when nobody named it (a Stick not yet set up, say).
+   */
+  names?: () => Promise<ReadonlyMap<string, string>>;
 }
 
 export interface CommandResult {
@@ -55,13 +60,50 @@ export class Simulator {
 
   private pick(home: string | undefined): EmulatedFob {
     if (home) {
-      const found = this.fobs.find((f) => f.config.name.toLowerCase() === home.toLowerCase());
-      if (!found) throw new Error(`No simulated home named "${home}"`);
+      const key = home.trim().toLowerCase();
+      const found = this.fobs.find(
+        (f) => f.config.name.toLowerCase() === key || f.config.eui64.toLowerCase() === key,
+      );
+      if (!found) {
+        const known = this.fobs.map((f) => `"${f.config.name}"`).join(', ');
+        throw new Error(`No simulated home named "${home}"; the homes are ${known || 'none'}`);
+      }
       return found;
     }
     const first = this.fobs[0];
     if (!first) throw new Error('No simulated home is running');
     return first;
+  }
+
+  /** Pairing goes to the Stick that listens for new devices, wherever it is in the list. */
+  private pickPairing(home: string | undefined): EmulatedFob {
+    if (home) return this.pick(home);
+    const pairing = this.fobs.filter((f) => f.pairing);
+    if (pairing.length === 1) return pairing[0] as EmulatedFob;
+    if (pairing.length === 0) throw new Error('No simulated Stick is in pairing mode');
+    throw new Error(
+      `Several Sticks are pairing (${pairing.map((f) => `"${f.config.name}"`).join(', ')}): add --home "<name>"`,
+    );
+  }
+
+  /** Takes over the names given in the app, so commands name things as people see them. */
+  async syncNames(): Promise<void> {
+    if (!this.options.names) return;
+    let names: ReadonlyMap<string, string>;
+    try {
+      names = await this.options.names();
+    } catch {
+      return; // the names we have still work
+    }
+    const named = (eui64: string) => {
+      const name = names.get(eui64.toLowerCase());
+      return name?.trim() ? name.trim() : undefined;
+    };
+    for (const fob of this.fobs) {
+      fob.config.name = named(fob.config.eui64) ?? fob.config.name;
+      for (const tag of fob.tags.values()) tag.name = named(tag.eui64) ?? tag.name;
+      for (const ext of fob.extenders.values()) ext.name = named(ext.eui64) ?? ext.name;
+    }
   }
 
   /** Runs one command line: `tag <name> <action>`, `fob <what>`, `pair <kind>`, `new-fob`, `status`. */
@@ -75,6 +117,7 @@ export class Simulator {
     }
     const [verb, a, b] = rest;
     try {
+      await this.syncNames();
       switch (verb) {
         case 'tag': {
           const fob = this.pick(home);
@@ -96,7 +139,7 @@ export class Simulator {
         }
         case 'pair': {
           if (a !== 'tag' && a !== 'extender') return { ok: false, message: 'pair takes tag or extender' };
-          const fob = this.pick(home);
+          const fob = this.pickPairing(home);
           const eui64 = fob.pair(a);
           return { ok: true, message: `${fob.config.name}: paired ${a} ${eui64}`, status: fob.describe() };
         }

@@ -161,12 +161,31 @@ describe('npm run sim against a running server', () => {
       args: ['--home', 'Beach House', 'tag', 'Front Door', 'open'],
       says: 'No simulated home named "Beach House"',
     },
-    { args: ['pair', 'tag'], says: 'not in pairing mode' },
+    { args: ['pair', 'tag'], says: 'in pairing mode' },
     { args: ['fly'], says: 'Commands:' },
   ])('refuses $args with a reason', async ({ args, says }) => {
     const { code, out } = await sim(...args);
     expect(code, out).toBe(1);
     expect(out).toContain(says);
+  });
+
+  it('names the home and its tags as the app does once they are renamed there', async () => {
+    const front = await tagNamed('Front Door');
+    const fob = (await owner.get(`fobs/${fobId}`)).body;
+    const rename = async (home: string, tag: string) => {
+      expect((await owner.put(`fobs/${fobId}`, { ...fob, fob_name: home })).status).toBe(200);
+      expect(
+        (await owner.put(`fobs/${fobId}/tags/${front.tag_id}`, { ...front, tag_name: tag })).status,
+      ).toBe(200);
+    };
+    await rename('Lind House', 'Porch Door');
+    try {
+      const { code, out } = await sim('--home', 'Lind House', 'tag', 'Porch Door', 'close');
+      expect(code, out).toBe(0);
+      expect(printed((await sim('status')).out)[0].tags[0].name).toBe('Porch Door');
+    } finally {
+      await rename('Demo Home', 'Front Door');
+    }
   });
 
   it('fob missing and back show in the fob record and on the socket', async () => {
@@ -201,7 +220,12 @@ describe('npm run sim against a running server', () => {
     expect(found.body.eui64).toBe(eui64);
     const status = printed((await sim('status')).out);
     expect(status.map((h: any) => h.eui64)).toEqual(['dc:e0:26:1a:2b:3c:00:00', eui64]);
-    const one = printed((await sim('status', '--home', 'Demo Home')).out);
-    expect(one.map((h: any) => h.home)).toEqual(['Demo Home']);
+    for (const args of [
+      ['status', '--home', 'Demo Home'],
+      ['--home', 'Demo Home', 'status'],
+    ]) {
+      const one = printed((await sim(...args)).out);
+      expect(one.map((h: any) => h.home)).toEqual(['Demo Home']);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { type Envelope, fobCommand, fobReport, fobState, serverMessage, tagState
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { EmulatedFob } from '../src/fob.ts';
+import { Simulator } from '../src/simulator.ts';
 
 const FRONT = 'dc:e0:26:f1:00:00:00:01';
 const BACK = 'dc:e0:26:f1:00:00:00:02';
@@ -122,7 +123,7 @@ describe('emulated fob', () => {
     expect(last & fobState.triggeredSilent).toBe(expected === 'silenced' ? fobState.triggeredSilent : 0);
     const report = link.frames.filter((f) => f.MsgID === fobReport.TAG).at(-1);
     expect(report?.Payload?.State).toBe(
-      tagState.supervision | tagState.open | (bypass ? tagState.bypassed : 0),
+      tagState.supervision | tagState.open | tagState.moving | (bypass ? tagState.bypassed : 0),
     );
   });
 
@@ -146,6 +147,27 @@ describe('emulated fob', () => {
     expect(fob.mode).toBe('disarmed');
   });
 
+  it('opening and closing move the tag on the way, then it settles', async () => {
+    const front = tag('Front Door');
+    const reported = () =>
+      link.frames
+        .filter((f) => f.MsgID === fobReport.TAG && f.Payload?.DeviceEUI64 === FRONT)
+        .map((f) => (f.Payload?.State as number) & (tagState.open | tagState.moving));
+    fob.tagEvent(front, 'open');
+    await settle();
+    await vi.waitFor(() => expect(front.state & tagState.moving).toBe(0), { timeout: 2000 });
+    fob.tagEvent(front, 'close');
+    await vi.waitFor(() => expect(front.state & tagState.moving).toBe(0), { timeout: 2000 });
+    await settle();
+    // What the tag test waits for: movement with the door open, stillness, movement with it shut.
+    expect(reported().slice(-4)).toEqual([
+      tagState.open | tagState.moving,
+      tagState.open,
+      tagState.moving,
+      0,
+    ]);
+  });
+
   it('pairs new devices only between START_PAIRING and STOP_PAIRING', async () => {
     expect(() => fob.pair('tag')).toThrow('not in pairing mode');
     await link.command(fobCommand.START_PAIRING);
@@ -164,5 +186,57 @@ describe('emulated fob', () => {
     await link.command(fobCommand.ARM_FOB);
     fob.tagEvent(tag(tagEui), 'open');
     expect(fob.mode).toBe('alarm');
+  });
+});
+
+describe('the simulator follows the app', () => {
+  let link: Awaited<ReturnType<typeof fakeLink>>;
+  let sim: Simulator;
+  const names = new Map<string, string>();
+
+  beforeEach(async () => {
+    link = await fakeLink();
+    names.clear();
+    sim = new Simulator({ linkUrl: link.url, factoryKey: 'k', names: async () => names });
+    await sim.addFob({
+      eui64: 'dc:e0:26:1a:2b:3c:00:00',
+      secret: 's'.repeat(32),
+      name: 'Demo Home',
+      tags: [{ eui64: FRONT, name: 'Front Door' }],
+    });
+    await settle();
+  });
+  afterEach(async () => {
+    await sim.stop();
+    await link.close();
+  });
+
+  it('takes the names given in the app for the Stick and its tags, keeping its own for the rest', async () => {
+    const fresh = await sim.newFob();
+    names.set(fresh.config.eui64, 'Lind House');
+    names.set(FRONT, 'Porch Door');
+    const status = await sim.run(['--home', 'Lind House', 'status']);
+    expect(status.ok, status.message).toBe(true);
+    expect((status.status as { home: string }[]).map((h) => h.home)).toEqual(['Lind House']);
+    expect((await sim.run(['tag', 'Porch Door', 'open'])).ok).toBe(true);
+    expect((await sim.run(['tag', 'Front Door', 'open'])).message).toContain('No tag named "Front Door"');
+    expect((await sim.run(['--home', 'Demo Home', 'status'])).ok).toBe(true);
+  });
+
+  it('pairs with the one Stick in pairing mode, and asks which when several are', async () => {
+    const fresh = await sim.newFob();
+    const cases: [string, boolean, boolean, string][] = [
+      ['none pairing', false, false, 'No simulated Stick is in pairing mode'],
+      ['only the second', false, true, `${fresh.config.name}: paired tag`],
+      ['both', true, true, 'Several Sticks are pairing'],
+    ];
+    for (const [name, first, second, says] of cases) {
+      (sim.fobs[0] as EmulatedFob).pairing = first;
+      fresh.pairing = second;
+      expect([name, (await sim.run(['pair', 'tag'])).message]).toEqual([name, expect.stringContaining(says)]);
+    }
+    expect((await sim.run(['--home', 'Demo Home', 'pair', 'tag'])).message).toContain(
+      'Demo Home: paired tag',
+    );
   });
 });

@@ -140,6 +140,8 @@ export interface FobActivitiesTable {
   description: string;
   /** JSON text of the envelope as it passed the server. */
   data: string;
+  /** The tag or extender a device report names, so one tag's history is found by index. */
+  device_id: number | null;
   created_at: string;
   updated_at: string;
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { FOB_LINK_PATH } from '../devices/fobLink.ts';
 import { hashDeviceSecret } from '../devices/secrets.ts';
 import { activeMemberRow } from '../queries/users.ts';
+import { verifyPassword } from '../security/passwords.ts';
 
 export const DEMO_OWNER = 'demo@tolvex.local';
 export const DEMO_FRIEND = 'friend@tolvex.local';
@@ -118,12 +119,40 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
 }
 
 /** Runs the demo home's fob in this process, connected over the real fob link. */
+/** The names the app stores for every Stick, tag and extender, by EUI-64. */
+/**
+ * The start line's sign-in hint. The demo password is a development setting, printed so that people
+ * can sign in at all; once someone changed it, printing it would only mislead, and which accounts
+ * still take it is all the hint may tell.
+ */
+export async function demoSignInHint(ctx: ServerContext): Promise<string> {
+  const still: string[] = [];
+  for (const email of [DEMO_OWNER, DEMO_FRIEND]) {
+    const account = await findAccountByEmail(ctx.db, email);
+    if (account && (await verifyPassword(account.password_hash, ctx.config.demoPassword))) still.push(email);
+  }
+  const who = `${DEMO_OWNER} (owner) or ${DEMO_FRIEND}`;
+  if (still.length === 2) return `sign in as ${who}, password ${ctx.config.demoPassword}`;
+  if (still.length === 1) return `sign in as ${still[0]}, password ${ctx.config.demoPassword}`;
+  return `sign in as ${who} with the password you gave them`;
+}
+
+export async function appNames(ctx: ServerContext): Promise<Map<string, string>> {
+  const [fobs, tags, extenders] = await Promise.all([
+    ctx.db.selectFrom('fobs').select(['eui64', 'fob_name as name']).execute(),
+    ctx.db.selectFrom('tags').select(['eui64', 'tag_name as name']).execute(),
+    ctx.db.selectFrom('extenders').select(['eui64', 'extender_name as name']).execute(),
+  ]);
+  return new Map([...fobs, ...tags, ...extenders].map((r) => [r.eui64.toLowerCase(), r.name]));
+}
+
 export async function startDemoSimulator(ctx: ServerContext, port: number, log: (l: string) => void) {
   const sim = new Simulator({
     linkUrl: `ws://127.0.0.1:${port}${FOB_LINK_PATH}`,
     factoryKey: ctx.config.fobFactoryKey,
     controlPort: ctx.config.simPort,
     log,
+    names: () => appNames(ctx),
   });
   const controlPort = await sim.listen();
   await sim.addFob({

@@ -23,9 +23,17 @@ export interface ActivityInput {
   envelope: Envelope;
 }
 
+/** Only device reports name a tag; an identifier elsewhere in a payload means something else. */
+function deviceOf(a: ActivityInput): number | null {
+  const id = a.envelope.Payload?.DeviceID;
+  return a.type === activityType.PORTAL && typeof id === 'number' && Number.isInteger(id) && id > 0
+    ? id
+    : null;
+}
+
 // Every fob report files an activity: the statement is compiled once, each call only brings values.
 const insertActivity = compiledOnce(
-  (db, fobId: never, type: never, srcId: never, description: never, data: never, at: never) =>
+  (db, fobId: never, type: never, srcId: never, description: never, data: never, device: never, at: never) =>
     db
       .insertInto('fob_activities')
       .values({
@@ -34,6 +42,7 @@ const insertActivity = compiledOnce(
         src_id: srcId,
         description,
         data,
+        device_id: device,
         created_at: at,
         updated_at: at,
       })
@@ -48,6 +57,7 @@ export async function recordActivity(db: Db, a: ActivityInput): Promise<number> 
     a.srcId,
     a.description.slice(0, 500),
     JSON.stringify(a.envelope),
+    deviceOf(a),
     nowIso(),
   );
   return row.fob_activity_id;

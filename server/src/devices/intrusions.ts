@@ -1,4 +1,4 @@
-import { intrusionStatus, nowIso, serverMessage } from '@tolvex/protocol';
+import { activityType, intrusionStatus, nowIso, serverMessage } from '@tolvex/protocol';
 import { alertIntrusionEnded, alertIntrusionStarted, alertInvited } from '../alerts/events.ts';
 import type { ServerContext } from '../context.ts';
 import {
@@ -10,6 +10,7 @@ import {
 } from '../queries/intrusions.ts';
 import { inTransaction } from '../queries/transaction.ts';
 import { notifyAccounts } from '../socket/notify.ts';
+import { recordActivity } from './activity.ts';
 
 export async function activeIntrusion(ctx: Pick<ServerContext, 'db'>, fobId: number) {
   return activeIntrusionOf(ctx.db, fobId);
@@ -30,6 +31,7 @@ export async function openIntrusion(ctx: ServerContext, fobId: number): Promise<
     return { intrusionId, invited };
   });
   if (!opened) return;
+  await logInvites(ctx, fobId, opened.intrusionId, opened.invited, null);
   alertIntrusionStarted(ctx, fobId, opened.intrusionId, new Date(at));
   await tellInvited(ctx, fobId, opened.intrusionId, opened.invited, [], null, '');
 }
@@ -45,7 +47,36 @@ export async function inviteToIntrusion(
 ): Promise<void> {
   if (fobUserIds.length === 0) return;
   const fresh = await addInvites(ctx.db, intrusionId, fobUserIds, invitedBy, message);
+  await logInvites(ctx, fobId, intrusionId, fresh, invitedBy);
   await tellInvited(ctx, fobId, intrusionId, fobUserIds, fresh, invitedBy, message);
+}
+
+/** The home's log tells afterwards who was told, and by whom (nobody: the server, at the start). */
+async function logInvites(
+  ctx: ServerContext,
+  fobId: number,
+  intrusionId: number,
+  fobUserIds: number[],
+  invitedBy: number | null,
+): Promise<void> {
+  if (fobUserIds.length === 0) return;
+  const named = await ctx.db
+    .selectFrom('fob_users')
+    .select(['nick_name', 'first_name', 'last_name', 'email'])
+    .where('fob_user_id', 'in', fobUserIds)
+    .execute();
+  await recordActivity(ctx.db, {
+    fobId,
+    type: activityType.INTRUSION,
+    srcId: invitedBy ?? 0,
+    description: `Notified ${named.map(personName).join(', ')}`,
+    envelope: {
+      ServerMsgID: serverMessage.IntrusionInviteMessage,
+      MsgID: 0,
+      FobID: fobId,
+      Payload: { IntrusionID: intrusionId, FobUserIDs: fobUserIds },
+    },
+  });
 }
 
 async function tellInvited(
@@ -87,4 +118,32 @@ export async function resolveIntrusion(ctx: ServerContext, fobId: number): Promi
     .returning('fob_intrusion_id')
     .execute();
   for (const intrusion of ended) alertIntrusionEnded(ctx, fobId, intrusion.fob_intrusion_id, new Date(at));
+}
+
+function personName(u: { nick_name: string; first_name: string; last_name: string; email: string }): string {
+  return u.nick_name || `${u.first_name} ${u.last_name}`.trim() || u.email;
+}
+
+/** The quick answers of the intrusion screen; the log keeps who gave which. */
+export const intrusionAnswers: ReadonlySet<string> = new Set(['Responding', "Can't Help"]);
+
+export async function recordIntrusionAnswer(
+  ctx: ServerContext,
+  fobId: number,
+  intrusionId: number,
+  fobUserId: number,
+  answer: string,
+): Promise<void> {
+  await recordActivity(ctx.db, {
+    fobId,
+    type: activityType.INTRUSION,
+    srcId: fobUserId,
+    description: answer,
+    envelope: {
+      ServerMsgID: serverMessage.IntrusionChatMessage,
+      MsgID: 0,
+      FobID: fobId,
+      Payload: { IntrusionID: intrusionId, Answer: answer },
+    },
+  });
 }

@@ -7,6 +7,7 @@ import { fobUsersOnePerAddressMigration } from './0008_fob_users_one_per_address
 import { pendingEmailMigration } from './0009_pending_email.ts';
 import { alertsMigration } from './0012_alerts.ts';
 import { historyIndexesMigration } from './0013_history_indexes.ts';
+import { activityHistoryMigration } from './0014a_activity_history.ts';
 import { accountLanguageMigration } from './0016_account_language.ts';
 
 /**
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0012_alerts': alertsMigration,
   '0013_history_indexes': historyIndexesMigration,
   '0016_account_language': accountLanguageMigration,
+  '0014a_activity_history': activityHistoryMigration,
 };

@@ -16,6 +16,7 @@ export type Right =
   | 'configArm'
   | 'chat'
   | 'activity'
+  | 'history'
   | 'intrusion'
   /** The invited person themself, while the invitation is open (accept, decline). */
   | 'invitee';
@@ -39,6 +40,9 @@ export const fobRouteRights: readonly RouteRight[] = [
   { method: 'PUT', url: '/fobs/:fob_id/address', right: 'config' },
   { method: 'POST', url: '/fobs/:fob_id/address', right: 'config' },
   { method: 'GET', url: '/fobs/:fob_id/basic-activity', right: 'activity' },
+  { method: 'GET', url: '/fobs/:fob_id/activity-history', right: 'history' },
+  { method: 'GET', url: '/fobs/:fob_id/activity-history/nearest', right: 'history' },
+  { method: 'GET', url: '/fobs/:fob_id/intrusions', right: 'history' },
   { method: 'GET', url: '/fobs/:fob_id/tags', right: 'member' },
   { method: 'GET', url: '/fobs/:fob_id/tags/:tag_id', right: 'member' },
   { method: 'PUT', url: '/fobs/:fob_id/tags/:tag_id', right: 'config' },
@@ -85,6 +89,8 @@ const featureOf: Partial<Record<Right, number>> = {
   chat: featureBit.CHAT_BASIC,
   // Members asked to help in an intrusion see the activity on the intrusion screen as well.
   activity: featureBit.ACTIVITY_BASIC | featureBit.INTRUSION,
+  // The history goes back over every past intrusion, so it is for those who follow the activity.
+  history: featureBit.ACTIVITY_BASIC,
   intrusion: featureBit.INTRUSION | featureBit.IMMEDIATE_INTRUSION_NOTIFICATION,
 };
 /** Rights that need every one of their bits rather than any. */

@@ -2,7 +2,12 @@ import { type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
-import { activeIntrusion, inviteToIntrusion } from '../../devices/intrusions.ts';
+import {
+  activeIntrusion,
+  intrusionAnswers,
+  inviteToIntrusion,
+  recordIntrusionAnswer,
+} from '../../devices/intrusions.ts';
 import {
   type ChatStore,
   type CircleMessageRow,
@@ -91,6 +96,8 @@ interface ChatRoom<Row extends { fob_user_id: number; is_urgent: number }> {
   room(caller: FobCaller, params: Record<string, number>): Promise<number | null>;
   missing: string;
   notices: { created: number; updated: number; deleted: number };
+  /** What else a new message means, beyond telling the members. */
+  posted?(caller: FobCaller, roomId: number, message: string): Promise<void>;
 }
 
 const notice = (kind: number, fobId: number, Payload: Record<string, unknown>) => ({
@@ -140,6 +147,7 @@ function chatMessageRoutes<Row extends { fob_user_id: number; is_urgent: number 
         message: request.body.message,
         urgent: request.body.is_urgent === true,
       });
+      await chat.posted?.(c, roomId, request.body.message);
       await told(c, chat.notices.created, idOf(row));
       return withBool(row);
     },
@@ -217,6 +225,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     store: intrusionMessages,
     room: async (c, p) => (await findIntrusion(ctx.db, c.fob_id, p.intrusion_id))?.fob_intrusion_id ?? null,
     missing: 'No such intrusion',
+    // The quick answers of the intrusion screen go into the home's log: the history tells who came.
+    posted: async (c, roomId, message) => {
+      if (intrusionAnswers.has(message))
+        await recordIntrusionAnswer(ctx, c.fob_id, roomId, c.fob_user_id, message);
+    },
     notices: {
       created: serverMessage.IntrusionChatMessage,
       updated: serverMessage.IntrusionChatUpdateMessage,

@@ -27,7 +27,7 @@ import { requireAccount } from '../auth/session.ts';
 import { AddressReply, FobReply, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { holdsRight } from './access.ts';
-import { DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
+import { activityRecord, DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
 import { Bit, fobRoute, lastIdQuery, params, Text } from './route.ts';
 import { readSchedule, scheduleProblem, syncScheduleTimes } from './schedule.ts';
 import { zonesProblem } from './zones.ts';
@@ -306,15 +306,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (c, request) => {
       const since = new Date(Date.now() - DAY_MS).toISOString();
       const rows = await activityOf(ctx.db, c.fob_id, request.query.lastID, since, PAGE_SIZE);
-      return rows.map((r) => {
-        let data: unknown = null;
-        try {
-          data = JSON.parse(r.data);
-        } catch {
-          // a record we cannot read shows as one without data, which the feed skips
-        }
-        return { ...r, data };
-      });
+      return rows.map(activityRecord);
     },
   );
 

@@ -7,6 +7,7 @@ import { clientSocketPlugin } from '../../socket/clientSocket.ts';
 import { circleRoutes } from '../circle/index.ts';
 import { setupRoutes } from '../setup/index.ts';
 import { chatRoutes } from './chat.ts';
+import { activityPruner, historyRoutes } from './history.ts';
 import { homeRoutes } from './home.ts';
 import { scheduleRunner } from './schedule.ts';
 import { circleUserRoutes } from './users.ts';
@@ -20,6 +21,8 @@ export async function homeAreaRoutes(app: FastifyInstance, ctx: ServerContext): 
     await alertsPlugin(scope, ctx);
     await circleUserRoutes(scope, ctx);
     await chatRoutes(scope, ctx);
+    await historyRoutes(scope, ctx);
+    await activityPruner(scope, ctx);
     await circleRoutes(scope, ctx);
     await setupRoutes(scope, ctx);
     await fobLinkPlugin(scope, ctx);

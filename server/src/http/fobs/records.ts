@@ -55,3 +55,15 @@ export function objectText(value: unknown): string | null {
 
 export const PAGE_SIZE = 100;
 export const DAY_MS = 24 * 3600_000;
+
+/** An activity as the app reads it: its stored envelope parsed back into `data`. */
+export function activityRecord<R extends { data: string; device_id?: number | null }>(row: R) {
+  let data: unknown = null;
+  try {
+    data = JSON.parse(row.data);
+  } catch {
+    // a record we cannot read shows as one without data, which the feed skips
+  }
+  const { device_id: _device, ...rest } = row;
+  return { ...rest, data };
+}
