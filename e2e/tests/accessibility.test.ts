@@ -164,7 +164,7 @@ describe.each(widths)('accessibility at %s width', (label, viewport) => {
     await stack().sim(['tag', 'Back Door', 'close']);
     await page.getByRole('button', { name: 'Disarm', exact: true }).first().click();
     await intrusion.waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    await expect.poll(() => banner(page).textContent(), { timeout: 5000 }).toBe('DISARMED');
     await context.close();
   });
 });

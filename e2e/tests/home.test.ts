@@ -68,7 +68,8 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     // A door opens in the home: its row and the banner follow without a reload.
     await sim(stack(), 'tag', 'Front Door', 'open');
     const frontDoor = tags.getByTestId('tag-row').filter({ hasText: 'Front Door' });
-    await expect.poll(() => frontDoor.textContent()).toContain('open');
+    // The door moves its tag on the way, then the tag settles on "open".
+    await expect.poll(() => frontDoor.textContent(), { timeout: 5000 }).toContain('open');
     await expect.poll(() => banner(page).textContent()).toBe('DISARMED - NOT READY');
 
     // Arming now asks first, listing the open door; "Cancel" sends nothing.
@@ -86,7 +87,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
 
     // Door closed, arm delay 10 s: the popup counts down and the home ends armed.
     await sim(stack(), 'tag', 'Front Door', 'close');
-    await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    await expect.poll(() => banner(page).textContent(), { timeout: 5000 }).toBe('DISARMED');
     await setArmDelay(page, 10);
     await page.reload();
     await closeNoticesIfShown(page);
@@ -163,7 +164,7 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await armButton(owner.page, 'Disarm').click();
     await intrusion(owner.page).waitFor({ state: 'detached', timeout: 10_000 });
     await intrusion(friend.page).waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => banner(owner.page).textContent()).toBe('DISARMED');
+    await expect.poll(() => banner(owner.page).textContent(), { timeout: 5000 }).toBe('DISARMED');
     await owner.context.close();
     await friend.context.close();
   });

@@ -105,9 +105,10 @@ describe('tag setup in the browser', () => {
     await expect
       .poll(async () => (await serverTags(page)).find((t) => t.eui64 === eui64)?.tag_name)
       .toBe('Patio Door');
-    await sim(stack(), 'tag', eui64, 'move');
+    // The simulator knows the tag by the name just given, and opening and closing pass the test.
+    await sim(stack(), 'tag', 'Patio Door', 'open');
     await dialog.getByText('OK, now close the door').waitFor({ timeout: 10000 });
-    await sim(stack(), 'tag', eui64, 'move');
+    await sim(stack(), 'tag', 'Patio Door', 'close');
     const finish = page.locator('ion-alert').filter({ hasText: 'Tag Works!' });
     await finish.waitFor();
     await dialog

@@ -5,6 +5,7 @@ import {
   REFRESH_REFUSED,
   fobActivityTypeConst as T,
 } from './activity.ts';
+import { clockOf } from './activityTexts.ts';
 import { fakeContext } from './fakeContext.ts';
 import type { RawActivity } from './transactions.ts';
 
@@ -142,10 +143,11 @@ describe('security entries', () => {
       'img/ts/alice.jpg',
     ],
     [
+      // A fob stays armed while its alarm sounds: the alarm is what the entry tells.
       'lone armed and alarming report',
       [securityReport(0x100006, 0)],
-      ['System Armed'],
-      'app/img/activity_armed.png',
+      ['Intrusion Detected'],
+      'app/img/status_missing.png',
     ],
     [
       'lone alarm report',
@@ -294,6 +296,95 @@ describe('tag entries', () => {
     const feed = newFeed();
     await feed._fold([tagEvent(31, 0x1, 0), securityReport(DISARMED, 1), tagEvent(31, 0x1, 2)]);
     expect(descriptions(feed)).toEqual(['Front Door Activity', 'System Disarmed', 'Front Door Activity']);
+  });
+});
+
+describe('detail lines say what happened, who did it and when', () => {
+  beforeEach(() => {
+    nextId = 1;
+  });
+  const c = (s: number) => clockOf(at(s));
+  const invite = (s: number, ids: number[], by = 0) =>
+    raw(
+      T.INTRUSION,
+      { ServerMsgID: 0x10011, MsgID: 0, FobID: 1, Payload: { IntrusionID: 4, FobUserIDs: ids } },
+      s,
+      { src_id: by },
+    );
+  const answer = (s: number, who: number, text: string) =>
+    raw(
+      T.INTRUSION,
+      { ServerMsgID: 0x10030, MsgID: 0, FobID: 1, Payload: { IntrusionID: 4, Answer: text } },
+      s,
+      { src_id: who },
+    );
+  it.each([
+    [
+      'an arm by a person',
+      [command(ARM, 0), securityReport(ARM_PENDING, 1), securityReport(ARMED, 30)],
+      [['System was Armed by Ali', `Started arming at ${c(0)} by Ali · Armed at ${c(30)}`]],
+    ],
+    [
+      'the alarm going off once armed has an entry of its own',
+      [command(ARM, 0), securityReport(ARMED, 1), securityReport(0x100006, 50)],
+      [
+        ['System was Armed by Ali', `Started arming at ${c(0)} by Ali · Armed at ${c(1)}`],
+        ['Intrusion Detected', `The alarm sounded at ${c(50)}`],
+      ],
+    ],
+    [
+      'a disarm',
+      [command(DISARM, 0), securityReport(DISARMED, 2)],
+      [['System was Disarmed by Ali', `Disarmed at ${c(2)} by Ali`]],
+    ],
+    [
+      // moving, settling open, moving shut, settled shut (which is no news)
+      'a door opened and closed',
+      [tagEvent(31, 0x3, 0), tagEvent(31, 0x1, 1), tagEvent(31, 0x2, 40), tagEvent(31, 0x0, 41)],
+      [
+        ['Front Door Activity', `Opened at ${c(0)}`],
+        ['Front Door Activity', `Closed at ${c(40)}`],
+      ],
+    ],
+    [
+      'a door opened twice',
+      [tagEvent(31, 0x1, 0), tagEvent(31, 0x1, 30)],
+      [['Front Door Activity', `Opened at ${c(0)}, 2 times until ${c(30)}`]],
+    ],
+    ['a tag that only reports an issue', [tagEvent(31, 0x8, 0)], [['Front Door', `Reported at ${c(0)}`]]],
+    [
+      'the Stick gone and back',
+      [statusReport(0x200000, 0), statusReport(0x100000, 60)],
+      [
+        ['System is Missing', `Stick stopped answering at ${c(0)}`],
+        ['System has Connected', `Stick back online at ${c(60)}`],
+      ],
+    ],
+    [
+      // The wizard says cancelled as it closes after a completed setup: still one entry.
+      'a setup completed, then closed',
+      [setupNotice(65573, 3500), setupNotice(65574, 3550), setupNotice(65575, 3551)],
+      [['Tolvex Setup Complete', `Setup started at ${c(3500)}, completed at ${c(3550)}`]],
+    ],
+    [
+      'a setup cancelled twice',
+      [setupNotice(65573, 3500), setupNotice(65575, 3510), setupNotice(65575, 3511)],
+      [['Tolvex Setup Cancelled', `Setup started at ${c(3500)}, cancelled at ${c(3510)}`]],
+    ],
+    [
+      'who was told of an intrusion and who answered',
+      [invite(0, [7]), invite(5, [8], 7), answer(9, 7, 'Responding')],
+      [
+        [
+          'Security Circle Notified',
+          `Notified Ali automatically (${c(0)}) · Notified Someone by Ali (${c(5)}) · Ali: Responding (${c(9)})`,
+        ],
+      ],
+    ],
+  ])('%s', async (_name, batch, expected) => {
+    const feed = newFeed();
+    await feed._fold(batch);
+    expect(feed.activities.map((e) => [e.description, e.detailDescription])).toEqual(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import { loadAfter } from './paging.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
 import {
   type ActivityFob,
+  FobActivityIntrusion,
   FobActivitySecurity,
   FobActivitySetup,
   FobActivityStatus,
@@ -75,6 +76,8 @@ export class FobActivityCollection {
   _highestActivityIDProcessed = 0;
   readonly _transactions = new Map<string, FobActivityTransaction>();
   private readonly listed = new Set<FobActivityTransaction>();
+  /** Each tag's latest state in the feed, so its next entry can tell an opening from a movement. */
+  private readonly tagStates = new Map<string, number>();
   private readonly initialized = new Completion();
 
   constructor(
@@ -171,6 +174,9 @@ export class FobActivityCollection {
         if (setup instanceof FobActivitySetup && setup._isCapturing()) return 'setup';
         return `tag_${raw.data?.Payload?.DeviceID}`;
       }
+      // Who was told of an intrusion and who answered: one entry for each intrusion.
+      case fobActivityTypeConst.INTRUSION:
+        return `intrusion_${raw.data?.Payload?.IntrusionID}`;
       default:
         return undefined;
     }
@@ -180,7 +186,8 @@ export class FobActivityCollection {
     if (key === 'security') return new FobActivitySecurity(this.fob);
     if (key === 'status') return new FobActivityStatus(this.fob);
     if (key === 'setup') return new FobActivitySetup(this.fob, this.nowMs);
-    return new FobActivityTag(this.fob);
+    if (key.startsWith('intrusion_')) return new FobActivityIntrusion(this.fob);
+    return new FobActivityTag(this.fob, this.tagStates.get(key));
   }
 
   private list(tx: FobActivityTransaction): void {
@@ -225,6 +232,12 @@ export class FobActivityCollection {
       this._transactions.set(key, tx);
       tx.appendActivity(raw);
     }
+    if (tx instanceof FobActivityTag) this.tagStates.set(key, stateOf(raw));
     this.list(tx);
+  }
+
+  /** Ends every open entry: for a past day, whatever was still under way has long since ended. */
+  _closeAll(): void {
+    for (const key of [...this._transactions.keys()]) this.close(key);
   }
 }

@@ -7,6 +7,7 @@ import { FobActivityCollection } from './activity.ts';
 import { Completion, type DomainContext, type Envelope, statusOf } from './deps.ts';
 import { FobExtenderCollection } from './extenders.ts';
 import { FobAddressModel } from './fobAddress.ts';
+import { FobHistory } from './history.ts';
 import { FobIntrusionModel } from './intrusion.ts';
 import { asRecord, copyRecord, hideFields } from './keyed.ts';
 import { FobMessageCollection } from './messages.ts';
@@ -153,6 +154,7 @@ export class FobModel {
   readonly extenders: FobExtenderCollection;
   readonly messages: FobMessageCollection;
   readonly activities: FobActivityCollection;
+  readonly history: FobHistory;
   readonly address: FobAddressModel;
 
   private readonly initialized = new Completion();
@@ -172,6 +174,7 @@ export class FobModel {
     this.extenders = new FobExtenderCollection(ctx, id);
     this.messages = new FobMessageCollection(ctx, id);
     this.activities = new FobActivityCollection(ctx, this);
+    this.history = new FobHistory(ctx, this);
     this.address = new FobAddressModel(ctx, id);
   }
 

@@ -1,4 +1,4 @@
-import { restPath } from '../core/rest.ts';
+import { type QueryValue, restPath } from '../core/rest.ts';
 import type { RestLike } from './deps.ts';
 import { idOf } from './keyed.ts';
 
@@ -15,12 +15,13 @@ export async function loadAfter(
   lastID: number,
   idField: string,
   take: (records: Record<string, unknown>[]) => void,
+  query: Record<string, QueryValue> = {},
 ): Promise<number> {
   let last = lastID;
   for (;;) {
-    const page = (await rest.list(restPath(segments, { lastID: last === -1 ? undefined : last }))).filter(
-      (r): r is Record<string, unknown> => typeof r === 'object' && r !== null,
-    );
+    const page = (
+      await rest.list(restPath(segments, { ...query, lastID: last === -1 ? undefined : last }))
+    ).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
     take(page);
     const before = last;
     for (const record of page) {

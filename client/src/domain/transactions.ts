@@ -1,6 +1,7 @@
 import { fobCommand, fobReport, serverMessage } from '@tolvex/protocol';
-import { markText } from '../po/catalog.ts';
-import { TolvexStateHelpers as S } from './stateHelpers.ts';
+import { markText, t } from '../po/catalog.ts';
+import { clockOf, happened, contentActivity as w } from './activityTexts.ts';
+import { TolvexStateHelpers as S, tagStateConst } from './stateHelpers.ts';
 import { core, TolvexMsgHelpers } from './texts.ts';
 
 /** One entry of a fob's activity log as the server returns it. */
@@ -14,7 +15,15 @@ export interface RawActivity {
     ServerMsgID?: number;
     MsgID?: number;
     FobID?: number;
-    Payload?: { State?: number; DeviceID?: number; Delay?: number; [k: string]: unknown };
+    Payload?: {
+      State?: number;
+      DeviceID?: number;
+      Delay?: number;
+      IntrusionID?: number;
+      FobUserIDs?: unknown;
+      Answer?: unknown;
+      [k: string]: unknown;
+    };
   } | null;
   [field: string]: unknown;
 }
@@ -65,6 +74,8 @@ export abstract class FobActivityTransaction {
   description = '';
   issueDescription = '';
   infoDescription = '';
+  /** What happened, in a line below the title: who, what and when. */
+  detailDescription = '';
   isPending = false;
   eventCount = 0;
   _rawActivities: RawActivity[] = [];
@@ -207,49 +218,73 @@ export class FobActivitySecurity extends FobActivityTransaction {
     const firstMsg = msgOf(first);
     const ls = stateOf(last);
     const lastIsReport = isReport(last);
+    const by = this.personFound ? this.userName : undefined;
+    let detail = '';
     if (isReport(first)) {
       // An entry that starts with a report only ever takes repeats of that same state, so the first
-      // report speaks for all of them.
+      // report speaks for all of them. A fob that sounds its alarm stays armed: the alarm is tested
+      // first, or the intrusion would read as one more "System Armed".
       this.isPending = false;
       const s = stateOf(first);
-      if (S.isFobStateArmed(s)) set(markText('System Armed'), activityImages.armed);
-      else if (S.isFobStateDisarmed(s)) set(markText('System Disarmed'), activityImages.disarmed);
-      else if (S.isFobStateTriggeredSilent(s)) set(markText('System Silenced'), activityImages.missing);
-      else if (S.isFobStateTriggered(s)) set(markText('Intrusion Detected'), activityImages.missing);
-      else if (S.isFobStateArmPending(s)) set(markText('System is Arming...'), activityImages.armed);
+      if (S.isFobStateTriggeredSilent(s)) {
+        set(markText('System Silenced'), activityImages.missing);
+        detail = happened(w.SILENT_ALARM_AT, first.updated_at);
+      } else if (S.isFobStateTriggered(s)) {
+        set(markText('Intrusion Detected'), activityImages.missing);
+        detail = happened(w.ALARM_SOUNDED_AT, first.updated_at);
+      } else if (S.isFobStateArmed(s)) {
+        set(markText('System Armed'), activityImages.armed);
+        detail = happened(w.ARMED_AT, first.updated_at);
+      } else if (S.isFobStateDisarmed(s)) {
+        set(markText('System Disarmed'), activityImages.disarmed);
+        detail = happened(w.DISARMED_AT, first.updated_at);
+      } else if (S.isFobStateArmPending(s)) {
+        set(markText('System is Arming...'), activityImages.armed);
+        detail = happened(w.ARMING_AT, first.updated_at);
+      }
     } else if (firstMsg === fobCommand.ARM_FOB) {
       set(markText('System is Arming'), activityImages.armed);
+      detail = happened(w.STARTED_ARMING_AT, first.updated_at, by);
       if (lastIsReport && S.isFobStateArmPending(ls)) set(markText('System is Arming'), activityImages.armed);
-      if (msgOf(last) === fobCommand.DISARM_FOB)
+      if (msgOf(last) === fobCommand.DISARM_FOB) {
         set(markText('System is Disarming'), activityImages.disarmed);
+        detail += ` · ${happened(w.DISARMING_STARTED_AT, last.updated_at)}`;
+      }
       if (lastIsReport && S.isFobStateArmed(ls)) {
         set(markText('System was Armed'), activityImages.armed);
         this.isPending = false;
         withPerson();
+        detail += ` · ${happened(w.ARMED_AT, last.updated_at)}`;
       }
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
         // The warning picture tells a cancelled arm apart from a finished one at a glance.
         set(markText('Arming was Cancelled'), activityImages.issue);
         this.isPending = false;
+        detail += ` · ${happened(w.ARMING_CANCELLED_AT, last.updated_at)}`;
       }
     } else if (firstMsg === fobCommand.DISARM_FOB) {
       set(markText('System is Disarming'), activityImages.disarmed);
+      detail = happened(w.DISARMING_STARTED_AT, first.updated_at, by);
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
         set(markText('System was Disarmed'), activityImages.disarmed);
         this.isPending = false;
         withPerson();
+        detail = happened(w.DISARMED_AT, last.updated_at, by);
       }
     } else if (firstMsg === fobCommand.SILENCE_FOB) {
       set(markText('System is Silencing'), activityImages.armed);
+      detail = happened(w.SILENCING_STARTED_AT, first.updated_at, by);
       if (lastIsReport && S.isFobStateTriggeredSilent(ls)) {
         set(markText('System was Silenced'), activityImages.armed);
         this.isPending = false;
         withPerson();
+        detail = happened(w.SILENCED_AT, last.updated_at, by);
       }
     }
     if (this.personFound)
       this.setDescription('{{what}} by {{name}}', { what: word, name: this.userName ?? '' }, ['what']);
     else this.setDescription(word);
+    this.detailDescription = detail;
   }
 }
 
@@ -293,10 +328,12 @@ export class FobActivityStatus extends FobActivityTransaction {
         this.setDescription('System is Missing');
         this.imageUrl = activityImages.missing;
         this.isPending = false;
+        this.detailDescription = happened(w.STICK_MISSING_AT, last.updated_at);
       } else if (S.isFobStateConnected(s)) {
         this.setDescription('System has Connected');
         this.imageUrl = activityImages.fob;
         this.isPending = false;
+        this.detailDescription = happened(w.STICK_BACK_AT, last.updated_at);
       }
     }
   }
@@ -331,8 +368,13 @@ export class FobActivitySetup extends FobActivityTransaction {
     this.isPending = true;
   }
 
-  isReportable(): boolean {
-    return true;
+  /**
+   * The wizard tells the end of a setup more than once (completed, then cancelled as it closes): an
+   * end that finds no setup under way ends nothing, so one run leaves one entry.
+   */
+  isReportable(raw: RawActivity): boolean {
+    if (!setupEnds.has(Number(raw.data?.ServerMsgID))) return true;
+    return this.hasContent() && this.isPending;
   }
 
   _isCapturing(): boolean {
@@ -355,12 +397,17 @@ export class FobActivitySetup extends FobActivityTransaction {
     if (!last) return;
     const nowS = Math.floor(this.nowMs() / 1000);
     if (this.startEpoch !== undefined && nowS - this.startEpoch > SETUP_TIMEOUT_S) this.isPending = false;
+    const ending = Number(last.data?.ServerMsgID);
     if (this.isPending) this.setDescription('Tolvex Setup Starting...');
-    else if (setupCompletions.has(Number(last.data?.ServerMsgID)))
+    else if (setupCompletions.has(ending))
       this.setDescription('Tolvex Setup Complete');
     else this.setDescription('Tolvex Setup Cancelled');
     this.imageUrl = activityImages.tolvex;
     this.occurredAt = last.updated_at;
+    let detail = happened(w.SETUP_STARTED_AT, this.first()?.updated_at);
+    if (setupCompletions.has(ending)) detail += `, ${happened(w.COMPLETED_AT, last.updated_at)}`;
+    else if (setupEnds.has(ending)) detail += `, ${happened(w.CANCELLED_AT, last.updated_at)}`;
+    this.detailDescription = detail;
   }
 
   // A setup closed before its end reads as cancelled, so pending is cleared before composing.
@@ -382,7 +429,11 @@ export class FobActivityTag extends FobActivityTransaction {
   tagName = '';
   private anyOpenMoving = false;
 
-  constructor(fob: ActivityFob) {
+  /** `before`: the tag's state in the entry before this one, which tells an opening from a movement. */
+  constructor(
+    fob: ActivityFob,
+    private readonly before?: number,
+  ) {
     super(fob);
     this.activityType = fobActivityTransactionTypeConst.tag;
   }
@@ -408,7 +459,9 @@ export class FobActivityTag extends FobActivityTransaction {
     ) {
       return false;
     }
-    return S.userRelevantTagState(s) === S.userRelevantTagState(stateOf(last));
+    // A door's movement and the state it settles in are one event: the moving bit alone starts no entry.
+    const settled = (state: number) => S.userRelevantTagState(state) & ~tagStateConst.tagStateMoving;
+    return settled(s) === settled(stateOf(last));
   }
 
   override appendActivity(raw: RawActivity): void {
@@ -431,5 +484,73 @@ export class FobActivityTag extends FobActivityTransaction {
     else this.setVerbatimDescription(this.tagName);
     const s = stateOf(last);
     this.issueDescription = S.isTagStateHealthy(s) ? '' : TolvexMsgHelpers.getTagStateIssueDescriptions(s);
+    // A tag that stops moving reports once more; that is the same event settling, not a new one.
+    const raws = this._rawActivities;
+    const count = raws.filter((r, i) => {
+      const prev = i > 0 ? stateOf(raws[i - 1] as RawActivity) : undefined;
+      return prev === undefined || !(S.isTagStateMoving(prev) && !S.isTagStateMoving(stateOf(r)));
+    }).length;
+    const repeats = count > 1 ? `, ${count} ${t(w.TIMES_UNTIL)} ${clockOf(last.updated_at)}` : '';
+    this.detailDescription = `${happened(this.action(), first.updated_at)}${repeats}`;
+  }
+
+  /** What the tag did: an opening or closing against the state before, else a movement or a report. */
+  private action(): string {
+    const raws = this._rawActivities;
+    const open = (state: number | undefined) => state !== undefined && S.isTagStateOpen(state);
+    const now = stateOf(raws[raws.length - 1] as RawActivity);
+    const moved = raws.some((r) => S.isTagStateMoving(stateOf(r)));
+    if (open(now)) return open(this.before) ? (moved ? w.MOVED_WHILE_OPEN_AT : w.REPORTED_AT) : w.OPENED_AT;
+    if (open(this.before)) return w.CLOSED_AT;
+    if (moved) return w.MOVED_AT;
+    if (S.isTagStateHealthy(now) && S.isTagStateBypassed(now)) return w.BYPASSED_AT;
+    return w.REPORTED_AT;
+  }
+}
+
+/**
+ * Who was asked to help in one intrusion and who answered. The server logs each invitation (the
+ * people told, and who told them) and each quick answer of the intrusion screen.
+ */
+export class FobActivityIntrusion extends FobActivityTransaction {
+  constructor(fob: ActivityFob) {
+    super(fob);
+    this.activityType = fobActivityTransactionTypeConst.security;
+  }
+
+  isReportable(raw: RawActivity): boolean {
+    return Number(raw.data?.Payload?.IntrusionID) > 0;
+  }
+
+  isActivityAppendable(raw: RawActivity): boolean {
+    const first = this.first();
+    return !first || first.data?.Payload?.IntrusionID === raw.data?.Payload?.IntrusionID;
+  }
+
+  private nameOf(fobUserId: unknown): string {
+    return this.fob.users.getFobUserByID(Number(fobUserId))?.chatName() || t(w.SOMEONE);
+  }
+
+  _composeTexts(): void {
+    const last = this.last();
+    if (!last) return;
+    this.occurredAt = last.updated_at;
+    this.imageUrl = activityImages.tolvex;
+    const parts: string[] = [];
+    let invited = false;
+    for (const raw of this._rawActivities) {
+      const p = raw.data?.Payload ?? {};
+      if (raw.data?.ServerMsgID === serverMessage.IntrusionInviteMessage) {
+        invited = true;
+        const ids = Array.isArray(p.FobUserIDs) ? p.FobUserIDs : [];
+        const names = ids.map((id) => this.nameOf(id)).join(', ');
+        const by = Number(raw.src_id) > 0 ? `${t(w.BY)} ${this.nameOf(raw.src_id)}` : t(w.AUTOMATICALLY);
+        parts.push(`${t(w.NOTIFIED)} ${names} ${by} (${clockOf(raw.updated_at)})`);
+      } else if (typeof p.Answer === 'string') {
+        parts.push(`${this.nameOf(raw.src_id)}: ${t(p.Answer)} (${clockOf(raw.updated_at)})`);
+      }
+    }
+    this.setDescription(invited ? w.CIRCLE_NOTIFIED : w.CIRCLE_ANSWERED);
+    this.detailDescription = parts.join(' · ');
   }
 }

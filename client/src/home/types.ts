@@ -56,6 +56,8 @@ export interface ActivityLike {
   descriptionWording?: { text: string; values: Record<string, string>; translated: string[] } | null;
   issueDescription?: string;
   infoDescription?: string;
+  /** Who, what and when, below the title. */
+  detailDescription?: string;
   isPending?: boolean;
   /** The same text form as an intrusion's start_time, so the two compare as texts. */
   occurredAt?: string;

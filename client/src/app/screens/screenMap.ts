@@ -304,6 +304,16 @@ const rows: ScreenRow[] = [
     },
   },
   {
+    name: 'app.home.history',
+    url: '/home/history',
+    views: {
+      'main-content-view': {
+        screen: () => import('../../home/history/HistoryScreen.tsx'),
+        controller: 'historyController',
+      },
+    },
+  },
+  {
     name: 'app.home.tabs',
     url: '/home/tabs',
     loadsWithParent: true,

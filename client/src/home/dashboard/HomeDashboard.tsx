@@ -78,6 +78,9 @@ export default function HomeDashboard({ params }: ScreenProps) {
           <TxActivityListItem key={objectKey(a)} activity={a} />
         ))}
       </IonList>
+      <IonButton fill="clear" size="small" className="home-history-link" onClick={() => ctrl.openHistory()}>
+        {t('History')}
+      </IonButton>
     </IonCard>
   );
 

@@ -69,6 +69,11 @@ export class HomeDashboardController extends Controller {
     void this.deps.shell.home.refreshActivities();
   }
 
+  /** Days before today are in the History. */
+  openHistory(): void {
+    this.deps.nav.go('app.home.history');
+  }
+
   /** Collapsing the tag list is a phone affordance; wide screens always show it. */
   toggleShowTags(): void {
     if (this.deps.screen.isWiderThanSmall()) return;

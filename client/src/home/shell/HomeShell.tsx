@@ -26,6 +26,7 @@ import {
   mailOutline,
   menu,
   personCircleOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
@@ -73,6 +74,7 @@ export default function HomeShell(_props: ScreenProps) {
         creditsService: services.creditsService,
         invitationService: services.invitationService,
         fobCollection: services.fobCollection,
+        fobService: services.fobService2,
         accountAuthService: services.accountAuthService,
         app: services.root,
         nav: env.nav,
@@ -155,6 +157,7 @@ export default function HomeShell(_props: ScreenProps) {
                   {sideMenu.hasMultipleHomes() ? (
                     <MenuEntry icon={homeOutline} label="Homes" onClick={() => sideMenu.openHomes()} />
                   ) : null}
+                  <MenuEntry icon={timeOutline} label="History" onClick={() => void sideMenu.openHistory()} />
                   <MenuEntry icon={addCircleOutline} label="Add Home" onClick={() => sideMenu.addHome()} />
                   <MenuEntry
                     icon={mailOutline}

@@ -23,6 +23,7 @@ export interface SideMenuDeps {
   noticeService: { getNotices(callback: (list: TolvexNotice[]) => void): void };
   creditsService: { getCredits(callback: (record: CreditBalance) => void): void };
   fobCollection: FobCollectionLike;
+  fobService?: { fob: unknown };
   accountAuthService: { logout(): unknown };
   app: { showSetupScreen(params: { wizardType: number }, closeSideMenu?: boolean): void };
   nav: Navigator;
@@ -125,6 +126,24 @@ export class SidemenuController extends Controller {
   openHomes(): void {
     this.deps.fobCollection.deactiveActiveFob();
     this.deps.nav.go('app.home.select');
+    this.closeOnSmallerScreens();
+  }
+
+  /**
+   * The active home's history. Without one, a single home is made active; with several, the homes
+   * are listed so that one is chosen (its dashboard leads to its history).
+   */
+  async openHistory(): Promise<void> {
+    const { fobService, fobCollection, nav } = this.deps;
+    if (!fobService?.fob) {
+      const fobs = fobCollection.getUnsafeCount() === 1 ? await fobCollection.getFobList() : [];
+      const only = fobs[0];
+      if (!only || !fobCollection.setActiveFobWithID(only.fob_id)) {
+        this.openHomes();
+        return;
+      }
+    }
+    nav.go('app.home.history');
     this.closeOnSmallerScreens();
   }
 

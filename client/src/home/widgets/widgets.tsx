@@ -88,6 +88,7 @@ export function TxActivityListItem({ activity }: { activity: ActivityLike }) {
       ) : null}
       <IonLabel className="ion-text-wrap">
         <h3>{activityDescriptionShown(activity)}</h3>
+        {activity.detailDescription ? <p className="tx-detail">{activity.detailDescription}</p> : null}
         {activity.issueDescription ? (
           <p className="tx-issue">{wordListShown(activity.issueDescription)}</p>
         ) : null}
