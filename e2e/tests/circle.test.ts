@@ -68,7 +68,7 @@ describe('circle invitations in the browser', () => {
     const signup = page.getByRole('main', { name: 'Invitation Accepted / New Member Creation' });
     await signup.getByRole('heading', { name: 'Complete Circle Signup' }).waitFor();
     await signup
-      .getByText('Congratulations, you have successfuly accepted the invite.', { exact: false })
+      .getByText('Congratulations, you have successfully accepted the invite.', { exact: false })
       .waitFor();
     // The form comes filled from the invitation.
     await expect.poll(() => signup.getByRole('textbox', { name: 'First Name' }).inputValue()).toBe('Nia');

@@ -51,7 +51,7 @@ describe('Stick setup in the browser', () => {
     await dialog.getByRole('textbox', { name: 'Zipcode (Postal Code)' }).fill('96145');
     await screenshot(page, 'fob-setup-registration');
     await dialog.getByRole('button', { name: 'next' }).click();
-    await page.getByText('Registration sucessful!').waitFor();
+    await page.getByText('Registration successful!').waitFor();
 
     // Registered: the run goes on to the next wizard, and closing it starts the app over with the home.
     await page.waitForURL(/\/wizard-manager\/4\/extender-setup\/p1$/);

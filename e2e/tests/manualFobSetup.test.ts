@@ -82,7 +82,7 @@ describe('Stick identified by hand in the browser', () => {
     await dialog.getByRole('textbox', { name: 'State/Province' }).fill('Alberta');
     await dialog.getByRole('textbox', { name: 'Zipcode (Postal Code)' }).fill('T1L 1A1');
     await dialog.getByRole('button', { name: 'next' }).click();
-    await page.getByText('Registration sucessful!').waitFor();
+    await page.getByText('Registration successful!').waitFor();
     await page.waitForURL(/\/extender-setup\/p1$/);
 
     const homes = (await (await page.request.get(`${stack().url}/api/v1/fobs`)).json()) as Array<{

@@ -110,8 +110,15 @@ test('the owner changes name, address and password in the account profile', asyn
     country: 'United States',
   });
 
-  // Password tab: a mismatched retype is refused in the form, the server's rule in an alert line.
+  // Password tab: the whole rule is said, and a mismatched retype or a password against the rule is
+  // refused in the form before anything is sent.
   await openTab(dialog, 'Password');
+  await dialog
+    .getByText('must contain at least one uppercase letter, one lowercase letter, and one number', {
+      exact: false,
+    })
+    .first()
+    .waitFor();
   const change = dialog.getByRole('button', { name: 'Update Password' });
   await dialog.getByLabel('Old Password').fill('Demo-1234');
   await dialog.getByLabel('New Password', { exact: true }).fill(NEW_PASSWORD);
@@ -120,11 +127,8 @@ test('the owner changes name, address and password in the account profile', asyn
   expect(await change.isDisabled()).toBe(true);
   await dialog.getByLabel('New Password', { exact: true }).fill('harbor1');
   await dialog.getByLabel('Retype New Password').fill('harbor1');
-  await change.click();
-  await dialog
-    .getByRole('alert')
-    .getByText(/at least one uppercase letter/)
-    .waitFor();
+  await expect.poll(() => dialog.getByText(/at least one uppercase letter/).count()).toBe(2);
+  expect(await change.isDisabled()).toBe(true);
   await dialog.getByLabel('New Password', { exact: true }).fill(NEW_PASSWORD);
   await dialog.getByLabel('Retype New Password').fill(NEW_PASSWORD);
   await change.click();

@@ -70,7 +70,7 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
       <Alerts lines={c.alerts} onClose={c.closeAlert} />
       <p>
         {t(
-          'Congratulations, you have successfuly accepted the invite.  Before you can start participating in the security circle, you must finalize the creation of your account membership.',
+          'Congratulations, you have successfully accepted the invite.  Before you can start participating in the security circle, you must finalize the creation of your account membership.',
         )}
       </p>
       <Field
@@ -182,7 +182,7 @@ export function MemberCreationSuccessfulScreen(_props: ScreenProps) {
     <CirclePage label="Member Sign Up Successful" heading="Account Creation Successful">
       <p>
         {t(
-          'Congratulations, you have successfuly accepted and created your membership account. You can now sign in to continue.',
+          'Congratulations, you have successfully accepted and created your membership account. You can now sign in to continue.',
         )}
       </p>
       <div className="tx-circle-stores">
@@ -225,7 +225,7 @@ export function InvitationAcceptedScreen(_props: ScreenProps) {
   return (
     <CirclePage label="Invitation Accepted" heading="Invitation Accepted">
       <p>
-        {t('Congratulations, you have successfuly accepted the invite.  You can now sign in to continue.')}
+        {t('Congratulations, you have successfully accepted the invite.  You can now sign in to continue.')}
       </p>
       <LinkButton label="Continue" state={SPLASH_STATE} />
     </CirclePage>

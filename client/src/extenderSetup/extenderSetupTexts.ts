@@ -64,7 +64,7 @@ export const extenderPageTexts = markTexts({
     'Click in the space below to edit the name of the room where you installed the tag (for example',
   COMPLETED_HEADING: 'Extender Setup Completed',
   COMPLETED_1: 'The extender has been setup successfully!',
-  COMPLETED_2: "Click 'done' below to continue.",
+  COMPLETED_2: "Click 'next' below to continue.",
   RECONNECT_HEADING: 'Connecting Tags That Are Already Set up',
   RECONNECT_1:
     'Unplug micro-USB from the back of the Stick and Extenders (as opposed to unplugging from the wall)',

@@ -112,9 +112,9 @@ export function FobSetupPage1(_props: ScreenProps) {
       ) : (
         <div className="fob-setup-searching">
           {ctrl.showSearchingHeading ? <h2>{t('Searching for Stick')}</h2> : null}
-          {ctrl.showRetry ? (
+          {ctrl.showProblem ? (
             <>
-              <LinkButton label="Retry" onPress={() => ctrl.retry()} />
+              {ctrl.showRetry ? <LinkButton label="Retry" onPress={() => ctrl.retry()} /> : null}
               <p>
                 {t(
                   'There was a problem finding the Stick. Please make sure the Stick is properly connected to your router and either click',
@@ -349,7 +349,7 @@ export function FobSetupPage2(_props: ScreenProps) {
             {t(
               "Success! The Stick is now communicating with the Tolvex server. Please enter a name for this home and the address in the spaces below. If you would like the address to be filled in based on your phone's location, then click",
             )}{' '}
-            <em>{t("'Auto Fill' link below")}</em> {t('link below.')}
+            <em>{t("'Auto Fill'")}</em> {t('link below.')}
           </p>
         </>
       ) : null}

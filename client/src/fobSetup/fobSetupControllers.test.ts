@@ -235,14 +235,21 @@ afterEach(() => {
 describe('fob search', () => {
   test.each([
     // [case, answers, requests sent, mark, Retry offered]
-    ['an empty answer ends the search at once', [null], 1, 'warning', true],
     [
-      'failed requests go on 7000 ms apart, at most four',
-      ['fail', 'fail', 'fail', 'fail', 'fail'],
-      4,
-      'warning',
-      true,
+      'empty answers go on asking, 7000 ms apart',
+      [null, null, null, null, null, null],
+      6,
+      'searching',
+      false,
     ],
+    [
+      'failed requests go on past the first search of four',
+      ['fail', 'fail', 'fail', 'fail', 'fail', 'fail'],
+      6,
+      'searching',
+      false,
+    ],
+    ['a fob plugged in after two empty answers is taken', [null, null, FOUND], 3, 'found', false],
     ['a fob after two failures is taken', ['fail', 'fail', FOUND], 3, 'found', false],
   ] as const)('%s', async (_name, replies, requests, mark, retry) => {
     const h = harness();
@@ -267,7 +274,8 @@ describe('fob search', () => {
     }
     expect(p1.status).toBe(mark);
     expect(p1.showRetry).toBe(retry);
-    expect(p1.showSearchingHeading).toBe(true);
+    // searching, or the problem: never both at once
+    expect([p1.showSearchingHeading, p1.showProblem]).toEqual([true, false]);
   });
 
   test('a found fob enables Next and moves to page 2 after 2500 ms, or earlier with Next', async () => {
@@ -290,24 +298,32 @@ describe('fob search', () => {
     expect(h.run.currentWizard?.currentPage).toBe(2);
   });
 
-  test('Retry starts a new search; the last of the 300 searches offers no further Retry', async () => {
+  test('the searches follow each other until the last of the 300, which shows the problem alone', async () => {
     const h = harness();
-    h.answers.push(null, null);
     h.start();
     await h.wait();
     const p1 = h.page<FobSetupPage1Controller>();
+    for (let i = 0; i < 5; i++) await h.wait(DELAY);
+    expect(h.frame.record.currentRetryTimes).toBe(2);
+    expect(p1.status).toBe('searching');
+    h.frame.record.currentRetryTimes = 299;
+    for (let i = 0; i < 10; i++) await h.wait(DELAY);
+    expect(p1.status).toBe('warning');
+    expect([p1.showSearchingHeading, p1.showProblem, p1.showRetry]).toEqual([false, true, false]);
+  });
+
+  test('Retry after a stopped search searches again', async () => {
+    const h = harness();
+    h.start();
+    await h.wait();
+    const p1 = h.page<FobSetupPage1Controller>();
+    h.frame.stopSearch();
+    expect([p1.status, p1.showProblem, p1.showRetry]).toEqual(['warning', true, true]);
+    h.answers.push(FOUND);
     p1.retry();
     expect(p1.status).toBe('searching');
     await h.wait();
-    expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(2);
-    expect(p1.status).toBe('warning');
-    expect(h.frame.record.currentRetryTimes).toBe(2);
-    h.frame.record.currentRetryTimes = 299;
-    h.answers.push(null);
-    p1.retry();
-    await h.wait();
-    expect(h.frame.record.canRetry).toBe(false);
-    expect(p1.showRetry).toBe(false);
+    expect(p1.status).toBe('found');
   });
 
   test.each([

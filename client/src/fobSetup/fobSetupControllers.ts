@@ -262,16 +262,24 @@ export class FobSetupController extends WizardFrameController {
       return;
     }
     if (record.currentRetryLoops >= record.fobSearchRetryLoops) {
-      this.stopSearch();
+      // A Stick plugged in a moment later is still found: while the page is open, one search follows
+      // the other until the searches run out, and only then does the page ask for Retry.
+      if (record.currentRetryTimes < record.fobSearchRetryTimes) {
+        this.cancelAttempt();
+        this.retryAutoSetup();
+      } else {
+        record.canRetry = false;
+        this.stopSearch();
+      }
       return;
     }
     this.changed();
     this.deps.fobs.findUnregisteredFobByIPAddress().then(
       (reply) => {
         if (this.isDestroyed || record.fobFound) return;
+        // No Stick yet is no reason to stop: the next attempt asks again.
         const found = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;
         if (found && found.fob_id !== undefined && found.fob_id !== null) this.setFobFound(found);
-        else if (record.searchingFob) this.stopSearch();
       },
       (failure) => this.deps.log('[fob-setup] SEARCH FAILED', failure),
     );
@@ -397,8 +405,14 @@ export class FobSetupPage1Controller extends Controller {
     return r.searchingFob ? 'searching' : 'warning';
   }
 
+  /** One state at a time: searching, or the problem and what to do about it. */
   get showSearchingHeading(): boolean {
-    return !this.record.fobFound && this.attempted;
+    return !this.record.fobFound && this.record.searchingFob && this.attempted;
+  }
+
+  get showProblem(): boolean {
+    const r = this.record;
+    return !r.fobFound && !r.searchingFob && this.attempted;
   }
 
   get showRetry(): boolean {

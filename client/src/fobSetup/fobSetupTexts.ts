@@ -9,7 +9,7 @@ export const contentFobSetup = markTexts({
   CLOSE_WIZARD_MESSAGE: 'Are you sure you want to exit the Stick Setup wizard?',
   SAVE_CHANGES_MESSAGE: 'You have changed your Stick information. Do you want to save your changes?',
   REGISTERING_FOB: 'Registering Stick...',
-  REGISTRATION_SUCCESSFUL: 'Registration sucessful!',
+  REGISTRATION_SUCCESSFUL: 'Registration successful!',
   REGISTRATION_FAILED: 'Error registering Stick, please try again.',
   FOB_SEARCH_FAILED:
     'No Sticks were found with the supplied MAC Address.<br/> Please enter a new MAC address and try again.',

@@ -45,7 +45,6 @@ export const es: CatalogEntries = {
   'Update Address': 'Actualizar dirección',
   Password: 'Contraseña',
   'Enter your old password and a new password.': 'Escribe tu contraseña actual y una nueva.',
-  'Pasword must be at least 6 characters long.': 'La contraseña debe tener al menos 6 caracteres.',
   'Old Password': 'Contraseña actual',
   'New Password': 'Contraseña nueva',
   'Retype New Password': 'Repite la contraseña nueva',
@@ -102,7 +101,7 @@ export const es: CatalogEntries = {
   Register: 'Registrarme',
   'Password Reset': 'Restablecer contraseña',
   'Please enter a new password.': 'Escribe una contraseña nueva.',
-  'Pasword must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.':
+  'Password must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.':
     'La contraseña debe tener al menos 6 caracteres, con al menos una mayúscula, una minúscula y un número.',
   'Reset Password': 'Restablecer contraseña',
   'Account Verification Successful': 'Cuenta verificada',
@@ -171,7 +170,7 @@ export const es: CatalogEntries = {
   'You have no new invitations at this time.': 'Por ahora no tienes invitaciones nuevas.',
   'Invitation Accepted / New Member Creation': 'Invitación aceptada / Alta de nuevo miembro',
   'Complete Circle Signup': 'Completar el registro en el círculo',
-  'Congratulations, you have successfuly accepted the invite.  Before you can start participating in the security circle, you must finalize the creation of your account membership.':
+  'Congratulations, you have successfully accepted the invite.  Before you can start participating in the security circle, you must finalize the creation of your account membership.':
     '¡Felicidades, aceptaste la invitación! Antes de participar en el círculo de seguridad, debes terminar de crear tu cuenta de miembro.',
   '(must be at least 6 characters long, and must contain at least one uppercase letter,  one lowercase letter, and one number)':
     '(debe tener al menos 6 caracteres, con al menos una mayúscula, una minúscula y un número)',
@@ -183,7 +182,7 @@ export const es: CatalogEntries = {
   Send: 'Enviar',
   'Member Sign Up Successful': 'Registro de miembro completado',
   'Account Creation Successful': 'Cuenta creada',
-  'Congratulations, you have successfuly accepted and created your membership account. You can now sign in to continue.':
+  'Congratulations, you have successfully accepted and created your membership account. You can now sign in to continue.':
     '¡Felicidades, aceptaste la invitación y creaste tu cuenta de miembro! Ya puedes iniciar sesión para continuar.',
   Continue: 'Continuar',
   'Invitation Problem': 'Problema con la invitación',
@@ -191,7 +190,7 @@ export const es: CatalogEntries = {
   'There is a problem with the Invitation or Account.  Unable to accept the invitation at this time.':
     'Hay un problema con la invitación o la cuenta. No se puede aceptar la invitación en este momento.',
   'Invitation Accepted': 'Invitación aceptada',
-  'Congratulations, you have successfuly accepted the invite.  You can now sign in to continue.':
+  'Congratulations, you have successfully accepted the invite.  You can now sign in to continue.':
     '¡Felicidades, aceptaste la invitación! Ya puedes iniciar sesión para continuar.',
   'Loading Invitations...': 'Cargando invitaciones...',
   'Accepting invitation...': 'Aceptando la invitación...',
@@ -347,7 +346,7 @@ export const es: CatalogEntries = {
     'Haz clic en el espacio de abajo para editar el nombre del cuarto donde instalaste el sensor (por ejemplo',
   'Extender Setup Completed': 'Configuración del extensor terminada',
   'The extender has been setup successfully!': '¡El extensor quedó configurado!',
-  "Click 'done' below to continue.": 'Haz clic en «listo» abajo para continuar.',
+  "Click 'next' below to continue.": 'Haz clic en «siguiente» abajo para continuar.',
   'Connecting Tags That Are Already Set up': 'Conectar sensores ya configurados',
   'Unplug micro-USB from the back of the Stick and Extenders (as opposed to unplugging from the wall)':
     'Desconecta el micro-USB de la parte trasera del Stick y de los extensores (no los desenchufes de la pared)',
@@ -399,7 +398,7 @@ export const es: CatalogEntries = {
   'House Profile': 'Perfil de la casa',
   "Success! The Stick is now communicating with the Tolvex server. Please enter a name for this home and the address in the spaces below. If you would like the address to be filled in based on your phone's location, then click":
     '¡Listo! El Stick ya se comunica con el servidor de Tolvex. Escribe abajo un nombre para esta casa y su dirección. Si quieres que la dirección se complete con la ubicación de tu teléfono, haz clic en el',
-  "'Auto Fill' link below": 'enlace «Autocompletar»',
+  "'Auto Fill'": 'enlace «Autocompletar»',
   'link below.': 'de abajo.',
   'Home Image': 'Imagen de la casa',
   'Home name': 'Nombre de la casa',
@@ -413,7 +412,7 @@ export const es: CatalogEntries = {
   'You have changed your Stick information. Do you want to save your changes?':
     'Cambiaste los datos de tu Stick. ¿Quieres guardar los cambios?',
   'Registering Stick...': 'Registrando el Stick...',
-  'Registration sucessful!': '¡Registro completado!',
+  'Registration successful!': '¡Registro completado!',
   'Error registering Stick, please try again.': 'Error al registrar el Stick, vuelve a intentarlo.',
   'No Sticks were found with the supplied MAC Address.<br/> Please enter a new MAC address and try again.':
     'No se encontró ningún Stick con esa dirección MAC.<br/> Escribe otra dirección MAC y vuelve a intentarlo.',
@@ -770,4 +769,60 @@ export const es: CatalogEntries = {
   '1 extender': '1 extensor',
   '{} extenders': '{} extensores',
   '{} Tags': '{} sensores',
+  'Opened at': 'Abierto a las',
+  'Closed at': 'Cerrado a las',
+  'Moved at': 'Movido a las',
+  'Moved while open at': 'Movido estando abierto a las',
+  'Reported at': 'Informado a las',
+  'By-passed at': 'Omitido a las',
+  'times until': 'veces hasta las',
+  by: 'por',
+  'Started arming at': 'Armado iniciado a las',
+  'Armed at': 'Armado a las',
+  'Arming cancelled at': 'Armado cancelado a las',
+  'Disarming started at': 'Desarmado iniciado a las',
+  'Disarmed at': 'Desarmado a las',
+  'Silencing started at': 'Silenciado iniciado a las',
+  'Siren silenced at': 'Sirena silenciada a las',
+  'The alarm sounded at': 'La alarma sonó a las',
+  'Silent alarm at': 'Alarma silenciosa a las',
+  'Arming at': 'Armando a las',
+  'Stick stopped answering at': 'El Stick dejó de responder a las',
+  'Stick back online at': 'El Stick volvió a conectarse a las',
+  'Setup started at': 'Configuración iniciada a las',
+  'completed at': 'completada a las',
+  'cancelled at': 'cancelada a las',
+  'Security Circle Notified': 'Círculo de Seguridad avisado',
+  'Security Circle Answered': 'Respuesta del Círculo de Seguridad',
+  Notified: 'Avisado',
+  automatically: 'automáticamente',
+  Someone: 'Alguien',
+  History: 'Historial',
+  'Former member': 'Antiguo miembro',
+  'Earlier Day': 'Día anterior',
+  'Later Day': 'Día siguiente',
+  'No activity before today.': 'No hay actividad anterior a hoy.',
+  'No activity of this kind before today.': 'No hay actividad de este tipo anterior a hoy.',
+  'The history could not be loaded. Please try again.':
+    'No se pudo cargar el historial. Vuelve a intentarlo.',
+  'All Activity': 'Toda la actividad',
+  'Arming and Disarming': 'Armado y desarmado',
+  'Stick Connection': 'Conexión del Stick',
+  Setup: 'Configuración',
+  'All Tags': 'Todos los sensores',
+  Kind: 'Tipo',
+  Tag: 'Sensor',
+  Intrusions: 'Intrusiones',
+  'Intrusion at': 'Intrusión a las',
+  until: 'hasta las',
+  'Show Details': 'Ver detalles',
+  'Hide Details': 'Ocultar detalles',
+  Timeline: 'Cronología',
+  Invited: 'Invitados',
+  Chat: 'Chat',
+  'No messages were written.': 'No se escribieron mensajes.',
+  'Only members who take part in intrusions can read this chat.':
+    'Solo los miembros que participan en las intrusiones pueden leer este chat.',
+  'Nobody was invited.': 'No se invitó a nadie.',
+  Activity: 'Actividad',
 };

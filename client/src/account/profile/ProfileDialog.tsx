@@ -262,7 +262,9 @@ function ProfilePasswordTab({ c }: { c: ProfilePasswordController }) {
       <p>
         {t('Enter your old password and a new password.')}
         <br />
-        {t('Pasword must be at least 6 characters long.')}
+        {t(
+          'Password must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.',
+        )}
       </p>
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       <Form onEnter={() => c.change()}>

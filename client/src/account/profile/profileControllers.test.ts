@@ -407,15 +407,22 @@ describe('Address tab', () => {
 
 describe('Password tab', () => {
   it.each([
-    [['', 'abcdef', 'abcdef'], { old_password: 'Old Password is required' }],
+    [['', 'Abcde1', 'Abcde1'], { old_password: 'Old Password is required' }],
     [
       ['old', '', ''],
       { new_password: 'New Password is required', confirm_password: 'Confirmation password is required' },
     ],
     [['old', 'abcde', 'abcde'], { new_password: 'Password too short (minimum 6 characters)' }],
-    [['old', 'abcdef', 'abcdeg'], { confirm_password: 'Password mismatch' }],
-    // Only the length counts here: no upper-case, lower-case or digit rule.
-    [['old', 'abcdef', 'abcdef'], {}],
+    [['old', 'Abcde1', 'Abcde2'], { confirm_password: 'Password mismatch' }],
+    // The server's whole rule is checked before sending: upper and lower case and a digit.
+    [
+      ['old', 'abcdef', 'abcdef'],
+      {
+        new_password:
+          'Password must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.',
+      },
+    ],
+    [['old', 'Abcde1', 'Abcde1'], {}],
   ])('%j shows %j', async ([old, next, again], messages) => {
     const { ctrl } = await open();
     const tab = ctrl.password;

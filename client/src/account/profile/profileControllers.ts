@@ -5,7 +5,7 @@ import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
 import { type LanguageChoice, readLanguageChoice } from '../../po/language.ts';
 import { pictureFromPhone } from '../../view/phonePicture.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
-import { contentAccount, emailError, failureText } from '../screens/accountForms.ts';
+import { contentAccount, emailError, failureText, newPasswordError } from '../screens/accountForms.ts';
 import { FadingAlertList } from '../screens/alertLines.ts';
 import { countries, isUnitedStates, usStates } from './addressLists.ts';
 import { ProfileAlertsController, type ProfileAlertsDeps } from './alertSettings.ts';
@@ -46,6 +46,8 @@ export const contentProfile = markTexts({
   LOCATION_NOT_FOUND: "Sorry, we couldn't find your location.",
   OLD_PASSWORD_REQUIRED: 'Old Password is required',
   NEW_PASSWORD_REQUIRED: 'New Password is required',
+  PASSWORD_RULE:
+    'Password must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.',
   PLEASE_WAIT: 'Please Wait...',
   PASSWORD_CHANGED_TITLE: 'Password Change Successful',
   PASSWORD_CHANGED: 'Your password has been updated successfully.',
@@ -452,7 +454,7 @@ export class ProfileAddressController extends TabController<AddressField> {
 
 type PasswordField = 'old_password' | 'new_password' | 'confirm_password';
 
-/** The Password tab. Only a length rule is checked here; the server applies its own rule on top. */
+/** The Password tab: the new password is checked against the server's rule before it is sent. */
 export class ProfilePasswordController extends TabController<PasswordField> {
   readonly alerts = new FadingAlertList(() => this.changed());
   old_password = '';
@@ -477,8 +479,12 @@ export class ProfilePasswordController extends TabController<PasswordField> {
       case 'old_password':
         return this.old_password === '' ? c.OLD_PASSWORD_REQUIRED : null;
       case 'new_password':
-        if (this.new_password === '') return c.NEW_PASSWORD_REQUIRED;
-        return this.new_password.length < 6 ? contentAccount.PASSWORD_TOO_SHORT : null;
+        // The server's whole rule, so a password it would refuse is caught before sending.
+        return newPasswordError(this.new_password, {
+          required: c.NEW_PASSWORD_REQUIRED,
+          short: contentAccount.PASSWORD_TOO_SHORT,
+          invalid: c.PASSWORD_RULE,
+        });
       case 'confirm_password':
         if (this.confirm_password === '') return contentAccount.CONFIRMATION_REQUIRED;
         return this.confirm_password === this.new_password ? null : contentAccount.PASSWORD_MISMATCH;

@@ -214,7 +214,7 @@ export function PasswordResetScreen({ params }: ScreenProps) {
         {t('Please enter a new password.')}
         <br />
         {t(
-          'Pasword must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.',
+          'Password must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number.',
         )}
       </p>
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />

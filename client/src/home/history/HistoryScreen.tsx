@@ -34,7 +34,7 @@ export default function HistoryScreen(_props: ScreenProps) {
   const ctrl = useController(
     () =>
       new HistoryController({
-        fobService: env.services.fobService2,
+        fobService: env.services.activeHome,
         shell: shellEnv!.shell,
         nav: env.nav,
       }),

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { Controller } from '../../core/controller.ts';
 import {
   type HistoryFilter,
   historyKindConst,
@@ -6,7 +7,6 @@ import {
   type PastIntrusionDetails,
 } from '../../domain/history.ts';
 import { markTexts } from '../../po/catalog.ts';
-import { HomeControllerBase } from '../controllerBase.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { ActivityLike } from '../types.ts';
 
@@ -84,7 +84,7 @@ export interface IntrusionRow {
 }
 
 /** The History screen: one past day of a home at a time, newest day first, with its intrusions. */
-export class HistoryController extends HomeControllerBase {
+export class HistoryController extends Controller {
   readonly fob: HistoryFob | null;
   /** Local midnight of the day shown; null while none is known. */
   day: Date | null = null;

@@ -74,7 +74,7 @@ export default function HomeShell(_props: ScreenProps) {
         creditsService: services.creditsService,
         invitationService: services.invitationService,
         fobCollection: services.fobCollection,
-        fobService: services.fobService2,
+        fobService: services.activeHome,
         accountAuthService: services.accountAuthService,
         app: services.root,
         nav: env.nav,

@@ -99,13 +99,16 @@ export async function historyRoutes(app: FastifyInstance, ctx: ServerContext): P
     },
     async (c, request, reply) => {
       const q = request.query as Filter & { before?: string; after?: string };
-      if ((q.before === undefined) === (q.after === undefined))
-        return reply.code(400).send({ message: 'Give either before or after' });
+      if (q.before !== undefined && q.after !== undefined)
+        return reply.code(400).send({ message: 'Give before or after, not both' });
       let sel = filtered(c.fob_id, q).select('created_at');
+      // Without either, the newest activity there is.
       sel =
-        q.before !== undefined
-          ? sel.where('created_at', '<', new Date(q.before).toISOString()).orderBy('created_at', 'desc')
-          : sel.where('created_at', '>=', new Date(q.after as string).toISOString()).orderBy('created_at');
+        q.after === undefined
+          ? sel
+              .where('created_at', '<', new Date(q.before ?? Date.now() + 1).toISOString())
+              .orderBy('created_at', 'desc')
+          : sel.where('created_at', '>=', new Date(q.after).toISOString()).orderBy('created_at');
       const row = await sel.limit(1).executeTakeFirst();
       return { created_at: row?.created_at ?? null };
     },
