@@ -2,6 +2,7 @@ import { AccountAuthService } from './account/accountAuthService.ts';
 import { AccountService } from './account/accountService.ts';
 import { CreditsService } from './account/credits/creditsService.ts';
 import { NoticeService } from './account/notices/noticeService.ts';
+import { SeenNotices } from './account/notices/seenNotices.ts';
 import { AlertSettingsService } from './account/profile/alertSettings.ts';
 import { ProfileService } from './account/profile/profileService.ts';
 import { AlertRouter } from './app/alerts/alertRouter.ts';
@@ -113,6 +114,7 @@ export function createServices(
   root.setFobControl(fobCollection, () => activeHome.fob?.isFirmwareUpdating() ?? false);
   const lookupService = new LookupService(rest);
   const noticeService = new NoticeService(rest, log);
+  const seenNotices = new SeenNotices(platform.storage, () => root.user?.account_id);
   const creditsService = new CreditsService(rest, log);
   const profileService = new ProfileService({
     rest,
@@ -205,6 +207,7 @@ export function createServices(
     fobCollection,
     lookupService,
     noticeService,
+    seenNotices,
     creditsService,
     profileService,
     circleService,

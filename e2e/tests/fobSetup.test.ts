@@ -10,9 +10,6 @@ describe('Stick setup in the browser', () => {
   test('a new account finds the Stick just plugged in, registers it under a name, and has that home afterwards', async () => {
     const { page, context, errors } = await openPage(browser());
     const { email, password } = await newAccount(stack(), 'stick', 'Stella');
-    const plugged = await stack().sim(['new-fob']);
-    expect(plugged.ok).toBe(true);
-    const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
     await logIn(page, email, password, `${stack().url}/account/login`);
 
     const dialog = wizardDialog(page);
@@ -23,7 +20,19 @@ describe('Stick setup in the browser', () => {
     await page.waitForURL(/\/wizard-manager\/4\/fob-setup\/p1$/);
     await dialog.getByRole('heading', { name: 'Connecting the Stick' }).waitFor();
     await dialog.getByText('200', { exact: true }).waitFor();
-    await dialog.getByText('Stick Connected').waitFor();
+    // Nothing is plugged in yet: the page searches, and says only that.
+    await dialog.getByRole('heading', { name: 'Searching for Stick' }).waitFor();
+    await page.waitForTimeout(8000); // past the first empty answer
+    expect(await dialog.getByText('There was a problem finding the Stick.', { exact: false }).count()).toBe(
+      0,
+    );
+    await screenshot(page, 'fob-setup-searching');
+    // Plugged in a moment later, the Stick is found without Retry.
+    const plugged = await stack().sim(['new-fob']);
+    expect(plugged.ok).toBe(true);
+    const eui64 = /Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '';
+    await dialog.getByText('Stick Connected').waitFor({ timeout: 15_000 });
+    expect(await dialog.getByRole('heading', { name: 'Searching for Stick' }).count()).toBe(0);
     expect((await dialog.locator('.fob-setup-eui').innerText()).toUpperCase()).toBe(eui64.toUpperCase());
     await screenshot(page, 'fob-setup-found');
 
@@ -69,6 +78,10 @@ describe('Stick setup in the browser', () => {
       client_data: string;
     }>;
     expect(homes.map((h) => h.fob_name)).toEqual(['Lake House']);
+    // The simulator knows the new Stick by the name given in the app.
+    const named = await stack().sim(['--home', 'Lake House', 'status']);
+    expect(named.ok, named.message).toBe(true);
+    expect((named.status as Array<{ eui64: string }>)[0]?.eui64).toBe(eui64.toLowerCase());
     const home = homes[0]!;
     expect([home.buzzer_enabled, home.doorchime_enabled, home.arm_delay]).toEqual([1, 0, 0]);
     expect(JSON.parse(home.client_data).police_phone_number).toBe('911');

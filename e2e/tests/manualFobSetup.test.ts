@@ -9,10 +9,11 @@ import { useStack } from '../support/suite.ts';
 const { stack, browser } = useStack();
 
 /**
- * A new account starts its welcome run on the Stick search, which finds nothing; then a Stick is
- * plugged in. Answers the Stick's identifier, as it reads on its label (upper case).
+ * A new account starts its welcome run on the Stick search, which finds nothing and goes on
+ * searching; the person opens Manual Setup (which stops the search), then a Stick is plugged in.
+ * Answers the Stick's identifier, as it reads on its label (upper case).
  */
-async function newAccountWithUnfoundStick(page: Page, name: string): Promise<string> {
+async function newAccountWithUnfoundStick(page: Page, name: string, manualPage: RegExp): Promise<string> {
   const email = `${name.toLowerCase()}-${Date.now()}@example.com`;
   await registerVerified(stack(), email, name);
   await logIn(page, email, 'Secret12', `${stack().url}/account/login`);
@@ -20,8 +21,10 @@ async function newAccountWithUnfoundStick(page: Page, name: string): Promise<str
   await dialog.getByRole('heading', { name: 'Welcome' }).waitFor();
   await dialog.getByRole('button', { name: 'next' }).click();
   await page.waitForURL(/\/fob-setup\/p1$/);
-  // Nothing is plugged in yet, so the automatic search ends without a Stick.
-  await dialog.getByText('There was a problem finding the Stick.', { exact: false }).waitFor();
+  // Nothing is plugged in yet: the page says it is searching, and nothing else.
+  await dialog.getByRole('heading', { name: 'Searching for Stick' }).waitFor();
+  await dialog.getByRole('button', { name: 'Manual Setup' }).click();
+  await page.waitForURL(manualPage);
   const plugged = await stack().sim(['new-fob']);
   expect(plugged.ok).toBe(true);
   const eui64 = (/Stick (\S+) is online/.exec(plugged.message)?.[1] ?? '').toUpperCase();
@@ -32,13 +35,10 @@ async function newAccountWithUnfoundStick(page: Page, name: string): Promise<str
 describe('Stick identified by hand in the browser', () => {
   test('a new account types the identifier of the Stick just plugged in, corrects a wrong one, and registers it', async () => {
     const { page, context, errors } = await openPage(browser());
-    const eui64 = await newAccountWithUnfoundStick(page, 'Mara');
+    const eui64 = await newAccountWithUnfoundStick(page, 'Mara', /\/fob-setup\/manual-setup$/);
     const dialog = wizardDialog(page);
     const printed = eui64.split(':').slice(3, 6).join('');
     expect(printed).toMatch(/^[0-9A-F]{6}$/);
-
-    await dialog.getByRole('button', { name: 'Manual Setup' }).click();
-    await page.waitForURL(/\/fob-setup\/manual-setup$/);
     const entry = dialog.getByRole('region', { name: 'Manual Stick Setup' });
     await entry.getByRole('heading', { name: 'Enter MAC Address of Stick' }).waitFor();
     await dialog.locator('ion-title').filter({ hasText: 'Manual Stick Setup' }).waitFor();
@@ -103,11 +103,9 @@ describe('Stick identified by hand in the browser', () => {
       { BarcodeScanner: { requestPermissions: { camera: 'granted' }, scan: ASK } },
       () => ({ barcodes: label ? [{ rawValue: label, displayValue: label, format: 'CODE_128' }] : [] }),
     );
-    const eui64 = await newAccountWithUnfoundStick(page, 'Sol');
+    const eui64 = await newAccountWithUnfoundStick(page, 'Sol', /\/fob-setup\/manual-choice$/);
     const dialog = wizardDialog(page);
 
-    await dialog.getByRole('button', { name: 'Manual Setup' }).click();
-    await page.waitForURL(/\/fob-setup\/manual-choice$/);
     const choice = dialog.getByRole('region', { name: 'Manual Stick Setup' });
     await choice.getByRole('img', { name: 'Example of the label on the back of the Stick' }).waitFor();
     await screenshot(page, 'manual-fob-setup-choice');

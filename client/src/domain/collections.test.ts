@@ -198,6 +198,17 @@ describe('fob users', () => {
   ])('chat name of %j is %s', (rec, name) => {
     expect(user(rec).chatName()).toBe(name);
   });
+
+  it.each([
+    [{ image_url: 'abc' }, 'img/ts/abc'],
+    // no house placeholder beside a person: the screens show their person picture
+    [{ image_url: '' }, ''],
+    [{}, ''],
+  ])('picture of %j is %j', async (rec, url) => {
+    const u = user(rec);
+    await u.onInitialize();
+    expect(u.imageUrl).toBe(url);
+  });
 });
 
 describe('fob collection and active fob', () => {

@@ -209,7 +209,7 @@ export class FobActivitySecurity extends FobActivityTransaction {
     this.occurredAt = last.updated_at;
     let word: string = markText('unknown');
     const withPerson = () => {
-      if (this.personFound && this.fobUserImageUrl !== undefined) this.imageUrl = this.fobUserImageUrl;
+      if (this.personFound && this.fobUserImageUrl) this.imageUrl = this.fobUserImageUrl;
     };
     const set = (w: string, image: string) => {
       word = w;

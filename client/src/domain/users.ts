@@ -61,7 +61,11 @@ export class FobUserModel {
   }
 
   onInitialize(): Promise<void> {
-    this.imageUrl = this.ctx.images.getFobImageURLForS3NameWithSize(this.image_url ?? '', 'ts');
+    // No picture is no picture: the home's placeholder is a house, which reads as the wrong thing
+    // beside a person's name, so screens put their neutral person picture in its place.
+    this.imageUrl = this.image_url
+      ? this.ctx.images.getFobImageURLForS3NameWithSize(this.image_url, 'ts')
+      : '';
     this.initialized.resolve();
     return Promise.resolve();
   }

@@ -825,4 +825,11 @@ export const es: CatalogEntries = {
     'Solo los miembros que participan en las intrusiones pueden leer este chat.',
   'Nobody was invited.': 'No se invitó a nadie.',
   Activity: 'Actividad',
+  'Your Credits': 'Tus créditos',
+  'Your balance:': 'Tu saldo:',
+  'No credits earned yet.': 'Todavía no has ganado créditos.',
+  'Credit entries': 'Movimientos de créditos',
+  'Call the police on {{number}} from your phone.': 'Llama a la policía al {{number}} desde tu teléfono.',
+  'Notified: {{names}}': 'Avisados: {{names}}',
+  'Nobody was chosen, so nobody was notified.': 'No elegiste a nadie, así que no se avisó a nadie.',
 };

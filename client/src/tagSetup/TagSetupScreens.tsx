@@ -19,7 +19,7 @@ import {
 } from '../wizard/wizardFrame.tsx';
 import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import { Lines, TagEditFields } from './TagEditFields.tsx';
-import { attachingPictures, guidePictures, guideTexts } from './tagGuides.ts';
+import { attachingPictures, guidePictures, guideTexts, testProblemText } from './tagGuides.ts';
 import {
   ActivationController,
   CharacteristicsController,
@@ -422,7 +422,7 @@ export function TagSetupPage8(_props: ScreenProps) {
           ) : null}
           {failed && !stepsCompleted ? (
             <>
-              <p>{t(texts.testProblem)}</p>
+              <p>{t(testProblemText(texts, ctrl.current?.type))}</p>
               <LinkButton label="Test Tag Again" onPress={() => ctrl.restartActivation()} />
             </>
           ) : null}

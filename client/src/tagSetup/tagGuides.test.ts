@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachingPictures, guideTexts } from './tagGuides.ts';
+import { attachingPictures, guideTexts, testProblemText } from './tagGuides.ts';
 
 describe('tag installation guides', () => {
   it.each([
@@ -21,5 +21,16 @@ describe('tag installation guides', () => {
     [null, 'Door Characteristics'],
   ])('type %s gets the %s pages', (type, heading) => {
     expect(guideTexts(type).characteristicsHeading).toBe(heading);
+  });
+
+  it.each([
+    ['Door', 'initializingPortal', 'cover is slid on'],
+    ['Door', 'doorOpenPortal', 'did not notice the door opening'],
+    ['Door', 'analyzingPortal', 'leave the door still'],
+    ['Door', 'doorClosePortal', 'the door is properly closed'],
+    ['Window', 'windowOpenPortal', 'did not notice the window opening'],
+    ['Window', 'windowClosePortal', 'the window is properly closed'],
+  ])('a failed step of a %s test (%s) says what it waited for', (type, step, words) => {
+    expect(testProblemText(guideTexts(type), step)).toContain(words);
   });
 });

@@ -41,7 +41,12 @@ interface GuideTexts {
   horizontalBlinds: string;
   closedPosition: string;
   attaching: [string, string, string];
+  /** What to check when the close step (the last one) waited in vain. */
   testProblem: string;
+  /** The same for each earlier step: each failed step names what it waited for. */
+  testProblemCover: string;
+  testProblemOpen: string;
+  testProblemStill: string;
   testPassed: string;
 }
 
@@ -57,6 +62,12 @@ const WINDOW: GuideTexts = {
     'The Tag must be applied to the moving portion of the window (so that it moves when opened).',
   ],
   testProblem: 'Problem testing Tag. Please ensure the window is properly closed and try again.',
+  testProblemCover:
+    "Problem testing Tag. Please make sure the Tag's cover is slid on all the way and try again.",
+  testProblemOpen:
+    'Problem testing Tag. The Tag did not notice the window opening. Please open the window and try again.',
+  testProblemStill:
+    'Problem testing Tag. Please leave the window still for a moment after opening it and try again.',
   testPassed: 'Congratulations, you have successfully tested the Tag attached to this window.',
 };
 
@@ -72,10 +83,31 @@ const DOOR: GuideTexts = {
     'Two flat sides of Tag should be adjacent to the edges of the door',
   ],
   testProblem: 'Problem testing Tag. Please ensure the door is properly closed and try again.',
+  testProblemCover:
+    "Problem testing Tag. Please make sure the Tag's cover is slid on all the way and try again.",
+  testProblemOpen:
+    'Problem testing Tag. The Tag did not notice the door opening. Please open the door and try again.',
+  testProblemStill:
+    'Problem testing Tag. Please leave the door still for a moment after opening it and try again.',
   testPassed: 'Congratulations, you have successfully tested the Tag attached to this door.',
 };
 
 /** The guide texts of the chosen entry type: a window's, or for anything else a door's. */
 export function guideTexts(selectedType: unknown): GuideTexts {
   return isWindowType(selectedType) ? WINDOW : DOOR;
+}
+
+/** The hint for the step of the tag test that waited in vain. */
+export function testProblemText(texts: GuideTexts, stepKind: string | undefined): string {
+  switch (stepKind) {
+    case 'initializingPortal':
+      return texts.testProblemCover;
+    case 'doorOpenPortal':
+    case 'windowOpenPortal':
+      return texts.testProblemOpen;
+    case 'analyzingPortal':
+      return texts.testProblemStill;
+    default:
+      return texts.testProblem;
+  }
 }

@@ -1,7 +1,23 @@
-import { IonContent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import dayjs from 'dayjs';
+import { useEffect, useRef, useState } from 'react';
 import { DialogHeader } from '../../components/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
+import { type CreditEntry, creditAmount } from './creditsService.ts';
+
+interface CreditActivity {
+  balance: number;
+  activity: CreditEntry[];
+}
+
+function asActivity(record: unknown): CreditActivity | null {
+  if (!record || typeof record !== 'object') return null;
+  const r = record as { balance?: unknown; activity?: unknown };
+  return {
+    balance: Number(r.balance) || 0,
+    activity: Array.isArray(r.activity) ? (r.activity as CreditEntry[]) : [],
+  };
+}
 
 export interface CreditsDialogDeps {
   creditsService: { getActivity(callback: (record: unknown) => void): void };
@@ -14,18 +30,47 @@ export interface CreditsDialogDeps {
 export function CreditsDialog({ deps, onClose }: { deps: CreditsDialogDeps; onClose: () => void }) {
   // One request per opening, however often the host redraws the dialog with new props.
   const opened = useRef(deps);
+  const [credits, setCredits] = useState<CreditActivity | null>(null);
   useEffect(() => {
     const { creditsService, log } = opened.current;
+    let live = true;
     const timer = setTimeout(() => {
-      creditsService.getActivity((record) => log.debug('[credits-controller] ACTIVITY', record));
+      creditsService.getActivity((record) => {
+        log.debug('[credits-controller] ACTIVITY', record);
+        if (live) setCredits(asActivity(record));
+      });
     }, 200);
-    return () => clearTimeout(timer);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   return (
     <>
       <DialogHeader title={t('Tolvex Safe Credits')} onClose={onClose} />
       <IonContent className="ion-padding tx-pad credits-dialog">
+        {credits ? (
+          <section aria-label={t('Your Credits')}>
+            <h2>
+              {t('Your balance:')} {creditAmount(credits.balance)}
+            </h2>
+            {credits.activity.length === 0 ? <p>{t('No credits earned yet.')}</p> : null}
+            {credits.activity.length > 0 ? (
+              <IonList aria-label={t('Credit entries')}>
+                {credits.activity.map((entry) => (
+                  <IonItem key={entry.credit_entry_id} lines="inset">
+                    <IonLabel className="ion-text-wrap">
+                      <h3>{entry.description}</h3>
+                      <p>{dayjs(entry.created_at).format('MMM D, YYYY')}</p>
+                    </IonLabel>
+                    <IonNote slot="end">{creditAmount(Number(entry.amount))}</IonNote>
+                  </IonItem>
+                ))}
+              </IonList>
+            ) : null}
+          </section>
+        ) : null}
         <h2>{t('What are Credits and how do I earn them?')}</h2>
         <p>
           {t(

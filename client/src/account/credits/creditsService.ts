@@ -5,6 +5,20 @@ export interface CreditBalance {
   [field: string]: unknown;
 }
 
+/** One entry of the account's credit history: earned (positive) or spent (negative). */
+export interface CreditEntry {
+  credit_entry_id: number;
+  amount: number;
+  description: string;
+  created_at: string;
+}
+
+/** Money always shows its cents: $12.50, -$5.00. */
+export function creditAmount(amount: number): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  return `${value < 0 ? '-' : ''}$${Math.abs(value).toFixed(2)}`;
+}
+
 /** The account's credit balance, earned when circle members buy the product. */
 export class CreditsService {
   private balance: CreditBalance | null = null;

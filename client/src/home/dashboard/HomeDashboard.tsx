@@ -73,7 +73,9 @@ export default function HomeDashboard({ params }: ScreenProps) {
         plurals={eventPlurals}
         count={fob.activities.getCount()}
       />
-      <IonList className="home-card-scroll" aria-label={t('Activity For Last 24 Hours')}>
+      {/* A region that scrolls takes the keyboard's focus, so it can be scrolled without a mouse. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls inside its card */}
+      <IonList className="home-card-scroll" aria-label={t('Activity For Last 24 Hours')} tabIndex={0}>
         {ctrl.activities().map((a) => (
           <TxActivityListItem key={objectKey(a)} activity={a} />
         ))}

@@ -18,6 +18,7 @@ import {
 import { call, create, ellipsisHorizontal, people, thumbsDown, thumbsUp } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { DialogOutlet } from '../../components/dialogs.tsx';
+import { inPhoneShell } from '../../platform/device.ts';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
@@ -58,6 +59,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
         openMessageDialog: messageDialogOpener(env),
         openNotifyCircle: (fob) => openNotifyCircle(env, fob),
         openExternal: (url) => env.opener.open(url),
+        isPhone: inPhoneShell(services.platform.device),
         ui: services.ui,
       }),
   );

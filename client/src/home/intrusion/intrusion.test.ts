@@ -218,6 +218,28 @@ describe('quick actions and messages', () => {
     screen.callPolice();
     expect(openExternal).toHaveBeenCalledWith(url);
   });
+
+  it('in a browser also says which number to call, since nothing may dial', () => {
+    const { fob, fobService, fobCollection, bus, nav, openExternal } = setup();
+    fob.client_data = { police_phone_number: '112' };
+    const alerts: string[] = [];
+    const browserScreen = new IntrusionController({
+      fobService,
+      fobCollection,
+      bus,
+      nav,
+      root: { fobUser: null },
+      openMessageDialog: vi.fn(),
+      openNotifyCircle: vi.fn(),
+      openExternal,
+      isPhone: false,
+      ui: { alert: async (o) => void alerts.push(o.message) },
+    });
+    browserScreen.callPolice();
+    expect(alerts).toEqual(['Call the police on 112 from your phone.']);
+    expect(openExternal).toHaveBeenCalledWith('tel:112');
+    browserScreen.destroy();
+  });
 });
 
 describe('Notify Circle', () => {
@@ -282,6 +304,17 @@ describe('Notify Circle', () => {
     });
     return { ctrl, invites, close, ui };
   }
+
+  it('says afterwards who was told, or that nobody was chosen', async () => {
+    const { ctrl, ui } = dialog(Promise.reject(503));
+    await ctrl.notify();
+    ctrl.setInvited(ctrl.circleMembers[0], false);
+    ctrl.setInvited(ctrl.circleMembers[1], false);
+    await ctrl.notify();
+    expect(ui.calls.filter((c) => c.kind === 'toast').map((c) => (c as { message: string }).message)).toEqual(
+      ['Notified: Bob, Zoe', 'Nobody was chosen, so nobody was notified.'],
+    );
+  });
 
   it('lists members with the intrusion right, without the owner, by last name, all switched on', async () => {
     const { ctrl } = dialog(Promise.resolve(profile));

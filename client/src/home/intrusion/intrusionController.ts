@@ -3,7 +3,7 @@ import type { EventBus } from '../../core/bus.ts';
 import { Controller } from '../../core/controller.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
 import type { UiPort } from '../../platform/ui.ts';
-import { markText, t } from '../../po/catalog.ts';
+import { markText, markTexts, t, translateWith } from '../../po/catalog.ts';
 import type {
   ActivityLike,
   FobCollectionLike,
@@ -43,13 +43,20 @@ export interface IntrusionDeps {
   openNotifyCircle: (fob: FobLike) => void;
   /** Hands an address such as "tel:911" to the phone's own handler. */
   openExternal: (url: string) => void;
+  /** In the web build nothing dials: the screen says which number to call instead. */
+  isPhone?: boolean;
   /** Closes any row whose option buttons are slid open. */
   closeRowOptions?: () => void;
-  /** Tells the server's reason when a message was refused (posting too quickly). */
+  /** Tells the server's reason when a message was refused (posting too quickly), and in a browser which number to call. */
   ui?: Pick<UiPort, 'alert'>;
 }
 
 const START_REFRESH_MS = 1000;
+
+export const contentIntrusion = markTexts({
+  CALL_POLICE: 'Call Police',
+  CALL_FROM_PHONE: 'Call the police on {{number}} from your phone.',
+});
 
 /** The screen the people handling an intrusion work from; it leaves by itself when the home is disarmed. */
 export class IntrusionController extends Controller {
@@ -150,7 +157,15 @@ export class IntrusionController extends Controller {
   }
 
   callPolice(): void {
-    this.deps.openExternal(`tel:${this.policePhoneNumber()}`);
+    const number = this.policePhoneNumber();
+    if (this.deps.isPhone === false && this.deps.ui) {
+      void this.deps.ui.alert({
+        header: t(contentIntrusion.CALL_POLICE),
+        message: translateWith(contentIntrusion.CALL_FROM_PHONE, { number }),
+      });
+    }
+    // The browser may still hand the number to a phone or a calling app paired with it.
+    this.deps.openExternal(`tel:${number}`);
   }
 
   showQuickActions(): void {

@@ -14,13 +14,16 @@ export interface NotifyCircleDeps {
   profileService: { getProfileInformation(): Promise<{ first_name?: string; last_name?: string }> };
   /** Closes the dialog. */
   close: () => void;
-  ui: Pick<UiPort, 'alert'>;
+  /** Says afterwards who was told, or that nobody could be. */
+  ui: Pick<UiPort, 'alert' | 'toast'>;
 }
 
 export const contentNotifyCircle = markTexts({
   TITLE: 'Notify Circle',
   NO_INTRUSION: 'The circle was not notified: this intrusion is not on record, or it has ended.',
   NOT_SENT: 'The circle could not be notified. Please try again.',
+  TOLD: 'Notified: {{names}}',
+  NOBODY: 'Nobody was chosen, so nobody was notified.',
 });
 
 export const NOTIFY_MESSAGE_LIMIT = 250;
@@ -88,14 +91,26 @@ export class NotifyCircleController extends Controller {
    */
   async notify(): Promise<void> {
     const { fob, ui, close } = this.deps;
-    const ids = this.circleMembers.filter((r) => r.invited).map((r) => r.user.fob_user_id);
+    const chosen = this.circleMembers.filter((r) => r.invited).map((r) => r.user);
+    const ids = chosen.map((u) => u.fob_user_id);
     const intrusion = fob.intrusion;
     close();
     const sent =
       intrusion && intrusion.fob_intrusion_id !== undefined
         ? await intrusion.invites.addInvitees(this.message, ids)
         : undefined;
-    if (typeof sent === 'string') return;
+    if (typeof sent === 'string') {
+      // Said in so many words: the sender knows who is coming to help and who is not.
+      const names = chosen.map((u) => u.chatName() || u.fullName().trim()).join(', ');
+      ui.toast({
+        message: chosen.length
+          ? translateWith(contentNotifyCircle.TOLD, { names })
+          : t(contentNotifyCircle.NOBODY),
+        position: 'top',
+        durationMs: 4000,
+      });
+      return;
+    }
     const message = sent === undefined ? contentNotifyCircle.NO_INTRUSION : contentNotifyCircle.NOT_SENT;
     await ui.alert({ header: t(contentNotifyCircle.TITLE), message: t(message) });
   }

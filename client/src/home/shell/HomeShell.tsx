@@ -71,6 +71,7 @@ export default function HomeShell(_props: ScreenProps) {
     () =>
       new SidemenuController({
         noticeService: services.noticeService,
+        seenNotices: services.seenNotices,
         creditsService: services.creditsService,
         invitationService: services.invitationService,
         fobCollection: services.fobCollection,

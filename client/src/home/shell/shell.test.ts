@@ -252,8 +252,9 @@ describe('side menu', () => {
   }
 
   it('loads the three counts into badges and enabled entries', () => {
-    const { ctrl } = menu({ notices: 2, invitations: [{}, {}, {}], balance: 25 });
-    expect([ctrl.creditsBadge(), ctrl.invitationsBadge(), ctrl.noticesBadge()]).toEqual(['$25', '3', '2']);
+    // money keeps its cents
+    const { ctrl } = menu({ notices: 2, invitations: [{}, {}, {}], balance: 12.5 });
+    expect([ctrl.creditsBadge(), ctrl.invitationsBadge(), ctrl.noticesBadge()]).toEqual(['$12.50', '3', '2']);
     expect([ctrl.creditsDisabled(), ctrl.invitationsDisabled(), ctrl.noticesDisabled()]).toEqual([
       false,
       false,

@@ -1,4 +1,4 @@
-import type { CreditBalance } from '../../account/credits/creditsService.ts';
+import { type CreditBalance, creditAmount } from '../../account/credits/creditsService.ts';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
 import { Controller } from '../../core/controller.ts';
 import { wizardType } from '../../wizard/wizardTypes.ts';
@@ -21,6 +21,8 @@ export interface SideMenuDeps {
     ): void;
   };
   noticeService: { getNotices(callback: (list: TolvexNotice[]) => void): void };
+  /** Notices this account was already shown at start; without it every start shows them all. */
+  seenNotices?: { unseen(list: TolvexNotice[]): TolvexNotice[]; markSeen(list: TolvexNotice[]): void };
   creditsService: { getCredits(callback: (record: CreditBalance) => void): void };
   fobCollection: FobCollectionLike;
   fobService?: { fob: unknown };
@@ -76,9 +78,12 @@ export class SidemenuController extends Controller {
     );
   }
 
-  /** One notice is shown as an alert, several open the notices dialog. */
+  /** One notice is shown as an alert, several open the notices dialog; each only once per account. */
   checkTolvexNotices(): void {
-    this.loadNotices((list) => {
+    this.loadNotices((all) => {
+      const seen = this.deps.seenNotices;
+      const list = seen ? seen.unseen(all) : all;
+      seen?.markSeen(list);
       if (list.length === 1) {
         this.noticeAlert = list[0];
         this.changed();
@@ -101,7 +106,7 @@ export class SidemenuController extends Controller {
     return this.loadingCredits || !this.credits;
   }
   creditsBadge(): string {
-    return !this.loadingCredits && (this.credits ?? 0) > 0 ? `$${this.credits}` : '';
+    return !this.loadingCredits && (this.credits ?? 0) > 0 ? creditAmount(this.credits ?? 0) : '';
   }
   invitationsDisabled(): boolean {
     return this.loadingInvitations || this.invitationsPending === 0;
