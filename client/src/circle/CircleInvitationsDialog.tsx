@@ -31,6 +31,7 @@ export function invitationsDeps(services: Services, currentState: () => string):
     currentState,
     navigator: services.navigation,
     startSession: () => services.sessionStart.onStartup(),
+    continueStart: () => services.sessionStart.continueWithoutInvitations(),
     log: services.log,
   };
 }
@@ -69,6 +70,9 @@ export function CircleInvitationsDialog({ deps, onClose }: { deps: InvitationsDe
                 lines="full"
               >
                 <IonLabel className="ion-text-wrap">
+                  {invitation.fob_name ? (
+                    <h3 className="tx-invitation-home">{String(invitation.fob_name)}</h3>
+                  ) : null}
                   <p className="tx-invitation-message">{String(invitation.invite_message ?? '')}</p>
                   <p className="tx-invitation-from">
                     {`${invitation.first_name ?? ''} ${invitation.last_name ?? ''}`.trim()}

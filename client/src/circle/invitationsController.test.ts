@@ -59,11 +59,18 @@ describe('circle invitations dialog', () => {
   });
 
   it.each([
-    ['app.startup.splash', false],
-    ['app.home.select', true],
-  ])('opened over %s shows the close button: %s', async (state, shown) => {
-    const dialog = await fixture(state).open();
-    expect(dialog.showCloseButton).toBe(shown);
+    // closed unanswered over the splash, the start goes on with the invitations left pending
+    ['app.startup.splash', 1],
+    ['app.home.select', 0],
+  ])('opened over %s can be closed, and the start goes on %s times', async (state, continued) => {
+    const f = fixture(state);
+    const continueStart = vi.fn();
+    f.deps.continueStart = continueStart;
+    const dialog = await f.open();
+    expect(dialog.showCloseButton).toBe(true);
+    dialog.dismiss();
+    expect(f.close).toHaveBeenCalled();
+    expect(continueStart).toHaveBeenCalledTimes(continued);
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface InvitationsDeps {
   navigator: ScreenNavigator;
   /** Starts the session over, as the splash does. */
   startSession(): Promise<unknown>;
+  /** The start waits on this dialog; closed unanswered, the start goes on without the invitations. */
+  continueStart?(): void;
   log?: { debug(message: string, ...details: unknown[]): void };
 }
 
@@ -47,7 +49,8 @@ export class InvitationsController extends Controller {
   ) {
     super();
     // Decided again when the load starts; deciding now keeps the button from flashing at start-up.
-    this.showCloseButton = deps.currentState() !== SPLASH_STATE;
+    // The invitations stay pending when the dialog is closed, so it can always be closed.
+    this.showCloseButton = true;
     this.setTimer(() => this.load(), OPEN_DELAY_MS);
   }
 
@@ -62,7 +65,6 @@ export class InvitationsController extends Controller {
   private load(): void {
     const { deps } = this;
     deps.loading.show(c.LOADING, CONTAINER);
-    if (deps.currentState() === SPLASH_STATE) this.showCloseButton = false;
     this.changed();
     deps.invitationService.getInvitations(
       true,
@@ -79,7 +81,10 @@ export class InvitationsController extends Controller {
   accept = (invitation: Invitation): void => this.answer(invitation, 'accept');
   decline = (invitation: Invitation): void => this.answer(invitation, 'decline');
 
-  dismiss = (): void => this.close();
+  dismiss = (): void => {
+    this.close();
+    if (this.deps.currentState() === SPLASH_STATE) this.deps.continueStart?.();
+  };
 
   private answer(invitation: Invitation, kind: 'accept' | 'decline'): void {
     if (this.answering) return;

@@ -832,4 +832,5 @@ export const es: CatalogEntries = {
   'Call the police on {{number}} from your phone.': 'Llama a la policía al {{number}} desde tu teléfono.',
   'Notified: {{names}}': 'Avisados: {{names}}',
   'Nobody was chosen, so nobody was notified.': 'No elegiste a nadie, así que no se avisó a nadie.',
+  Delete: 'Eliminar',
 };

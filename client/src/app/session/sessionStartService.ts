@@ -72,6 +72,7 @@ export class SessionStartService {
   private platformHooks: ListenerHandle[] = [];
   /** An intrusion took the user to its screen since this start; nothing chosen later may replace it. */
   private intrusionShown = false;
+  private fobCount = 0;
 
   constructor(private readonly deps: SessionDeps) {}
 
@@ -96,6 +97,7 @@ export class SessionStartService {
       throw failure;
     }
     const fobCount = await deps.fobs.getCount();
+    this.fobCount = fobCount;
 
     if (!deps.connection.isConnected()) deps.connection.connect();
     const user = deps.currentUser();
@@ -148,6 +150,11 @@ export class SessionStartService {
     deps.push.onFinalize();
     this.removePlatformHooks();
     deps.fobs.onSessionDestroy();
+  }
+
+  /** The invitations dialog of the start was closed unanswered: the start goes on as if there were none. */
+  continueWithoutInvitations(): void {
+    this.chooseAfterInvitations(0, this.fobCount);
   }
 
   private chooseAfterInvitations(invitations: number, fobCount: number): void {

@@ -6,6 +6,7 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonCheckbox,
+  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -13,6 +14,7 @@ import {
   IonListHeader,
   IonNote,
 } from '@ionic/react';
+import { createOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
@@ -32,7 +34,7 @@ function ZoneList({ c }: { c: ArmingProfileController }) {
               key={index}
               className={profile.isActive ? 'tx-zone-active' : undefined}
             >
-              <IonLabel>{c.profileLabel(profile)}</IonLabel>
+              <IonLabel className="ion-text-wrap">{c.profileLabel(profile)}</IonLabel>
               <IonButtons slot="end">
                 {profile.isActive ? (
                   <IonNote className="tx-zone-active-note">{t('ACTIVE')}</IonNote>
@@ -43,11 +45,21 @@ function ZoneList({ c }: { c: ArmingProfileController }) {
                 )}
                 {c.canChange(index) ? (
                   <>
-                    <IonButton disabled={c.busy} onClick={() => c.editProfile(profile, index)}>
-                      {t('edit')}
+                    {/* Pictures rather than words, so the zone's name keeps the room on a phone. */}
+                    <IonButton
+                      disabled={c.busy}
+                      aria-label={`${t('Edit')} ${c.profileLabel(profile)}`}
+                      onClick={() => c.editProfile(profile, index)}
+                    >
+                      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                     </IonButton>
-                    <IonButton disabled={c.busy} onClick={() => void c.removeProfile(index)}>
-                      {t('del')}
+                    <IonButton
+                      disabled={c.busy}
+                      color="danger"
+                      aria-label={`${t('Delete')} ${c.profileLabel(profile)}`}
+                      onClick={() => void c.removeProfile(index)}
+                    >
+                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
                     </IonButton>
                   </>
                 ) : null}

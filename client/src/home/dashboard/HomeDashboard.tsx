@@ -63,11 +63,16 @@ export default function HomeDashboard({ params }: ScreenProps) {
   const activity = user?.hasActivityBasicFeature() === true;
   const hasTags = fob.tags.getCount() > 0;
 
+  const large = screenClass === 'large';
+  const chat = user?.hasChatFeature() === true;
+  // On a large screen the feeds stand beside the home's cards, one above the other, so both and the
+  // chat's post button are in the first screen; elsewhere they sit below, side by side.
+  const feedHeight = large
+    ? Math.max(260, Math.floor((shell.frameHeight - 40) / (activity && chat ? 2 : 1)))
+    : shell.cardHeight;
+  const feedStyle = !small && feedHeight > 0 ? { height: feedHeight } : undefined;
   const activityCard = (
-    <IonCard
-      className="home-card home-activity-card"
-      style={!small && shell.cardHeight > 0 ? { height: shell.cardHeight } : undefined}
-    >
+    <IonCard className="home-card home-activity-card" style={feedStyle}>
       <TxTolvexSectionTitle
         title="Activity For Last 24 Hours"
         plurals={eventPlurals}
@@ -83,6 +88,17 @@ export default function HomeDashboard({ params }: ScreenProps) {
       <IonButton fill="clear" size="small" className="home-history-link" onClick={() => ctrl.openHistory()}>
         {t('History')}
       </IonButton>
+    </IonCard>
+  );
+
+  const chatCard = (
+    <IonCard className="home-card home-chat-card" style={feedStyle}>
+      <CircleFeed embedded />
+      <IonFab vertical="bottom" horizontal="end" className="home-card-fab">
+        <IonFabButton size="small" aria-label={t('New Message')} onClick={() => home.onNewMessage?.()}>
+          <IonIcon icon={create} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
     </IonCard>
   );
 
@@ -102,85 +118,86 @@ export default function HomeDashboard({ params }: ScreenProps) {
         <div className="home-progress-spacer" />
       )}
 
-      <IonCard className="home-card home-fob-card">
-        <div className="home-fob-head">
-          <TxFobPicture fob={fob} className="home-fob-image" />
-          <div>
-            {!small ? <h1 className="home-fob-name">{fob.fob_name}</h1> : null}
-            <TxFobAddress fob={fob} showVersion="true" />
-          </div>
-        </div>
-        {ctrl.showsBanner() ? <TxFobStatusBanner fob={fob} /> : null}
-      </IonCard>
+      <div className={large ? 'home-large' : undefined}>
+        <div className={large ? 'home-large-main' : undefined}>
+          <IonCard className="home-card home-fob-card">
+            <div className="home-fob-head">
+              <TxFobPicture fob={fob} className="home-fob-image" />
+              <div>
+                {!small ? <h1 className="home-fob-name">{fob.fob_name}</h1> : null}
+                <TxFobAddress fob={fob} showVersion="true" />
+              </div>
+            </div>
+            {ctrl.showsBanner() ? <TxFobStatusBanner fob={fob} /> : null}
+          </IonCard>
 
-      {activity && hasTags ? (
-        <IonCard className="home-card home-tags-card" button={small} onClick={() => ctrl.toggleShowTags()}>
-          <TxTolvexSectionTitle
-            title="Tags"
-            plurals={tagPlurals}
-            count={fob.tags.getCount()}
-            hasPlusMinusIcon
-            swapControl={ctrl.toggleControl}
-            small={small}
-          />
-          {home.showTags ? (
-            <IonList aria-label={t('Tags')}>
-              {ctrl.tags().map((tag) => (
-                <TxTagListItem key={tag.tag_id} tag={tag} />
-              ))}
-              {fob.extenders.getCount() > 0 ? (
-                <>
-                  <IonItemDivider className="home-divider" />
-                  {ctrl.extenders().map((extender) => (
-                    <TxExtenderListItem key={extender.extender_id} extender={extender} />
+          {activity && hasTags ? (
+            <IonCard
+              className="home-card home-tags-card"
+              button={small}
+              onClick={() => ctrl.toggleShowTags()}
+            >
+              <TxTolvexSectionTitle
+                title="Tags"
+                plurals={tagPlurals}
+                count={fob.tags.getCount()}
+                hasPlusMinusIcon
+                swapControl={ctrl.toggleControl}
+                small={small}
+              />
+              {home.showTags ? (
+                <IonList aria-label={t('Tags')}>
+                  {ctrl.tags().map((tag) => (
+                    <TxTagListItem key={tag.tag_id} tag={tag} />
                   ))}
-                </>
+                  {fob.extenders.getCount() > 0 ? (
+                    <>
+                      <IonItemDivider className="home-divider" />
+                      {ctrl.extenders().map((extender) => (
+                        <TxExtenderListItem key={extender.extender_id} extender={extender} />
+                      ))}
+                    </>
+                  ) : null}
+                </IonList>
               ) : null}
-            </IonList>
+            </IonCard>
           ) : null}
-        </IonCard>
-      ) : null}
 
-      {activity && !hasTags ? (
-        <IonCard className="home-card">
-          <IonCardContent className="home-add-tags">
-            <IonButton fill="clear" onClick={() => ctrl.addTags()}>
-              <img src={assetUrl('app/img/settings_tag.png')} alt="" />
-              {t('Add Tags')}
-            </IonButton>
-          </IonCardContent>
-        </IonCard>
-      ) : null}
+          {activity && !hasTags ? (
+            <IonCard className="home-card">
+              <IonCardContent className="home-add-tags">
+                <IonButton fill="clear" onClick={() => ctrl.addTags()}>
+                  <img src={assetUrl('app/img/settings_tag.png')} alt="" />
+                  {t('Add Tags')}
+                </IonButton>
+              </IonCardContent>
+            </IonCard>
+          ) : null}
 
-      {small && activity ? activityCard : null}
+          {small && activity ? activityCard : null}
 
-      {!small && user?.hasConfigFeature() ? <HomeConfigTiles embedded /> : null}
+          {!small && user?.hasConfigFeature() ? <HomeConfigTiles embedded /> : null}
+        </div>
 
-      {!small ? (
+        {large && (activity || chat) ? (
+          <div className="home-large-feeds">
+            {activity ? activityCard : null}
+            {chat ? chatCard : null}
+          </div>
+        ) : null}
+      </div>
+
+      {!small && !large ? (
         <IonGrid className="home-wide-grid">
           <IonRow>
             {activity ? (
-              <IonCol size="12" sizeMd={user?.hasChatFeature() ? '6' : '12'}>
+              <IonCol size="12" sizeMd={chat ? '6' : '12'}>
                 {activityCard}
               </IonCol>
             ) : null}
-            {user?.hasChatFeature() ? (
+            {chat ? (
               <IonCol size="12" sizeMd={activity ? '6' : '12'}>
-                <IonCard
-                  className="home-card home-chat-card"
-                  style={shell.cardHeight > 0 ? { height: shell.cardHeight } : undefined}
-                >
-                  <CircleFeed embedded />
-                  <IonFab vertical="bottom" horizontal="end" className="home-card-fab">
-                    <IonFabButton
-                      size="small"
-                      aria-label={t('New Message')}
-                      onClick={() => home.onNewMessage?.()}
-                    >
-                      <IonIcon icon={create} aria-hidden="true" />
-                    </IonFabButton>
-                  </IonFab>
-                </IonCard>
+                {chatCard}
               </IonCol>
             ) : null}
           </IonRow>

@@ -194,20 +194,15 @@ export default function HomeShell(_props: ScreenProps) {
           <div className="ion-page" id="home-main">
             <IonHeader>
               <IonToolbar color="primary" className="home-toolbar">
-                <IonButtons slot="start">
-                  {large ? (
-                    <img
-                      className="home-toolbar-logo"
-                      src={assetUrl('app/img/tolvex_logo_white.png')}
-                      alt="Tolvex"
-                    />
-                  ) : (
+                {/* Where the side menu stays open its header carries the logo; the toolbar names the screen. */}
+                {large ? null : (
+                  <IonButtons slot="start">
                     <IonButton aria-label={t('Menu')} onClick={() => shell.toggleLeft()}>
                       <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
                     </IonButton>
-                  )}
-                </IonButtons>
-                {screenClass === 'small' ? (
+                  </IonButtons>
+                )}
+                {screenClass === 'small' || large ? (
                   <IonTitle>{t(shell.toolbar.title)}</IonTitle>
                 ) : screenClass === 'medium' && shell.toolbar.showLogo ? (
                   <IonTitle>

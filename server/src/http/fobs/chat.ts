@@ -55,7 +55,7 @@ const IntrusionMessage = Type.Object({
   created_at: Type.String(),
   updated_at: Type.String(),
 });
-const Intrusion = Type.Object({
+export const IntrusionReply = Type.Object({
   fob_intrusion_id: Type.Integer(),
   fob_id: Type.Integer(),
   intrusion_status_id: Type.Integer(),
@@ -290,7 +290,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'GET',
     '/fobs/:fob_id/intrusion',
-    { params: params('fob_id'), response: { 200: Intrusion, 404: Problem } },
+    { params: params('fob_id'), response: { 200: IntrusionReply, 404: Problem } },
     async (c, _request, reply) => {
       const found = await activeIntrusion(ctx, c.fob_id);
       return found ?? reply.code(404).send({ message: 'No intrusion under way' });

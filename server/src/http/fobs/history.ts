@@ -2,7 +2,10 @@ import { Type } from '@sinclair/typebox';
 import { activityType, intrusionStatus } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
+import { replies } from '../replies.ts';
 import { MAX_ID } from './access.ts';
+import { IntrusionReply } from './chat.ts';
+import { ActivityReply } from './home.ts';
 import { activityRecord, DAY_MS, PAGE_SIZE } from './records.ts';
 import { fobRoute, params, RowId } from './route.ts';
 
@@ -66,6 +69,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: ServerContext): P
         lastID: Type.Optional(Type.Integer({ minimum: -1, maximum: MAX_ID })),
         ...filterQuery,
       }),
+      response: replies(Type.Array(ActivityReply)),
     },
     async (c, request, reply) => {
       const q = request.query as Filter & { from: string; to: string; lastID?: number };
@@ -96,6 +100,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: ServerContext): P
         after: Type.Optional(IsoTime),
         ...filterQuery,
       }),
+      response: replies(Type.Object({ created_at: Type.Union([Type.String(), Type.Null()]) })),
     },
     async (c, request, reply) => {
       const q = request.query as Filter & { before?: string; after?: string };
@@ -122,6 +127,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: ServerContext): P
     {
       params: params('fob_id'),
       querystring: DayQuery,
+      response: replies(Type.Array(IntrusionReply)),
     },
     async (c, request, reply) => {
       const day = oneDay(request.query as { from: string; to: string });

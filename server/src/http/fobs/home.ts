@@ -94,7 +94,7 @@ const FobAddress = Type.Composite([
   Type.Object({ address_id: Type.Union([Type.Integer(), Type.String()]), fob_id: Type.Integer() }),
   AddressReply,
 ]);
-const Activity = Type.Object({
+export const ActivityReply = Type.Object({
   fob_activity_id: Type.Integer(),
   fob_id: Type.Integer(),
   fob_activity_type_id: Type.Integer(),
@@ -302,7 +302,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'GET',
     '/fobs/:fob_id/basic-activity',
-    { params: params('fob_id'), querystring: lastIdQuery, response: replies(Type.Array(Activity)) },
+    { params: params('fob_id'), querystring: lastIdQuery, response: replies(Type.Array(ActivityReply)) },
     async (c, request) => {
       const since = new Date(Date.now() - DAY_MS).toISOString();
       const rows = await activityOf(ctx.db, c.fob_id, request.query.lastID, since, PAGE_SIZE);
