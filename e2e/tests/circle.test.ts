@@ -124,13 +124,30 @@ describe('circle invitations in the browser', () => {
     }>;
     const inviter = people.find((p) => p.fob_user_type_id === 1)!;
     await dialog.getByText(`${inviter.first_name} ${inviter.last_name}`, { exact: true }).waitFor();
-    // Over the splash the person must answer: there is no way to close the dialog.
-    expect(await dialog.getByRole('button', { name: 'Close' }).count()).toBe(0);
+    // It names the home, and it can be closed (see below).
+    await dialog.getByRole('heading', { name: 'Demo Home' }).waitFor();
+    expect(await dialog.getByRole('button', { name: 'Close' }).count()).toBe(1);
 
     await dialog.getByRole('button', { name: 'Accept' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await page.waitForURL(/\/home\//);
     await page.getByText('Demo Home', { exact: true }).first().waitFor();
+    await context.close();
+  });
+
+  test('closed unanswered at start-up, the invitation dialog lets the start go on and the invitation waits', async () => {
+    const email = `later-closed-${Date.now()}@example.com`;
+    await registerVerified(stack(), email, 'Ines');
+    await invite(email, 'Ines', 'Join Demo Home when you like.');
+    const { page, context } = await openPage(browser(), wide);
+    await page.goto(`${stack().url}/account/login`);
+    await logIn(page, email, 'Secret12');
+    const dialog = modal(page, 'Circle Invitations');
+    await dialog.getByText('Join Demo Home when you like.').waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // Without homes of its own the account goes on to the welcome wizard, as a start does.
+    await page.waitForURL(/\/wizard-manager\//);
     await context.close();
   });
 

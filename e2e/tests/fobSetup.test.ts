@@ -133,7 +133,7 @@ describe('Stick setup in the browser', () => {
     await dialog.getByRole('textbox', { name: 'State/Province' }).fill('Vestland');
     await dialog.getByRole('textbox', { name: 'Zipcode (Postal Code)' }).fill('5003');
     await dialog.getByRole('button', { name: 'done' }).click();
-    const confirm = page.locator('ion-alert').filter({ hasText: 'Close Wizard' });
+    const confirm = page.locator('ion-alert').filter({ hasText: 'Save Changes' });
     await confirm
       .getByText('You have changed your Stick information. Do you want to save your changes?')
       .waitFor();

@@ -585,7 +585,7 @@ describe('house profile of the active home', () => {
     expect(h.ui.callsOf('confirm')).toEqual([
       {
         kind: 'confirm',
-        header: c.CLOSE_WIZARD_TITLE,
+        header: c.SAVE_CHANGES_TITLE,
         message: c.SAVE_CHANGES_MESSAGE,
         cancelText: 'No',
         okText: 'Yes',

@@ -1071,7 +1071,8 @@ export class FobSetupPage2Controller extends Controller {
     }
     const { ui, loading } = this.deps;
     const yes = await ui.confirm({
-      header: t(c.CLOSE_WIZARD_TITLE),
+      // The House Profile is no wizard to close: the question is whether to keep the changes.
+      header: t(c.SAVE_CHANGES_TITLE),
       message: t(c.SAVE_CHANGES_MESSAGE),
       cancelText: t(c.NO),
       okText: t(c.YES),

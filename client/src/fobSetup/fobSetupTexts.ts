@@ -7,6 +7,7 @@ export const contentFobSetup = markTexts({
   USER_LOCATION_NOT_FOUND: "Sorry, we couldn't find your location.",
   CLOSE_WIZARD_TITLE: 'Close Wizard',
   CLOSE_WIZARD_MESSAGE: 'Are you sure you want to exit the Stick Setup wizard?',
+  SAVE_CHANGES_TITLE: 'Save Changes',
   SAVE_CHANGES_MESSAGE: 'You have changed your Stick information. Do you want to save your changes?',
   REGISTERING_FOB: 'Registering Stick...',
   REGISTRATION_SUCCESSFUL: 'Registration successful!',

@@ -833,4 +833,5 @@ export const es: CatalogEntries = {
   'Notified: {{names}}': 'Avisados: {{names}}',
   'Nobody was chosen, so nobody was notified.': 'No elegiste a nadie, así que no se avisó a nadie.',
   Delete: 'Eliminar',
+  'Save Changes': 'Guardar cambios',
 };

@@ -5,8 +5,8 @@ describe('tag installation guides', () => {
   it.each([
     ['Window', 1, ['window_slide_up_1', 'window_slide_up_2', 'window_slide_up_3']],
     ['window', 3, ['window_swing_1', 'window_swing_2', 'window_swing_3']],
-    ['Door', 2, ['door_slide_left_right_1', 'door_slide_left_right_3', 'door_slide_left_right_2']],
-    ['Door', 3, ['door_swing_1', 'door_swing_3', 'door_swing_2']],
+    ['Door', 2, ['door_slide_left_right_1', 'door_slide_left_right_2', 'door_slide_left_right_3']],
+    ['Door', 3, ['door_swing_1', 'door_swing_2', 'door_swing_3']],
     ['Window', 0, []],
     ['Door', 0, []],
     ['Door', 1, []],

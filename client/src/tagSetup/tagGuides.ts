@@ -16,13 +16,13 @@ export function attachingPictures(selectedType: unknown, mechanismId: number): s
         [M.SWING_IN_OUT]: ['window_swing_1', 'window_swing_2', 'window_swing_3'],
       }
     : {
-        // The door's second card shows the third picture and its third card the second.
+        // Each card shows the picture drawn for its own text.
         [M.SLIDE_LEFT_RIGHT]: [
           'door_slide_left_right_1',
-          'door_slide_left_right_3',
           'door_slide_left_right_2',
+          'door_slide_left_right_3',
         ],
-        [M.SWING_IN_OUT]: ['door_swing_1', 'door_swing_3', 'door_swing_2'],
+        [M.SWING_IN_OUT]: ['door_swing_1', 'door_swing_2', 'door_swing_3'],
       };
   return ((names as Record<number, string[]>)[mechanismId] ?? []).map((name) => `${IMG}${name}.jpg`);
 }

@@ -228,7 +228,15 @@ describe('the demo home, live', () => {
   it("an arm by the owner folds into one entry that ends armed by the owner's chat name", async () => {
     const feed = owner.fob.activities;
     feed.enableRefresh();
-    await feed.refreshActivities();
+    // A tag settling from the test before may have a refresh of its own under way: that one is refused.
+    await until(
+      () =>
+        feed.refreshActivities().then(
+          () => true,
+          () => false,
+        ),
+      6000,
+    );
     const before = feed.activities.length;
     owner.service.arm();
     await until(() => owner.fob.isArmed(), 6000);

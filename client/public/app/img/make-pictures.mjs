@@ -121,16 +121,32 @@ const stepLabel = (n, text) =>
   `<g><circle cx="42" cy="42" r="24" fill="${C.blue}"/><text x="42" y="51" text-anchor="middle" ${FONT} font-size="26" font-weight="bold" fill="${C.white}">${n}</text>
    <text x="80" y="51" ${FONT} font-size="24" fill="${C.dark}">${text}</text></g>`;
 
+// A close look at one corner: the tag pressed into it, its two flat sides against the two edges.
+function cornerInset(x, y, corner = 'top-right') {
+  const right = corner === 'top-right';
+  const edges = right ? 'M20 22H150V132' : 'M150 22H20V132';
+  const tagX = right ? 74 : 24;
+  return `<g transform="translate(${x} ${y})"><rect width="170" height="150" rx="16" fill="${C.white}" stroke="${C.blue}" stroke-width="4"/>
+    <path d="${edges}" fill="none" stroke="#7d8898" stroke-width="8"/>
+    ${tag(tagX, 28, 72)}
+    ${right ? arrow(110, 92, 110, 62, C.orange) + arrow(40, 44, 68, 44, C.orange) : arrow(60, 92, 60, 62, C.orange) + arrow(130, 44, 102, 44, C.orange)}</g>`;
+}
+const hinges = (x) =>
+  `<rect x="${x}" y="104" width="10" height="34" rx="3" fill="#7a5a36"/><rect x="${x}" y="336" width="10" height="34" rx="3" fill="#7a5a36"/>`;
+
+// The door guide shows what its three texts say: the top corner of the door, away from the
+// hinges, the tag's two flat sides against the door's edges.
 function swingDoor(step) {
   const frame = `<rect x="220" y="60" width="220" height="345" fill="${C.woodDark}"/>`;
   const door = `<rect x="232" y="72" width="196" height="333" fill="${C.wood}"/>
     <rect x="256" y="100" width="148" height="120" rx="6" fill="none" stroke="${C.woodDark}" stroke-width="5"/>
     <rect x="256" y="245" width="148" height="130" rx="6" fill="none" stroke="${C.woodDark}" stroke-width="5"/>
-    <circle cx="408" cy="250" r="9" fill="#e8c15a"/>`;
+    <circle cx="408" cy="250" r="9" fill="#e8c15a"/>${hinges(228)}`;
+  const onDoor = tag(366, 76, 58);
   const parts = [
-    `${spot(430, 90)}${stepLabel(1, 'Find the top corner on the handle side')}`,
-    `${tag(444, 74, 58, false, 90)}${arrow(540, 90, 470, 96)}${stepLabel(2, 'Stick the tag on the frame')}`,
-    `${tag(444, 74, 58, false, 90)}<rect x="404" y="80" width="20" height="26" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>${arrow(330, 150, 398, 100)}${stepLabel(3, 'Magnet on the door, level with the tag')}`,
+    `${onDoor}${spot(394, 88)}${stepLabel(1, 'On the top corner of the door')}`,
+    `${onDoor}${arrow(246, 120, 352, 92)}${stepLabel(2, 'Away from the hinges, on the handle side')}`,
+    `${onDoor}<circle cx="395" cy="88" r="40" fill="none" stroke="${C.blue}" stroke-width="4"/><path d="M420 118l40 170" stroke="${C.blue}" stroke-width="4"/>${cornerInset(440, 290)}${stepLabel(3, "Flat sides against the door's edges")}`,
   ];
   return svg(W, H, `${floor}${frame}${door}${parts[step - 1]}`, C.wall);
 }
@@ -141,44 +157,50 @@ function slidingDoor(step) {
     <rect x="312" y="72" width="196" height="333" fill="${C.glass}" stroke="#7d8898" stroke-width="6"/>
     <rect x="316" y="220" width="8" height="46" rx="4" fill="#59636f"/>
     <path d="M160 110l60-30M160 150l110-60" stroke="${C.white}" stroke-width="6" opacity="0.7"/>`;
+  // The sliding panel is the right one; its handle side is the edge that meets the fixed panel.
+  const onDoor = tag(318, 78, 58);
   const parts = [
-    `${spot(140, 88)}${stepLabel(1, 'Find the corner where the door closes')}`,
-    `${tag(96, 80, 58, false, 90)}${arrow(40, 140, 64, 110)}${stepLabel(2, 'Stick the tag on the fixed frame')}`,
-    `${tag(96, 80, 58, false, 90)}<rect x="138" y="84" width="20" height="26" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>${arrow(240, 160, 166, 104)}${stepLabel(3, 'Stick the magnet on the sliding door')}`,
+    `${onDoor}${spot(346, 90)}${stepLabel(1, 'On the top corner of the sliding door')}`,
+    `${onDoor}${arrow(470, 150, 384, 100)}${stepLabel(2, 'On the handle side of the door')}`,
+    `${onDoor}<circle cx="346" cy="90" r="40" fill="none" stroke="${C.blue}" stroke-width="4"/><path d="M372 122l70 168" stroke="${C.blue}" stroke-width="4"/>${cornerInset(440, 290, 'top-left')}${stepLabel(3, "Flat sides against the door's edges")}`,
   ];
   return svg(W, H, `${floor}${frame}${panes}${parts[step - 1]}`, C.wall);
 }
 
+// The window guide: on the frame around the glass, snug in its corner, on the part that moves.
 function windowScene(kind, step) {
   const frame = `<rect x="170" y="80" width="300" height="280" fill="${C.white}" stroke="#c9ced6" stroke-width="10"/>
     <rect x="150" y="356" width="340" height="18" rx="4" fill="#dfe3e8"/>`;
   let sashes = '';
-  let marks = [];
+  let onSash = '';
+  let moves = '';
+  let zoom = '';
+  let corner = 'top-left';
   if (kind === 'up') {
     sashes = `<rect x="186" y="96" width="268" height="124" fill="${C.glass}" stroke="#c9ced6" stroke-width="8"/>
       <rect x="186" y="214" width="268" height="132" fill="${C.glass}" stroke="#b5bcc6" stroke-width="10"/>`;
-    marks = [
-      `${spot(200, 214)}${stepLabel(1, 'Find the side where the sashes meet')}`,
-      `${tag(150, 160, 50, false, 90)}${arrow(90, 190, 126, 190)}${stepLabel(2, 'Stick the tag on the frame beside the sash')}`,
-      `${tag(150, 160, 50, false, 90)}<rect x="186" y="206" width="18" height="24" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>${arrow(280, 270, 210, 226)}${stepLabel(3, 'Stick the magnet on the lower sash')}`,
-    ];
+    onSash = tag(194, 222, 50);
+    moves = arrow(330, 330, 330, 250, C.orange);
+    zoom = `<circle cx="214" cy="232" r="34" fill="none" stroke="${C.blue}" stroke-width="4"/><path d="M236 258l210 60" stroke="${C.blue}" stroke-width="4"/>`;
   } else if (kind === 'slide') {
     sashes = `<rect x="186" y="96" width="146" height="250" fill="${C.glass}" stroke="#c9ced6" stroke-width="8"/>
       <rect x="318" y="96" width="136" height="250" fill="${C.glass}" stroke="#b5bcc6" stroke-width="10"/>`;
-    marks = [
-      `${spot(452, 110)}${stepLabel(1, 'Find the corner where the window closes')}`,
-      `${tag(500, 96, 50, false, 90)}${arrow(570, 140, 492, 124)}${stepLabel(2, 'Stick the tag on the fixed frame')}`,
-      `${tag(500, 96, 50, false, 90)}<rect x="438" y="102" width="18" height="24" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>${arrow(380, 180, 432, 128)}${stepLabel(3, 'Stick the magnet on the sliding sash')}`,
-    ];
+    onSash = tag(326, 104, 50);
+    moves = arrow(440, 240, 350, 240, C.orange);
+    zoom = `<circle cx="346" cy="114" r="34" fill="none" stroke="${C.blue}" stroke-width="4"/><path d="M372 140l74 150" stroke="${C.blue}" stroke-width="4"/>`;
   } else {
     sashes = `<rect x="186" y="96" width="268" height="250" fill="${C.glass}" stroke="#b5bcc6" stroke-width="10"/>
       <rect x="430" y="200" width="10" height="44" rx="5" fill="#59636f"/>`;
-    marks = [
-      `${spot(452, 110)}${stepLabel(1, 'Find the top corner on the handle side')}`,
-      `${tag(500, 96, 50, false, 90)}${arrow(570, 140, 492, 124)}${stepLabel(2, 'Stick the tag on the frame')}`,
-      `${tag(500, 96, 50, false, 90)}<rect x="436" y="102" width="18" height="24" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>${arrow(380, 180, 430, 128)}${stepLabel(3, 'Magnet on the window, level with the tag')}`,
-    ];
+    onSash = tag(396, 104, 50);
+    moves = arrow(470, 260, 560, 300, C.orange);
+    zoom = `<circle cx="422" cy="114" r="34" fill="none" stroke="${C.blue}" stroke-width="4"/><path d="M440 144l40 146" stroke="${C.blue}" stroke-width="4"/>`;
+    corner = 'top-right';
   }
+  const marks = [
+    `${onSash}${stepLabel(1, 'On the frame around the glass')}`,
+    `${onSash}${zoom}${cornerInset(440, 290, corner)}${stepLabel(2, 'Snug in the corner of the frame')}`,
+    `${onSash}${moves}${stepLabel(3, 'On the part of the window that moves')}`,
+  ];
   const glare = `<path d="M210 130l50-26M210 170l90-50" stroke="${C.white}" stroke-width="6" opacity="0.7"/>`;
   return svg(W, H, `${frame}${sashes}${glare}${marks[step - 1]}`, C.wall);
 }
@@ -194,19 +216,17 @@ const blinds = svg(
   C.wall,
 );
 
+// The activation page: slide the cover back on, as its text says.
 const installation = svg(
   W,
   H,
-  `${floor}<rect x="220" y="60" width="220" height="345" fill="${C.woodDark}"/><rect x="232" y="72" width="196" height="333" fill="${C.wood}"/>
-   <circle cx="408" cy="250" r="9" fill="#e8c15a"/>
-   ${tag(444, 74, 58, false, 90)}<rect x="404" y="80" width="20" height="26" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>
-   <circle cx="440" cy="100" r="70" fill="none" stroke="${C.blue}" stroke-width="4"/>
-   <path d="M490 150l60 60" stroke="${C.blue}" stroke-width="4"/>
-   <g transform="translate(500 220)"><rect width="120" height="120" rx="16" fill="${C.white}" stroke="${C.blue}" stroke-width="4"/>
-   ${tag(50, 20, 70, false, 90)}<rect x="20" y="26" width="22" height="30" rx="6" fill="${C.white}" stroke="#b9c2cf" stroke-width="2"/>
-   <text x="60" y="108" text-anchor="middle" ${FONT} font-size="14" fill="${C.dark}">under 1 cm apart</text></g>
-   <text x="40" y="50" ${FONT} font-size="26" fill="${C.dark}">Tag on the frame, magnet on the door</text>`,
-  C.wall,
+  `<g transform="translate(170 190)"><rect width="300" height="110" rx="30" fill="#eef1f5" stroke="#b9c2cf" stroke-width="5"/>
+   <rect x="120" y="34" width="60" height="42" rx="8" fill="#9aa4b2"/><circle cx="150" cy="55" r="16" fill="#d5dbe4"/></g>
+   <g transform="translate(330 180)" opacity="0.92"><rect width="300" height="130" rx="34" fill="${C.white}" stroke="#b9c2cf" stroke-width="5"/>
+   <circle cx="56" cy="65" r="16" fill="${C.blueLight}"/></g>
+   ${arrow(560, 360, 380, 360, C.orange)}
+   <text x="${W / 2}" y="90" text-anchor="middle" ${FONT} font-size="28" fill="${C.dark}">Slide the cover back on the tag</text>`,
+  C.greySoft,
 );
 
 const protectiveStrip = svg(
@@ -223,12 +243,12 @@ const protectiveStrip = svg(
 const tagCover = svg(
   W,
   H,
-  `<g transform="translate(170 220)"><rect width="300" height="110" rx="30" fill="#eef1f5" stroke="#b9c2cf" stroke-width="5"/>
+  `<g transform="translate(90 190)"><rect width="300" height="110" rx="30" fill="#eef1f5" stroke="#b9c2cf" stroke-width="5"/>
    <rect x="120" y="34" width="60" height="42" rx="8" fill="#9aa4b2"/><circle cx="150" cy="55" r="16" fill="#d5dbe4"/></g>
-   <g transform="translate(190 90) rotate(-12)"><rect width="300" height="100" rx="30" fill="${C.white}" stroke="#b9c2cf" stroke-width="5"/>
-   <circle cx="56" cy="50" r="16" fill="${C.blueLight}"/></g>
-   ${arrow(520, 260, 520, 140, C.orange)}
-   <text x="${W / 2}" y="420" text-anchor="middle" ${FONT} font-size="28" fill="${C.dark}">Lift the cover off the tag</text>`,
+   <g transform="translate(300 180)"><rect width="300" height="130" rx="34" fill="${C.white}" stroke="#b9c2cf" stroke-width="5"/>
+   <circle cx="56" cy="65" r="16" fill="${C.blueLight}"/></g>
+   ${arrow(400, 360, 580, 360, C.orange)}
+   <text x="${W / 2}" y="90" text-anchor="middle" ${FONT} font-size="28" fill="${C.dark}">Slide the cover off the tag</text>`,
   C.greySoft,
 );
 

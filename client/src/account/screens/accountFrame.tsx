@@ -75,9 +75,11 @@ export function Field({
 }) {
   return (
     <div className="tx-account-field">
+      {/* Outlined from the start: an empty form shows where to type before any field has the focus. */}
       <IonInput
         label={t(label)}
         labelPlacement="stacked"
+        fill="outline"
         type={type}
         value={value}
         placeholder={placeholder ? t(placeholder) : undefined}
