@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { banner } from '../support/home.ts';
 import { mailedLink } from '../support/people.ts';
-import { openPage } from '../support/stack.ts';
+import { openPage, screenshot } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
 const { stack, browser } = useStack();
@@ -41,6 +41,9 @@ describe('account screens in the browser', () => {
     await page.getByRole('heading', { name: 'Account Registration' }).waitFor();
     const register = page.getByRole('button', { name: 'Register' });
     expect(await register.isDisabled()).toBe(true);
+    // Nothing typed yet: no field complains before it was touched.
+    expect(await page.getByText('is required', { exact: false }).count()).toBe(0);
+    await screenshot(page, 'registration-phone');
     await page.getByLabel('First Name').fill('Rita');
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password', { exact: true }).fill('Secret12');
