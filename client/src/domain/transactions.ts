@@ -399,8 +399,7 @@ export class FobActivitySetup extends FobActivityTransaction {
     if (this.startEpoch !== undefined && nowS - this.startEpoch > SETUP_TIMEOUT_S) this.isPending = false;
     const ending = Number(last.data?.ServerMsgID);
     if (this.isPending) this.setDescription('Tolvex Setup Starting...');
-    else if (setupCompletions.has(ending))
-      this.setDescription('Tolvex Setup Complete');
+    else if (setupCompletions.has(ending)) this.setDescription('Tolvex Setup Complete');
     else this.setDescription('Tolvex Setup Cancelled');
     this.imageUrl = activityImages.tolvex;
     this.occurredAt = last.updated_at;
