@@ -64,6 +64,18 @@ describe.each(widths)('home screens at %s width', (label, viewport) => {
     await tags.getByText('Extender 1').waitFor();
     await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
     await screenshot(page, `home-dashboard-${label}`);
+    if (label === 'wide') {
+      // The large layout: activity, chat and its post button in the first screen, the logo once.
+      for (const part of [
+        page.locator('.home-activity-card'),
+        page.locator('.home-chat-card'),
+        page.getByRole('button', { name: 'New Message' }).first(),
+      ]) {
+        const box = await part.boundingBox();
+        expect(box && box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      }
+      expect(await page.getByRole('img', { name: 'Tolvex' }).count()).toBe(1);
+    }
 
     // A door opens in the home: its row and the banner follow without a reload.
     await sim(stack(), 'tag', 'Front Door', 'open');
