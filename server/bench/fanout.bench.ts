@@ -4,7 +4,7 @@
 // Printed beside the target; nothing is asserted.
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
-import { openClientSocket, startHome } from '../test/fobsFixture.ts';
+import { startHome } from '../test/fobsFixture.ts';
 
 const RATE = 2000;
 const SECONDS = 3;
@@ -89,17 +89,31 @@ async function tolvex(): Promise<ReturnType<typeof report>> {
     }[];
     const tag = tags.find((t) => t.tag_name === 'Front Door')!;
     const simTag = home.fob.findTag('Front Door')!;
+    // Plain sockets with the members' session cookies: the test fixture's socket parses every frame.
+    const key = home.server.ctx.config.socketApiKey;
     const sockets = await Promise.all(
-      Array.from({ length: SOCKETS }, (_, i) =>
-        openClientSocket(home.server, i % 2 ? home.friend : home.owner),
-      ),
+      Array.from({ length: SOCKETS }, async (_, i) => {
+        const client = i % 2 ? home.friend : home.owner;
+        const cookie = [...client.cookies].map(([k, c]) => `${k}=${c.value}`).join('; ');
+        const socket = new WebSocket(
+          `${home.server.url.replace('http', 'ws')}/api/v1/socket/client?apikey=${key}`,
+          {
+            headers: { cookie },
+          },
+        );
+        await new Promise((r) => socket.once('open', r));
+        return { socket, close: () => socket.close() };
+      }),
     );
     await sleep(300);
     const arrivals = sockets.map((s) => {
       const got: number[] = [];
+      // Told apart by text, not parsed: the bare baseline parses nothing either, and both measure the
+      // servers, not this process's clients.
+      const mark = `"DeviceID":${tag.tag_id},`;
       s.socket.on('message', (data) => {
-        const f = JSON.parse(String(data));
-        if (f.MsgID === TAG_REPORT && f.Payload?.DeviceID === tag.tag_id) got.push(performance.now());
+        const text = String(data);
+        if (text.includes(`"MsgID":${TAG_REPORT},`) && text.includes(mark)) got.push(performance.now());
       });
       return got;
     });

@@ -9,7 +9,7 @@ import { startTestServer, TestClient, type TestServer } from '../test/support/in
 
 const OLDER = 1_000_000;
 const READS = 200;
-const LOGINS = 10;
+const LOGINS = 20;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
@@ -67,10 +67,14 @@ async function run(dialect: string) {
     const before: Record<string, Awaited<ReturnType<typeof timed>>> = {};
     for (const [what, path] of Object.entries(reads))
       before[what] = await timed(() => owner.get(path), READS);
+    await logIn();
     const loginBefore = await timed(logIn, LOGINS);
 
     const t0 = performance.now();
     await fillHistory(srv, fobId, fobUserId, accountId);
+    // What autovacuum would soon do after such a load: give the planner the tables' new sizes.
+    if (srv.ctx.dialect === 'postgres') await sql`analyze`.execute(srv.ctx.db);
+    await logIn();
     console.log(
       `[${dialect}] wrote ${OLDER.toLocaleString('en')} older activities, circle messages and expired sessions ` +
         `in ${((performance.now() - t0) / 1000).toFixed(1)} s`,

@@ -1,6 +1,28 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerContext } from '../context.ts';
+
+/**
+ * The headers helmet sets for these options, worked out once. They do not depend on the request, and
+ * building helmet anew for every request (as its Fastify plugin does) cost the busiest routes more
+ * than their own work.
+ */
+export function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  let done = false;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    done = true;
+  });
+  if (!done) throw new Error('helmet did not set its headers at once');
+  return [...headers];
+}
 
 /** The origin of an address, and its WebSocket twin (the client socket lives on the same host). */
 function withSocket(url: string): string[] {
@@ -39,7 +61,7 @@ export function contentSecurityPolicy(ctx: ServerContext): Record<string, string
  * https: sent over plain http it would lock a local installation out of its own address.
  */
 export async function securityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -47,6 +69,10 @@ export async function securityHeaders(app: FastifyInstance, ctx: ServerContext):
     // Pictures are read by the phone build from another origin; everything else stays with its site.
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https')
