@@ -7,7 +7,7 @@ import {
   sim,
   wizardDialog,
 } from '../support/home.ts';
-import { openPage, screenshot, wide } from '../support/stack.ts';
+import { openPage, phone, screenshot, wide } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
 
 const { stack, browser } = useStack();
@@ -66,6 +66,20 @@ describe('tag setup in the browser', () => {
     await dialog.getByRole('checkbox', { name: 'swing in & out' }).click();
     await page.waitForURL(/\/tag-setup\/p3a$/);
     await dialog.getByRole('heading', { name: 'Door Characteristics' }).waitFor();
+    // On a phone the long option texts wrap instead of being cut off.
+    const width = page.viewportSize();
+    await page.setViewportSize(phone);
+    await page.waitForTimeout(300);
+    const clipped = await dialog.locator('ion-checkbox').evaluateAll(
+      (boxes) =>
+        boxes.filter((box) => {
+          const label = box.shadowRoot?.querySelector('[part="label"]') as HTMLElement | null;
+          return label !== null && label.scrollWidth > label.clientWidth + 1;
+        }).length,
+    );
+    expect(clipped).toBe(0);
+    await screenshot(page, 'tag-setup-characteristics-phone');
+    if (width) await page.setViewportSize(width);
     await dialog.getByRole('checkbox', { name: 'Click if neither' }).click();
     await page.waitForURL(/\/tag-setup\/p4$/);
     await dialog.getByRole('heading', { name: 'Tag Preparation' }).waitFor();
