@@ -6,16 +6,18 @@ import { lastMailTo, startTestServer, TestClient, type TestServer } from './supp
 
 const password = 'Start-123';
 
-/** The close code and reason of a socket ("4401 logged-out"), or null when it is still open after the wait. */
-function closeCode(s: Frames, waitMs = 1500): Promise<string | null> {
-  if (s.socket.readyState === 3) return Promise.resolve('already closed');
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(null), waitMs);
-    s.socket.once('close', (code, reason) => {
-      clearTimeout(t);
-      resolve(`${code} ${String(reason)}`);
-    });
-  });
+/**
+ * Watches a socket for its close from now on; the returned function gives the close code and reason
+ * ("4401 logged-out"), or null when it is still open `waitMs` after it is called. The wait starts only
+ * once the request under test has been answered, so a slow password hash does not eat into it.
+ */
+function closeWatch(s: Frames): (waitMs?: number) => Promise<string | null> {
+  if (s.socket.readyState === 3) return () => Promise.resolve('already closed');
+  const closed = new Promise<string>((resolve) =>
+    s.socket.once('close', (code, reason) => resolve(`${code} ${String(reason)}`)),
+  );
+  return (waitMs = 1500) =>
+    Promise.race([closed, new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs))]);
 }
 
 const ended = (reason: string) => `${SESSION_ENDED_CLOSE} ${reason}`;
@@ -92,11 +94,11 @@ describe('a client socket lives no longer than its session', () => {
     },
   ])('$name', async ({ act, here, there }) => {
     const d = await twoDevices();
-    const hereClosed = closeCode(d.hereSocket);
-    const thereClosed = closeCode(d.thereSocket);
+    const hereClosed = closeWatch(d.hereSocket);
+    const thereClosed = closeWatch(d.thereSocket);
     await act(d);
-    expect(await hereClosed).toBe(here);
-    expect(await thereClosed).toBe(there);
+    expect(await hereClosed()).toBe(here);
+    expect(await thereClosed()).toBe(there);
     // A client that tries again with the ended session is refused, so it goes back to sign-in.
     if (here !== null) await expect(openClientSocket(a, d.here)).rejects.toThrow('refused: 401');
     d.hereSocket.close();
