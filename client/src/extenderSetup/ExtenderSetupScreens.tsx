@@ -32,17 +32,15 @@ import {
   useFrameOf,
 } from '../wizard/wizardFrame.tsx';
 import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import {
-  EditExtenderNameController,
-  ExtenderSetupController,
-  ExtenderSetupPage1Controller,
-  ExtenderSetupPage2Controller,
-  ExtenderSetupPage3Controller,
-  ExtenderSetupPage4Controller,
-  extenderLabel,
-  SetTagController,
-} from './extenderSetupControllers.ts';
+import { EditExtenderNameController } from './editExtenderNameController.ts';
+import { ExtenderSetupController } from './extenderSetupController.ts';
+import { ExtenderSetupPage1Controller } from './extenderSetupPage1Controller.ts';
+import { ExtenderSetupPage2Controller } from './extenderSetupPage2Controller.ts';
+import { ExtenderSetupPage3Controller } from './extenderSetupPage3Controller.ts';
+import { ExtenderSetupPage4Controller } from './extenderSetupPage4Controller.ts';
+import { extenderLabel } from './extenderSetupRecord.ts';
 import { extenderPlurals, extenderPageTexts as p } from './extenderSetupTexts.ts';
+import { SetTagController } from './setTagController.ts';
 import './extenderSetup.css';
 
 const frameHolder = createFrameHolder<ExtenderSetupController>();

@@ -6,19 +6,16 @@ import { RecordingUi } from '../platform/ui.ts';
 import type { EditableTag } from '../tagSetup/tagEditForm.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
-import {
-  EditExtenderNameController,
-  ExtenderSetupController,
-  type ExtenderSetupDeps,
-  ExtenderSetupPage1Controller,
-  ExtenderSetupPage2Controller,
-  ExtenderSetupPage3Controller,
-  ExtenderSetupPage4Controller,
-  extenderLabel,
-  SetTagController,
-  type SetupExtender,
-} from './extenderSetupControllers.ts';
+import { EditExtenderNameController } from './editExtenderNameController.ts';
+import { ExtenderSetupController } from './extenderSetupController.ts';
+import { ExtenderSetupPage1Controller } from './extenderSetupPage1Controller.ts';
+import { ExtenderSetupPage2Controller } from './extenderSetupPage2Controller.ts';
+import { ExtenderSetupPage3Controller } from './extenderSetupPage3Controller.ts';
+import { ExtenderSetupPage4Controller } from './extenderSetupPage4Controller.ts';
+import type { ExtenderSetupDeps, SetupExtender } from './extenderSetupRecord.ts';
+import { extenderLabel } from './extenderSetupRecord.ts';
 import { ExtenderSetupService } from './extenderSetupService.ts';
+import { SetTagController } from './setTagController.ts';
 
 const P = 'wizard-manager.extender-setup';
 const FOB = 7;
