@@ -16,15 +16,11 @@ import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import type { AlertLine } from '../screens/alertLines.ts';
 import { ProfileAlerts } from './ProfileAlerts.tsx';
-import {
-  contentProfile,
-  type ProfileAddressController,
-  ProfileController,
-  type ProfileDialogDeps,
-  type ProfileInfoController,
-  type ProfilePasswordController,
-  type ProfileTab,
-} from './profileControllers.ts';
+import type { ProfileAddressController } from './profileAddressController.ts';
+import { ProfileController, type ProfileTab } from './profileController.ts';
+import type { ProfileInfoController } from './profileInfoController.ts';
+import type { ProfilePasswordController } from './profilePasswordController.ts';
+import { contentProfile, type ProfileDialogDeps } from './profileShared.ts';
 import './profile.css';
 
 const MEMBER_PICTURE = `${import.meta.env.BASE_URL}app/img/member.png`;

@@ -3,13 +3,9 @@ import { Logger } from '../../core/log.ts';
 import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import { RecordingUi } from '../../platform/ui.ts';
 import type { LanguageChoice } from '../../po/language.ts';
-import {
-  contentProfile,
-  LOCATE_TIMEOUT_MS,
-  ProfileController,
-  type ProfileDialogDeps,
-} from './profileControllers.ts';
+import { ProfileController } from './profileController.ts';
 import { emptyAddress, type ProfileAddress, type ProfileRecord } from './profileService.ts';
+import { contentProfile, LOCATE_TIMEOUT_MS, type ProfileDialogDeps } from './profileShared.ts';
 
 const MAINE: ProfileAddress = {
   line_1: '12 Harbor Road',

@@ -4,7 +4,7 @@ import { CreditsDialog } from '../../account/credits/CreditsDialog.tsx';
 import { NoticesDialog } from '../../account/notices/NoticesDialog.tsx';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
 import { ProfileDialog } from '../../account/profile/ProfileDialog.tsx';
-import type { ProfileDialogDeps } from '../../account/profile/profileControllers.ts';
+import type { ProfileDialogDeps } from '../../account/profile/profileShared.ts';
 import { CircleInvitationsDialog, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
 import { DialogHeader } from '../../components/dialogs.tsx';
 import { inPhoneShell } from '../../platform/device.ts';
