@@ -6,21 +6,18 @@ import { FobTagCollection } from '../domain/tags.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
-import {
-  ActivationController,
-  CharacteristicsController,
-  EditTagController,
-  EntryTypeController,
-  MechanismController,
-  NameController,
-  PreparationController,
-  type SetupTag,
-  type SetupTagFob,
-  TagListController,
-  TagSetupController,
-  TestController,
-} from './tagSetupControllers.ts';
+import { ActivationController } from './activationController.ts';
+import { CharacteristicsController } from './characteristicsController.ts';
+import { EditTagController } from './editTagController.ts';
+import { EntryTypeController } from './entryTypeController.ts';
+import { MechanismController } from './mechanismController.ts';
+import { NameController } from './nameController.ts';
+import { PreparationController } from './preparationController.ts';
+import { TagListController } from './tagListController.ts';
+import { TagSetupController } from './tagSetupController.ts';
+import type { SetupTag, SetupTagFob } from './tagSetupRecord.ts';
 import { TagSetupService } from './tagSetupService.ts';
+import { TestController } from './testController.ts';
 
 const P = 'wizard-manager.tag-setup';
 const FOB = 5;

@@ -1,6 +1,6 @@
 import { accessLevels } from '../../core/server.ts';
 import { frame, placeholder } from './placeholder.tsx';
-import type { ScreenRow, ScreenView } from './screenTypes.ts';
+import type { ScreenLoader, ScreenRow, ScreenView } from './screenTypes.ts';
 
 /**
  * Every screen state of the client in one table: name, complete address path, parameters, the areas
@@ -83,12 +83,25 @@ type TagSetupScreenName =
   | 'TagSetupPage7'
   | 'TagSetupPage8';
 
-/** A view of the tag setup wizard's module. */
+/** The tag setup wizard's views, each page in a file of its own. */
+const tagSetupViews: Record<TagSetupScreenName, ScreenLoader> = {
+  TagSetupFrame: () => import('../../tagSetup/TagSetupFrame.tsx').then((m) => ({ default: m.TagSetupFrame })),
+  EditTagPage: () => import('../../tagSetup/EditTagPage.tsx').then((m) => ({ default: m.EditTagPage })),
+  TagSetupPage1: () => import('../../tagSetup/TagSetupPage1.tsx').then((m) => ({ default: m.TagSetupPage1 })),
+  TagSetupPage2: () => import('../../tagSetup/TagSetupPage2.tsx').then((m) => ({ default: m.TagSetupPage2 })),
+  TagSetupPage3: () => import('../../tagSetup/TagSetupPage3.tsx').then((m) => ({ default: m.TagSetupPage3 })),
+  TagSetupPage3a: () =>
+    import('../../tagSetup/TagSetupPage3a.tsx').then((m) => ({ default: m.TagSetupPage3a })),
+  TagSetupPage4: () => import('../../tagSetup/TagSetupPage4.tsx').then((m) => ({ default: m.TagSetupPage4 })),
+  TagSetupPage5: () => import('../../tagSetup/TagSetupPage5.tsx').then((m) => ({ default: m.TagSetupPage5 })),
+  TagSetupPage6: () => import('../../tagSetup/TagSetupPage6.tsx').then((m) => ({ default: m.TagSetupPage6 })),
+  TagSetupPage7: () => import('../../tagSetup/TagSetupPage7.tsx').then((m) => ({ default: m.TagSetupPage7 })),
+  TagSetupPage8: () => import('../../tagSetup/TagSetupPage8.tsx').then((m) => ({ default: m.TagSetupPage8 })),
+};
+
+/** A view of the tag setup wizard. */
 function tagSetupScreen(name: TagSetupScreenName, controller: string): ScreenView {
-  return {
-    screen: () => import('../../tagSetup/TagSetupScreens.tsx').then((m) => ({ default: m[name] })),
-    controller,
-  };
+  return { screen: tagSetupViews[name], controller };
 }
 
 /** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
