@@ -30,12 +30,24 @@ type CircleScreenName =
   | 'AddContactPage'
   | 'ImportContactsPage';
 
-/** A view of the circle setup wizard's module. */
+/** Each view of the circle setup wizard is its own module, loaded when first shown. */
+const circleLoaders: Record<CircleScreenName, ScreenLoader> = {
+  CircleSetupFrame: () =>
+    import('../../circle/setup/CircleSetupFrame.tsx').then((m) => ({ default: m.CircleSetupFrame })),
+  CircleSetupPage1: () =>
+    import('../../circle/setup/CircleSetupPage1.tsx').then((m) => ({ default: m.CircleSetupPage1 })),
+  CircleSetupPage2: () =>
+    import('../../circle/setup/CircleSetupPage2.tsx').then((m) => ({ default: m.CircleSetupPage2 })),
+  CircleSetupPage3: () =>
+    import('../../circle/setup/CircleSetupPage3.tsx').then((m) => ({ default: m.CircleSetupPage3 })),
+  AddContactPage: () =>
+    import('../../circle/setup/AddContactPage.tsx').then((m) => ({ default: m.AddContactPage })),
+  ImportContactsPage: () =>
+    import('../../circle/setup/ImportContactsPage.tsx').then((m) => ({ default: m.ImportContactsPage })),
+};
+
 function circleScreen(name: CircleScreenName, controller: string): ScreenView {
-  return {
-    screen: () => import('../../circle/setup/CircleSetupScreens.tsx').then((m) => ({ default: m[name] })),
-    controller,
-  };
+  return { screen: circleLoaders[name], controller };
 }
 
 type FobSetupScreenName =

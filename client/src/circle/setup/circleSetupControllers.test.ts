@@ -5,22 +5,16 @@ import { FakeContacts } from '../../platform/contacts.ts';
 import { RecordingUi } from '../../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../../wizard/testing.ts';
 import { wizardType } from '../../wizard/wizardTypes.ts';
-import {
-  AddContactController,
-  CircleSetupController,
-  type CircleSetupDeps,
-  CircleSetupPage1Controller,
-  CircleSetupPage2Controller,
-  CircleSetupPage3Controller,
-  type CircleUser,
-  ImportContactsController,
-  importableEmail,
-  PRIVILEGE_SWITCHES,
-  RELOAD_INTERVAL_MS,
-} from './circleSetupControllers.ts';
+import { AddContactController, PRIVILEGE_SWITCHES } from './addContactController.ts';
+import { CircleSetupController } from './circleSetupController.ts';
+import { CircleSetupPage1Controller } from './circleSetupPage1Controller.ts';
+import { CircleSetupPage2Controller } from './circleSetupPage2Controller.ts';
+import { CircleSetupPage3Controller } from './circleSetupPage3Controller.ts';
+import { type CircleSetupDeps, type CircleUser, RELOAD_INTERVAL_MS } from './circleSetupRecord.ts';
 import { CircleSetupService, type Invitee } from './circleSetupService.ts';
 import { contentCircleSetup as c } from './circleSetupTexts.ts';
 import { type AddressBookEntry, ContactsService, entriesOf } from './contactsService.ts';
+import { ImportContactsController, importableEmail } from './importContactsController.ts';
 
 const S = fobUserStatusConst;
 const P = 'wizard-manager.circle-setup';
