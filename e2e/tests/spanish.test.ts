@@ -254,5 +254,14 @@ test('the account screens a Spanish visitor reaches before logging in are in Spa
     await expectSpanish(page, screen);
   }
   await screenshot(page, 'spanish-forgot-password-phone');
+
+  // The server's refusal of a wrong password reads in Spanish too.
+  await page.goto(stack().url);
+  const login = page.getByRole('main', { name: 'Iniciar sesión' });
+  await login.getByRole('textbox', { name: 'Correo electrónico' }).fill(demoOwner);
+  await login.getByLabel('Contraseña').fill('Not-the-password-1');
+  await login.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByText('El correo electrónico o la contraseña no son correctos.').waitFor();
+  await expectSpanish(page, 'a refused log-in');
   await context.close();
 });

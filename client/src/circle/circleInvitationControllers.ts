@@ -1,6 +1,7 @@
 import { Controller } from '../core/controller.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 import { t } from '../po/catalog.ts';
+import { serverText } from '../po/serverTexts.ts';
 import type { AccountCompletion } from './circleService.ts';
 import {
   contentCirclePages as c,
@@ -33,7 +34,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function refusalText(failure: unknown): string {
   const data = (failure as { data?: unknown } | null | undefined)?.data;
   const message = (data as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof message === 'string' && message.trim() !== '') return serverText(message);
   return t(c.SERVICE_PROBLEM);
 }
 

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpMethod } from '../platform/types.ts';
+import { serverText } from '../po/serverTexts.ts';
 
 /** How every failed REST call is reported: the status (0 = no answer) and the parsed reply body. */
 export interface RestFailure {
@@ -14,7 +15,7 @@ export function isRestFailure(value: unknown): value is RestFailure {
 export function failureMessage(failure: unknown): string | undefined {
   if (!isRestFailure(failure)) return undefined;
   const data = failure.data as { message?: unknown } | null;
-  return typeof data?.message === 'string' ? data.message : undefined;
+  return typeof data?.message === 'string' ? serverText(data.message) : undefined;
 }
 
 export type QueryValue = string | number | boolean | undefined | null;

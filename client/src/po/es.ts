@@ -834,4 +834,27 @@ export const es: CatalogEntries = {
   'Nobody was chosen, so nobody was notified.': 'No elegiste a nadie, así que no se avisó a nadie.',
   Delete: 'Eliminar',
   'Save Changes': 'Guardar cambios',
+  'The e-mail or password is not correct.': 'El correo electrónico o la contraseña no son correctos.',
+  'Your account has not been verified yet.': 'Tu cuenta aún no está verificada.',
+  'This account is not active. Please contact Tolvex support.':
+    'Esta cuenta no está activa. Comunícate con el soporte de Tolvex.',
+  'Too many failed log-in attempts. Please wait 15 minutes before trying again.':
+    'Demasiados intentos fallidos de inicio de sesión. Espera 15 minutos antes de volver a intentarlo.',
+  'Too many e-mails were requested for this address. Please wait an hour before trying again.':
+    'Se pidieron demasiados correos para esta dirección. Espera una hora antes de volver a intentarlo.',
+  'Another account already uses this e-mail address.': 'Otra cuenta ya usa este correo electrónico.',
+  'The current password is not correct.': 'La contraseña actual no es correcta.',
+  'The passwords do not match.': 'Las contraseñas no coinciden.',
+  'This account is already verified. You can log in.':
+    'Esta cuenta ya está verificada. Ya puedes iniciar sesión.',
+  'This password reset link is not valid. Please request a new one.':
+    'Este enlace para restablecer la contraseña no es válido. Pide uno nuevo.',
+  'You must accept the terms.': 'Debes aceptar los términos.',
+  'The password must be at least 6 characters long and contain at least one uppercase letter, one lowercase letter and one number.':
+    'La contraseña debe tener al menos 6 caracteres, con al menos una mayúscula, una minúscula y un número.',
+  'Your password has been changed.': 'Tu contraseña se cambió.',
+  'You are posting messages too quickly. Please wait a minute before posting again.':
+    'Estás publicando mensajes muy rápido. Espera un minuto antes de volver a publicar.',
+  'This home has sent too many invitations. Please wait an hour before inviting more people.':
+    'Esta casa envió demasiadas invitaciones. Espera una hora antes de invitar a más personas.',
 };

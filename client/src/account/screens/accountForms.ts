@@ -3,6 +3,7 @@ import type { ScreenNavigator } from '../../core/navigation.ts';
 import type { RestFailure } from '../../core/rest.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { escapeHtml, markTexts, t } from '../../po/catalog.ts';
+import { serverText } from '../../po/serverTexts.ts';
 import type { LoginCredentials } from '../accountAuthService.ts';
 import type { RegistrationForm } from '../accountService.ts';
 
@@ -76,7 +77,7 @@ export function sentToText(lead: string, email: string): string {
 export function failureText(failure: unknown): string {
   const f = failure as RestFailure | undefined;
   const message = (f?.data as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string' && message !== '') return message;
+  if (typeof message === 'string' && message !== '') return serverText(message);
   if (!f || f.status === 0) return t(contentAccount.NO_NETWORK);
   return t(contentAccount.SERVICE_PROBLEM);
 }
