@@ -5,20 +5,14 @@ import { FakeBarcodeScanner } from '../platform/barcode.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
-import {
-  FOUND_MOVE_MS,
-  FobSetupController,
-  type FobSetupDeps,
-  FobSetupPage1Controller,
-  FobSetupPage2Controller,
-  LOCATION_GUARD_MS,
-  ManualChoiceController,
-  ManualScanController,
-  ManualSetupController,
-  readStickLabel,
-  type SetupFob,
-} from './fobSetupControllers.ts';
+import { FobSetupController } from './fobSetupController.ts';
+import { FobSetupPage1Controller } from './fobSetupPage1Controller.ts';
+import { FobSetupPage2Controller } from './fobSetupPage2Controller.ts';
+import { FOUND_MOVE_MS, type FobSetupDeps, LOCATION_GUARD_MS, type SetupFob } from './fobSetupRecord.ts';
 import { contentFobSetup as c } from './fobSetupTexts.ts';
+import { ManualChoiceController } from './manualChoiceController.ts';
+import { ManualScanController, readStickLabel } from './manualScanController.ts';
+import { ManualSetupController } from './manualSetupController.ts';
 
 const P = 'wizard-manager.fob-setup';
 const DELAY = 7000;

@@ -58,12 +58,22 @@ type FobSetupScreenName =
   | 'ManualChoicePage'
   | 'ManualScanPage';
 
-/** A view of the fob setup wizard's module. */
+/** The fob setup wizard's views, one module each. */
+const fobSetupViews: Record<FobSetupScreenName, ScreenLoader> = {
+  FobSetupFrame: () => import('../../fobSetup/FobSetupFrame.tsx').then((m) => ({ default: m.FobSetupFrame })),
+  FobSetupPage1: () => import('../../fobSetup/FobSetupPage1.tsx').then((m) => ({ default: m.FobSetupPage1 })),
+  FobSetupPage2: () => import('../../fobSetup/FobSetupPage2.tsx').then((m) => ({ default: m.FobSetupPage2 })),
+  ManualSetupPage: () =>
+    import('../../fobSetup/ManualSetupPage.tsx').then((m) => ({ default: m.ManualSetupPage })),
+  ManualChoicePage: () =>
+    import('../../fobSetup/ManualChoicePage.tsx').then((m) => ({ default: m.ManualChoicePage })),
+  ManualScanPage: () =>
+    import('../../fobSetup/ManualScanPage.tsx').then((m) => ({ default: m.ManualScanPage })),
+};
+
+/** A view of the fob setup wizard. */
 function fobSetupScreen(name: FobSetupScreenName, controller: string): ScreenView {
-  return {
-    screen: () => import('../../fobSetup/FobSetupScreens.tsx').then((m) => ({ default: m[name] })),
-    controller,
-  };
+  return { screen: fobSetupViews[name], controller };
 }
 
 type ExtenderSetupScreenName =
