@@ -84,12 +84,24 @@ type ExtenderSetupScreenName =
   | 'ExtenderSetupPage4'
   | 'SetTagPage';
 
-/** A view of the extender setup wizard's module. */
+/** Each view of the extender setup wizard sits in a file of its own, named after it. */
+const extenderSetupViews: Record<ExtenderSetupScreenName, ScreenLoader> = {
+  ExtenderSetupFrame: () =>
+    import('../../extenderSetup/ExtenderSetupFrame.tsx').then((m) => ({ default: m.ExtenderSetupFrame })),
+  ExtenderSetupPage1: () =>
+    import('../../extenderSetup/ExtenderSetupPage1.tsx').then((m) => ({ default: m.ExtenderSetupPage1 })),
+  ExtenderSetupPage2: () =>
+    import('../../extenderSetup/ExtenderSetupPage2.tsx').then((m) => ({ default: m.ExtenderSetupPage2 })),
+  ExtenderSetupPage3: () =>
+    import('../../extenderSetup/ExtenderSetupPage3.tsx').then((m) => ({ default: m.ExtenderSetupPage3 })),
+  ExtenderSetupPage4: () =>
+    import('../../extenderSetup/ExtenderSetupPage4.tsx').then((m) => ({ default: m.ExtenderSetupPage4 })),
+  SetTagPage: () => import('../../extenderSetup/SetTagPage.tsx').then((m) => ({ default: m.SetTagPage })),
+};
+
+/** A view of the extender setup wizard. */
 function extenderSetupScreen(name: ExtenderSetupScreenName, controller: string): ScreenView {
-  return {
-    screen: () => import('../../extenderSetup/ExtenderSetupScreens.tsx').then((m) => ({ default: m[name] })),
-    controller,
-  };
+  return { screen: extenderSetupViews[name], controller };
 }
 
 type TagSetupScreenName =

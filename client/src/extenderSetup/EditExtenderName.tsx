@@ -1,0 +1,59 @@
+import { IonButton, IonContent, IonHeader, IonInput, IonNote, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { onEnterKey } from '../components/onEnterKey.ts';
+import { t } from '../po/catalog.ts';
+import { useController } from '../view/useController.ts';
+import { EditExtenderNameController } from './editExtenderNameController.ts';
+import type { ExtenderSetupController } from './extenderSetupController.ts';
+import { extenderPageTexts as p } from './extenderSetupTexts.ts';
+import { RoomExamples } from './RoomExamples.tsx';
+
+export function EditExtenderName({ frame }: { frame: ExtenderSetupController }) {
+  const ctrl = useController(() => new EditExtenderNameController(frame));
+  const [touched, setTouched] = useState(false);
+  const save = () => {
+    if (ctrl.canSave) void ctrl.updateExtenderName();
+  };
+  return (
+    <>
+      <IonHeader className="theme-wizardTheme">
+        <IonToolbar color="primary">
+          <IonTitle>{t(p.EDITOR_TITLE)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <section
+          className="wizard-page extender-setup"
+          aria-label={t(p.EDITOR_TITLE)}
+          onKeyDown={onEnterKey(save)}
+        >
+          <RoomExamples lead={p.EDITOR_TEXT} />
+          <p className="extender-setup-typed">
+            {ctrl.name} {t(p.EUI64)} <span className="extender-setup-eui">{ctrl.extender?.eui64}</span>)
+          </p>
+          <IonInput
+            label={t(p.NAME_FIELD)}
+            labelPlacement="stacked"
+            fill="outline"
+            required
+            value={ctrl.name}
+            onIonInput={(e) => {
+              setTouched(true);
+              ctrl.setName(String(e.detail.value ?? ''));
+            }}
+            onIonBlur={() => setTouched(true)}
+          />
+          {touched && ctrl.nameError ? <IonNote color="danger">{t(ctrl.nameError)}</IonNote> : null}
+          <div className="extender-setup-buttons">
+            <IonButton fill="clear" onClick={() => ctrl.cancel()}>
+              {t(p.CANCEL)}
+            </IonButton>
+            <IonButton disabled={!ctrl.canSave} onClick={save}>
+              {t(p.SAVE)}
+            </IonButton>
+          </div>
+        </section>
+      </IonContent>
+    </>
+  );
+}
