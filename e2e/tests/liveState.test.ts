@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { banner, closeDialog, ownerOnDashboard, sim, wizardDialog } from '../support/home.ts';
+import { banner, closeDialog, ownerOnDashboard, setArmDelay, sim, wizardDialog } from '../support/home.ts';
 import { demoMember, demoOwner, demoPassword, logInAndWait } from '../support/people.ts';
 import { openPage, phone, screenshot } from '../support/stack.ts';
 import { useStack } from '../support/suite.ts';
@@ -69,6 +69,8 @@ describe('the live state of the home at phone width', () => {
     const { page, context } = await openPage(browser(), phone);
     await ownerOnDashboard(page, stack());
     await expect.poll(() => banner(page).textContent()).toBe('DISARMED');
+    // The demo home's arm delay is as long as the wait below: arm at once.
+    await setArmDelay(page, 0);
     await page.getByRole('button', { name: 'Arm', exact: true }).first().click();
     await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('ARMED');
 
@@ -81,6 +83,7 @@ describe('the live state of the home at phone width', () => {
     await sim(stack(), 'tag', 'Back Door', 'close');
     await page.getByRole('button', { name: 'Disarm', exact: true }).first().click();
     await bannerReading(page, 'DISARMED').waitFor({ timeout: 10_000 });
+    await setArmDelay(page, 10);
     await context.close();
   });
 
