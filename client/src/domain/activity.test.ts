@@ -147,13 +147,13 @@ describe('security entries', () => {
       'lone armed and alarming report',
       [securityReport(0x100006, 0)],
       ['Intrusion Detected'],
-      'app/img/status_missing.png',
+      'app/img/status_issue.png',
     ],
     [
       'lone alarm report',
       [securityReport(0x100004, 0)],
       ['Intrusion Detected'],
-      'app/img/status_missing.png',
+      'app/img/status_issue.png',
     ],
     [
       'two different reports',

@@ -230,7 +230,8 @@ export class FobActivitySecurity extends FobActivityTransaction {
         set(markText('System Silenced'), activityImages.missing);
         detail = happened(w.SILENT_ALARM_AT, first.updated_at);
       } else if (S.isFobStateTriggered(s)) {
-        set(markText('Intrusion Detected'), activityImages.missing);
+        // The warning picture, not the grey one of a state nobody knows: this entry is the alarm itself.
+        set(markText('Intrusion Detected'), activityImages.issue);
         detail = happened(w.ALARM_SOUNDED_AT, first.updated_at);
       } else if (S.isFobStateArmed(s)) {
         set(markText('System Armed'), activityImages.armed);
