@@ -149,12 +149,7 @@ describe('security entries', () => {
       ['Intrusion Detected'],
       'app/img/status_issue.png',
     ],
-    [
-      'lone alarm report',
-      [securityReport(0x100004, 0)],
-      ['Intrusion Detected'],
-      'app/img/status_issue.png',
-    ],
+    ['lone alarm report', [securityReport(0x100004, 0)], ['Intrusion Detected'], 'app/img/status_issue.png'],
     [
       'two different reports',
       [securityReport(ARMED, 0), securityReport(DISARMED, 9)],

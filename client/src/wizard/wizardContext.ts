@@ -55,11 +55,12 @@ const START: FooterState = {
 export class WizardContext implements WizardOperations {
   /** Screen state to return to when a modal sub-page closes. */
   stateBeforeModal = '';
-  fobSetup?: Record<string, unknown>;
-  tagSetup?: Record<string, unknown>;
-  extenderSetup?: Record<string, unknown>;
-  circleSetup?: Record<string, unknown>;
-  welcomeSetup?: Record<string, unknown>;
+  // The run record of each wizard while it is on show; each wizard reads its own through its controller.
+  fobSetup?: object;
+  tagSetup?: object;
+  extenderSetup?: object;
+  circleSetup?: object;
+  welcomeSetup?: object;
 
   private footer: FooterState = { ...START };
   private readonly watchers = new Set<() => void>();
