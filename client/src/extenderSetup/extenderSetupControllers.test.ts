@@ -7,11 +7,11 @@ import type { EditableTag } from '../tagSetup/tagEditForm.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
 import { EditExtenderNameController } from './editExtenderNameController.ts';
+import { ExtenderDoneController } from './extenderDoneController.ts';
+import { ExtenderListController } from './extenderListController.ts';
+import { ExtenderPairingController } from './extenderPairingController.ts';
+import { ExtenderPlacementController } from './extenderPlacementController.ts';
 import { ExtenderSetupController } from './extenderSetupController.ts';
-import { ExtenderSetupPage1Controller } from './extenderSetupPage1Controller.ts';
-import { ExtenderSetupPage2Controller } from './extenderSetupPage2Controller.ts';
-import { ExtenderSetupPage3Controller } from './extenderSetupPage3Controller.ts';
-import { ExtenderSetupPage4Controller } from './extenderSetupPage4Controller.ts';
 import type { ExtenderSetupDeps, SetupExtender } from './extenderSetupRecord.ts';
 import { extenderLabel } from './extenderSetupRecord.ts';
 import { ExtenderSetupService } from './extenderSetupService.ts';
@@ -118,10 +118,10 @@ function harness(
     activeFob: () => fob,
     frame: (wizard) => new ExtenderSetupController(wizard, deps),
     pages: (wizard, f) => ({
-      [`${P}.p1`]: () => new ExtenderSetupPage1Controller(wizard, f),
-      [`${P}.p2`]: () => new ExtenderSetupPage2Controller(wizard, f),
-      [`${P}.p3`]: () => new ExtenderSetupPage3Controller(wizard, f),
-      [`${P}.p4`]: () => new ExtenderSetupPage4Controller(wizard, f),
+      [`${P}.p1`]: () => new ExtenderListController(wizard, f),
+      [`${P}.p2`]: () => new ExtenderPlacementController(wizard, f),
+      [`${P}.p3`]: () => new ExtenderPairingController(wizard, f),
+      [`${P}.p4`]: () => new ExtenderDoneController(wizard, f),
       [`${P}.setTag`]: () => new SetTagController(wizard, f),
     }),
   });
@@ -192,7 +192,7 @@ function harness(
 
 /** From the list of a home with extenders to the activation page. */
 function toActivation(h: ReturnType<typeof harness>): void {
-  h.page<ExtenderSetupPage1Controller>().addExtender();
+  h.page<ExtenderListController>().addExtender();
   h.settle();
   h.next();
 }
@@ -250,11 +250,11 @@ describe('pairing a new extender', () => {
       else h.next();
       expect(h.here()).toBe(`${P}.p3`);
       expect(h.sent).toEqual(['ExtenderSetupStarted', 'START_PAIRING']);
-      expect(h.page<ExtenderSetupPage3Controller>().p3.activatingExtender).toBe(true);
+      expect(h.page<ExtenderPairingController>().p3.activatingExtender).toBe(true);
 
       const store = vi.fn(async () => {});
       h.pairs('extender', 9, store);
-      const p3 = h.page<ExtenderSetupPage3Controller>().p3;
+      const p3 = h.page<ExtenderPairingController>().p3;
       expect(p3).toMatchObject({ extenderFound: true, activatingExtender: false });
       expect(h.sent.at(-1)).toBe('STOP_PAIRING');
       await h.flush();
@@ -284,7 +284,7 @@ describe('pairing a new extender', () => {
     vi.advanceTimersByTime(5000);
     h.settle();
     expect(h.here()).toBe(`${P}.p3`);
-    expect(h.page<ExtenderSetupPage3Controller>().p3.extenderFound).toBe(true);
+    expect(h.page<ExtenderPairingController>().p3.extenderFound).toBe(true);
     expect(h.footer().right).toMatchObject({ disabled: true });
   });
 
@@ -312,7 +312,7 @@ describe('pairing a new extender', () => {
   test('a Stick that is not connected is shown as missing, and no attempt starts', () => {
     const h = harness({ state: F.disconnected });
     h.next();
-    expect(h.page<ExtenderSetupPage3Controller>().p3).toMatchObject({
+    expect(h.page<ExtenderPairingController>().p3).toMatchObject({
       fobMissing: true,
       activatingExtender: false,
     });
@@ -393,7 +393,7 @@ describe('the list and the name editor', () => {
   ])('%s: the toast tells, and the editor closes', async (_n, store, text, ok) => {
     const hall = extender(3, 'Hall', vi.fn(store));
     const h = harness({ extenders: [hall] });
-    h.page<ExtenderSetupPage1Controller>().editExtender(hall);
+    h.page<ExtenderListController>().editExtender(hall);
     expect(h.frame.editorOpen).toBe(true);
     const editor = new EditExtenderNameController(h.frame);
     expect(editor.name).toBe('Hall');
@@ -414,7 +414,7 @@ describe('the list and the name editor', () => {
     await h.flush();
     vi.advanceTimersByTime(1500);
     h.settle();
-    expect(h.page<ExtenderSetupPage4Controller>().hasTags).toBe(true);
+    expect(h.page<ExtenderDoneController>().hasTags).toBe(true);
     expect(h.footer().right?.kind).toBe('done');
     h.wizard.doneClicked();
     h.settle();
@@ -423,7 +423,7 @@ describe('the list and the name editor', () => {
     expect(h.service.getCurrentExtender()).toBeNull();
     // Adding another starts a new search instead of finding the last extender again.
     toActivation(h);
-    expect(h.page<ExtenderSetupPage3Controller>().p3).toMatchObject({
+    expect(h.page<ExtenderPairingController>().p3).toMatchObject({
       extenderFound: false,
       activatingExtender: true,
     });
@@ -433,7 +433,7 @@ describe('the list and the name editor', () => {
 describe('in the home setup', () => {
   test('"No" counts the wizard done without an item and moves on to tag setup', () => {
     const h = harness({ kind: wizardType.WELCOME });
-    h.page<ExtenderSetupPage1Controller>().skipExtenderSetup();
+    h.page<ExtenderListController>().skipExtenderSetup();
     h.settle();
     expect(h.run.currentWizard?.type).toBe(wizardType.TAG_SETUP);
     const mine = h.run.wizards.find((w) => w.type === wizardType.EXTENDER_SETUP)!;
@@ -442,7 +442,7 @@ describe('in the home setup', () => {
 
   test('"Yes" on a Stick too old for extenders tells so, then skips the wizard', async () => {
     const h = harness({ kind: wizardType.WELCOME, firmware: 1000002 });
-    await h.page<ExtenderSetupPage1Controller>().startExtenderSetup();
+    await h.page<ExtenderListController>().startExtenderSetup();
     h.settle();
     expect(h.ui.callsOf('alert')[0]).toMatchObject({ header: 'Extender Setup' });
     expect(h.ui.callsOf('alert')[0]!.message).toContain('https://support.example');
@@ -455,7 +455,7 @@ describe('in the home setup', () => {
   ])('the finish question: %s', async (_n, another, where) => {
     const h = harness({ kind: wizardType.WELCOME });
     h.ui.reply(another);
-    await h.page<ExtenderSetupPage1Controller>().startExtenderSetup();
+    await h.page<ExtenderListController>().startExtenderSetup();
     h.settle();
     h.next();
     h.pairs('extender', 9);

@@ -5,9 +5,9 @@ import { FakeBarcodeScanner } from '../platform/barcode.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
+import { FobRegistrationController } from './fobRegistrationController.ts';
+import { FobSearchController } from './fobSearchController.ts';
 import { FobSetupController } from './fobSetupController.ts';
-import { FobSetupPage1Controller } from './fobSetupPage1Controller.ts';
-import { FobSetupPage2Controller } from './fobSetupPage2Controller.ts';
 import { FOUND_MOVE_MS, type FobSetupDeps, LOCATION_GUARD_MS, type SetupFob } from './fobSetupRecord.ts';
 import { contentFobSetup as c } from './fobSetupTexts.ts';
 import { ManualChoiceController } from './manualChoiceController.ts';
@@ -137,8 +137,8 @@ function harness(
     fobCount: () => (active ? 1 : 0),
     frame: (wizard) => new FobSetupController(wizard, deps),
     pages: (wizard, f) => ({
-      [`${P}.p1`]: () => new FobSetupPage1Controller(wizard, f),
-      [`${P}.p2`]: () => new FobSetupPage2Controller(wizard, f),
+      [`${P}.p1`]: () => new FobSearchController(wizard, f),
+      [`${P}.p2`]: () => new FobRegistrationController(wizard, f),
       [`${P}.manual-setup`]: () => new ManualSetupController(wizard, f),
       [`${P}.manual-choice`]: () => new ManualChoiceController(wizard, f),
       [`${P}.manual-scan`]: () => new ManualScanController(wizard, f),
@@ -202,15 +202,15 @@ function harness(
 type H = ReturnType<typeof harness>;
 
 /** Finds the fob and lets the wizard move on to the registration page. */
-async function toRegistration(h: H): Promise<FobSetupPage2Controller> {
+async function toRegistration(h: H): Promise<FobRegistrationController> {
   h.answers.push(FOUND);
   h.start();
   await h.wait(FOUND_MOVE_MS);
   expect(h.here()).toBe(`${P}.p2`);
-  return h.page<FobSetupPage2Controller>();
+  return h.page<FobRegistrationController>();
 }
 
-function fillAddress(p2: FobSetupPage2Controller): void {
+function fillAddress(p2: FobRegistrationController): void {
   p2.set('line_1', '1 Shore Road');
   p2.set('country', 'Canada');
   p2.set('city', 'Toronto');
@@ -253,7 +253,7 @@ describe('fob search', () => {
     expect(h.wizard.pageCode).toBe('200');
     expect(h.footer().right).toMatchObject({ kind: 'next', disabled: true });
     for (let i = 0; i < 6; i++) await h.wait(i === 0 ? 0 : DELAY);
-    const p1 = h.page<FobSetupPage1Controller>() ?? null;
+    const p1 = h.page<FobSearchController>() ?? null;
     expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(requests);
     if (mark === 'found') {
       // Found fobs move the wizard on by themselves.
@@ -277,7 +277,7 @@ describe('fob search', () => {
     h.answers.push(FOUND);
     h.start();
     await h.wait();
-    const p1 = h.page<FobSetupPage1Controller>();
+    const p1 = h.page<FobSearchController>();
     expect(p1.status).toBe('found');
     expect(p1.foundEui64).toBe(FOUND.eui64);
     expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
@@ -296,7 +296,7 @@ describe('fob search', () => {
     const h = harness();
     h.start();
     await h.wait();
-    const p1 = h.page<FobSetupPage1Controller>();
+    const p1 = h.page<FobSearchController>();
     for (let i = 0; i < 5; i++) await h.wait(DELAY);
     expect(h.frame.record.currentRetryTimes).toBe(2);
     expect(p1.status).toBe('searching');
@@ -310,7 +310,7 @@ describe('fob search', () => {
     const h = harness();
     h.start();
     await h.wait();
-    const p1 = h.page<FobSetupPage1Controller>();
+    const p1 = h.page<FobSearchController>();
     h.frame.stopSearch();
     expect([p1.status, p1.showProblem, p1.showRetry]).toEqual(['warning', true, true]);
     h.answers.push(FOUND);
@@ -332,7 +332,7 @@ describe('fob search', () => {
     else h.bus.emit(event, true);
     await h.wait(DELAY * 5);
     expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
-    const p1 = h.page<FobSetupPage1Controller>();
+    const p1 = h.page<FobSearchController>();
     expect([p1.status, p1.showRetry]).toEqual(['warning', true]);
     p1.retry();
     await h.wait();
@@ -357,7 +357,7 @@ describe('fob search', () => {
     // Back on page 1 the stopped search is shown, not started again.
     await h.wait(DELAY * 3);
     expect(h.fobs.findUnregisteredFobByIPAddress).toHaveBeenCalledTimes(1);
-    expect(h.page<FobSetupPage1Controller>().status).toBe('warning');
+    expect(h.page<FobSearchController>().status).toBe('warning');
   });
 });
 
@@ -538,7 +538,7 @@ describe('house profile of the active home', () => {
     });
     const h = harness({ kind: wizardType.FOB_SETUP, active: fob });
     h.start();
-    return { h, fob, calls, p2: h.page<FobSetupPage2Controller>() };
+    return { h, fob, calls, p2: h.page<FobRegistrationController>() };
   }
 
   test('opens on the profile page, never searching, with Back disabled and Done', () => {
@@ -684,11 +684,11 @@ describe('Stick setup: the identifier typed by hand', () => {
     await entry.findFobfobByMacAddress();
     h.settle();
     expect([h.here(), h.wizard.showModal, h.frame.record.fobFound]).toEqual([`${P}.p1`, false, true]);
-    expect(h.page<FobSetupPage1Controller>().foundEui64).toBe('dc:e0:26:1a:2b:3d:00:00');
+    expect(h.page<FobSearchController>().foundEui64).toBe('dc:e0:26:1a:2b:3d:00:00');
     expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
     await h.wait(FOUND_MOVE_MS);
     expect(h.here()).toBe(`${P}.p2`);
-    expect(h.page<FobSetupPage2Controller>().p2.notRegistered).toBe(true);
+    expect(h.page<FobRegistrationController>().p2.notRegistered).toBe(true);
   });
 
   test('opening the entry again starts afresh', async () => {

@@ -6,18 +6,18 @@ import { FobTagCollection } from '../domain/tags.ts';
 import { RecordingUi } from '../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../wizard/testing.ts';
 import { wizardType } from '../wizard/wizardTypes.ts';
-import { ActivationController } from './activationController.ts';
-import { CharacteristicsController } from './characteristicsController.ts';
 import { EditTagController } from './editTagController.ts';
-import { EntryTypeController } from './entryTypeController.ts';
-import { MechanismController } from './mechanismController.ts';
-import { NameController } from './nameController.ts';
-import { PreparationController } from './preparationController.ts';
+import { TagActivationController } from './tagActivationController.ts';
+import { TagCharacteristicsController } from './tagCharacteristicsController.ts';
+import { TagEntryTypeController } from './tagEntryTypeController.ts';
 import { TagListController } from './tagListController.ts';
+import { TagMechanismController } from './tagMechanismController.ts';
+import { TagNameController } from './tagNameController.ts';
+import { TagPreparationController } from './tagPreparationController.ts';
 import { TagSetupController } from './tagSetupController.ts';
 import type { SetupTag, SetupTagFob } from './tagSetupRecord.ts';
 import { TagSetupService } from './tagSetupService.ts';
-import { TestController } from './testController.ts';
+import { TagTestController } from './tagTestController.ts';
 
 const P = 'wizard-manager.tag-setup';
 const FOB = 5;
@@ -105,14 +105,14 @@ async function harness({
     pages: (wizard, f) => ({
       [`${P}.p1`]: () => new TagListController(wizard, f),
       [`${P}.editTagName`]: () => new EditTagController(wizard, f),
-      [`${P}.p2`]: () => new EntryTypeController(wizard, f),
-      [`${P}.p3`]: () => new MechanismController(wizard, f),
-      [`${P}.p3a`]: () => new CharacteristicsController(wizard, f),
-      [`${P}.p4`]: () => new PreparationController(wizard, f, 'p4'),
-      [`${P}.p5`]: () => new PreparationController(wizard, f, 'p5'),
-      [`${P}.p6`]: () => new ActivationController(wizard, f),
-      [`${P}.p7`]: () => new NameController(wizard, f),
-      [`${P}.p8`]: () => new TestController(wizard, f),
+      [`${P}.p2`]: () => new TagEntryTypeController(wizard, f),
+      [`${P}.p3`]: () => new TagMechanismController(wizard, f),
+      [`${P}.p3a`]: () => new TagCharacteristicsController(wizard, f),
+      [`${P}.p4`]: () => new TagPreparationController(wizard, f, 'p4'),
+      [`${P}.p5`]: () => new TagPreparationController(wizard, f, 'p5'),
+      [`${P}.p6`]: () => new TagActivationController(wizard, f),
+      [`${P}.p7`]: () => new TagNameController(wizard, f),
+      [`${P}.p8`]: () => new TagTestController(wizard, f),
     }),
   });
   const { manager, wizard, run, navigator, settle } = router;
@@ -191,13 +191,13 @@ async function harness({
     toPreparation(type: 'Window' | 'Door', mechanism: string) {
       if (h.here() === `${P}.p1`) h.page<TagListController>().addTag();
       settle();
-      const choice = h.page<EntryTypeController>();
+      const choice = h.page<TagEntryTypeController>();
       choice.setupTypeChanged(router.frame.record.setupTypes.find((e) => e.type === type)!, true);
       settle();
-      const mechanisms = h.page<MechanismController>();
+      const mechanisms = h.page<TagMechanismController>();
       mechanisms.openingMechanismChanged(mechanisms.mechanisms.find((m) => m.name === mechanism)!, true);
       settle();
-      h.page<CharacteristicsController>().noPortalCharacteristics();
+      h.page<TagCharacteristicsController>().noPortalCharacteristics();
       settle();
     },
   };
@@ -306,23 +306,23 @@ describe('tag setup: choosing what the tag guards', () => {
     const h = await harness();
     h.page<TagListController>().addTag();
     h.settle();
-    h.page<EntryTypeController>().setupTypeChanged(h.frame.record.setupTypes[1]!, true);
+    h.page<TagEntryTypeController>().setupTypeChanged(h.frame.record.setupTypes[1]!, true);
     h.settle();
     expect([h.here(), h.frame.record.portalTypeId]).toEqual([`${P}.p3`, '2']);
-    expect(h.page<MechanismController>().mechanisms.map((m) => m.name)).toEqual([
+    expect(h.page<TagMechanismController>().mechanisms.map((m) => m.name)).toEqual([
       'slide left & right',
       'swing in & out',
       'other',
     ]);
     h.manager.goToPreviousPage();
     h.settle();
-    h.page<EntryTypeController>().setupTypeChanged(h.frame.record.setupTypes[0]!, true);
+    h.page<TagEntryTypeController>().setupTypeChanged(h.frame.record.setupTypes[0]!, true);
     h.settle();
-    const mechanisms = h.page<MechanismController>();
+    const mechanisms = h.page<TagMechanismController>();
     expect(mechanisms.mechanisms.map((m) => m.id)).toEqual([1, 2, 3, 0]);
     mechanisms.openingMechanismChanged(mechanisms.mechanisms[0]!, true);
     h.settle();
-    const characteristics = h.page<CharacteristicsController>();
+    const characteristics = h.page<TagCharacteristicsController>();
     expect([h.here(), h.wizard.nextButtonDisabled]).toEqual([`${P}.p3a`, true]);
     characteristics.setScreen(true);
     characteristics.setScreen(false);
@@ -351,7 +351,7 @@ describe('tag setup: pairing', () => {
     h.next();
     h.next();
     expect([h.here(), h.sent]).toEqual([`${P}.p6`, ['START_PAIRING', 'TagSetupStarted']]);
-    const activation = h.page<ActivationController>();
+    const activation = h.page<TagActivationController>();
     expect(activation.p6).toMatchObject({ activatingTag: true, tagFound: false });
     await h.pairNew();
     expect(activation.p6).toMatchObject({ activatingTag: false, tagFound: true });
@@ -379,7 +379,7 @@ describe('tag setup: pairing', () => {
     await h.pairNew();
     await vi.advanceTimersByTimeAsync(5000);
     h.settle();
-    expect([h.here(), h.page<ActivationController>().p6.tagFound, h.wizard.nextButtonDisabled]).toEqual([
+    expect([h.here(), h.page<TagActivationController>().p6.tagFound, h.wizard.nextButtonDisabled]).toEqual([
       `${P}.p6`,
       true,
       true,
@@ -421,7 +421,7 @@ describe('tag setup: pairing', () => {
     await h.flush();
     expect(h.ui.calls.at(-1)).toMatchObject({ kind: 'alert', header: 'Extender Paired' });
     expect(h.sent.filter((s) => s === 'START_PAIRING')).toHaveLength(2);
-    expect(h.page<ActivationController>().p6.activatingTag).toBe(true);
+    expect(h.page<TagActivationController>().p6.activatingTag).toBe(true);
   });
 
   test.each([`${P}.p4`, `${P}.p6`])(
@@ -470,7 +470,7 @@ describe('tag setup: naming and testing', () => {
 
   test('a blank name disables Next; Next stores the typed name', async () => {
     const h = await atName();
-    const name = h.page<NameController>();
+    const name = h.page<TagNameController>();
     expect([name.name, h.wizard.nextButtonDisabled]).toEqual(['swinging door', false]);
     name.setName('  ');
     expect(h.wizard.nextButtonDisabled).toBe(true);
@@ -488,7 +488,7 @@ describe('tag setup: naming and testing', () => {
 
   test('with the cover on, the first step passes at once; open, still, closed completes the test', async () => {
     const h = await atTest();
-    const test = h.page<TestController>();
+    const test = h.page<TagTestController>();
     expect(test.current?.type).toBe('doorOpenPortal');
     h.tagState(SUPERVISION | 0x2);
     expect(test.current?.type).toBe('analyzingPortal');
@@ -505,7 +505,7 @@ describe('tag setup: naming and testing', () => {
     const fresh = await atName();
     fresh.tagState(0x4000);
     fresh.next();
-    const test = fresh.page<TestController>();
+    const test = fresh.page<TagTestController>();
     expect([test.current?.type, fresh.loading.show.mock.calls.at(-1)]).toEqual([
       'initializingPortal',
       ['Please make sure the cover is properly placed on the Tag'],

@@ -24,9 +24,9 @@ function wizardScreen(name: WizardScreenName, controller: string): ScreenView {
 
 type CircleScreenName =
   | 'CircleSetupFrame'
-  | 'CircleSetupPage1'
-  | 'CircleSetupPage2'
-  | 'CircleSetupPage3'
+  | 'CircleMembersPage'
+  | 'CircleStartPage'
+  | 'CircleInvitePage'
   | 'AddContactPage'
   | 'ImportContactsPage';
 
@@ -34,12 +34,12 @@ type CircleScreenName =
 const circleLoaders: Record<CircleScreenName, ScreenLoader> = {
   CircleSetupFrame: () =>
     import('../../circle/setup/CircleSetupFrame.tsx').then((m) => ({ default: m.CircleSetupFrame })),
-  CircleSetupPage1: () =>
-    import('../../circle/setup/CircleSetupPage1.tsx').then((m) => ({ default: m.CircleSetupPage1 })),
-  CircleSetupPage2: () =>
-    import('../../circle/setup/CircleSetupPage2.tsx').then((m) => ({ default: m.CircleSetupPage2 })),
-  CircleSetupPage3: () =>
-    import('../../circle/setup/CircleSetupPage3.tsx').then((m) => ({ default: m.CircleSetupPage3 })),
+  CircleMembersPage: () =>
+    import('../../circle/setup/CircleMembersPage.tsx').then((m) => ({ default: m.CircleMembersPage })),
+  CircleStartPage: () =>
+    import('../../circle/setup/CircleStartPage.tsx').then((m) => ({ default: m.CircleStartPage })),
+  CircleInvitePage: () =>
+    import('../../circle/setup/CircleInvitePage.tsx').then((m) => ({ default: m.CircleInvitePage })),
   AddContactPage: () =>
     import('../../circle/setup/AddContactPage.tsx').then((m) => ({ default: m.AddContactPage })),
   ImportContactsPage: () =>
@@ -52,8 +52,8 @@ function circleScreen(name: CircleScreenName, controller: string): ScreenView {
 
 type FobSetupScreenName =
   | 'FobSetupFrame'
-  | 'FobSetupPage1'
-  | 'FobSetupPage2'
+  | 'FobSearchPage'
+  | 'FobRegistrationPage'
   | 'ManualSetupPage'
   | 'ManualChoicePage'
   | 'ManualScanPage';
@@ -61,8 +61,9 @@ type FobSetupScreenName =
 /** The fob setup wizard's views, one module each. */
 const fobSetupViews: Record<FobSetupScreenName, ScreenLoader> = {
   FobSetupFrame: () => import('../../fobSetup/FobSetupFrame.tsx').then((m) => ({ default: m.FobSetupFrame })),
-  FobSetupPage1: () => import('../../fobSetup/FobSetupPage1.tsx').then((m) => ({ default: m.FobSetupPage1 })),
-  FobSetupPage2: () => import('../../fobSetup/FobSetupPage2.tsx').then((m) => ({ default: m.FobSetupPage2 })),
+  FobSearchPage: () => import('../../fobSetup/FobSearchPage.tsx').then((m) => ({ default: m.FobSearchPage })),
+  FobRegistrationPage: () =>
+    import('../../fobSetup/FobRegistrationPage.tsx').then((m) => ({ default: m.FobRegistrationPage })),
   ManualSetupPage: () =>
     import('../../fobSetup/ManualSetupPage.tsx').then((m) => ({ default: m.ManualSetupPage })),
   ManualChoicePage: () =>
@@ -78,24 +79,26 @@ function fobSetupScreen(name: FobSetupScreenName, controller: string): ScreenVie
 
 type ExtenderSetupScreenName =
   | 'ExtenderSetupFrame'
-  | 'ExtenderSetupPage1'
-  | 'ExtenderSetupPage2'
-  | 'ExtenderSetupPage3'
-  | 'ExtenderSetupPage4'
+  | 'ExtenderListPage'
+  | 'ExtenderPlacementPage'
+  | 'ExtenderPairingPage'
+  | 'ExtenderDonePage'
   | 'SetTagPage';
 
 /** Each view of the extender setup wizard sits in a file of its own, named after it. */
 const extenderSetupViews: Record<ExtenderSetupScreenName, ScreenLoader> = {
   ExtenderSetupFrame: () =>
     import('../../extenderSetup/ExtenderSetupFrame.tsx').then((m) => ({ default: m.ExtenderSetupFrame })),
-  ExtenderSetupPage1: () =>
-    import('../../extenderSetup/ExtenderSetupPage1.tsx').then((m) => ({ default: m.ExtenderSetupPage1 })),
-  ExtenderSetupPage2: () =>
-    import('../../extenderSetup/ExtenderSetupPage2.tsx').then((m) => ({ default: m.ExtenderSetupPage2 })),
-  ExtenderSetupPage3: () =>
-    import('../../extenderSetup/ExtenderSetupPage3.tsx').then((m) => ({ default: m.ExtenderSetupPage3 })),
-  ExtenderSetupPage4: () =>
-    import('../../extenderSetup/ExtenderSetupPage4.tsx').then((m) => ({ default: m.ExtenderSetupPage4 })),
+  ExtenderListPage: () =>
+    import('../../extenderSetup/ExtenderListPage.tsx').then((m) => ({ default: m.ExtenderListPage })),
+  ExtenderPlacementPage: () =>
+    import('../../extenderSetup/ExtenderPlacementPage.tsx').then((m) => ({
+      default: m.ExtenderPlacementPage,
+    })),
+  ExtenderPairingPage: () =>
+    import('../../extenderSetup/ExtenderPairingPage.tsx').then((m) => ({ default: m.ExtenderPairingPage })),
+  ExtenderDonePage: () =>
+    import('../../extenderSetup/ExtenderDonePage.tsx').then((m) => ({ default: m.ExtenderDonePage })),
   SetTagPage: () => import('../../extenderSetup/SetTagPage.tsx').then((m) => ({ default: m.SetTagPage })),
 };
 
@@ -107,30 +110,35 @@ function extenderSetupScreen(name: ExtenderSetupScreenName, controller: string):
 type TagSetupScreenName =
   | 'TagSetupFrame'
   | 'EditTagPage'
-  | 'TagSetupPage1'
-  | 'TagSetupPage2'
-  | 'TagSetupPage3'
-  | 'TagSetupPage3a'
-  | 'TagSetupPage4'
-  | 'TagSetupPage5'
-  | 'TagSetupPage6'
-  | 'TagSetupPage7'
-  | 'TagSetupPage8';
+  | 'TagListPage'
+  | 'TagEntryTypePage'
+  | 'TagMechanismPage'
+  | 'TagCharacteristicsPage'
+  | 'TagPreparationPage'
+  | 'TagAttachingPage'
+  | 'TagActivationPage'
+  | 'TagNamePage'
+  | 'TagTestPage';
 
 /** The tag setup wizard's views, each page in a file of its own. */
 const tagSetupViews: Record<TagSetupScreenName, ScreenLoader> = {
   TagSetupFrame: () => import('../../tagSetup/TagSetupFrame.tsx').then((m) => ({ default: m.TagSetupFrame })),
   EditTagPage: () => import('../../tagSetup/EditTagPage.tsx').then((m) => ({ default: m.EditTagPage })),
-  TagSetupPage1: () => import('../../tagSetup/TagSetupPage1.tsx').then((m) => ({ default: m.TagSetupPage1 })),
-  TagSetupPage2: () => import('../../tagSetup/TagSetupPage2.tsx').then((m) => ({ default: m.TagSetupPage2 })),
-  TagSetupPage3: () => import('../../tagSetup/TagSetupPage3.tsx').then((m) => ({ default: m.TagSetupPage3 })),
-  TagSetupPage3a: () =>
-    import('../../tagSetup/TagSetupPage3a.tsx').then((m) => ({ default: m.TagSetupPage3a })),
-  TagSetupPage4: () => import('../../tagSetup/TagSetupPage4.tsx').then((m) => ({ default: m.TagSetupPage4 })),
-  TagSetupPage5: () => import('../../tagSetup/TagSetupPage5.tsx').then((m) => ({ default: m.TagSetupPage5 })),
-  TagSetupPage6: () => import('../../tagSetup/TagSetupPage6.tsx').then((m) => ({ default: m.TagSetupPage6 })),
-  TagSetupPage7: () => import('../../tagSetup/TagSetupPage7.tsx').then((m) => ({ default: m.TagSetupPage7 })),
-  TagSetupPage8: () => import('../../tagSetup/TagSetupPage8.tsx').then((m) => ({ default: m.TagSetupPage8 })),
+  TagListPage: () => import('../../tagSetup/TagListPage.tsx').then((m) => ({ default: m.TagListPage })),
+  TagEntryTypePage: () =>
+    import('../../tagSetup/TagEntryTypePage.tsx').then((m) => ({ default: m.TagEntryTypePage })),
+  TagMechanismPage: () =>
+    import('../../tagSetup/TagMechanismPage.tsx').then((m) => ({ default: m.TagMechanismPage })),
+  TagCharacteristicsPage: () =>
+    import('../../tagSetup/TagCharacteristicsPage.tsx').then((m) => ({ default: m.TagCharacteristicsPage })),
+  TagPreparationPage: () =>
+    import('../../tagSetup/TagPreparationPage.tsx').then((m) => ({ default: m.TagPreparationPage })),
+  TagAttachingPage: () =>
+    import('../../tagSetup/TagAttachingPage.tsx').then((m) => ({ default: m.TagAttachingPage })),
+  TagActivationPage: () =>
+    import('../../tagSetup/TagActivationPage.tsx').then((m) => ({ default: m.TagActivationPage })),
+  TagNamePage: () => import('../../tagSetup/TagNamePage.tsx').then((m) => ({ default: m.TagNamePage })),
+  TagTestPage: () => import('../../tagSetup/TagTestPage.tsx').then((m) => ({ default: m.TagTestPage })),
 };
 
 /** A view of the tag setup wizard. */
@@ -138,17 +146,20 @@ function tagSetupScreen(name: TagSetupScreenName, controller: string): ScreenVie
   return { screen: tagSetupViews[name], controller };
 }
 
-/** The numbered pages of one wizard: wizard-manager.<wizard>.p1 … with their controllers. */
-function wizardPages(
+/**
+ * The numbered pages of one wizard, wizard-manager.<wizard>.p1 …: each page's view, named for what the
+ * page does, and its controller's name, numbered like the page.
+ */
+function wizardPages<N extends string>(
   wizard: string,
   controllerStem: string,
-  pages: string[],
-  view: WizardScreenName,
+  screen: (name: N, controller: string) => ScreenView,
+  pages: ReadonlyArray<readonly [page: string, view: N]>,
 ): ScreenRow[] {
-  return pages.map((p) => ({
+  return pages.map(([p, view]) => ({
     name: `wizard-manager.${wizard}.${p}`,
     url: `${W}/${wizard}/${p}`,
-    views: { $default: wizardScreen(view, `${controllerStem}${p.replace(/^p/, '')}`) },
+    views: { $default: screen(view, `${controllerStem}${p.slice(1)}`) },
   }));
 }
 
@@ -450,7 +461,7 @@ const rows: ScreenRow[] = [
     abstract: true,
     views: { $default: wizardScreen('WelcomeFrame', 'welcomeController') },
   },
-  ...wizardPages('welcome', 'welcomeControllerPage', ['p1'], 'WelcomePage'),
+  ...wizardPages('welcome', 'welcomeControllerPage', wizardScreen, [['p1', 'WelcomePage']]),
 
   {
     name: 'wizard-manager.fob-setup',
@@ -458,16 +469,10 @@ const rows: ScreenRow[] = [
     abstract: true,
     views: { $default: fobSetupScreen('FobSetupFrame', 'fobSetupController') },
   },
-  ...(['p1', 'p2'] as const).map((p, i) => ({
-    name: `wizard-manager.fob-setup.${p}`,
-    url: `${W}/fob-setup/${p}`,
-    views: {
-      $default: fobSetupScreen(
-        `FobSetupPage${i + 1}` as FobSetupScreenName,
-        `fobSetupControllerPage${i + 1}`,
-      ),
-    },
-  })),
+  ...wizardPages('fob-setup', 'fobSetupControllerPage', fobSetupScreen, [
+    ['p1', 'FobSearchPage'],
+    ['p2', 'FobRegistrationPage'],
+  ]),
   {
     name: 'wizard-manager.fob-setup.manual-setup',
     url: `${W}/fob-setup/manual-setup`,
@@ -501,16 +506,17 @@ const rows: ScreenRow[] = [
     url: `${W}/tag-setup/edit`,
     views: { $default: tagSetupScreen('EditTagPage', 'editTagNameModalController') },
   },
-  ...(['p1', 'p2', 'p3', 'p3a', 'p4', 'p5', 'p6', 'p7', 'p8'] as const).map((p) => ({
-    name: `wizard-manager.tag-setup.${p}`,
-    url: `${W}/tag-setup/${p}`,
-    views: {
-      $default: tagSetupScreen(
-        `TagSetupPage${p.slice(1)}` as TagSetupScreenName,
-        `tagSetupControllerPage${p.slice(1)}`,
-      ),
-    },
-  })),
+  ...wizardPages('tag-setup', 'tagSetupControllerPage', tagSetupScreen, [
+    ['p1', 'TagListPage'],
+    ['p2', 'TagEntryTypePage'],
+    ['p3', 'TagMechanismPage'],
+    ['p3a', 'TagCharacteristicsPage'],
+    ['p4', 'TagPreparationPage'],
+    ['p5', 'TagAttachingPage'],
+    ['p6', 'TagActivationPage'],
+    ['p7', 'TagNamePage'],
+    ['p8', 'TagTestPage'],
+  ]),
   // In the map, but the wizard's pages end with p8 and nothing leads here.
   {
     name: 'wizard-manager.tag-setup.p9',
@@ -524,16 +530,12 @@ const rows: ScreenRow[] = [
     abstract: true,
     views: { $default: extenderSetupScreen('ExtenderSetupFrame', 'extenderSetupController') },
   },
-  ...(['p1', 'p2', 'p3', 'p4'] as const).map((p, i) => ({
-    name: `wizard-manager.extender-setup.${p}`,
-    url: `${W}/extender-setup/${p}`,
-    views: {
-      $default: extenderSetupScreen(
-        `ExtenderSetupPage${i + 1}` as ExtenderSetupScreenName,
-        `extenderSetupControllerPage${i + 1}`,
-      ),
-    },
-  })),
+  ...wizardPages('extender-setup', 'extenderSetupControllerPage', extenderSetupScreen, [
+    ['p1', 'ExtenderListPage'],
+    ['p2', 'ExtenderPlacementPage'],
+    ['p3', 'ExtenderPairingPage'],
+    ['p4', 'ExtenderDonePage'],
+  ]),
   {
     name: 'wizard-manager.extender-setup.setTag',
     url: `${W}/extender-setup/set-tag`,
@@ -546,16 +548,11 @@ const rows: ScreenRow[] = [
     abstract: true,
     views: { $default: circleScreen('CircleSetupFrame', 'circleSetupController') },
   },
-  ...(['p1', 'p2', 'p3'] as const).map((p, i) => ({
-    name: `wizard-manager.circle-setup.${p}`,
-    url: `${W}/circle-setup/${p}`,
-    views: {
-      $default: circleScreen(
-        `CircleSetupPage${i + 1}` as CircleScreenName,
-        `circleSetupControllerPage${i + 1}`,
-      ),
-    },
-  })),
+  ...wizardPages('circle-setup', 'circleSetupControllerPage', circleScreen, [
+    ['p1', 'CircleMembersPage'],
+    ['p2', 'CircleStartPage'],
+    ['p3', 'CircleInvitePage'],
+  ]),
   {
     name: 'wizard-manager.circle-setup.add-contacts',
     url: `${W}/circle-setup/add-contacts`,

@@ -6,13 +6,13 @@ import { RecordingUi } from '../../platform/ui.ts';
 import { loadingDouble, wizardRouter } from '../../wizard/testing.ts';
 import { wizardType } from '../../wizard/wizardTypes.ts';
 import { AddContactController, PRIVILEGE_SWITCHES } from './addContactController.ts';
+import { CircleInviteController } from './circleInviteController.ts';
+import { CircleMembersController } from './circleMembersController.ts';
 import { CircleSetupController } from './circleSetupController.ts';
-import { CircleSetupPage1Controller } from './circleSetupPage1Controller.ts';
-import { CircleSetupPage2Controller } from './circleSetupPage2Controller.ts';
-import { CircleSetupPage3Controller } from './circleSetupPage3Controller.ts';
 import { type CircleSetupDeps, type CircleUser, RELOAD_INTERVAL_MS } from './circleSetupRecord.ts';
 import { CircleSetupService, type Invitee } from './circleSetupService.ts';
 import { contentCircleSetup as c } from './circleSetupTexts.ts';
+import { CircleStartController } from './circleStartController.ts';
 import { type AddressBookEntry, ContactsService, entriesOf } from './contactsService.ts';
 import { ImportContactsController, importableEmail } from './importContactsController.ts';
 
@@ -81,9 +81,9 @@ function harness(
     loading,
     frame: (wizard) => new CircleSetupController(wizard, deps),
     pages: (wizard, f) => ({
-      [`${P}.p1`]: () => new CircleSetupPage1Controller(wizard, f),
-      [`${P}.p2`]: () => new CircleSetupPage2Controller(wizard, f),
-      [`${P}.p3`]: () => new CircleSetupPage3Controller(wizard, f),
+      [`${P}.p1`]: () => new CircleMembersController(wizard, f),
+      [`${P}.p2`]: () => new CircleStartController(wizard, f),
+      [`${P}.p3`]: () => new CircleInviteController(wizard, f),
       [`${P}.add-contacts`]: () => new AddContactController(wizard, f),
       [`${P}.import-contacts`]: () => new ImportContactsController(wizard, f),
     }),
@@ -166,7 +166,7 @@ describe('circle setup: where the wizard opens and how it moves', () => {
     await h.addByHand('Bea', 'bea@example.com');
     expect(h.here()).toBe(`${P}.p1`);
     expect(h.footer().right).toMatchObject({ kind: 'next', disabled: false });
-    expect(h.page<CircleSetupPage1Controller>().showPendingGroup).toBe(true);
+    expect(h.page<CircleMembersController>().showPendingGroup).toBe(true);
   });
 
   test.each([
@@ -239,7 +239,7 @@ describe('circle setup: the member list', () => {
     ];
     const h = harness(people);
     const names = (list: CircleUser[]) => list.map((u) => u.first_name);
-    const p1 = h.page<CircleSetupPage1Controller>();
+    const p1 = h.page<CircleMembersController>();
     expect(names(p1.activeUsers)).toEqual(['Amy', 'Zed']);
     expect(names(p1.pendingUsers)).toEqual(['Bob', 'Ian', 'Cal']);
     expect(names(p1.declinedUsers)).toEqual(['Dee']);
@@ -424,7 +424,7 @@ describe('circle setup: sending the invitations', () => {
     await h.addByHand('Cyd', 'cyd@example.com');
     h.manager.goToNextPage();
     h.settle();
-    return { h, p3: h.page<CircleSetupPage3Controller>() };
+    return { h, p3: h.page<CircleInviteController>() };
   }
 
   test('lists the new contacts ticked under the default message; unticking all disables sending', async () => {
@@ -461,7 +461,7 @@ describe('circle setup: sending the invitations', () => {
     expect(h.loading.show).toHaveBeenCalledWith(c.PROCESS_SENDING_INVITATIONS, 'wizardToast');
     expect(h.toasts).toEqual([{ text: c.PROCESS_INVITATIONS_SENT, ok: true }]);
     expect(h.here()).toBe(`${P}.p1`);
-    const p1 = h.page<CircleSetupPage1Controller>();
+    const p1 = h.page<CircleMembersController>();
     expect(p1.pendingUsers.map((u) => [u.first_name, u.fob_user_status_id])).toEqual([
       ['Bea', S.STATUS_INVITED],
     ]);

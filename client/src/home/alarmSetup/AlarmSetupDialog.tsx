@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { DialogHeader, useDismissGuard } from '../../components/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
 import { closeKeyboard } from '../../view/browser.ts';
@@ -15,18 +7,16 @@ import type { HomeEnv } from '../env.tsx';
 import {
   type AlarmSetupDeps,
   type AlarmSetupFob,
-  type AlarmSetupTabs,
   contentAlarmSetup,
-  type FobConfigurationController,
-  FobProfileController,
   TAB_SCHEDULE,
   TAB_SETTINGS,
   TAB_ZONES,
-} from './alarmSetupControllers.ts';
+} from './alarmSetupRecord.ts';
 import { ArmingProfileController } from './armingProfileController.ts';
 import { ArmingScheduleController } from './armingScheduleController.ts';
-import { FobSettingsList } from './FobSettingsList.tsx';
+import { type AlarmSetupTabs, FobProfileController } from './fobProfileController.ts';
 import { ScheduleTab } from './ScheduleTab.tsx';
+import { SettingsTab } from './SettingsTab.tsx';
 import { ZonesTab } from './ZonesTab.tsx';
 import './alarmSetup.css';
 
@@ -34,21 +24,6 @@ const tabControllers: AlarmSetupTabs = {
   zones: (record, deps) => new ArmingProfileController(record, deps),
   schedule: (record, deps) => new ArmingScheduleController(record, deps),
 };
-
-function SettingsTab({ c }: { c: FobConfigurationController }) {
-  return (
-    <section aria-label={t('Settings')}>
-      <IonCard className="home-card">
-        <IonCardContent>
-          <FobSettingsList c={c} dimmedClassName="tx-alarm-dimmed" delayClassName="tx-alarm-delay" />
-        </IonCardContent>
-      </IonCard>
-      <IonButton expand="block" disabled={!c.canSave} onClick={() => void c.updateFobConfiguration()}>
-        {t('save changes')}
-      </IonButton>
-    </section>
-  );
-}
 
 const tabs: Array<[number, string]> = [
   [TAB_SETTINGS, 'Settings'],

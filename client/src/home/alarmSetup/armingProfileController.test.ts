@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import type { FobProfile } from '../../domain/fobModel.ts';
 import { RecordingUi } from '../../platform/ui.ts';
-import { FobConfiguration, FobProfileController, TAB_SETTINGS, TAB_ZONES } from './alarmSetupControllers.ts';
+import { FobConfiguration, TAB_SETTINGS, TAB_ZONES } from './alarmSetupRecord.ts';
 import { ACTIVATION_REFRESH_MS, ArmingProfileController } from './armingProfileController.ts';
 import { ArmingScheduleController } from './armingScheduleController.ts';
 import { type FakeAlarmFobOptions, fakeAlarmFob } from './fakeAlarmFob.ts';
+import { FobProfileController } from './fobProfileController.ts';
 
 const A = 'dc:e0:26:f1:00:00:00:0a';
 const B = 'dc:e0:26:f1:00:00:00:0b';

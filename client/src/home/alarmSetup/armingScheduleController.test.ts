@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import { ScheduleActionConst as A, DayOfWeekConst as D } from '../../domain/texts.ts';
 import { RecordingUi } from '../../platform/ui.ts';
-import { FobConfiguration } from './alarmSetupControllers.ts';
+import { FobConfiguration } from './alarmSetupRecord.ts';
 import {
   ArmingScheduleController,
   generateScheduleLabel,

@@ -5,7 +5,7 @@ import {
   type FobProfile,
   type FobServerData,
 } from '../../domain/fobModel.ts';
-import type { AlarmSetupFob } from './alarmSetupControllers.ts';
+import type { AlarmSetupFob } from './alarmSetupRecord.ts';
 
 export type FakeAlarmFob = AlarmSetupFob & {
   client_data: FobClientData;

@@ -1,0 +1,22 @@
+import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { assetUrl } from '../components/assetUrl.ts';
+import { t } from '../po/catalog.ts';
+import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
+import { useFrame } from './ExtenderSetupFrame.tsx';
+import { ExtenderPlacementController } from './extenderPlacementController.ts';
+import { extenderPageTexts as p } from './extenderSetupTexts.ts';
+
+export function ExtenderPlacementPage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new ExtenderPlacementController(wizard, frame));
+  if (!ctrl) return null;
+  return (
+    <section className="wizard-page extender-setup" aria-labelledby="extender-placement-heading">
+      <h1 id="extender-placement-heading">{t(p.PLACEMENT_HEADING)}</h1>
+      <p>{t(p.PLACEMENT_1)}</p>
+      <p>{t(p.PLACEMENT_2)}</p>
+      <img className="extender-setup-picture" src={assetUrl('app/img/tolvex-extender.png')} alt="" />
+    </section>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { t } from '../po/catalog.ts';
+import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
+import { Card, useFrame } from './TagSetupFrame.tsx';
+import { attachingPictures, guideTexts } from './tagGuides.ts';
+import { TagPreparationController } from './tagPreparationController.ts';
+
+export function TagAttachingPage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new TagPreparationController(wizard, frame, 'p5'));
+  if (!ctrl) return null;
+  const { selectedSetupType } = frame.record;
+  const texts = guideTexts(selectedSetupType);
+  const pictures = attachingPictures(selectedSetupType, ctrl.mechanismId);
+  return (
+    <section className="wizard-page tag-setup" aria-labelledby="tag-setup-attaching-heading">
+      <h1 id="tag-setup-attaching-heading">{t('Attaching Tag')}</h1>
+      <div className="tag-setup-cards">
+        {texts.attaching.map((text, i) => (
+          <Card key={text} picture={pictures[i]}>
+            {t(text)}
+          </Card>
+        ))}
+      </div>
+    </section>
+  );
+}

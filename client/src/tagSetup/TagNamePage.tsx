@@ -1,0 +1,41 @@
+import { IonInput, IonNote } from '@ionic/react';
+import { useRef } from 'react';
+import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { useFocus } from '../components/focus.ts';
+import { onEnterKey } from '../components/onEnterKey.ts';
+import { t } from '../po/catalog.ts';
+import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
+import { useFrame } from './TagSetupFrame.tsx';
+import { TagNameController } from './tagNameController.ts';
+import { tagEditTexts as e } from './tagSetupTexts.ts';
+
+export function TagNamePage(_props: ScreenProps) {
+  const wizard = useWizard();
+  const frame = useFrame();
+  const ctrl = useMountedController(() => new TagNameController(wizard, frame));
+  const field = useRef<HTMLIonInputElement>(null);
+  useFocus(field, ctrl !== null);
+  if (!ctrl) return null;
+  return (
+    <section
+      className="wizard-page tag-setup"
+      aria-labelledby="tag-setup-name-heading"
+      onKeyDown={onEnterKey(() => ctrl.onEnter())}
+    >
+      <h1 id="tag-setup-name-heading">{t('Name Your Tag')}</h1>
+      <div className="tag-setup-field">
+        <IonInput
+          ref={field}
+          label={t(e.NAME)}
+          labelPlacement="stacked"
+          required
+          value={ctrl.name}
+          onIonInput={(event) => ctrl.setName(String(event.detail.value ?? ''))}
+        />
+        {!ctrl.isValid ? <IonNote color="danger">{t(e.NAME_REQUIRED)}</IonNote> : null}
+      </div>
+      <h2>{t('Why name the Tag?')}</h2>
+      <p>{t('If there is an intrusion, you and your Security Circle will know where it is happening.')}</p>
+    </section>
+  );
+}
