@@ -24,6 +24,7 @@ const COMPOSITION_ROOT = new Set([
   'main.tsx',
   'services.ts',
   'app/screens/screenMap.ts',
+  'app/screens/screenControllers.ts',
   'app/screens/router.tsx',
   'app/screens/AppScreens.tsx',
 ]);

@@ -4,7 +4,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import { ServicesProvider } from './ServicesContext.tsx';
-import { useController } from './useController.ts';
+import { type ControllerStart, useController } from './useController.ts';
 
 afterEach(cleanup);
 
@@ -28,8 +28,9 @@ class CounterController extends Controller {
   }
 }
 
-function Counter({ bus }: { bus: EventBus }) {
-  const c = useController(() => new CounterController(bus));
+function Counter({ bus, start }: { bus: EventBus; start: ControllerStart }) {
+  const c = useController(() => new CounterController(bus), start);
+  if (!c) return null;
   return (
     <button type="button" onClick={() => c.increment()}>
       {`count ${c.count} ${c.external}`}
@@ -37,19 +38,24 @@ function Counter({ bus }: { bus: EventBus }) {
   );
 }
 
-function mount(bus: EventBus, strict: boolean) {
+function mount(bus: EventBus, strict: boolean, start: ControllerStart = 'render') {
   const tree = (
     <ServicesProvider services={{ bus }}>
-      <Counter bus={bus} />
+      <Counter bus={bus} start={start} />
     </ServicesProvider>
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
-test.each([false, true])('one live controller while mounted, none after (strict mode %s)', (strict) => {
+test.each<[boolean, ControllerStart]>([
+  [false, 'render'],
+  [true, 'render'],
+  [false, 'mounted'],
+  [true, 'mounted'],
+])('one live controller while mounted, none after (strict mode %s, made on %s)', (strict, start) => {
   live.clear();
   const bus = new EventBus();
-  const view = mount(bus, strict);
+  const view = mount(bus, strict, start);
   expect(live.size).toBe(1);
   act(() => bus.emit('tagsRefresh'));
   fireEvent.click(screen.getByRole('button'));
@@ -123,4 +129,40 @@ test('a render thrown away while a lazily loaded child loads leaves no controlle
   expect(screen.getByRole('button').textContent).toBe('count 1');
   expect(live.size).toBe(1);
   expect(bus.listenerCount('tagsRefresh')).toBe(1);
+});
+
+let loadOtherChild!: () => void;
+const OtherLazyChild = lazy(
+  () =>
+    new Promise<{ default: () => null }>((resolve) => {
+      loadOtherChild = () => resolve({ default: () => null });
+    }),
+);
+
+function LazyMountedScreen({ bus }: { bus: EventBus }) {
+  const c = useController(() => new CounterController(bus), 'mounted');
+  return (
+    <>
+      {c ? <button type="button">{`count ${c.count}`}</button> : null}
+      <OtherLazyChild />
+    </>
+  );
+}
+
+test('a controller made on mount is not made at all by a render that is thrown away', async () => {
+  live.clear();
+  const bus = new EventBus();
+  render(
+    <ServicesProvider services={{ bus }}>
+      <Suspense fallback={<p>loading</p>}>
+        <LazyMountedScreen bus={bus} />
+      </Suspense>
+    </ServicesProvider>,
+  );
+  expect(live.size).toBe(0);
+  await act(async () => loadOtherChild());
+  await screen.findByRole('button');
+  expect(live.size).toBe(1);
+  act(() => bus.emit('tagsRefresh'));
+  expect(screen.getByRole('button').textContent).toBe('count 1');
 });

@@ -2,11 +2,11 @@ import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
+import { buildExtras } from '../../core/settings.ts';
 import { t } from '../../po/catalog.ts';
 import type { Services } from '../../services.ts';
 import { useServices } from '../../view/ServicesContext.tsx';
-import { useController } from '../../view/useController.ts';
-import {
+import type {
   ForgotPasswordController,
   LoginController,
   PasswordResetController,
@@ -14,13 +14,8 @@ import {
   VerificationController,
 } from './accountControllers.ts';
 import { AccountPage, Field } from './accountFrame.tsx';
-import { accountScreenDeps } from './accountScreenDeps.ts';
 import type { AlertLine } from './alertLines.ts';
 import './accountScreens.css';
-
-function useAccountDeps() {
-  return accountScreenDeps(useServices<Services>());
-}
 
 /** Enter closes the on-screen keyboard (by leaving the field) and then acts. */
 function enterKey(action: () => void) {
@@ -47,9 +42,7 @@ function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: 
   );
 }
 
-export function LoginScreen(_props: ScreenProps) {
-  const deps = useAccountDeps();
-  const c = useController(() => new LoginController(deps));
+export function LoginScreen({ c }: ScreenProps<LoginController>) {
   return (
     <AccountPage
       label={t('Login')}
@@ -93,9 +86,7 @@ export function LoginScreen(_props: ScreenProps) {
   );
 }
 
-export function ForgotPasswordScreen(_props: ScreenProps) {
-  const deps = useAccountDeps();
-  const c = useController(() => new ForgotPasswordController(deps));
+export function ForgotPasswordScreen({ c }: ScreenProps<ForgotPasswordController>) {
   return (
     <AccountPage label={t('Forgot Password')} heading={t('Forgot Password')}>
       <p>{t('Please enter your email to reset your password.')}</p>
@@ -123,9 +114,7 @@ export function ForgotPasswordScreen(_props: ScreenProps) {
   );
 }
 
-export function RegistrationScreen(_props: ScreenProps) {
-  const deps = useAccountDeps();
-  const c = useController(() => new RegistrationController(deps));
+export function RegistrationScreen({ c }: ScreenProps<RegistrationController>) {
   const f = c.form;
   return (
     <AccountPage label={t('Account Registration')} heading={t('Account Registration')}>
@@ -205,9 +194,7 @@ export function RegistrationScreen(_props: ScreenProps) {
   );
 }
 
-export function PasswordResetScreen({ params }: ScreenProps) {
-  const deps = useAccountDeps();
-  const c = useController(() => new PasswordResetController(deps, String(params.resetToken ?? '')));
+export function PasswordResetScreen({ c }: ScreenProps<PasswordResetController>) {
   return (
     <AccountPage label={t('Password Reset')} heading={t('Password Reset')}>
       <p>
@@ -250,8 +237,7 @@ export function PasswordResetScreen({ params }: ScreenProps) {
 }
 
 export function VerificationSuccessfulScreen(_props: ScreenProps) {
-  const services = useServices<Services>();
-  const deps = accountScreenDeps(services);
+  const { navigation } = useServices<Services>();
   return (
     <AccountPage label={t('Account Verification Successful')} heading={t('Account Verification Successful')}>
       <p>
@@ -260,11 +246,16 @@ export function VerificationSuccessfulScreen(_props: ScreenProps) {
         )}
       </p>
       <div className="tx-account-stores">
-        <a href={deps.links.storeUrlIos} target="_blank" rel="noopener noreferrer" className="tx-store-badge">
+        <a
+          href={buildExtras.storeUrlIos}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="tx-store-badge"
+        >
           {t('Download on the App Store')}
         </a>
         <a
-          href={deps.links.storeUrlAndroid}
+          href={buildExtras.storeUrlAndroid}
           target="_blank"
           rel="noopener noreferrer"
           className="tx-store-badge"
@@ -274,15 +265,13 @@ export function VerificationSuccessfulScreen(_props: ScreenProps) {
       </div>
       <p className="tx-account-or">{t('or')}</p>
       <div className="tx-account-buttons">
-        <IonButton onClick={() => deps.navigator.go('app.account.login')}>{t('Log in')}</IonButton>
+        <IonButton onClick={() => navigation.go('app.account.login')}>{t('Log in')}</IonButton>
       </div>
     </AccountPage>
   );
 }
 
-export function VerificationFailedScreen(_props: ScreenProps) {
-  const deps = useAccountDeps();
-  const c = useController(() => new VerificationController(deps));
+export function VerificationFailedScreen({ c }: ScreenProps<VerificationController>) {
   return (
     <AccountPage label={t('Account Verification Failed')} heading={t('Account Verification Failed')}>
       <p>

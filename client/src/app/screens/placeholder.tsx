@@ -25,13 +25,12 @@ export const frame: ScreenLoader = async () => ({ default: Frame });
  */
 export function placeholder(title: string): ScreenLoader {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen-map row at load, never per render
-  function Placeholder({ stateName, controllerName, areas }: ScreenProps) {
+  function Placeholder({ stateName, areas }: ScreenProps) {
     const [taps, setTaps] = useState(0);
     return (
       <section aria-label={title} data-state={stateName} style={{ padding: 16 }}>
         <h1>{title}</h1>
         <p>This screen is not built yet.</p>
-        {controllerName ? <p>Controller: {controllerName}</p> : null}
         <button type="button" onClick={() => setTaps((n) => n + 1)}>
           Taps: {taps}
         </button>

@@ -8,11 +8,25 @@ import {
   UIRouterReact,
 } from '@uirouter/react';
 import { StickyStatesPlugin } from '@uirouter/sticky-states';
-import { type ComponentType, Suspense, use } from 'react';
+import { type ComponentType, createContext, Suspense, use, useContext, useMemo } from 'react';
 import type { ListenerHandle } from '../../core/bus.ts';
+import type { ViewController } from '../../core/controller.ts';
+import type { Services } from '../../services.ts';
+import { useServices } from '../../view/ServicesContext.tsx';
+import { type ControllerStart, useController } from '../../view/useController.ts';
 import { type AccessUser, decideAccess } from './access.ts';
 import { DEFAULT_ADDRESS, parentName, requiredAccess, SPLASH_STATE, screenMap } from './screenMap.ts';
-import type { ParamKind, ScreenLoader, ScreenModule, ScreenRow, ScreenView } from './screenTypes.ts';
+import type {
+  ControllerClass,
+  ControllerFactory,
+  Enclosing,
+  ParamKind,
+  ScreenLoader,
+  ScreenModule,
+  ScreenProps,
+  ScreenRow,
+  ScreenView,
+} from './screenTypes.ts';
 
 export const WIZARD_ROOT = 'wizard-manager';
 
@@ -89,29 +103,32 @@ interface RoutedProps {
   transition?: Transition;
 }
 
-interface ScreenLoad {
-  promise?: Promise<ScreenModule>;
-  module?: ScreenModule;
+/** A lazily loaded piece of a screen: its view's module or its controller's factory. */
+type Loader<T> = () => Promise<T>;
+
+interface Load<T> {
+  promise?: Promise<T>;
+  value?: T;
 }
 
-/** One load per screen loader, shared by a preload and the first show; a failed load is tried again. */
-const screenLoads = new WeakMap<ScreenLoader, ScreenLoad>();
+/** One load per loader, shared by a preload and the first show; a failed load is tried again. */
+const loads = new WeakMap<Loader<unknown>, Load<unknown>>();
 
-function screenLoad(loader: ScreenLoader): ScreenLoad {
-  let load = screenLoads.get(loader);
+function loadOf<T>(loader: Loader<T>): Load<T> {
+  let load = loads.get(loader) as Load<T> | undefined;
   if (!load) {
     load = {};
-    screenLoads.set(loader, load);
+    loads.set(loader, load);
   }
   return load;
 }
 
-export function loadScreen(loader: ScreenLoader): Promise<ScreenModule> {
-  const load = screenLoad(loader);
+function loadOnce<T>(loader: Loader<T>): Promise<T> {
+  const load = loadOf(loader);
   load.promise ??= loader().then(
-    (module) => {
-      load.module = module;
-      return module;
+    (value) => {
+      load.value = value;
+      return value;
     },
     (error: unknown) => {
       load.promise = undefined;
@@ -121,14 +138,76 @@ export function loadScreen(loader: ScreenLoader): Promise<ScreenModule> {
   return load.promise;
 }
 
+/** Already here, or suspends the render until it is: a loaded piece renders at once instead of a turn later. */
+function loaded<T>(loader: Loader<T>): T {
+  return loadOf(loader).value ?? use(loadOnce(loader));
+}
+
+export function loadScreen(loader: ScreenLoader): Promise<ScreenModule> {
+  return loadOnce(loader);
+}
+
+/** Everything a view needs before it is drawn: its code and its controller's. */
+function loadView(view: ScreenView): Promise<unknown> {
+  return Promise.all([loadOnce(view.screen), view.controller ? loadOnce(view.controller) : undefined]);
+}
+
+const EnclosingHolder = createContext<EnclosingChain | null>(null);
+
+/** The controllers of the screens a screen is shown in, nearest first. */
+interface EnclosingChain {
+  controller: ViewController;
+  outer: EnclosingChain | null;
+}
+
+function enclosingOf(chain: EnclosingChain | null, stateName: string): Enclosing {
+  return {
+    of<C>(kind: ControllerClass<C>): C {
+      for (let at = chain; at; at = at.outer) if (at.controller instanceof kind) return at.controller;
+      throw new Error(`${stateName} is shown outside the screen of its ${kind.name}`);
+    },
+  };
+}
+
+/**
+ * Builds the view's controller from its factory and hands it to the view as `c`; the pages shown in
+ * the view's areas find it through their `Enclosing`.
+ */
+function Controlled({
+  factory,
+  start,
+  Screen,
+  props,
+}: {
+  factory: ControllerFactory;
+  start: ControllerStart;
+  Screen: ScreenModule['default'];
+  props: Omit<ScreenProps, 'c'>;
+}) {
+  const services = useServices<Services>();
+  const outer = useContext(EnclosingHolder);
+  const c = useController(() => factory(services, props.params, enclosingOf(outer, props.stateName)), start);
+  const chain = useMemo(() => (c ? { controller: c, outer } : null), [c, outer]);
+  if (!c || !chain) return null;
+  return (
+    <EnclosingHolder.Provider value={chain}>
+      <Screen {...props} c={c} />
+    </EnclosingHolder.Provider>
+  );
+}
+
 function routedComponent(row: ScreenRow, view: ScreenView, areas: string[]): ComponentType<RoutedProps> {
+  // Wizard controllers start the run and route as they are made, so they wait for their view to be on
+  // screen; the regular screens draw their controller's fields in their first render.
+  const start: ControllerStart = isUnder(row.name, WIZARD_ROOT) ? 'mounted' : 'render';
   // biome-ignore lint/correctness/noComponentHookFactories: made once per state when the router is built, never per render
   function Routed({ $stateParams, transition }: RoutedProps) {
     const params = { ...($stateParams ?? transition?.params('to') ?? {}) };
-    // A screen whose code is already here renders at once instead of suspending for a turn, which
-    // React would reveal no sooner than its next 300 ms step.
-    const Screen = (screenLoad(view.screen).module ?? use(loadScreen(view.screen))).default;
-    return <Screen stateName={row.name} controllerName={view.controller} params={params} areas={areas} />;
+    const Screen = loaded(view.screen).default;
+    const factory = view.controller ? loaded(view.controller) : undefined;
+    const props = { stateName: row.name, params, areas };
+    if (!factory) return <Screen {...props} c={undefined} />;
+    return <Controlled factory={factory} start={start} Screen={Screen} props={props} />;
   }
   Routed.displayName = `Screen(${row.name})`;
   if (row.loadsWithParent) return Routed;
@@ -156,7 +235,7 @@ function whenIdle(run: () => void): void {
 export function preloadScreens(roots: readonly string[], rows: readonly ScreenRow[]): Promise<void> {
   const loads = rows
     .filter((row) => roots.some((root) => isUnder(row.name, root)))
-    .flatMap((row) => Object.values(row.views).map((view) => loadScreen(view.screen).catch(() => {})));
+    .flatMap((row) => Object.values(row.views).map((view) => loadView(view).catch(() => {})));
   return Promise.all(loads).then(() => {});
 }
 
@@ -241,7 +320,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       const next = row.preload;
       // Only once this screen's own code is here and the browser is idle, so that it never waits
       // behind what it may lead to.
-      void Promise.all(Object.values(row.views).map((view) => loadScreen(view.screen)))
+      void Promise.all(Object.values(row.views).map(loadView))
         .catch(() => {})
         .then(() => setTimeout(() => whenIdle(() => void preloadScreens(next, rows)), PRELOAD_AFTER_MS));
     }

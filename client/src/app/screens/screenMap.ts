@@ -1,6 +1,7 @@
 import { accessLevels } from '../../core/server.ts';
 import { frame, placeholder } from './placeholder.tsx';
-import type { ScreenLoader, ScreenRow, ScreenView } from './screenTypes.ts';
+import { account } from './screenControllers.ts';
+import type { ControllerLoader, ScreenLoader, ScreenRow, ScreenView } from './screenTypes.ts';
 
 /**
  * Every screen state of the client in one table: name, complete address path, parameters, the areas
@@ -15,7 +16,7 @@ const W = '/wizard-manager/:wizardType';
 type WizardScreenName = 'WelcomeFrame' | 'WelcomePage' | 'WizardSummaryPage';
 
 /** A view of the wizard dialog's module. */
-function wizardScreen(name: WizardScreenName, controller: string): ScreenView {
+function wizardScreen(name: WizardScreenName, controller?: ControllerLoader): ScreenView {
   return {
     screen: () => import('../../wizard/WizardScreens.tsx').then((m) => ({ default: m[name] })),
     controller,
@@ -46,7 +47,7 @@ const circleLoaders: Record<CircleScreenName, ScreenLoader> = {
     import('../../circle/setup/ImportContactsPage.tsx').then((m) => ({ default: m.ImportContactsPage })),
 };
 
-function circleScreen(name: CircleScreenName, controller: string): ScreenView {
+function circleScreen(name: CircleScreenName, controller?: ControllerLoader): ScreenView {
   return { screen: circleLoaders[name], controller };
 }
 
@@ -73,7 +74,7 @@ const fobSetupViews: Record<FobSetupScreenName, ScreenLoader> = {
 };
 
 /** A view of the fob setup wizard. */
-function fobSetupScreen(name: FobSetupScreenName, controller: string): ScreenView {
+function fobSetupScreen(name: FobSetupScreenName, controller?: ControllerLoader): ScreenView {
   return { screen: fobSetupViews[name], controller };
 }
 
@@ -103,7 +104,7 @@ const extenderSetupViews: Record<ExtenderSetupScreenName, ScreenLoader> = {
 };
 
 /** A view of the extender setup wizard. */
-function extenderSetupScreen(name: ExtenderSetupScreenName, controller: string): ScreenView {
+function extenderSetupScreen(name: ExtenderSetupScreenName, controller?: ControllerLoader): ScreenView {
   return { screen: extenderSetupViews[name], controller };
 }
 
@@ -142,30 +143,28 @@ const tagSetupViews: Record<TagSetupScreenName, ScreenLoader> = {
 };
 
 /** A view of the tag setup wizard. */
-function tagSetupScreen(name: TagSetupScreenName, controller: string): ScreenView {
+function tagSetupScreen(name: TagSetupScreenName, controller?: ControllerLoader): ScreenView {
   return { screen: tagSetupViews[name], controller };
 }
 
 /**
  * The numbered pages of one wizard, wizard-manager.<wizard>.p1 …: each page's view, named for what the
- * page does, and its controller's name, numbered like the page.
+ * page does, and its controller's factory.
  */
 function wizardPages<N extends string>(
   wizard: string,
-  controllerStem: string,
-  screen: (name: N, controller: string) => ScreenView,
-  pages: ReadonlyArray<readonly [page: string, view: N]>,
+  screen: (name: N, controller?: ControllerLoader) => ScreenView,
+  pages: ReadonlyArray<readonly [page: string, view: N, controller?: ControllerLoader]>,
 ): ScreenRow[] {
-  return pages.map(([p, view]) => ({
+  return pages.map(([p, view, controller]) => ({
     name: `wizard-manager.${wizard}.${p}`,
     url: `${W}/${wizard}/${p}`,
-    views: { $default: screen(view, `${controllerStem}${p.slice(1)}`) },
+    views: { $default: screen(view, controller) },
   }));
 }
 
 const homeDashboard: ScreenView = {
   screen: () => import('../../home/dashboard/HomeDashboard.tsx'),
-  controller: 'homeDashboardController',
 };
 
 // Annotated rather than inferred: inferring the rows' literal types trips over the lazy imports.
@@ -188,7 +187,6 @@ const rows: ScreenRow[] = [
     views: {
       $default: {
         screen: () => import('../splash/SplashScreen.tsx'),
-        controller: 'startup.splash.controller',
       },
     },
   },
@@ -211,7 +209,7 @@ const rows: ScreenRow[] = [
       $default: {
         screen: () =>
           import('../../account/screens/AccountScreens.tsx').then((m) => ({ default: m.LoginScreen })),
-        controller: 'account.login.controller',
+        controller: account.login,
       },
     },
   },
@@ -224,7 +222,7 @@ const rows: ScreenRow[] = [
           import('../../account/screens/AccountScreens.tsx').then((m) => ({
             default: m.ForgotPasswordScreen,
           })),
-        controller: 'account.forgot.password.controller',
+        controller: account.forgotPassword,
       },
     },
   },
@@ -235,7 +233,7 @@ const rows: ScreenRow[] = [
       $default: {
         screen: () =>
           import('../../account/screens/AccountScreens.tsx').then((m) => ({ default: m.RegistrationScreen })),
-        controller: 'account.registration.controller',
+        controller: account.registration,
       },
     },
   },
@@ -249,7 +247,7 @@ const rows: ScreenRow[] = [
           import('../../account/screens/AccountScreens.tsx').then((m) => ({
             default: m.PasswordResetScreen,
           })),
-        controller: 'account.password.reset.controller',
+        controller: account.passwordReset,
       },
     },
   },
@@ -274,7 +272,7 @@ const rows: ScreenRow[] = [
           import('../../account/screens/AccountScreens.tsx').then((m) => ({
             default: m.VerificationFailedScreen,
           })),
-        controller: 'account.verification.controller',
+        controller: account.verification,
       },
     },
   },
@@ -322,7 +320,6 @@ const rows: ScreenRow[] = [
           import('../../circle/CircleScreens.tsx').then((m) => ({
             default: m.CircleInvitationDeclinedScreen,
           })),
-        controller: 'circleInvitationDeclinedController',
       },
     },
   },
@@ -336,7 +333,6 @@ const rows: ScreenRow[] = [
           import('../../circle/CircleScreens.tsx').then((m) => ({
             default: m.CircleInvitationCreationScreen,
           })),
-        controller: 'circleInvitationCreationController',
       },
     },
   },
@@ -347,7 +343,7 @@ const rows: ScreenRow[] = [
     abstract: true,
     access: accessLevels.user,
     views: {
-      $default: { screen: () => import('../../home/shell/HomeShell.tsx'), controller: 'homeController' },
+      $default: { screen: () => import('../../home/shell/HomeShell.tsx') },
     },
   },
   {
@@ -357,7 +353,6 @@ const rows: ScreenRow[] = [
     views: {
       'main-content-view': {
         screen: () => import('../../home/select/HomeSelect.tsx'),
-        controller: 'home.select.controller',
       },
     },
   },
@@ -367,7 +362,6 @@ const rows: ScreenRow[] = [
     views: {
       'main-content-view': {
         screen: () => import('../../home/history/HistoryScreen.tsx'),
-        controller: 'historyController',
       },
     },
   },
@@ -393,7 +387,6 @@ const rows: ScreenRow[] = [
     views: {
       'home-tabs-content': {
         screen: () => import('../../home/feed/CircleFeed.tsx'),
-        controller: 'home.circle.feed.controller',
       },
       'home-dashboard-content': homeDashboard,
     },
@@ -404,7 +397,6 @@ const rows: ScreenRow[] = [
     views: {
       'home-tabs-content': {
         screen: () => import('../../home/config/HomeConfig.tsx'),
-        controller: 'homeConfigController',
       },
       'home-dashboard-content': homeDashboard,
     },
@@ -417,7 +409,6 @@ const rows: ScreenRow[] = [
     views: {
       $default: {
         screen: () => import('../../home/intrusion/IntrusionScreen.tsx'),
-        controller: 'intrusionController',
       },
     },
   },
@@ -432,7 +423,7 @@ const rows: ScreenRow[] = [
     name: 'app.debug.info',
     url: '/debug/info',
     views: {
-      $default: { screen: () => import('./debug/DebugInfo.tsx'), controller: 'debug.info.controller' },
+      $default: { screen: () => import('./debug/DebugInfo.tsx') },
     },
   },
 
@@ -445,31 +436,30 @@ const rows: ScreenRow[] = [
     views: {
       'wizard-view@': {
         screen: () => import('../../wizard/WizardManager.tsx'),
-        controller: 'wizardManagerController',
       },
     },
   },
   {
     name: 'wizard-manager.wizard-summary',
     url: `${W}/wizard-summary`,
-    views: { $default: wizardScreen('WizardSummaryPage', 'wizardSummaryController') },
+    views: { $default: wizardScreen('WizardSummaryPage') },
   },
 
   {
     name: 'wizard-manager.welcome',
     url: `${W}/welcome`,
     abstract: true,
-    views: { $default: wizardScreen('WelcomeFrame', 'welcomeController') },
+    views: { $default: wizardScreen('WelcomeFrame') },
   },
-  ...wizardPages('welcome', 'welcomeControllerPage', wizardScreen, [['p1', 'WelcomePage']]),
+  ...wizardPages('welcome', wizardScreen, [['p1', 'WelcomePage']]),
 
   {
     name: 'wizard-manager.fob-setup',
     url: `${W}/fob-setup`,
     abstract: true,
-    views: { $default: fobSetupScreen('FobSetupFrame', 'fobSetupController') },
+    views: { $default: fobSetupScreen('FobSetupFrame') },
   },
-  ...wizardPages('fob-setup', 'fobSetupControllerPage', fobSetupScreen, [
+  ...wizardPages('fob-setup', fobSetupScreen, [
     ['p1', 'FobSearchPage'],
     ['p2', 'FobRegistrationPage'],
   ]),
@@ -477,21 +467,21 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.fob-setup.manual-setup',
     url: `${W}/fob-setup/manual-setup`,
     views: {
-      $default: fobSetupScreen('ManualSetupPage', 'fobSetupController.manualSetupMacAddressModalController'),
+      $default: fobSetupScreen('ManualSetupPage'),
     },
   },
   {
     name: 'wizard-manager.fob-setup.manual-choice',
     url: `${W}/fob-setup/manual-choice`,
     views: {
-      $default: fobSetupScreen('ManualChoicePage', 'fobSetupController.manualSetupChoiceModalController'),
+      $default: fobSetupScreen('ManualChoicePage'),
     },
   },
   {
     name: 'wizard-manager.fob-setup.manual-scan',
     url: `${W}/fob-setup/manual-scan`,
     views: {
-      $default: fobSetupScreen('ManualScanPage', 'fobSetupController.manualSetupQRCodeModalController'),
+      $default: fobSetupScreen('ManualScanPage'),
     },
   },
 
@@ -499,14 +489,14 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.tag-setup',
     url: `${W}/tag-setup`,
     abstract: true,
-    views: { $default: tagSetupScreen('TagSetupFrame', 'tagSetupController') },
+    views: { $default: tagSetupScreen('TagSetupFrame') },
   },
   {
     name: 'wizard-manager.tag-setup.editTagName',
     url: `${W}/tag-setup/edit`,
-    views: { $default: tagSetupScreen('EditTagPage', 'editTagNameModalController') },
+    views: { $default: tagSetupScreen('EditTagPage') },
   },
-  ...wizardPages('tag-setup', 'tagSetupControllerPage', tagSetupScreen, [
+  ...wizardPages('tag-setup', tagSetupScreen, [
     ['p1', 'TagListPage'],
     ['p2', 'TagEntryTypePage'],
     ['p3', 'TagMechanismPage'],
@@ -528,9 +518,9 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.extender-setup',
     url: `${W}/extender-setup`,
     abstract: true,
-    views: { $default: extenderSetupScreen('ExtenderSetupFrame', 'extenderSetupController') },
+    views: { $default: extenderSetupScreen('ExtenderSetupFrame') },
   },
-  ...wizardPages('extender-setup', 'extenderSetupControllerPage', extenderSetupScreen, [
+  ...wizardPages('extender-setup', extenderSetupScreen, [
     ['p1', 'ExtenderListPage'],
     ['p2', 'ExtenderPlacementPage'],
     ['p3', 'ExtenderPairingPage'],
@@ -539,16 +529,16 @@ const rows: ScreenRow[] = [
   {
     name: 'wizard-manager.extender-setup.setTag',
     url: `${W}/extender-setup/set-tag`,
-    views: { $default: extenderSetupScreen('SetTagPage', 'setTagController') },
+    views: { $default: extenderSetupScreen('SetTagPage') },
   },
 
   {
     name: 'wizard-manager.circle-setup',
     url: `${W}/circle-setup`,
     abstract: true,
-    views: { $default: circleScreen('CircleSetupFrame', 'circleSetupController') },
+    views: { $default: circleScreen('CircleSetupFrame') },
   },
-  ...wizardPages('circle-setup', 'circleSetupControllerPage', circleScreen, [
+  ...wizardPages('circle-setup', circleScreen, [
     ['p1', 'CircleMembersPage'],
     ['p2', 'CircleStartPage'],
     ['p3', 'CircleInvitePage'],
@@ -556,12 +546,12 @@ const rows: ScreenRow[] = [
   {
     name: 'wizard-manager.circle-setup.add-contacts',
     url: `${W}/circle-setup/add-contacts`,
-    views: { $default: circleScreen('AddContactPage', 'addContactModalController') },
+    views: { $default: circleScreen('AddContactPage') },
   },
   {
     name: 'wizard-manager.circle-setup.import-contacts',
     url: `${W}/circle-setup/import-contacts`,
-    views: { $default: circleScreen('ImportContactsPage', 'importContactsModalController') },
+    views: { $default: circleScreen('ImportContactsPage') },
   },
 ];
 

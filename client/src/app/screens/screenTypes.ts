@@ -1,24 +1,50 @@
 import type { ComponentType } from 'react';
+import type { ViewController } from '../../core/controller.ts';
+import type { Services } from '../../services.ts';
 
-/** What every routed screen component receives. */
-export interface ScreenProps {
+/** A state's address parameters. */
+export type ScreenParams = Record<string, unknown>;
+
+/** What every routed screen component receives; `C` is the controller its row builds, if any. */
+export interface ScreenProps<C = undefined> {
   /** The screen state shown, e.g. "app.home.tabs.dashboard". */
   stateName: string;
-  /** The controller named for this page in the screen map, if any. */
-  controllerName?: string;
+  /** The screen's controller, built by the router from the row's factory. */
+  c: C;
   /** The state's address parameters. */
-  params: Record<string, unknown>;
+  params: ScreenParams;
   /** Named areas of this page that child states fill ("$default" for the unnamed one). */
   areas: string[];
 }
 
-export type ScreenModule = { default: ComponentType<ScreenProps> };
+// biome-ignore lint/suspicious/noExplicitAny: a loaded screen is handed the controller its own row built
+export type ScreenModule = { default: ComponentType<ScreenProps<any>> };
 /** Screens are loaded when first shown, so each one lands in its own chunk. */
 export type ScreenLoader = () => Promise<ScreenModule>;
 
+/** A controller class, as `Enclosing.of` looks it up. */
+// biome-ignore lint/suspicious/noExplicitAny: any constructor will do; only `instanceof` is asked of it
+export type ControllerClass<C> = abstract new (...args: any[]) => C;
+
+/** The controllers of the screens around a screen (a wizard page's frame, the wizard dialog's manager). */
+export interface Enclosing {
+  /** The nearest one of this class; throws when the screen is shown outside it. */
+  of<C>(kind: ControllerClass<C>): C;
+}
+
+/** Makes a screen's controller each time its view is shown; the router destroys it when it leaves. */
+export type ControllerFactory<C extends ViewController = ViewController> = (
+  services: Services,
+  params: ScreenParams,
+  enclosing: Enclosing,
+) => C;
+
+/** A controller's code loads with its screen's, so the factory comes from a lazy import. */
+export type ControllerLoader = () => Promise<ControllerFactory>;
+
 export interface ScreenView {
   screen: ScreenLoader;
-  controller?: string;
+  controller?: ControllerLoader;
 }
 
 /** How a parameter travels: as text, or as a whole number. */
