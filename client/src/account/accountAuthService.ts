@@ -1,3 +1,4 @@
+import type { AccountRecord } from '@tolvex/protocol';
 import type { Logger } from '../core/log.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 import type { RestClient, RestFailure } from '../core/rest.ts';
@@ -5,12 +6,8 @@ import { markText, t, translateWith } from '../po/catalog.ts';
 
 export const NO_NETWORK_TEXT = markText('No network connectivity');
 
-/** The record of `auth/user`; fields beyond these are kept as the server sent them. */
-export interface CurrentUser {
-  account_id: number;
-  accessLevel: number;
-  [field: string]: unknown;
-}
+/** The record of `auth/user`. The session and the screens count only on its id and access level. */
+export type CurrentUser = Pick<AccountRecord, 'account_id' | 'accessLevel'> & Partial<AccountRecord>;
 
 export interface LoginCredentials {
   email: string;

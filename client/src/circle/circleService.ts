@@ -1,18 +1,11 @@
+import type { InvitedAccountRecord } from '@tolvex/protocol';
 import { type RestClient, restPath } from '../core/rest.ts';
 
 /**
  * What the server holds for a mailed sign-up link, and what the sign-up form fills in and sends back
- * whole. Other fields the server adds travel back untouched.
+ * whole.
  */
-export interface AccountCompletion {
-  first_name: string;
-  last_name: string;
-  email: string;
-  password: string;
-  confirm_password: string;
-  accept: boolean;
-  [field: string]: unknown;
-}
+export type AccountCompletion = InvitedAccountRecord;
 
 type Success<T> = (value: T) => void;
 type Failure = (failure: unknown) => void;

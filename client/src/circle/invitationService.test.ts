@@ -3,8 +3,9 @@ import { RestClient } from '../core/rest.ts';
 import { FakeHttpClient } from '../platform/httpDouble.ts';
 import { type Invitation, InvitationService } from './invitationService.ts';
 
-const a = { fob_id: 3, fob_user_id: 10, first_name: 'Ann' };
-const b = { fob_id: 3, fob_user_id: 11, first_name: 'Bob' };
+const invitation = { invite_message: '', invite_subject: '', fob_name: 'Home', last_name: '' };
+const a = { ...invitation, fob_id: 3, fob_user_id: 10, first_name: 'Ann' };
+const b = { ...invitation, fob_id: 3, fob_user_id: 11, first_name: 'Bob' };
 
 function fixture() {
   const http = new FakeHttpClient().on('GET', 'circle/circle-invitations', { status: 200, data: [a, b] });

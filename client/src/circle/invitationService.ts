@@ -1,14 +1,8 @@
+import type { InvitationRecord } from '@tolvex/protocol';
 import { type RestClient, restPath } from '../core/rest.ts';
 
 /** A circle invitation waiting for the signed-in account. */
-export interface Invitation {
-  fob_id: number;
-  fob_user_id: number;
-  invite_message?: string;
-  first_name?: string;
-  last_name?: string;
-  [field: string]: unknown;
-}
+export type Invitation = InvitationRecord;
 
 type Success<T> = (value: T) => void;
 type Failure = (failure: unknown) => void;

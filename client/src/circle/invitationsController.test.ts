@@ -7,8 +7,23 @@ import { InvitationsController, type InvitationsDeps } from './invitationsContro
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const first = { fob_id: 1, fob_user_id: 7, invite_message: 'Join us', first_name: 'Ann', last_name: 'Lee' };
-const second = { fob_id: 2, fob_user_id: 9, invite_message: 'Help me', first_name: 'Bob', last_name: 'Ray' };
+const invitation = { invite_subject: '', fob_name: 'Home' };
+const first = {
+  ...invitation,
+  fob_id: 1,
+  fob_user_id: 7,
+  invite_message: 'Join us',
+  first_name: 'Ann',
+  last_name: 'Lee',
+};
+const second = {
+  ...invitation,
+  fob_id: 2,
+  fob_user_id: 9,
+  invite_message: 'Help me',
+  first_name: 'Bob',
+  last_name: 'Ray',
+};
 
 function fixture(state = 'app.home.tabs.dashboard/true', pending = [first, second]) {
   const http = new FakeHttpClient().on('GET', 'circle/circle-invitations', { status: 200, data: pending });

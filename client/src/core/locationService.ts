@@ -1,15 +1,7 @@
+import type { PostalAddress } from '@tolvex/protocol';
 import type { Geocoder, GeolocationPort, GeoPositionError } from '../platform/types.ts';
 import type { Logger } from './log.ts';
 import type { UiLoadingService } from './uiLoadingService.ts';
-
-export interface PostalAddress {
-  line_1: string;
-  line_2: string;
-  city: string;
-  state: string;
-  zipcode: string;
-  country: string;
-}
 
 const NOT_FOUND_TEXT = "Sorry, we couldn't find your location.";
 

@@ -1,5 +1,6 @@
 import { activityType, fobCommand, fobReport } from '@tolvex/protocol';
-import { Completion, type DomainContext, underSessionRule } from './deps.ts';
+import { type DomainContext, underSessionRule } from './deps.ts';
+import { FobFeed } from './fobList.ts';
 import { idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
@@ -68,9 +69,8 @@ function timeMs(text: string | undefined): number {
 }
 
 /** A fob's activity feed: the server's activity log folded into readable entries. */
-export class FobActivityCollection {
+export class FobActivityCollection extends FobFeed {
   activities: FobActivityTransaction[] = [];
-  _refreshEnabled = false;
   _isRefreshing = false;
   _lastActivityID = -1;
   _highestActivityIDProcessed = 0;
@@ -78,29 +78,13 @@ export class FobActivityCollection {
   private readonly listed = new Set<FobActivityTransaction>();
   /** Each tag's latest state in the feed, so its next entry can tell an opening from a movement. */
   private readonly tagStates = new Map<string, number>();
-  private readonly initialized = new Completion();
 
   constructor(
     private readonly ctx: DomainContext,
     readonly fob: FeedFob,
     private readonly nowMs: () => number = Date.now,
-  ) {}
-
-  onInitialize(): Promise<void> {
-    this.initialized.resolve();
-    return Promise.resolve();
-  }
-
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
-  }
-
-  enableRefresh(): void {
-    this._refreshEnabled = true;
-  }
-
-  disableRefresh(): void {
-    this._refreshEnabled = false;
+  ) {
+    super(false);
   }
 
   getCount(): number {

@@ -1,6 +1,8 @@
+import type { MessageRecord } from '@tolvex/protocol';
 import { failureMessage, restPath } from '../core/rest.ts';
 import { applySessionFailureRule } from '../core/sessionFailure.ts';
-import { Completion, type DomainContext, statusOf, underSessionRule } from './deps.ts';
+import { type DomainContext, statusOf, underSessionRule } from './deps.ts';
+import { FobFeed } from './fobList.ts';
 import { asRecord, idOf } from './keyed.ts';
 import { loadAfter, PAGE_SIZE } from './paging.ts';
 
@@ -27,8 +29,14 @@ export interface ChatPlace<M> {
   newestFirst?: boolean;
 }
 
+/** What every chat message carries, whichever chat it belongs to. */
+export type ChatRecord = Pick<
+  MessageRecord,
+  'fob_user_id' | 'message' | 'is_urgent' | 'created_at' | 'updated_at'
+>;
+
 /** A chat of one fob (the circle's, or one intrusion's): its messages, fetched incrementally. */
-export class ChatCollection<M extends Record<string, unknown>> {
+export class ChatCollection<M extends ChatRecord> extends FobFeed {
   readonly messages = new Map<number, M>();
   _lastActivityID = -1;
   /** The lowest identifier loaded, and whether the server may hold older ones (newest-first chats). */
@@ -36,33 +44,19 @@ export class ChatCollection<M extends Record<string, unknown>> {
   hasOlder = false;
   /** The server's own words for the last failed post, update or deletion (a limit reached). */
   lastFailureMessage: string | undefined;
-  _refreshEnabled: boolean;
-  private readonly initialized = new Completion();
 
   constructor(
     protected readonly ctx: DomainContext,
     readonly fobID: number,
     private readonly place: ChatPlace<M>,
   ) {
-    this._refreshEnabled = place.loadAtStart;
+    super(place.loadAtStart);
   }
 
-  onInitialize(): Promise<void> {
-    this.initialized.resolve();
+  override onInitialize(): Promise<void> {
+    const done = super.onInitialize();
     if (this.place.loadAtStart) this.refreshMessages().catch(() => {});
-    return Promise.resolve();
-  }
-
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
-  }
-
-  enableRefresh(): void {
-    this._refreshEnabled = true;
-  }
-
-  disableRefresh(): void {
-    this._refreshEnabled = false;
+    return done;
   }
 
   async refreshMessages(): Promise<void> {

@@ -1,16 +1,28 @@
+import type { ExtenderRecord } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { Completion, type DomainContext, underSessionRule } from './deps.ts';
-import { asRecord, copyRecord, hideFields, idOf, keysInOrder, reconcile } from './keyed.ts';
+import { Completion, type DomainContext } from './deps.ts';
+import { FobList } from './fobList.ts';
+import { copyRecord, hideFields, keysInOrder } from './keyed.ts';
 
 /** One radio range extender of a fob. */
-export class FobExtenderModel {
-  [field: string]: unknown;
+export class FobExtenderModel implements ExtenderRecord {
   extender_id!: number;
   fob_id!: number;
   extender_name = '';
   eui64 = '';
+  extender_state = 0;
+  firmware_version = 0;
+  created_at = '';
+  updated_at = '';
   /** Set while the extender's Stick is offline: it cannot be told how the extender is. */
   fobOffline = false;
+  // Nothing reports an extender's health yet: these stay as they are unless a record carries them,
+  // and the row then shows the extender as healthy (or unknown while its Stick is offline).
+  isBypassed = false;
+  hasIssue = false;
+  isMissing = false;
+  extenderIssuesText = '';
+  extenderStatusText = '';
   private readonly initialized = new Completion();
 
   constructor(
@@ -43,32 +55,25 @@ export class FobExtenderModel {
 }
 
 /** The extender list of one fob. */
-export class FobExtenderCollection {
+export class FobExtenderCollection extends FobList<ExtenderRecord, FobExtenderModel> {
   readonly extenders = new Map<number, FobExtenderModel>();
   private fobOffline = false;
-  private readonly initialized = new Completion();
 
-  constructor(
-    private readonly ctx: DomainContext,
-    readonly fobID: number,
-  ) {}
-
-  onInitialize(): Promise<void> {
-    return this.initialized.follow(this.loadRefreshExtenders());
+  constructor(ctx: DomainContext, fobID: number) {
+    super(ctx, fobID, { path: 'extenders', idField: 'extender_id' });
   }
 
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
+  protected get held() {
+    return this.extenders;
+  }
+
+  protected load(): Promise<void> {
+    return this.loadRefreshExtenders();
   }
 
   /** Models already held are kept as they are; new ones are added and vanished ones dropped. */
   async loadRefreshExtenders(): Promise<void> {
-    const records: unknown[] = await underSessionRule(
-      this.ctx.app,
-      this.ctx.rest.list(restPath(['fobs', this.fobID, 'extenders'])),
-    );
-    await reconcile(this.extenders, records, {
-      id: (record) => idOf(asRecord(record).extender_id),
+    await this.loadList({
       place: (record, id, current) => {
         if (current) return current;
         const extender = new FobExtenderModel(this.ctx, record);
@@ -78,10 +83,6 @@ export class FobExtenderCollection {
       },
       start: (extender) => extender.onInitialize(),
     });
-  }
-
-  getCount(): number {
-    return this.extenders.size;
   }
 
   /** The fob model tells its extenders whether their Stick is reachable. */

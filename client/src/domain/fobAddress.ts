@@ -1,22 +1,12 @@
+import { type FobAddressRecord, POSTAL_ADDRESS_FIELDS } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { Completion, type DomainContext } from './deps.ts';
 import { asRecord, hideFields } from './keyed.ts';
 
-export interface FobAddress {
-  address_id: string | number;
-  line_1: string;
-  line_2: string;
-  city: string;
-  state: string;
-  zipcode: string;
-  country: string;
-}
-
-const addressFields = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
+export type FobAddress = Omit<FobAddressRecord, 'fob_id'>;
 
 /** The postal address of a fob; an empty `address_id` means it has none yet. */
 export class FobAddressModel implements FobAddress {
-  [field: string]: unknown;
   address_id: string | number = '';
   line_1 = '';
   line_2 = '';
@@ -45,9 +35,10 @@ export class FobAddressModel implements FobAddress {
   async load(): Promise<void> {
     try {
       const reply = asRecord(await this.ctx.rest.get(restPath(['fobs', this.fobID, 'address'])));
-      for (const [key, value] of Object.entries(reply)) {
-        if (key === 'fobID' || typeof this[key] === 'function' || key.startsWith('_')) continue;
-        this[key] = value ?? '';
+      const id = reply.address_id;
+      if (id !== undefined) this.address_id = typeof id === 'number' ? id : String(id ?? '');
+      for (const key of POSTAL_ADDRESS_FIELDS) {
+        if (key in reply) this[key] = String(reply[key] ?? '');
       }
     } catch {
       // the screens show that no address is available
@@ -56,7 +47,7 @@ export class FobAddressModel implements FobAddress {
 
   async store(address: Partial<FobAddress>): Promise<void> {
     const body: Record<string, unknown> = {};
-    for (const key of addressFields) body[key] = address[key] ?? '';
+    for (const key of POSTAL_ADDRESS_FIELDS) body[key] = address[key] ?? '';
     const hasId =
       address.address_id !== undefined && address.address_id !== null && address.address_id !== '';
     const path = restPath(['fobs', this.fobID, 'address']);

@@ -81,6 +81,16 @@ describe('stored client and server data', () => {
   });
 });
 
+describe('settings', () => {
+  it('a record without its switches sends them back as the 0 or 1 the server takes', async () => {
+    const ctx = fakeContext();
+    ctx.rest.on('PUT fobs/5/settings', {});
+    const fob = new FobModel(ctx, { fob_id: 5, arm_delay: 10 });
+    expect(await fob.updateFobSettings()).toBeUndefined();
+    expect(ctx.rest.calls.at(-1)?.body).toEqual({ doorchime_enabled: 0, buzzer_enabled: 0, arm_delay: 10 });
+  });
+});
+
 describe('status description', () => {
   const zones = (name: string) =>
     JSON.stringify({

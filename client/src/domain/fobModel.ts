@@ -1,4 +1,4 @@
-import { EXTENDER_PREFIX, fobReport, TAG_PREFIX } from '@tolvex/protocol';
+import { EXTENDER_PREFIX, type FobRecord, fobReport, TAG_PREFIX } from '@tolvex/protocol';
 import { type BusEventName, type BusEvents, HandleBag } from '../core/bus.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { restPath } from '../core/rest.ts';
@@ -127,18 +127,27 @@ export function pictureFileName(uri: string): string {
   return (uri.split(/[?#]/)[0].split('/').pop() || '').trim() || 'picture.jpg';
 }
 
-export class FobModel {
-  [field: string]: unknown;
+/** The fob's record as the model holds it: the two JSON texts parsed into what they say. */
+export interface HeldFobRecord extends Omit<FobRecord, 'client_data' | 'server_data'> {
+  client_data: FobClientData;
+  server_data: FobServerData;
+}
+
+export class FobModel implements HeldFobRecord {
   fob_id!: number;
+  eui64 = '';
   fob_name = '';
   fob_state = 0;
   firmware_release = 0;
   image_name = '';
-  doorchime_enabled = false;
-  buzzer_enabled = false;
+  /** 0 or 1, as the settings travel. */
+  doorchime_enabled = 0;
+  buzzer_enabled = 0;
   arm_delay = 0;
   client_data: FobClientData = {};
   server_data: FobServerData = { dailySecuritySchedule: defaultDailySecuritySchedule() };
+  created_at = '';
+  updated_at = '';
 
   statusDescription = 'unknown';
   statusSeverity: Severity | '' = '';
@@ -201,7 +210,7 @@ export class FobModel {
         this.address.onInitialize(),
         this.activities.onInitialize(),
       ]);
-      this._regenerateImageUrl();
+      this.regenerateImageUrl();
       this._generateFobStatusDescription();
       // A model torn down while its lists were loading (a log-out, a reload that replaced it) must not
       // start listening now: nothing would ever release those listeners again.
@@ -314,7 +323,7 @@ export class FobModel {
       client_data: JSON.stringify(this.client_data),
       server_data: JSON.stringify(this.server_data),
     });
-    this._regenerateImageUrl();
+    this.regenerateImageUrl();
   }
 
   updateServerData(): Promise<void> {
@@ -336,7 +345,7 @@ export class FobModel {
     this._copyFobRecord(await this.ctx.rest.get(this.path()));
     await Promise.all([this.tags.loadRefreshTags(), this.extenders.loadRefreshExtenders()]);
     if (this.destroyed) return;
-    this._regenerateImageUrl();
+    this.regenerateImageUrl();
     this._generateFobStatusDescription();
     const intrusion = this.intrusion;
     if (intrusion && this.isTriggered()) await intrusion.loadRefreshIntrusion();
@@ -396,10 +405,10 @@ export class FobModel {
     const name = asRecord(reply).s3_name;
     if (typeof name !== 'string' || name === '') throw { status: 0, data: reply };
     this.image_name = name;
-    this._regenerateImageUrl();
+    this.regenerateImageUrl();
   }
 
-  _regenerateImageUrl(): void {
+  regenerateImageUrl(): void {
     const url = this.ctx.images.getFobImageURLForS3NameWithSize(this.image_name ?? '');
     // The picture may change under the same name; a fresh query makes every visit load it afresh.
     this.imageUrl = `${url}?nocache=${1 + Math.floor(Math.random() * 10000)}`;
@@ -465,7 +474,7 @@ export class FobModel {
         const state = this.fob_state;
         this._copyFobRecord(reply);
         this.fob_state = state;
-        this._regenerateImageUrl();
+        this.regenerateImageUrl();
         this._generateFobStatusDescription();
       },
       () => this.log('PROPERTY RELOAD FAILED'),

@@ -1,5 +1,6 @@
 export * from './activeHomeService.ts';
 export * from './activity.ts';
+export * from './chat.ts';
 export * from './deps.ts';
 export * from './extenders.ts';
 export * from './fobAddress.ts';

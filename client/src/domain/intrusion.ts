@@ -1,4 +1,9 @@
-import { intrusionStatus } from '@tolvex/protocol';
+import {
+  type IntrusionInviteRecord,
+  type IntrusionMessageRecord,
+  type IntrusionRecord,
+  intrusionStatus,
+} from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { ChatCollection } from './chat.ts';
 import { Completion, type DomainContext, statusOf } from './deps.ts';
@@ -12,8 +17,7 @@ export const fobIntrusionStateConst = intrusionStatus;
  * moved 5 seconds earlier and written without fraction or zone, so it compares as text with the
  * activities' times. A text that is not a date and time is left as it is.
  */
-export function intrusionWindowStart(startTime: unknown): unknown {
-  if (typeof startTime !== 'string') return startTime;
+export function intrusionWindowStart(startTime: string): string {
   const head = startTime.split('.')[0];
   const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})/.exec(head);
   if (!m) return startTime;
@@ -28,7 +32,7 @@ export function intrusionWindowStart(startTime: unknown): unknown {
 
 /** Who was asked to help with an intrusion. Entries are only ever added or replaced. */
 export class FobIntrusionInviteCollection {
-  readonly invitees = new Map<number, Record<string, unknown>>();
+  readonly invitees = new Map<number, IntrusionInviteRecord>();
   /** Set once a load has succeeded; the fob model only reloads lists that have loaded before. */
   loaded = false;
   private readonly initialized = new Completion();
@@ -55,7 +59,7 @@ export class FobIntrusionInviteCollection {
     const records = await this.ctx.rest.list(this.path());
     for (const record of records) {
       const id = idOf(asRecord(record).fob_user_id);
-      if (!Number.isNaN(id)) this.invitees.set(id, asRecord(record));
+      if (!Number.isNaN(id)) this.invitees.set(id, asRecord(record) as unknown as IntrusionInviteRecord);
     }
     this.loaded = true;
   }
@@ -80,14 +84,7 @@ export class FobIntrusionInviteCollection {
   }
 }
 
-export interface IntrusionMessage {
-  fob_intrusion_message_id: number;
-  fob_user_id: number;
-  message: string;
-  is_urgent: boolean;
-  updated_at: string;
-  [field: string]: unknown;
-}
+export type IntrusionMessage = IntrusionMessageRecord;
 
 /** The chat of one intrusion. */
 export class FobIntrusionMessageCollection extends ChatCollection<IntrusionMessage> {
@@ -108,12 +105,15 @@ export class FobIntrusionMessageCollection extends ChatCollection<IntrusionMessa
 }
 
 /** The intrusion of a triggered fob: its record, who is invited, and its chat. */
-export class FobIntrusionModel {
-  [field: string]: unknown;
+export class FobIntrusionModel implements Partial<IntrusionRecord> {
   fob_intrusion_id?: number;
   fob_id?: number;
   intrusion_status_id?: number;
-  start_time?: unknown;
+  /** The start of the window the intrusion screen lists activity from (see `intrusionWindowStart`). */
+  start_time?: string;
+  end_time?: string | null;
+  created_at?: string;
+  updated_at?: string;
   messages: FobIntrusionMessageCollection;
   invites: FobIntrusionInviteCollection;
   private readonly initialized = new Completion();
@@ -148,7 +148,7 @@ export class FobIntrusionModel {
     if (Number.isNaN(intrusionID)) return;
     copyRecord(this, record);
     this.fob_intrusion_id = intrusionID;
-    this.start_time = intrusionWindowStart(record.start_time);
+    this.start_time = intrusionWindowStart(String(record.start_time ?? ''));
     const fobID = Number.isNaN(idOf(record.fob_id)) ? this.fobID : idOf(record.fob_id);
     const messages = new FobIntrusionMessageCollection(this.ctx, fobID, intrusionID);
     const invites = new FobIntrusionInviteCollection(this.ctx, fobID, intrusionID);

@@ -1,15 +1,8 @@
+import type { MessageRecord } from '@tolvex/protocol';
 import { ChatCollection } from './chat.ts';
 import type { DomainContext } from './deps.ts';
 
-export interface CircleMessage {
-  fob_message_id: number;
-  fob_user_id: number;
-  message: string;
-  updated_at: string;
-  channel_type_id: number;
-  is_urgent: boolean;
-  [field: string]: unknown;
-}
+export type CircleMessage = MessageRecord;
 
 /** The circle chat of one fob: today's messages, fetched incrementally once a screen asks. */
 export class FobMessageCollection extends ChatCollection<CircleMessage> {

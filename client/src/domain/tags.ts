@@ -1,13 +1,14 @@
+import type { TagRecord } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { markText } from '../po/catalog.ts';
 import { Completion, type DomainContext, type Envelope, underSessionRule } from './deps.ts';
-import { asRecord, copyRecord, hideFields, idOf, inKeyOrder, reconcile } from './keyed.ts';
+import { FobList } from './fobList.ts';
+import { asRecord, copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
 import { TolvexMsgHelpers } from './texts.ts';
 
 /** One door or window sensor of a fob. */
-export class FobTagModel {
-  [field: string]: unknown;
+export class FobTagModel implements TagRecord {
   tag_id!: number;
   fob_id!: number;
   eui64 = '';
@@ -16,6 +17,9 @@ export class FobTagModel {
   portal_type_id = 0;
   portal_mechanism_id = 0;
   portal_environment_mask = 0;
+  firmware_version = 0;
+  created_at = '';
+  updated_at = '';
 
   tagFullName = '';
   tagStatusText = '';
@@ -136,32 +140,25 @@ export class FobTagModel {
 }
 
 /** The tag list of one fob. */
-export class FobTagCollection {
+export class FobTagCollection extends FobList<TagRecord, FobTagModel> {
   readonly tags = new Map<number, FobTagModel>();
   hasIssue = false;
   private fobOffline = false;
-  private readonly initialized = new Completion();
 
-  constructor(
-    private readonly ctx: DomainContext,
-    readonly fobID: number,
-  ) {}
-
-  onInitialize(): Promise<void> {
-    return this.initialized.follow(this.loadRefreshTags());
+  constructor(ctx: DomainContext, fobID: number) {
+    super(ctx, fobID, { path: 'tags', idField: 'tag_id' });
   }
 
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
+  protected get held() {
+    return this.tags;
+  }
+
+  protected load(): Promise<void> {
+    return this.loadRefreshTags();
   }
 
   async loadRefreshTags(): Promise<void> {
-    const records: unknown[] = await underSessionRule(
-      this.ctx.app,
-      this.ctx.rest.list(restPath(['fobs', this.fobID, 'tags'])),
-    );
-    await reconcile(this.tags, records, {
-      id: (record) => idOf(asRecord(record).tag_id),
+    await this.loadList({
       place: (record, id) => {
         const tag = new FobTagModel(this.ctx, record);
         tag.tag_id = id;
@@ -195,10 +192,6 @@ export class FobTagCollection {
     await underSessionRule(this.ctx.app, this.ctx.rest.delete(restPath(['fobs', this.fobID, 'tags', tagID])));
     this.tags.delete(idOf(tagID));
     this._recomputeIssue();
-  }
-
-  getCount(): number {
-    return this.tags.size;
   }
 
   getTagsArray(): FobTagModel[] {

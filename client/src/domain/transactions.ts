@@ -1,16 +1,16 @@
-import { fobCommand, fobReport, serverMessage } from '@tolvex/protocol';
+import { type ActivityRecord, fobCommand, fobReport, serverMessage } from '@tolvex/protocol';
 import { markText, t } from '../po/catalog.ts';
 import { clockOf, happened, contentActivity as w } from './activityTexts.ts';
 import { TolvexStateHelpers as S, tagStateConst } from './stateHelpers.ts';
 import { core, TolvexMsgHelpers } from './texts.ts';
 
-/** One entry of a fob's activity log as the server returns it. */
-export interface RawActivity {
+/**
+ * One entry of a fob's activity log as the server returns it, its envelope read as the feed reads it.
+ * The feed is handed entries from the socket and from tests with only the fields it needs.
+ */
+export interface RawActivity extends Partial<Omit<ActivityRecord, 'data'>> {
   fob_activity_id: number;
   fob_activity_type_id: number;
-  src_id?: number;
-  description?: string;
-  updated_at?: string;
   data?: {
     ServerMsgID?: number;
     MsgID?: number;
@@ -25,7 +25,6 @@ export interface RawActivity {
       [k: string]: unknown;
     };
   } | null;
-  [field: string]: unknown;
 }
 
 /** What a transaction reads of its fob: people for names and pictures, tags for names. */

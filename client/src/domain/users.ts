@@ -1,7 +1,8 @@
-import { featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
+import { type FobUserRecord, featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { Completion, type DomainContext, underSessionRule } from './deps.ts';
-import { asRecord, copyRecord, hideFields, idOf, inKeyOrder, reconcile } from './keyed.ts';
+import { FobList } from './fobList.ts';
+import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
 
 export const FobUserFeatureMaskConst = Object.freeze({
   BIT_SECURITY_ARMDISARM: featureBit.ARMDISARM,
@@ -35,11 +36,11 @@ export const fobUserTypeConst = Object.freeze({
 const F = FobUserFeatureMaskConst;
 
 /** One person of a fob's Security Circle. */
-export class FobUserModel {
-  [field: string]: unknown;
+export class FobUserModel implements FobUserRecord {
   fob_user_id!: number;
   fob_id!: number;
-  account_id!: number;
+  /** Null until the invited person has an account. */
+  account_id: number | null = null;
   fob_user_type_id = 0;
   fob_user_status_id = 0;
   home_feature_mask = 0;
@@ -48,6 +49,9 @@ export class FobUserModel {
   nick_name = '';
   email = '';
   image_url = '';
+  created_at = '';
+  updated_at = '';
+  /** The picture's address, made from `image_url`. */
   imageUrl = '';
   private readonly initialized = new Completion();
 
@@ -148,30 +152,23 @@ export class FobUserModel {
 }
 
 /** The Security Circle of one fob. */
-export class FobUserCollection {
+export class FobUserCollection extends FobList<FobUserRecord, FobUserModel> {
   readonly fobUsers = new Map<number, FobUserModel>();
-  private readonly initialized = new Completion();
 
-  constructor(
-    private readonly ctx: DomainContext,
-    readonly fobID: number,
-  ) {}
-
-  onInitialize(): Promise<void> {
-    return this.initialized.follow(this.loadRefreshFobUsers());
+  constructor(ctx: DomainContext, fobID: number) {
+    super(ctx, fobID, { path: 'users', idField: 'fob_user_id' });
   }
 
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
+  protected get held() {
+    return this.fobUsers;
+  }
+
+  protected load(): Promise<void> {
+    return this.loadRefreshFobUsers();
   }
 
   async loadRefreshFobUsers(): Promise<void> {
-    const records: unknown[] = await underSessionRule(
-      this.ctx.app,
-      this.ctx.rest.list(restPath(['fobs', this.fobID, 'users'])),
-    );
-    await reconcile(this.fobUsers, records, {
-      id: (record) => idOf(asRecord(record).fob_user_id),
+    await this.loadList({
       place: (record, id) => {
         const user = new FobUserModel(this.ctx, record);
         user.fob_user_id = id;
@@ -188,10 +185,6 @@ export class FobUserCollection {
   getUserByAccountID(accountID: number | undefined | null): FobUserModel | undefined {
     if (accountID === undefined || accountID === null) return undefined;
     return this.getFobUsersArray().find((u) => Number(u.account_id) === Number(accountID));
-  }
-
-  getCount(): number {
-    return this.fobUsers.size;
   }
 
   getFobUsersArray(): FobUserModel[] {

@@ -1,141 +1,138 @@
+import type { PostalAddress } from '@tolvex/protocol';
 import type { ScreenNavigator } from '../core/navigation.ts';
+import type {
+  ActiveHomeService,
+  ChatCollection,
+  ChatRecord,
+  CircleMessage,
+  FobActivityCollection,
+  FobActivityTransaction,
+  FobAddressModel,
+  FobClientData,
+  FobCollection,
+  FobExtenderCollection,
+  FobExtenderModel,
+  FobIntrusionInviteCollection,
+  FobIntrusionModel,
+  FobModel,
+  FobTagCollection,
+  FobTagModel,
+  FobUserModel,
+  IntrusionMessage,
+} from '../domain/index.ts';
+
+type PostalAddressField = keyof PostalAddress;
 
 /**
- * What the home screens read from the fob domain and the services around it, declared narrowly so the
- * controllers can be driven by the real models or by small fakes. Field names are the models' own.
+ * What the home screens read from the fob domain and the services around it: narrow slices of the
+ * models, so the controllers can be driven by the real models or by small fakes. Each slice is cut
+ * from the model's own declaration, so a model that changes a field changes the screens' view of it.
  */
 
 /** A keyed set as the collections hold it: a Map, a plain record or a list. */
 export type Keyed<T> = Map<unknown, T> | Record<string, T> | T[];
 
-export interface FobUserLike {
-  fob_user_id: number;
-  account_id?: number;
-  first_name?: string;
-  last_name?: string;
-  nick_name?: string;
-  imageUrl?: string;
-  chatName(): string;
-  fullName(): string;
-  isOwner(): boolean;
-  hasArmDisarmFeature(): boolean;
-  hasActivityBasicFeature(): boolean;
-  hasChatFeature(): boolean;
-  hasConfigFeature(): boolean;
-  hasIntrusionFeature?(): boolean;
-}
+/** The named fields and operations of a model that a screen reads; those in `Opt` a stand-in may leave out. */
+type Part<M, K extends keyof M, Opt extends keyof M = never> = Pick<M, K> & Partial<Pick<M, Opt>>;
 
-export interface TagLike {
-  tag_id: number;
-  tag_name: string;
-  tagFullName: string;
-  tagIssuesText: string;
-  tagStatusText: string;
-  hasIssue: boolean;
-  isMissing: boolean;
-  isBypassed: boolean;
-  /** The tag's Stick is offline, so its state is only the last one reported. */
-  fobOffline?: boolean;
-}
+export type FobUserLike = Part<
+  FobUserModel,
+  | 'fob_user_id'
+  | 'chatName'
+  | 'fullName'
+  | 'isOwner'
+  | 'hasArmDisarmFeature'
+  | 'hasActivityBasicFeature'
+  | 'hasChatFeature'
+  | 'hasConfigFeature',
+  'account_id' | 'first_name' | 'last_name' | 'nick_name' | 'imageUrl' | 'hasIntrusionFeature'
+>;
 
-export interface ExtenderLike {
-  extender_id: number;
-  extender_name: string;
-  extenderIssuesText?: string;
-  extenderStatusText?: string;
-  hasIssue?: boolean;
-  isMissing?: boolean;
-  isBypassed?: boolean;
-  fobOffline?: boolean;
-}
+export type TagLike = Part<
+  FobTagModel,
+  | 'tag_id'
+  | 'tag_name'
+  | 'tagFullName'
+  | 'tagIssuesText'
+  | 'tagStatusText'
+  | 'hasIssue'
+  | 'isMissing'
+  | 'isBypassed',
+  'fobOffline'
+>;
 
-export interface ActivityLike {
-  imageUrl?: string;
-  description: string;
-  /** The description's catalogue text and values, when it is not a name as typed. */
-  descriptionWording?: { text: string; values: Record<string, string>; translated: string[] } | null;
-  issueDescription?: string;
-  infoDescription?: string;
-  /** Who, what and when, below the title. */
-  detailDescription?: string;
-  isPending?: boolean;
-  /** The same text form as an intrusion's start_time, so the two compare as texts. */
-  occurredAt?: string;
-}
+export type ExtenderLike = Part<
+  FobExtenderModel,
+  'extender_id' | 'extender_name',
+  'extenderIssuesText' | 'extenderStatusText' | 'hasIssue' | 'isMissing' | 'isBypassed' | 'fobOffline'
+>;
 
-export interface ChatMessageLike {
-  fob_message_id: number;
-  fob_user_id: number;
-  message: string;
-  updated_at: string;
-}
+export type ActivityLike = Part<
+  FobActivityTransaction,
+  'description',
+  | 'imageUrl'
+  | 'descriptionWording'
+  | 'issueDescription'
+  | 'infoDescription'
+  | 'detailDescription'
+  | 'isPending'
+  | 'occurredAt'
+>;
 
-export interface IntrusionMessageLike {
-  fob_intrusion_message_id: number;
-  fob_user_id: number;
-  message: string;
-  updated_at: string;
-}
+export type ChatMessageLike = Pick<
+  CircleMessage,
+  'fob_message_id' | 'fob_user_id' | 'message' | 'updated_at'
+>;
+
+export type IntrusionMessageLike = Pick<
+  IntrusionMessage,
+  'fob_intrusion_message_id' | 'fob_user_id' | 'message' | 'updated_at'
+>;
 
 /** Circle chat and intrusion chat share this shape; only the identifier field differs. */
-export interface MessageCollectionLike<M> {
+export type MessageCollectionLike<M> = Part<
+  ChatCollection<ChatRecord>,
+  'enableRefresh' | 'refreshMessages' | 'deleteMessageByID',
+  'refreshAllMessages' | 'lastFailureMessage' | 'hasOlder' | 'loadOlder'
+> & {
   messages: Keyed<M>;
-  enableRefresh(): void;
-  refreshMessages(): Promise<unknown>;
-  refreshAllMessages?(): Promise<unknown>;
+  /** Completes with the stored message, or with a status when it could not be posted. */
   postMessage(text: string): Promise<unknown>;
   updateMessage(message: M): Promise<unknown>;
-  deleteMessageByID(id: number): Promise<unknown>;
-  /** The server's own words for the last failed post, update or deletion. */
-  lastFailureMessage?: string;
-  /** Whether older messages than those held may be loaded, and the call that loads them. */
-  hasOlder?: boolean;
-  loadOlder?(): Promise<unknown>;
-}
+};
 
-export interface AddressLike {
-  address_id?: string | number | null;
-  line_1?: string;
-  line_2?: string;
-  city?: string;
-  state?: string;
-  zipcode?: string;
-  country?: string;
-}
+export type AddressLike = Partial<Pick<FobAddressModel, 'address_id' | PostalAddressField>>;
 
-export interface IntrusionLike {
-  /** Absent until the intrusion's record has loaded (or when the server has none). */
-  fob_intrusion_id?: number;
-  /** The intrusion window start, in the text form of an activity's occurredAt. */
-  start_time?: unknown;
+export type IntrusionLike = Part<FobIntrusionModel, never, 'fob_intrusion_id' | 'start_time'> & {
   messages: MessageCollectionLike<IntrusionMessageLike>;
-  /** Completes with the message once sent, or with a status when it could not be. */
-  invites: { addInvitees(message: string, fobUserIds: number[]): Promise<string | number> };
-}
+  invites: Pick<FobIntrusionInviteCollection, 'addInvitees'>;
+};
 
-export interface FobLike {
-  fob_id: number;
-  fob_name: string;
-  fob_state?: number;
-  imageUrl?: string;
-  statusDescription: string;
-  statusSeverity?: number | string;
-  buzzer_enabled?: boolean;
-  arm_delay?: number | string;
-  client_data?: { police_phone_number?: string } & Record<string, unknown>;
-  isAccountOwner?: boolean;
+export type FobLike = Part<
+  FobModel,
+  | 'fob_id'
+  | 'fob_name'
+  | 'statusDescription'
+  | 'formattedFirmwareVersion'
+  | 'canAddExtender'
+  | 'regenerateImageUrl'
+  | 'isConnected'
+  | 'isFirmwareUpdating'
+  | 'isSounding'
+  | 'isDisarmed'
+  | 'isArmed'
+  | 'isTriggered'
+  | 'isArmPending'
+  | 'isReadyToArm'
+  | 'isCurrentUserInvitedToIntrusion',
+  'fob_state' | 'imageUrl' | 'statusSeverity' | 'buzzer_enabled' | 'arm_delay' | 'isAccountOwner'
+> & {
+  client_data?: Pick<FobClientData, 'police_phone_number'>;
   address?: AddressLike;
-  tags: {
-    getCount(): number;
-    tags: Keyed<TagLike>;
-    tagsWithIssues(): TagLike[];
-  };
-  extenders: { getCount(): number; extenders: Keyed<ExtenderLike> };
-  activities: {
-    getCount(): number;
+  tags: Pick<FobTagCollection, 'getCount'> & { tags: Keyed<TagLike>; tagsWithIssues(): TagLike[] };
+  extenders: Pick<FobExtenderCollection, 'getCount'> & { extenders: Keyed<ExtenderLike> };
+  activities: Pick<FobActivityCollection, 'getCount' | 'enableRefresh' | 'refreshActivities'> & {
     activities: ActivityLike[];
-    enableRefresh(): void;
-    refreshActivities(): Promise<unknown>;
   };
   messages: MessageCollectionLike<ChatMessageLike>;
   users: {
@@ -144,38 +141,23 @@ export interface FobLike {
   };
   intrusion?: IntrusionLike | null;
   getFobUser(): FobUserLike | undefined | null;
-  formattedFirmwareVersion(): string;
-  canAddExtender(): boolean;
-  _generateImageUrl?(): void;
-  isConnected(): boolean;
-  isFirmwareUpdating(): boolean;
-  isSounding(): boolean;
-  isDisarmed(): boolean;
-  isArmed(): boolean;
-  isTriggered(): boolean;
-  isArmPending(): boolean;
-  isReadyToArm(): boolean;
-  isCurrentUserInvitedToIntrusion(): boolean;
-}
+};
 
 /** ActiveHomeService: the active home and the signed-in account's membership in it. */
-export interface FobServiceLike {
+export type FobServiceLike = Pick<ActiveHomeService, 'arm' | 'disarm' | 'silence'> & {
   fob: FobLike | null;
   fobUser: FobUserLike | null;
-  arm(): void;
-  disarm(): void;
-  silence(): void;
-}
+};
 
-export interface FobCollectionLike {
-  setActiveFobWithID(fobID: number): boolean;
-  deactiveActiveFob(): void;
-  getFobList(): Promise<FobLike[]>;
-  getUnsafeCount(): number;
-  hasOwnedFobs(): boolean;
-  hasCircleFobs(): boolean;
-  refreshState(): Promise<unknown>;
-}
+export type FobCollectionLike = Pick<
+  FobCollection,
+  | 'setActiveFobWithID'
+  | 'deactiveActiveFob'
+  | 'getUnsafeCount'
+  | 'hasOwnedFobs'
+  | 'hasCircleFobs'
+  | 'refreshState'
+> & { getFobList(): Promise<FobLike[]> };
 
 /** The application root as the home screens use it. */
 export interface AppRootLike {

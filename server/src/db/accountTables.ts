@@ -1,3 +1,4 @@
+import type { PostalAddress } from '@tolvex/protocol';
 import type { Generated } from 'kysely';
 
 // Tables of accounts, sessions, profile, mail, notices and credits. Times are epoch milliseconds.
@@ -31,14 +32,8 @@ export interface AccountTable {
   updated_at: number;
 }
 
-export interface AccountAddressTable {
+export interface AccountAddressTable extends PostalAddress {
   account_id: number;
-  line_1: string;
-  line_2: string;
-  city: string;
-  state: string;
-  zipcode: string;
-  country: string;
 }
 
 export interface SessionTable {

@@ -1,82 +1,50 @@
+import type {
+  ExtenderRecord,
+  FobRecord,
+  FobUserRecord,
+  IntrusionMessageRecord,
+  IntrusionRecord,
+  MessageRecord,
+  PostalAddress,
+  TagRecord,
+} from '@tolvex/protocol';
 import type { Generated } from 'kysely';
 
 // Tables of fobs and everything a home owns: tags, extenders, circle, intrusions, activity.
 // Dates are ISO-8601 UTC texts, so they sort and compare the same way on both databases.
 
-export interface FobsTable {
+// A table whose rows the app reads as they are holds the record's columns, and those only the server
+// sees. `eui64` is in lower-case colon notation: the fob proves itself with it and its device secret.
+
+export interface FobsTable extends Omit<FobRecord, 'fob_id'> {
   fob_id: Generated<number>;
-  /** Lower-case colon notation; the fob proves itself with it and its device secret. */
-  eui64: string;
   /** Hash of the device secret (never the secret itself). */
   secret_hash: string;
-  fob_name: string;
-  fob_state: number;
-  firmware_release: number;
-  image_name: string;
-  doorchime_enabled: number;
-  buzzer_enabled: number;
-  arm_delay: number;
-  client_data: string;
-  server_data: string;
   /** Address the fob last connected from: how a new fob is found from the owner's home network. */
   last_ip: string;
   /** When the fob lost its link (ISO-8601), while it stays off; null when connected. */
   offline_since: Generated<string | null>;
   owner_account_id: number | null;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface FobAddressesTable {
+export interface FobAddressesTable extends PostalAddress {
   address_id: Generated<number>;
   fob_id: number;
-  line_1: string;
-  line_2: string;
-  city: string;
-  state: string;
-  zipcode: string;
-  country: string;
   created_at: string;
   updated_at: string;
 }
 
-export interface TagsTable {
+export interface TagsTable extends Omit<TagRecord, 'tag_id'> {
   tag_id: Generated<number>;
-  fob_id: number;
-  eui64: string;
-  tag_name: string;
-  tag_state: number;
-  portal_type_id: number;
-  portal_mechanism_id: number;
-  portal_environment_mask: number;
-  firmware_version: number;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface ExtendersTable {
+export interface ExtendersTable extends Omit<ExtenderRecord, 'extender_id'> {
   extender_id: Generated<number>;
-  fob_id: number;
-  eui64: string;
-  extender_name: string;
-  extender_state: number;
-  firmware_version: number;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface FobUsersTable {
+/** The picture the app reads as `image_url` is the person's account picture, not a column here. */
+export interface FobUsersTable extends Omit<FobUserRecord, 'fob_user_id' | 'image_url'> {
   fob_user_id: Generated<number>;
-  fob_id: number;
-  /** Null while the invited person has no account yet. */
-  account_id: number | null;
-  fob_user_type_id: number;
-  fob_user_status_id: number;
-  home_feature_mask: number;
-  first_name: string;
-  last_name: string;
-  nick_name: string;
-  email: string;
   invite_subject: string;
   invite_message: string;
   /** Hash of the single-use token of the signup and decline links; cleared once used. */
@@ -84,29 +52,16 @@ export interface FobUsersTable {
   invite_expires_at: string | null;
   decline_reason: string;
   invited_by_fob_user_id: number | null;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface FobMessagesTable {
+/** `is_urgent` is stored as 0 or 1; the app reads it as a truth value. */
+export interface FobMessagesTable extends Omit<MessageRecord, 'fob_message_id' | 'is_urgent'> {
   fob_message_id: Generated<number>;
-  fob_id: number;
-  fob_user_id: number;
-  channel_type_id: number;
-  message: string;
   is_urgent: number;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface FobIntrusionsTable {
+export interface FobIntrusionsTable extends Omit<IntrusionRecord, 'fob_intrusion_id'> {
   fob_intrusion_id: Generated<number>;
-  fob_id: number;
-  intrusion_status_id: number;
-  start_time: string;
-  end_time: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface FobIntrusionInvitesTable {
@@ -121,14 +76,10 @@ export interface FobIntrusionInvitesTable {
   updated_at: string;
 }
 
-export interface FobIntrusionMessagesTable {
+export interface FobIntrusionMessagesTable
+  extends Omit<IntrusionMessageRecord, 'fob_intrusion_message_id' | 'is_urgent'> {
   fob_intrusion_message_id: Generated<number>;
-  fob_intrusion_id: number;
-  fob_user_id: number;
-  message: string;
   is_urgent: number;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface FobActivitiesTable {

@@ -1,20 +1,23 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { NoticeRecord } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { requireAccount } from './auth/session.ts';
-import { Nullable, replies } from './replies.ts';
+import { Nullable, recordReply, replies } from './replies.ts';
 
 const NoticesQuery = Type.Object({ offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })) });
 
-const Notice = Type.Object({
-  notice_id: Type.Integer(),
-  notice_type_id: Type.Integer(),
-  title: Type.String(),
-  message: Type.String(),
-  starts_at: Type.String(),
-  ends_at: Nullable(Type.String()),
-});
+const Notice = recordReply<NoticeRecord>()(
+  Type.Object({
+    notice_id: Type.Integer(),
+    notice_type_id: Type.Integer(),
+    title: Type.String(),
+    message: Type.String(),
+    starts_at: Type.String(),
+    ends_at: Nullable(Type.String()),
+  }),
+);
 
 const PAGE = 50;
 

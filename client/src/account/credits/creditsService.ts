@@ -1,17 +1,10 @@
+import type { CreditBalanceRecord, CreditEntryRecord } from '@tolvex/protocol';
 import type { Logger } from '../../core/log.ts';
 
-export interface CreditBalance {
-  balance: number;
-  [field: string]: unknown;
-}
+export type CreditBalance = CreditBalanceRecord;
 
 /** One entry of the account's credit history: earned (positive) or spent (negative). */
-export interface CreditEntry {
-  credit_entry_id: number;
-  amount: number;
-  description: string;
-  created_at: string;
-}
+export type CreditEntry = CreditEntryRecord;
 
 /** Money always shows its cents: $12.50, -$5.00. */
 export function creditAmount(amount: number): string {

@@ -1,3 +1,4 @@
+import type { NoticeRecord } from '@tolvex/protocol';
 import type { Logger } from '../../core/log.ts';
 
 export const tolvexNoticeTypeConst = Object.freeze({
@@ -15,13 +16,9 @@ const noticeIcons: Record<number, string> = {
   [tolvexNoticeTypeConst.SOFTWARE_RELEASE]: 'phone-portrait',
 };
 
-export interface TolvexNotice {
-  notice_type_id: number | string;
-  title: string;
-  message: string;
+export interface TolvexNotice extends NoticeRecord {
   /** Set by the client from the kind; absent for kinds it does not know. */
   icon?: string;
-  [field: string]: unknown;
 }
 
 export const contentNotices = Object.freeze({

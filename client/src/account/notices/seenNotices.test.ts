@@ -8,6 +8,8 @@ const notice = (notice_id: number, message = 'Down on Sunday'): TolvexNotice => 
   notice_type_id: 1,
   title: 'Maintenance',
   message,
+  starts_at: '2026-01-01T00:00:00.000Z',
+  ends_at: null,
 });
 
 describe('notices shown at start', () => {

@@ -1,3 +1,4 @@
+import type { ProfileRecord } from '@tolvex/protocol';
 import { Controller } from '../../core/controller.ts';
 import type { Logger } from '../../core/log.ts';
 import type { RestClient } from '../../core/rest.ts';
@@ -68,7 +69,7 @@ export class ProfileAlertsController extends Controller {
     return this.deps.push.supported;
   }
 
-  async load(profile: { readonly [field: string]: unknown }): Promise<void> {
+  async load(profile: Partial<Pick<ProfileRecord, 'alert_mails'>>): Promise<void> {
     this.alertMails = profile.alert_mails !== false;
     if (!this.deps.push.supported) this.problem = t(c.PUSH_UNSUPPORTED);
     else if (this.deps.push.permission() === 'denied') this.problem = t(c.PUSH_BLOCKED);

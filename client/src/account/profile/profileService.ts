@@ -1,18 +1,25 @@
+import {
+  POSTAL_ADDRESS_FIELDS,
+  type PostalAddress,
+  type ProfileRecord as ProfileReply,
+} from '@tolvex/protocol';
 import type { Logger } from '../../core/log.ts';
 import type { RestClient, RestFailure } from '../../core/rest.ts';
 import { applySessionFailureRule, type SessionFailureTarget } from '../../core/sessionFailure.ts';
 import type { PictureFiles } from '../../platform/types.ts';
 import type { LanguageChoice } from '../../po/language.ts';
 
-export const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
-export type AddressField = (typeof ADDRESS_FIELDS)[number];
+export const ADDRESS_FIELDS = POSTAL_ADDRESS_FIELDS;
+export type AddressField = keyof PostalAddress;
 
 /** The postal address of the account. */
-export type ProfileAddress = Record<AddressField, string>;
+export type ProfileAddress = PostalAddress;
 
-/** The account's own record as GET profile answers it, with the picture address and the address added. */
-export interface ProfileRecord {
-  [field: string]: unknown;
+/**
+ * The account's own record as GET profile answers it, with the picture address and the address added.
+ * The dialogs build it from the fields they edit, so only those are required.
+ */
+export interface ProfileRecord extends Partial<ProfileReply> {
   first_name: string;
   last_name: string;
   email: string;
@@ -104,11 +111,12 @@ export class ProfileService {
     newPic: boolean,
     pickedFile?: Blob | null,
   ): Promise<ProfileRecord> {
-    const saved = (await this.deps.rest.put('profile', profile)) as Record<string, unknown> | null;
+    const saved = await this.deps.rest.put<Partial<ProfileReply> | null>('profile', profile);
     const record: ProfileRecord = { ...profile };
     // What the server kept (trimmed names, the normalised e-mail) is what the dialog shows from now on.
     for (const field of ['first_name', 'last_name', 'email'] as const) {
-      if (typeof saved?.[field] === 'string') record[field] = saved[field] as string;
+      const kept = saved?.[field];
+      if (typeof kept === 'string') record[field] = kept;
     }
     if (saved && 'pending_email' in saved) {
       record.pending_email = typeof saved.pending_email === 'string' ? saved.pending_email : null;

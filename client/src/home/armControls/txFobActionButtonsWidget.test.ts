@@ -43,7 +43,7 @@ describe('which buttons show', () => {
     ],
     [
       'a sounding home with the buzzer off',
-      { fob_state: F.connected | F.triggeredAlarm, buzzer_enabled: false },
+      { fob_state: F.connected | F.triggeredAlarm, buzzer_enabled: 0 },
       undefined,
       false,
       false,
@@ -133,7 +133,8 @@ describe('arming and disarming', () => {
   });
 
   it('reads the delay as an integer and arms without a popup when it is 0', () => {
-    const { widget, fobService, fob } = setup({ arm_delay: '0' });
+    // The record says a number; the widget still reads a text as its integer.
+    const { widget, fobService, fob } = setup({ arm_delay: '0' as unknown as number });
     widget.armDisarmCancelAlert(fob);
     expect(fobService.sent).toEqual(['arm']);
     expect(widget.countdownOpen).toBe(false);

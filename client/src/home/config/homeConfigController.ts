@@ -30,7 +30,7 @@ export class HomeConfigController extends Controller {
   constructor(private readonly deps: ConfigDeps) {
     super();
     this.fob = deps.fobService.fob;
-    this.fob?._generateImageUrl?.();
+    this.fob?.regenerateImageUrl();
     deps.shell.home.showChatMessageButton = false;
   }
 

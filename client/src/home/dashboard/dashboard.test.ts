@@ -65,6 +65,8 @@ describe('dashboard', () => {
     expect(shell.home.checkingForActivityUpdates).toBe(true);
     expect(shell.home.showChatMessageButton).toBe(false);
     expect(sideMenu.checkTolvexNotices).toHaveBeenCalledTimes(1);
+    // A picture changed under the same name shows on the next visit.
+    expect(fob.pictureRefreshes).toBe(1);
     vi.advanceTimersByTime(1000);
     expect(shell.home.refreshActivities).toHaveBeenCalledTimes(1);
     bus.emit('fobStateUpdate', 99, 1);
@@ -200,5 +202,6 @@ describe('settings tiles', () => {
       ?.action();
     expect(ctrl.firmwareAlertOpen).toBe(alert);
     expect(app.showSetupScreen.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(fob.pictureRefreshes).toBe(1);
   });
 });

@@ -47,7 +47,7 @@ export class HomeDashboardController extends Controller {
     shell.home.showChatMessageButton = false;
     shell.toolbar.title = this.fob.fob_name;
     shell.toolbar.showLogo = screen.isWiderThanSmall();
-    this.fob._generateImageUrl?.();
+    this.fob.regenerateImageUrl();
     if (String(deps.params?.checkTolvexNotices) === 'true') deps.sideMenu?.checkTolvexNotices();
     this.setTimer(() => void shell.home.refreshActivities(), START_REFRESH_MS);
     this.handles.add(

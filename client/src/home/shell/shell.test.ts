@@ -215,7 +215,14 @@ describe('side menu', () => {
     opts: { notices?: number; invitations?: unknown[] | 'fail'; balance?: number; fobs?: number } = {},
   ) {
     const noticeList = (count: number) =>
-      Array.from({ length: count }, (_, i) => ({ notice_type_id: 1, title: `N${i}`, message: 'm' }));
+      Array.from({ length: count }, (_, i) => ({
+        notice_id: i + 1,
+        notice_type_id: 1,
+        title: `N${i}`,
+        message: 'm',
+        starts_at: '2026-01-01T00:00:00.000Z',
+        ends_at: null,
+      }));
     let notices = noticeList(opts.notices ?? 0);
     let invitationAnswer: unknown[] | 'fail' = opts.invitations ?? [];
     const dialogs = { credits: vi.fn(), notices: vi.fn(), invitations: vi.fn(), profile: vi.fn() };

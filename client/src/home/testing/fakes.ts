@@ -61,7 +61,7 @@ export function fakeTag(tag_id: number, tag_name: string, fields: Partial<TagLik
 export class FakeMessages<M extends { message: string }> implements MessageCollectionLike<M> {
   messages = new Map<number, M>();
   calls: string[] = [];
-  refresh: () => Promise<unknown> = () => Promise.resolve();
+  refresh: () => Promise<void> = () => Promise.resolve();
   enableRefresh() {
     this.calls.push('enableRefresh');
   }
@@ -90,7 +90,7 @@ export class FakeMessages<M extends { message: string }> implements MessageColle
   deleted: number[] = [];
   deleteMessageByID(id: number) {
     this.deleted.push(id);
-    return Promise.resolve();
+    return Promise.resolve(undefined);
   }
 }
 
@@ -99,6 +99,8 @@ export interface FakeFob extends FobLike {
   userList: FobUserLike[];
   activityRefreshes: number;
   activityRefresh: () => Promise<unknown>;
+  /** How often a screen asked for the home's picture afresh. */
+  pictureRefreshes: number;
   messages: FakeMessages<ChatMessageLike>;
   setState(state: number): void;
 }
@@ -115,7 +117,7 @@ export function fakeFob(fields: Partial<FobLike> & { tagList?: TagLike[]; userLi
     imageUrl: 'img/fob.jpg',
     statusDescription: 'disarmed',
     statusSeverity: 4,
-    buzzer_enabled: true,
+    buzzer_enabled: 1,
     arm_delay: 0,
     client_data: { police_phone_number: '911' },
     address: {
@@ -131,6 +133,10 @@ export function fakeFob(fields: Partial<FobLike> & { tagList?: TagLike[]; userLi
     userList,
     activityRefreshes: 0,
     activityRefresh: () => Promise.resolve(),
+    pictureRefreshes: 0,
+    regenerateImageUrl: () => {
+      fob.pictureRefreshes += 1;
+    },
     tags: {
       getCount: () => fob.tagList.length,
       get tags() {
@@ -229,7 +235,7 @@ export class FakeFobCollection implements FobCollectionLike {
   hasCircleFobs() {
     return this.fobs.some((f) => !f.isAccountOwner);
   }
-  refresh: () => Promise<unknown> = () => Promise.resolve();
+  refresh: () => Promise<void> = () => Promise.resolve();
   refreshState() {
     this.calls.push('refreshState');
     return this.refresh();

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sessionEndReason } from '@tolvex/protocol';
+import { type CreditActivityRecord, type CreditBalanceRecord, sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   accountStatus,
@@ -29,7 +29,7 @@ import { hashPassword, PASSWORD_RULE_TEXT, passwordFollowsRule } from '../../sec
 import { MAIL_THROTTLE, type Reservation, reserveAttempt } from '../../security/throttle.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
 import { proveMailbox } from '../circle/invites.ts';
-import { Message, replies } from '../replies.ts';
+import { Message, recordReply, replies } from '../replies.ts';
 import { jsonBody } from '../validation.ts';
 
 const Name = Type.String({ maxLength: 100 });
@@ -63,17 +63,20 @@ const SmartDeviceReply = Type.Object({
   account_smart_device_id: Type.Integer(),
   account_smart_device_type_id: Type.Integer(),
 });
-const CreditActivity = Type.Object({
-  balance: Type.Number(),
-  activity: Type.Array(
-    Type.Object({
-      credit_entry_id: Type.Integer(),
-      amount: Type.Number(),
-      description: Type.String(),
-      created_at: Type.String(),
-    }),
-  ),
-});
+const CreditBalance = recordReply<CreditBalanceRecord>()(Type.Object({ balance: Type.Number() }));
+const CreditActivity = recordReply<CreditActivityRecord>()(
+  Type.Object({
+    balance: Type.Number(),
+    activity: Type.Array(
+      Type.Object({
+        credit_entry_id: Type.Integer(),
+        amount: Type.Number(),
+        description: Type.String(),
+        created_at: Type.String(),
+      }),
+    ),
+  }),
+);
 const RemoveDeviceBody = Type.Object({ device_ident: Type.String({ minLength: 1, maxLength: 2048 }) });
 
 /**
@@ -298,7 +301,7 @@ export async function accountRoutes(fastify: FastifyInstance, ctx: ServerContext
 
   app.get(
     '/api/v1/account/credits/balance',
-    { ...session, schema: { response: replies(Type.Object({ balance: Type.Number() }), 401) } },
+    { ...session, schema: { response: replies(CreditBalance, 401) } },
     async (request) => ({
       balance: await creditBalance(ctx.db, request.account.account_id),
     }),

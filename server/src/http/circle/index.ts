@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { InvitationRecord, InvitedAccountRecord } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import { createAccount, EmailTakenError, findAccountByEmail, normalizeEmail } from '../../accounts/index.ts';
 import type { ServerContext } from '../../context.ts';
@@ -13,28 +14,32 @@ import {
 import { hashPassword } from '../../security/passwords.ts';
 import { requireAccount } from '../auth/session.ts';
 import { tellOwner } from '../fobs/users.ts';
-import { replies } from '../replies.ts';
+import { recordReply, replies } from '../replies.ts';
 import { strictBody } from '../validation.ts';
 import { hashInviteToken, proveMailbox } from './invites.ts';
 
 const tokenParams = Type.Object({ token: Type.String({ minLength: 20, maxLength: 100 }) });
-const Invitation = Type.Object({
-  fob_id: Type.Integer(),
-  fob_user_id: Type.Integer(),
-  invite_message: Type.String(),
-  invite_subject: Type.String(),
-  fob_name: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-});
-const InvitedAccount = Type.Object({
-  first_name: Type.String(),
-  last_name: Type.String(),
-  email: Type.String(),
-  password: Type.String(),
-  confirm_password: Type.String(),
-  accept: Type.Boolean(),
-});
+const Invitation = recordReply<InvitationRecord>()(
+  Type.Object({
+    fob_id: Type.Integer(),
+    fob_user_id: Type.Integer(),
+    invite_message: Type.String(),
+    invite_subject: Type.String(),
+    fob_name: Type.String(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+  }),
+);
+const InvitedAccount = recordReply<InvitedAccountRecord>()(
+  Type.Object({
+    first_name: Type.String(),
+    last_name: Type.String(),
+    email: Type.String(),
+    password: Type.String(),
+    confirm_password: Type.String(),
+    accept: Type.Boolean(),
+  }),
+);
 const CompletionBody = Type.Object({
   first_name: Type.String({ minLength: 1, maxLength: 100 }),
   last_name: Type.Optional(Type.String({ maxLength: 100 })),

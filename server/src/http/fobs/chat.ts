@@ -1,5 +1,11 @@
 import { type TObject, type TSchema, Type } from '@sinclair/typebox';
-import { serverMessage } from '@tolvex/protocol';
+import {
+  type IntrusionInviteRecord,
+  type IntrusionMessageRecord,
+  type IntrusionRecord,
+  type MessageRecord,
+  serverMessage,
+} from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import {
@@ -19,6 +25,7 @@ import {
 import { activeMembersAmong, answerInvite, findIntrusion, listInvites } from '../../queries/intrusions.ts';
 import { POST_LIMIT, reserveSubjects } from '../../security/throttle.ts';
 import { notifyMembers } from '../../socket/notify.ts';
+import { recordReply } from '../replies.ts';
 import type { FobCaller } from './access.ts';
 import { DAY_MS, PAGE_SIZE } from './records.ts';
 import { fobRoute, lastIdQuery, params, RowId, Text } from './route.ts';
@@ -36,47 +43,55 @@ const InviteHelpBody = Type.Object({
 const InviteResponseBody = Type.Object({ response_id: Type.Integer({ minimum: 0, maximum: 2 }) });
 
 const Problem = Type.Object({ message: Type.String() });
-const CircleMessage = Type.Object({
-  fob_message_id: Type.Integer(),
-  fob_id: Type.Integer(),
-  fob_user_id: Type.Integer(),
-  channel_type_id: Type.Integer(),
-  message: Type.String(),
-  is_urgent: Type.Boolean(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-const IntrusionMessage = Type.Object({
-  fob_intrusion_message_id: Type.Integer(),
-  fob_intrusion_id: Type.Integer(),
-  fob_user_id: Type.Integer(),
-  message: Type.String(),
-  is_urgent: Type.Boolean(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-export const IntrusionReply = Type.Object({
-  fob_intrusion_id: Type.Integer(),
-  fob_id: Type.Integer(),
-  intrusion_status_id: Type.Integer(),
-  start_time: Type.String(),
-  end_time: Type.Union([Type.String(), Type.Null()]),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-const Invite = Type.Object({
-  fob_intrusion_invite_id: Type.Integer(),
-  fob_intrusion_id: Type.Integer(),
-  fob_user_id: Type.Integer(),
-  invited_by_fob_user_id: Type.Union([Type.Integer(), Type.Null()]),
-  message: Type.String(),
-  response_id: Type.Integer(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  nick_name: Type.String(),
-});
+const CircleMessage = recordReply<MessageRecord>()(
+  Type.Object({
+    fob_message_id: Type.Integer(),
+    fob_id: Type.Integer(),
+    fob_user_id: Type.Integer(),
+    channel_type_id: Type.Integer(),
+    message: Type.String(),
+    is_urgent: Type.Boolean(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
+const IntrusionMessage = recordReply<IntrusionMessageRecord>()(
+  Type.Object({
+    fob_intrusion_message_id: Type.Integer(),
+    fob_intrusion_id: Type.Integer(),
+    fob_user_id: Type.Integer(),
+    message: Type.String(),
+    is_urgent: Type.Boolean(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
+export const IntrusionReply = recordReply<IntrusionRecord>()(
+  Type.Object({
+    fob_intrusion_id: Type.Integer(),
+    fob_id: Type.Integer(),
+    intrusion_status_id: Type.Integer(),
+    start_time: Type.String(),
+    end_time: Type.Union([Type.String(), Type.Null()]),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
+const Invite = recordReply<IntrusionInviteRecord>()(
+  Type.Object({
+    fob_intrusion_invite_id: Type.Integer(),
+    fob_intrusion_id: Type.Integer(),
+    fob_user_id: Type.Integer(),
+    invited_by_fob_user_id: Type.Union([Type.Integer(), Type.Null()]),
+    message: Type.String(),
+    response_id: Type.Integer(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    nick_name: Type.String(),
+  }),
+);
 const Invites = Type.Array(Invite);
 
 const withBool = <T extends { is_urgent: number }>(r: T) => ({ ...r, is_urgent: r.is_urgent === 1 });

@@ -1,6 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { activityType, fobCommand, serverMessage, tagState } from '@tolvex/protocol';
+import {
+  type ActivityRecord,
+  activityType,
+  type ExtenderRecord,
+  type FobAddressRecord,
+  fobCommand,
+  serverMessage,
+  type TagRecord,
+  tagState,
+} from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { recordActivity } from '../../devices/activity.ts';
@@ -24,7 +33,7 @@ import {
 import { inTransaction } from '../../queries/transaction.ts';
 import { MAX_JSON_DEPTH } from '../../security/jsonDepth.ts';
 import { requireAccount } from '../auth/session.ts';
-import { AddressReply, FobReply, replies } from '../replies.ts';
+import { AddressReply, FobReply, recordReply, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { holdsRight } from './access.ts';
 import { activityRecord, DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
@@ -66,45 +75,53 @@ const TagBody = Type.Object({
 });
 const ExtenderBody = Type.Object({ extender_name: Text(100, 1) });
 
-const Tag = Type.Object({
-  tag_id: Type.Integer(),
-  fob_id: Type.Integer(),
-  eui64: Type.String(),
-  tag_name: Type.String(),
-  tag_state: Type.Integer(),
-  portal_type_id: Type.Integer(),
-  portal_mechanism_id: Type.Integer(),
-  portal_environment_mask: Type.Integer(),
-  firmware_version: Type.Integer(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
-const Extender = Type.Object({
-  extender_id: Type.Integer(),
-  fob_id: Type.Integer(),
-  eui64: Type.String(),
-  extender_name: Type.String(),
-  extender_state: Type.Integer(),
-  firmware_version: Type.Integer(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
+const Tag = recordReply<TagRecord>()(
+  Type.Object({
+    tag_id: Type.Integer(),
+    fob_id: Type.Integer(),
+    eui64: Type.String(),
+    tag_name: Type.String(),
+    tag_state: Type.Integer(),
+    portal_type_id: Type.Integer(),
+    portal_mechanism_id: Type.Integer(),
+    portal_environment_mask: Type.Integer(),
+    firmware_version: Type.Integer(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
+const Extender = recordReply<ExtenderRecord>()(
+  Type.Object({
+    extender_id: Type.Integer(),
+    fob_id: Type.Integer(),
+    eui64: Type.String(),
+    extender_name: Type.String(),
+    extender_state: Type.Integer(),
+    firmware_version: Type.Integer(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
 // A home without an address yet answers blank lines and an empty address_id.
-const FobAddress = Type.Composite([
-  Type.Object({ address_id: Type.Union([Type.Integer(), Type.String()]), fob_id: Type.Integer() }),
-  AddressReply,
-]);
-export const ActivityReply = Type.Object({
-  fob_activity_id: Type.Integer(),
-  fob_id: Type.Integer(),
-  fob_activity_type_id: Type.Integer(),
-  src_id: Type.Integer(),
-  description: Type.String(),
-  /** The envelope as it passed the server; null when it cannot be read. */
-  data: Type.Unknown(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
+const FobAddress = recordReply<FobAddressRecord>()(
+  Type.Composite([
+    Type.Object({ address_id: Type.Union([Type.Integer(), Type.String()]), fob_id: Type.Integer() }),
+    AddressReply,
+  ]),
+);
+export const ActivityReply = recordReply<ActivityRecord>()(
+  Type.Object({
+    fob_activity_id: Type.Integer(),
+    fob_id: Type.Integer(),
+    fob_activity_type_id: Type.Integer(),
+    src_id: Type.Integer(),
+    description: Type.String(),
+    /** The envelope as it passed the server; null when it cannot be read. */
+    data: Type.Unknown(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
 
 /** Fobs, their settings, bypassed tags, address, tags, extenders and activity log. */
 export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {

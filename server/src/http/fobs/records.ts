@@ -1,9 +1,10 @@
+import type { FobRecord, FobUserRecord } from '@tolvex/protocol';
 import type { Selectable } from 'kysely';
 import type { FobsTable, FobUsersTable } from '../../db/homeTables.ts';
 import { jsonDepthWithin, MAX_JSON_DEPTH } from '../../security/jsonDepth.ts';
 
 /** The fob record the app reads: never the secret hash, the owner's id or the address it calls from. */
-export function fobRecord(f: Selectable<FobsTable>) {
+export function fobRecord(f: Selectable<FobsTable>): FobRecord {
   return {
     fob_id: f.fob_id,
     eui64: f.eui64,
@@ -21,7 +22,7 @@ export function fobRecord(f: Selectable<FobsTable>) {
   };
 }
 
-export function fobUserRecord(u: Selectable<FobUsersTable>, imageUrl: string | null) {
+export function fobUserRecord(u: Selectable<FobUsersTable>, imageUrl: string | null): FobUserRecord {
   return {
     fob_user_id: u.fob_user_id,
     fob_id: u.fob_id,

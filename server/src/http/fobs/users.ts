@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { fobUserStatus, fobUserType, serverMessage } from '@tolvex/protocol';
+import { type FobUserRecord, fobUserStatus, fobUserType, serverMessage } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 import {
   emailLooksValid,
@@ -26,7 +26,7 @@ import {
 import { INVITE_MAIL_LIMIT, reserveSubjects } from '../../security/throttle.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { accountMailLanguage, newInviteToken, sendInviteMail } from '../circle/invites.ts';
-import { Nullable, replies } from '../replies.ts';
+import { Nullable, recordReply, replies } from '../replies.ts';
 import { fobUserRecord } from './records.ts';
 import { fobRoute, params, Text } from './route.ts';
 
@@ -49,21 +49,23 @@ const MemberBody = Type.Object({
 });
 const FeatureMaskBody = Type.Object({ home_feature_mask: Type.Integer({ minimum: 0, maximum: 0xffff }) });
 
-const FobUser = Type.Object({
-  fob_user_id: Type.Integer(),
-  fob_id: Type.Integer(),
-  account_id: Nullable(Type.Integer()),
-  fob_user_type_id: Type.Integer(),
-  fob_user_status_id: Type.Integer(),
-  home_feature_mask: Type.Integer(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  nick_name: Type.String(),
-  email: Type.String(),
-  image_url: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
+const FobUser = recordReply<FobUserRecord>()(
+  Type.Object({
+    fob_user_id: Type.Integer(),
+    fob_id: Type.Integer(),
+    account_id: Nullable(Type.Integer()),
+    fob_user_type_id: Type.Integer(),
+    fob_user_status_id: Type.Integer(),
+    home_feature_mask: Type.Integer(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    nick_name: Type.String(),
+    email: Type.String(),
+    image_url: Type.String(),
+    created_at: Type.String(),
+    updated_at: Type.String(),
+  }),
+);
 const FobUsers = Type.Array(FobUser);
 
 const reloadEnvelope = (fobId: number) => ({

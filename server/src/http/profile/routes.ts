@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sessionEndReason } from '@tolvex/protocol';
+import { POSTAL_ADDRESS_FIELDS, type ProfileRecord, sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   emailLooksValid,
@@ -30,7 +30,7 @@ import {
 import { MAIL_THROTTLE } from '../../security/throttle.ts';
 import { reserveMail } from '../account/routes.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
-import { AccountReply, AddressReply, Message, Nullable, replies } from '../replies.ts';
+import { AccountReply, AddressReply, Message, Nullable, recordReply, replies } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { jsonBody } from '../validation.ts';
 
@@ -66,12 +66,12 @@ const ClientDetailsBody = Type.Object({
 });
 
 const AlertsBody = Type.Object({ alert_mails: Type.Boolean() });
-const Profile = Type.Composite([
-  AccountReply,
-  Type.Object({ pending_email: Nullable(Type.String()), alert_mails: Type.Boolean() }),
-]);
-
-const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
+const Profile = recordReply<ProfileRecord>()(
+  Type.Composite([
+    AccountReply,
+    Type.Object({ pending_email: Nullable(Type.String()), alert_mails: Type.Boolean() }),
+  ]),
+);
 
 function bad(reply: FastifyReply, message: string) {
   return reply.code(400).send({ message });
@@ -186,7 +186,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     async (request) => {
       const accountId = request.account.account_id;
       const address = Object.fromEntries(
-        ADDRESS_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
+        POSTAL_ADDRESS_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
       ) as AccountAddress;
       await storeAccountAddress(ctx.db, accountId, address);
       return address;
