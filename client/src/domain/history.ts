@@ -1,3 +1,4 @@
+import type { IntrusionInviteRecord, IntrusionMessageRecord, IntrusionRecord } from '@tolvex/protocol';
 import dayjs from 'dayjs';
 import { restPath } from '../core/rest.ts';
 import { type FeedFob, FobActivityCollection } from './activity.ts';
@@ -21,27 +22,17 @@ export interface HistoryFilter {
   tagId?: number;
 }
 
-export interface PastIntrusion {
-  fob_intrusion_id: number;
-  start_time: string;
-  end_time: string | null;
-}
+export type PastIntrusion = Pick<IntrusionRecord, 'fob_intrusion_id' | 'start_time' | 'end_time'>;
 
-export interface PastInvite {
-  fob_user_id: number;
-  invited_by_fob_user_id: number | null;
-  first_name: string;
-  last_name: string;
-  nick_name: string;
-  response_id: number;
-}
+export type PastInvite = Pick<
+  IntrusionInviteRecord,
+  'fob_user_id' | 'invited_by_fob_user_id' | 'first_name' | 'last_name' | 'nick_name' | 'response_id'
+>;
 
-export interface PastChatMessage {
-  fob_intrusion_message_id: number;
-  fob_user_id: number;
-  message: string;
-  created_at: string;
-}
+export type PastChatMessage = Pick<
+  IntrusionMessageRecord,
+  'fob_intrusion_message_id' | 'fob_user_id' | 'message' | 'created_at'
+>;
 
 export interface PastIntrusionDetails {
   timeline: FobActivityTransaction[];

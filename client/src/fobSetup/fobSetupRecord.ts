@@ -1,6 +1,8 @@
+import { POSTAL_ADDRESS_FIELDS, type PostalAddress } from '@tolvex/protocol';
 import type { EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
+import type { FobClientData } from '../domain/fobModel.ts';
 import type { BarcodeScanner } from '../platform/types.ts';
 import type { UiPort } from '../platform/ui.ts';
 import type { LoadingToast } from '../view/viewPorts.ts';
@@ -20,8 +22,8 @@ export const FOUND_MOVE_MS = 2500;
 export const PICTURE_GUARD_MS = 2000;
 export const LOCATION_GUARD_MS = 60000;
 
-export const ADDRESS_FIELDS = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
-export type AddressField = (typeof ADDRESS_FIELDS)[number];
+export const ADDRESS_FIELDS = POSTAL_ADDRESS_FIELDS;
+export type AddressField = keyof PostalAddress;
 
 export interface EditableAddress extends Record<AddressField, string> {
   address_id?: string | number;
@@ -32,7 +34,7 @@ export interface EditableFob {
   fob_id: number;
   eui64: string;
   fob_name: string;
-  client_data: { police_phone_number?: string; [key: string]: unknown };
+  client_data: FobClientData;
   arm_delay: number | string;
   doorchime_enabled: number;
   buzzer_enabled: number;
@@ -46,7 +48,7 @@ export interface SetupFob {
   fob_id: number;
   eui64?: unknown;
   fob_name: string;
-  client_data: { police_phone_number?: string; [key: string]: unknown };
+  client_data: FobClientData;
   arm_delay: unknown;
   doorchime_enabled: unknown;
   buzzer_enabled: unknown;
