@@ -1,5 +1,5 @@
 import { nowIso } from '@tolvex/protocol';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { FobIntrusionMessagesTable, FobMessagesTable } from '../db/homeTables.ts';
 import type { Db } from '../db/index.ts';
 
@@ -26,64 +26,92 @@ export interface ChatStore<Row> {
   after(db: Db, roomId: number, lastId: number, limit: number, since?: string): Promise<Row[]>;
 }
 
-export const circleMessages: ChatStore<CircleMessageRow> = {
-  id: (row) => row.fob_message_id,
-  find: (db, fobId, id) =>
-    db
-      .selectFrom('fob_messages')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('fob_message_id', '=', id)
-      .executeTakeFirst(),
-  add: (db, fobId, m) => {
-    const at = nowIso();
-    return db
-      .insertInto('fob_messages')
-      .values({
-        fob_id: fobId,
-        fob_user_id: m.authorId,
-        channel_type_id: 1,
-        message: m.message,
-        is_urgent: m.urgent ? 1 : 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  },
-  edit: (db, id, message) =>
-    db
-      .updateTable('fob_messages')
-      .set({ message, updated_at: nowIso() })
-      .where('fob_message_id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow(),
-  remove: async (db, id) => {
-    await db.deleteFrom('fob_messages').where('fob_message_id', '=', id).execute();
-  },
-  after: async (db, fobId, lastId, limit, since) => {
-    let from = lastId;
-    if (since) {
-      // The first id since then bounds the walk, so older messages cost nothing however many there
-      // are. Looked up on its own: beside another bound on the id, the planner would walk from that one.
-      const first = await db
-        .selectFrom('fob_messages')
-        .select((eb) => eb.fn.min('fob_message_id').as('first'))
-        .where('fob_id', '=', fobId)
-        .where('created_at', '>=', since)
-        .executeTakeFirst();
-      if (first?.first === null || first?.first === undefined) return [];
-      from = Math.max(lastId, Number(first.first) - 1);
-    }
-    let q = db
-      .selectFrom('fob_messages')
-      .selectAll()
-      .where('fob_id', '=', fobId)
-      .where('fob_message_id', '>', from);
-    if (since) q = q.where('created_at', '>=', since);
-    return q.orderBy('fob_message_id').limit(limit).execute();
-  },
-};
+/** Where one kind of chat keeps its messages: beside the message columns both share, its own two. */
+interface ChatTable {
+  table: 'fob_messages' | 'fob_intrusion_messages';
+  /** The message's own id column. */
+  id: string;
+  /** The column naming the room. */
+  room: string;
+  /** What this table sets on a new message beside the shared columns. */
+  extra?: Record<string, number>;
+}
+
+// The two chat tables differ only in their names and in the names of their id columns, which Kysely's
+// types cannot take as parameters; the store works on a view of the database that allows any column,
+// and the tables' own row types are what it hands out.
+type AnyTables = Kysely<Record<string, Record<string, unknown>>>;
+
+function chatStore<Row extends object>({ table, id, room, extra }: ChatTable): ChatStore<Row> {
+  const rows = (db: Db) => db as unknown as AnyTables;
+  return {
+    id: (row) => Number((row as Record<string, unknown>)[id]),
+    find: async (db, roomId, messageId) =>
+      (await rows(db)
+        .selectFrom(table)
+        .selectAll()
+        .where(room, '=', roomId)
+        .where(id, '=', messageId)
+        .executeTakeFirst()) as Row | undefined,
+    add: async (db, roomId, m) => {
+      const at = nowIso();
+      return (await rows(db)
+        .insertInto(table)
+        .values({
+          [room]: roomId,
+          fob_user_id: m.authorId,
+          ...extra,
+          message: m.message,
+          is_urgent: m.urgent ? 1 : 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()) as Row;
+    },
+    edit: async (db, messageId, message) =>
+      (await rows(db)
+        .updateTable(table)
+        .set({ message, updated_at: nowIso() })
+        .where(id, '=', messageId)
+        .returningAll()
+        .executeTakeFirstOrThrow()) as Row,
+    remove: async (db, messageId) => {
+      await rows(db).deleteFrom(table).where(id, '=', messageId).execute();
+    },
+    after: async (db, roomId, lastId, limit, since) => {
+      let from = lastId;
+      if (since) {
+        // The first id since then bounds the walk, so older messages cost nothing however many there
+        // are. Looked up on its own: beside another bound on the id, the planner would walk from that one.
+        const first = await rows(db)
+          .selectFrom(table)
+          .select((eb) => eb.fn.min(id).as('first'))
+          .where(room, '=', roomId)
+          .where('created_at', '>=', since)
+          .executeTakeFirst();
+        if (first?.first === null || first?.first === undefined) return [];
+        from = Math.max(lastId, Number(first.first) - 1);
+      }
+      let q = rows(db).selectFrom(table).selectAll().where(room, '=', roomId).where(id, '>', from);
+      if (since) q = q.where('created_at', '>=', since);
+      return (await q.orderBy(id).limit(limit).execute()) as Row[];
+    },
+  };
+}
+
+export const circleMessages = chatStore<CircleMessageRow>({
+  table: 'fob_messages',
+  id: 'fob_message_id',
+  room: 'fob_id',
+  extra: { channel_type_id: 1 },
+});
+
+export const intrusionMessages = chatStore<IntrusionMessageRow>({
+  table: 'fob_intrusion_messages',
+  id: 'fob_intrusion_message_id',
+  room: 'fob_intrusion_id',
+});
 
 /**
  * The newest `limit` circle messages of a fob since `since`, or those just before `beforeId`, in id
@@ -104,48 +132,3 @@ export async function circleMessagesBefore(
   if (beforeId !== undefined) q = q.where('fob_message_id', '<', beforeId);
   return (await q.orderBy('fob_message_id', 'desc').limit(limit).execute()).reverse();
 }
-
-export const intrusionMessages: ChatStore<IntrusionMessageRow> = {
-  id: (row) => row.fob_intrusion_message_id,
-  find: (db, intrusionId, id) =>
-    db
-      .selectFrom('fob_intrusion_messages')
-      .selectAll()
-      .where('fob_intrusion_id', '=', intrusionId)
-      .where('fob_intrusion_message_id', '=', id)
-      .executeTakeFirst(),
-  add: (db, intrusionId, m) => {
-    const at = nowIso();
-    return db
-      .insertInto('fob_intrusion_messages')
-      .values({
-        fob_intrusion_id: intrusionId,
-        fob_user_id: m.authorId,
-        message: m.message,
-        is_urgent: m.urgent ? 1 : 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  },
-  edit: (db, id, message) =>
-    db
-      .updateTable('fob_intrusion_messages')
-      .set({ message, updated_at: nowIso() })
-      .where('fob_intrusion_message_id', '=', id)
-      .returningAll()
-      .executeTakeFirstOrThrow(),
-  remove: async (db, id) => {
-    await db.deleteFrom('fob_intrusion_messages').where('fob_intrusion_message_id', '=', id).execute();
-  },
-  after: (db, intrusionId, lastId, limit, since) => {
-    let q = db
-      .selectFrom('fob_intrusion_messages')
-      .selectAll()
-      .where('fob_intrusion_id', '=', intrusionId)
-      .where('fob_intrusion_message_id', '>', lastId);
-    if (since) q = q.where('created_at', '>=', since);
-    return q.orderBy('fob_intrusion_message_id').limit(limit).execute();
-  },
-};
