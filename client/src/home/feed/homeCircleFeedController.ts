@@ -1,31 +1,24 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
-import { Controller } from '../../core/controller.ts';
-import type { UiPort } from '../../platform/ui.ts';
-import { t } from '../../po/catalog.ts';
-import type { OpenMessageDialog } from '../intrusion/intrusionController.ts';
+import { ChatScreenController, type ChatScreenDeps } from '../message/chatScreenController.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
-import type { ChatMessageLike, FobLike, FobServiceLike } from '../types.ts';
+import type { ChatMessageLike, FobLike, FobServiceLike, MessageCollectionLike } from '../types.ts';
 
-export interface CircleFeedDeps {
+export interface CircleFeedDeps extends ChatScreenDeps {
   fobService: FobServiceLike;
   shell: { home: HomeRecord; toolbar?: ToolbarRecord };
-  openMessageDialog: OpenMessageDialog;
-  closeRowOptions?: () => void;
-  /** Tells the server's reason when a message was refused (posting too quickly). */
-  ui?: Pick<UiPort, 'alert'>;
 }
 
 const START_REFRESH_MS = 1000;
 
 /** The Security Circle's chat for the active home. */
-export class HomeCircleFeedController extends Controller {
+export class HomeCircleFeedController extends ChatScreenController<ChatMessageLike> {
   readonly fob: FobLike | null;
-  checkingForUpdates = true;
+  override checkingForUpdates = true;
   disableInput = false;
   private readonly newMessage = () => this.onNewMessage();
 
-  constructor(private readonly deps: CircleFeedDeps) {
-    super();
+  constructor(deps: CircleFeedDeps) {
+    super(deps);
     this.fob = deps.fobService.fob;
     deps.shell.home.showChatMessageButton = true;
     // A member with the chat right only starts here: the toolbar still has to say which home this is.
@@ -74,62 +67,28 @@ export class HomeCircleFeedController extends Controller {
       });
   }
 
-  refreshMessages(done?: () => void): void {
-    const chat = this.fob?.messages;
-    if (this.checkingForUpdates || !chat) {
-      done?.();
-      return;
-    }
+  onNewMessage(): void {
+    void this.runMessageDialog('new');
+  }
+
+  protected chat() {
+    return this.fob?.messages;
+  }
+
+  protected messageId(message: ChatMessageLike): number {
+    return message.fob_message_id;
+  }
+
+  /** While a post goes out the input stays shut, so one text cannot be sent twice. */
+  protected override async post(chat: MessageCollectionLike<ChatMessageLike>, text: string): Promise<void> {
+    this.disableInput = true;
     this.checkingForUpdates = true;
     this.changed();
-    chat.enableRefresh();
-    chat
-      .refreshMessages()
-      .catch(() => {})
-      .finally(() => {
-        done?.();
-        this.checkingForUpdates = false;
-        this.changed();
-      });
-  }
-
-  onNewMessage(): void {
-    void this.run('new');
-  }
-
-  onEditMessage(message: ChatMessageLike): void {
-    this.deps.closeRowOptions?.();
-    void this.run('edit', message);
-  }
-
-  onDeleteMessage(message: ChatMessageLike): void {
-    this.deps.closeRowOptions?.();
-    void this.run('delete', message);
-  }
-
-  private async run(action: 'new' | 'edit' | 'delete', message?: ChatMessageLike): Promise<void> {
-    const result = await this.deps.openMessageDialog(action, message);
-    const chat = this.fob?.messages;
-    if (!result || !chat || this.isDestroyed) return;
-    if (action === 'new') {
-      this.disableInput = true;
-      this.checkingForUpdates = true;
-      this.changed();
-      try {
-        const posted = await chat.postMessage(result.messageText);
-        if (typeof posted === 'number' && chat.lastFailureMessage)
-          void this.deps.ui?.alert({ header: t('Message not posted'), message: chat.lastFailureMessage });
-      } finally {
-        this.disableInput = false;
-        this.checkingForUpdates = false;
-        this.changed();
-      }
-    } else if (action === 'edit' && message) {
-      // An edited copy goes out, so a failed update does not leave unsaved text on screen.
-      await chat.updateMessage({ ...message, message: result.messageText });
-      this.changed();
-    } else if (action === 'delete' && message) {
-      await chat.deleteMessageByID(message.fob_message_id);
+    try {
+      await super.post(chat, text);
+    } finally {
+      this.disableInput = false;
+      this.checkingForUpdates = false;
       this.changed();
     }
   }

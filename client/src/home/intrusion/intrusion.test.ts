@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/bus.ts';
 import { fobStateConst as F } from '../../domain/stateHelpers.ts';
 import { RecordingUi } from '../../platform/ui.ts';
+import type { OpenMessageDialog } from '../message/chatScreenController.ts';
 import {
   FakeFobCollection,
   FakeFobService,
@@ -12,7 +13,7 @@ import {
   fakeUser,
 } from '../testing/fakes.ts';
 import type { ActivityLike, IntrusionMessageLike } from '../types.ts';
-import { IntrusionController, type OpenMessageDialog } from './intrusionController.ts';
+import { IntrusionController } from './intrusionController.ts';
 import { NotifyCircleController, notifyCircleText } from './notifyCircleController.ts';
 
 const activity = (occurredAt: string, description = 'Front Door Activity'): ActivityLike => ({

@@ -1,9 +1,9 @@
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import type { EventBus } from '../../core/bus.ts';
-import { Controller } from '../../core/controller.ts';
 import { TolvexStateHelpers } from '../../domain/stateHelpers.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { markText, markTexts, t, translateWith } from '../../po/catalog.ts';
+import { ChatScreenController, type ChatScreenDeps } from '../message/chatScreenController.ts';
 import type {
   ActivityLike,
   FobCollectionLike,
@@ -14,40 +14,25 @@ import type {
   Navigator,
 } from '../types.ts';
 
-export type MessageAction = 'new' | 'edit' | 'delete';
-export interface MessageDialogResult {
-  message?: { message: string };
-  messageText: string;
-}
-
-/** Opens the shared message dialog; resolves with its result, or undefined when cancelled. */
-export type OpenMessageDialog = (
-  action: MessageAction,
-  message?: { message: string },
-) => Promise<MessageDialogResult | undefined>;
-
 export interface QuickActionItem {
   name: 'Notify Circle' | 'Post Message' | "Can't Help" | 'Responding';
   icon: 'people' | 'pencil' | 'thumbDown' | 'thumbUp';
   action: () => void;
 }
 
-export interface IntrusionDeps {
+export interface IntrusionDeps extends ChatScreenDeps {
   fobService: FobServiceLike;
   fobCollection: FobCollectionLike;
   bus: EventBus;
   nav: Navigator;
   /** The application root: the screen resets its fobUser when the home is disarmed. */
   root: { fobUser?: FobUserLike | null };
-  openMessageDialog: OpenMessageDialog;
   openNotifyCircle: (fob: FobLike) => void;
   /** Hands an address such as "tel:911" to the phone's own handler. */
   openExternal: (url: string) => void;
   /** In the web build nothing dials: the screen says which number to call instead. */
   isPhone?: boolean;
-  /** Closes any row whose option buttons are slid open. */
-  closeRowOptions?: () => void;
-  /** Tells the server's reason when a message was refused (posting too quickly), and in a browser which number to call. */
+  /** Also says, in a browser, which number to call. */
   ui?: Pick<UiPort, 'alert'>;
 }
 
@@ -59,14 +44,13 @@ export const contentIntrusion = markTexts({
 });
 
 /** The screen the people handling an intrusion work from; it leaves by itself when the home is disarmed. */
-export class IntrusionController extends Controller {
+export class IntrusionController extends ChatScreenController<IntrusionMessageLike> {
   readonly fob: FobLike | null;
-  checkingForUpdates = false;
   actionItems: QuickActionItem[] = [];
   quickActionsOpen = false;
 
   constructor(private readonly deps: IntrusionDeps) {
-    super();
+    super(deps);
     this.fob = deps.fobService.fob;
     this.handles.add(
       deps.bus.on('fobStateUpdate', (fobID: number, state: number) => this.onFobStateUpdate(fobID, state)),
@@ -87,23 +71,12 @@ export class IntrusionController extends Controller {
     return this.fob?.getFobUser()?.isOwner() === true;
   }
 
-  refreshMessages(done?: () => void): void {
-    const chat = this.fob?.intrusion?.messages;
-    if (this.checkingForUpdates || !chat) {
-      done?.();
-      return;
-    }
-    this.checkingForUpdates = true;
-    this.changed();
-    chat.enableRefresh();
-    chat
-      .refreshMessages()
-      .catch(() => {})
-      .finally(() => {
-        done?.();
-        this.checkingForUpdates = false;
-        this.changed();
-      });
+  protected chat() {
+    return this.fob?.intrusion?.messages;
+  }
+
+  protected messageId(message: IntrusionMessageLike): number {
+    return message.fob_intrusion_message_id;
   }
 
   refreshActivities(): void {
@@ -190,33 +163,6 @@ export class IntrusionController extends Controller {
 
   postImmediateMessage(text: string): void {
     void this.fob?.intrusion?.messages.postMessage(text);
-  }
-
-  onEditMessage(message: IntrusionMessageLike): void {
-    this.deps.closeRowOptions?.();
-    void this.runMessageDialog('edit', message);
-  }
-
-  onDeleteMessage(message: IntrusionMessageLike): void {
-    this.deps.closeRowOptions?.();
-    void this.runMessageDialog('delete', message);
-  }
-
-  private async runMessageDialog(action: MessageAction, message?: IntrusionMessageLike): Promise<void> {
-    const result = await this.deps.openMessageDialog(action, message);
-    const chat = this.fob?.intrusion?.messages;
-    if (!result || !chat || this.isDestroyed) return;
-    if (action === 'new') {
-      const posted = await chat.postMessage(result.messageText);
-      if (typeof posted === 'number' && chat.lastFailureMessage)
-        void this.deps.ui?.alert({ header: t('Message not posted'), message: chat.lastFailureMessage });
-    } else if (action === 'edit' && message) {
-      // Send an edited copy: a failed update then leaves the shown message as it was on the server.
-      await chat.updateMessage({ ...message, message: result.messageText });
-    } else if (action === 'delete' && message) {
-      await chat.deleteMessageByID(message.fob_intrusion_message_id);
-    }
-    this.changed();
   }
 
   private buildActionItems(): QuickActionItem[] {

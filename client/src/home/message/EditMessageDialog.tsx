@@ -12,11 +12,7 @@ import { useReducer, useRef, useState } from 'react';
 import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
 import type { HomeEnv } from '../env.tsx';
-import type {
-  MessageAction,
-  MessageDialogResult,
-  OpenMessageDialog,
-} from '../intrusion/intrusionController.ts';
+import type { MessageAction, MessageDialogResult, OpenMessageDialog } from './chatScreenController.ts';
 import { EditMessageController, MESSAGE_LIMIT } from './editMessageController.ts';
 
 function EditMessageDialog({

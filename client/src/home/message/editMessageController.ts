@@ -1,5 +1,5 @@
 import { markText } from '../../po/catalog.ts';
-import type { MessageAction, MessageDialogResult } from '../intrusion/intrusionController.ts';
+import type { MessageAction, MessageDialogResult } from './chatScreenController.ts';
 
 export const MESSAGE_LIMIT = 250;
 
