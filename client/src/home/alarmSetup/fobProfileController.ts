@@ -126,26 +126,7 @@ export class FobProfileController extends Controller {
     if (!change.pending || !change.save || !change.cancel) return this.moveTo(index);
     this.selectedIndex = old;
     this.changed();
-    this.asking = true;
-    let save: boolean;
-    try {
-      save = await this.ask();
-    } finally {
-      this.asking = false;
-    }
-    if (this.isDestroyed) return;
-    if (!save) {
-      change.cancel();
-      this.moveTo(index);
-      return;
-    }
-    this.isSavingChanges = true;
-    this.deps.loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
-    try {
-      await change.save(() => this.moveTo(index));
-    } finally {
-      this.isSavingChanges = false;
-    }
+    await this.askToSave(change.save, change.cancel, () => this.moveTo(index), true);
   }
 
   private moveTo(index: number): void {
@@ -168,20 +149,38 @@ export class FobProfileController extends Controller {
       this.deps.close();
       return;
     }
+    await this.askToSave(change.save, change.cancel, () => this.deps.close(), false);
+  }
+
+  /**
+   * Asks whether to save a pending change, then saves or drops (cancels) it; `then` runs once it is dropped, or
+   * once the save's display is over. `fromTabSwitch` marks the save so tab changes meanwhile do not ask.
+   */
+  private async askToSave(
+    save: TabSave,
+    cancel: () => void,
+    then: () => void,
+    fromTabSwitch: boolean,
+  ): Promise<void> {
     this.asking = true;
-    let save: boolean;
+    let yes: boolean;
     try {
-      save = await this.ask();
+      yes = await this.ask();
     } finally {
       this.asking = false;
     }
     if (this.isDestroyed) return;
-    if (!save) {
-      change.cancel();
-      this.deps.close();
+    if (!yes) {
+      cancel();
+      then();
       return;
     }
+    this.isSavingChanges = fromTabSwitch;
     this.deps.loading.show(c.UPDATING_LOCATION, FOB_CONFIGURATION_CONTAINER);
-    await change.save(() => this.deps.close());
+    try {
+      await save(then);
+    } finally {
+      this.isSavingChanges = false;
+    }
   }
 }
