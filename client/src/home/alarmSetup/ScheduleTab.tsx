@@ -24,6 +24,7 @@ import {
   type ScheduleSwitch,
   WEEK,
 } from './armingScheduleController.ts';
+import { EditorActions } from './EditorActions.tsx';
 
 const switches: Array<[ScheduleSwitch, string]> = [
   ['enabled', markText('Enable Arming Schedule')],
@@ -135,14 +136,12 @@ function ScheduleEditor({ c }: { c: ArmingScheduleController }) {
             </fieldset>
           </IonItem>
         </IonList>
-        <IonButtons className="tx-dialog-buttons">
-          <IonButton fill="clear" onClick={() => c.cancelArmingScheduleChanges()}>
-            {t('Cancel')}
-          </IonButton>
-          <IonButton fill="solid" disabled={!c.canSave} onClick={() => void c.saveSchedule()}>
-            {t('Set Schedule')}
-          </IonButton>
-        </IonButtons>
+        <EditorActions
+          saveLabel={markText('Set Schedule')}
+          canSave={c.canSave}
+          onCancel={() => c.cancelArmingScheduleChanges()}
+          onSave={() => void c.saveSchedule()}
+        />
       </IonCardContent>
     </IonCard>
   );

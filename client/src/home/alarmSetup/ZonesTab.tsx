@@ -17,8 +17,9 @@ import {
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useFocus } from '../../components/focus.ts';
-import { t } from '../../po/catalog.ts';
+import { markText, t } from '../../po/catalog.ts';
 import type { ArmingProfileController } from './armingProfileController.ts';
+import { EditorActions } from './EditorActions.tsx';
 
 function ZoneList({ c }: { c: ArmingProfileController }) {
   return (
@@ -114,14 +115,12 @@ function ZoneEditor({ c }: { c: ArmingProfileController }) {
             </IonItem>
           ))}
         </IonList>
-        <IonButtons className="tx-dialog-buttons">
-          <IonButton fill="clear" onClick={() => c.cancelProfileChanges()}>
-            {t('Cancel')}
-          </IonButton>
-          <IonButton fill="solid" disabled={!c.canSave} onClick={() => void c.saveProfile()}>
-            {t('Save Zone')}
-          </IonButton>
-        </IonButtons>
+        <EditorActions
+          saveLabel={markText('Save Zone')}
+          canSave={c.canSave}
+          onCancel={() => c.cancelProfileChanges()}
+          onSave={() => void c.saveProfile()}
+        />
       </IonCardContent>
     </IonCard>
   );
