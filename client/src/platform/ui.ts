@@ -21,40 +21,53 @@ export interface UiInput {
   value?: string;
 }
 
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message: string;
+  buttons?: UiButton[];
+}
+
+export interface ConfirmOptions {
+  header?: string;
+  message: string;
+  okText?: string;
+  cancelText?: string;
+}
+
+export interface PromptOptions {
+  header?: string;
+  message?: string;
+  inputs: UiInput[];
+  okText?: string;
+  cancelText?: string;
+}
+
+export interface ActionSheetOptions {
+  header?: string;
+  buttons: UiButton[];
+}
+
+export interface ToastOptions {
+  message: string;
+  durationMs?: number;
+  position?: 'top' | 'middle' | 'bottom';
+  color?: string;
+}
+
 export interface UiPort {
   /** The one screen-wide overlay: whatever is shown last replaces what was there. Shown at once. */
   showOverlay(content: { text: string; icon: OverlayIcon }): void;
   /** Removes whatever the overlay shows. */
   hideOverlay(): void;
   /** An alert popup; resolves with the chosen button's value (or text), undefined when dismissed. */
-  alert(options: {
-    header?: string;
-    subHeader?: string;
-    message: string;
-    buttons?: UiButton[];
-  }): Promise<string | undefined>;
+  alert(options: AlertOptions): Promise<string | undefined>;
   /** A yes/no popup; true for the confirming button. */
-  confirm(options: {
-    header?: string;
-    message: string;
-    okText?: string;
-    cancelText?: string;
-  }): Promise<boolean>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
   /** A popup with inputs; resolves with the values by input name, or null when cancelled. */
-  prompt(options: {
-    header?: string;
-    message?: string;
-    inputs: UiInput[];
-    okText?: string;
-    cancelText?: string;
-  }): Promise<Record<string, string> | null>;
-  actionSheet(options: { header?: string; buttons: UiButton[] }): Promise<string | undefined>;
-  toast(options: {
-    message: string;
-    durationMs?: number;
-    position?: 'top' | 'middle' | 'bottom';
-    color?: string;
-  }): void;
+  prompt(options: PromptOptions): Promise<Record<string, string> | null>;
+  actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
+  toast(options: ToastOptions): void;
   /** Closes any open popup, action sheet or modal dialog (log-out and restart do this). */
   dismissAll(): Promise<void>;
 }
@@ -62,11 +75,11 @@ export interface UiPort {
 export type UiCall =
   | { kind: 'showOverlay'; text: string; icon: OverlayIcon }
   | { kind: 'hideOverlay' }
-  | { kind: 'alert'; header?: string; subHeader?: string; message: string; buttons?: UiButton[] }
-  | { kind: 'confirm'; header?: string; message: string; okText?: string; cancelText?: string }
-  | { kind: 'prompt'; header?: string; message?: string; inputs: UiInput[] }
-  | { kind: 'actionSheet'; header?: string; buttons: UiButton[] }
-  | { kind: 'toast'; message: string; durationMs?: number; position?: string; color?: string }
+  | ({ kind: 'alert' } & AlertOptions)
+  | ({ kind: 'confirm' } & ConfirmOptions)
+  | ({ kind: 'prompt' } & PromptOptions)
+  | ({ kind: 'actionSheet' } & ActionSheetOptions)
+  | ({ kind: 'toast' } & ToastOptions)
   | { kind: 'dismissAll' };
 
 /**
@@ -93,32 +106,27 @@ export class RecordingUi implements UiPort {
     this.overlay = null;
   }
 
-  async alert(options: { header?: string; subHeader?: string; message: string; buttons?: UiButton[] }) {
+  async alert(options: AlertOptions) {
     this.calls.push({ kind: 'alert', ...options });
     return this.replies.shift() as string | undefined;
   }
 
-  async confirm(options: { header?: string; message: string; okText?: string; cancelText?: string }) {
+  async confirm(options: ConfirmOptions) {
     this.calls.push({ kind: 'confirm', ...options });
     return this.replies.shift() === true;
   }
 
-  async prompt(options: { header?: string; message?: string; inputs: UiInput[] }) {
+  async prompt(options: PromptOptions) {
     this.calls.push({ kind: 'prompt', ...options });
     return (this.replies.shift() as Record<string, string> | null | undefined) ?? null;
   }
 
-  async actionSheet(options: { header?: string; buttons: UiButton[] }) {
+  async actionSheet(options: ActionSheetOptions) {
     this.calls.push({ kind: 'actionSheet', ...options });
     return this.replies.shift() as string | undefined;
   }
 
-  toast(options: {
-    message: string;
-    durationMs?: number;
-    position?: 'top' | 'middle' | 'bottom';
-    color?: string;
-  }) {
+  toast(options: ToastOptions) {
     this.calls.push({ kind: 'toast', ...options });
   }
 

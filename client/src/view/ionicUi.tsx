@@ -1,7 +1,15 @@
 import { IonIcon, IonSpinner, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { OverlayIcon, UiButton, UiInput, UiPort } from '../platform/ui.ts';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  OverlayIcon,
+  PromptOptions,
+  ToastOptions,
+  UiPort,
+} from '../platform/ui.ts';
 import { markText, t } from '../po/catalog.ts';
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
@@ -60,12 +68,7 @@ export class IonicUi implements UiPort {
     this.emitOverlay();
   }
 
-  alert(options: {
-    header?: string;
-    subHeader?: string;
-    message: string;
-    buttons?: UiButton[];
-  }): Promise<string | undefined> {
+  alert(options: AlertOptions): Promise<string | undefined> {
     const buttons = options.buttons?.length ? options.buttons : [{ text: t('OK') }];
     return this.present<string | undefined>((p, finish) =>
       p.alert({
@@ -84,12 +87,7 @@ export class IonicUi implements UiPort {
     );
   }
 
-  confirm(options: {
-    header?: string;
-    message: string;
-    okText?: string;
-    cancelText?: string;
-  }): Promise<boolean> {
+  confirm(options: ConfirmOptions): Promise<boolean> {
     return this.present<boolean>((p, finish) =>
       p.alert({
         header: options.header,
@@ -104,13 +102,7 @@ export class IonicUi implements UiPort {
     );
   }
 
-  prompt(options: {
-    header?: string;
-    message?: string;
-    inputs: UiInput[];
-    okText?: string;
-    cancelText?: string;
-  }): Promise<Record<string, string> | null> {
+  prompt(options: PromptOptions): Promise<Record<string, string> | null> {
     return this.present<Record<string, string> | null>((p, finish) =>
       p.alert({
         header: options.header,
@@ -139,7 +131,7 @@ export class IonicUi implements UiPort {
     );
   }
 
-  actionSheet(options: { header?: string; buttons: UiButton[] }): Promise<string | undefined> {
+  actionSheet(options: ActionSheetOptions): Promise<string | undefined> {
     return this.present<string | undefined>((p, finish) =>
       p.actionSheet({
         header: options.header,
@@ -153,12 +145,7 @@ export class IonicUi implements UiPort {
     );
   }
 
-  toast(options: {
-    message: string;
-    durationMs?: number;
-    position?: 'top' | 'middle' | 'bottom';
-    color?: string;
-  }): void {
+  toast(options: ToastOptions): void {
     this.whenAttached((p) => {
       void p.toast({
         message: options.message,
