@@ -1,3 +1,4 @@
+import { personFieldError } from '../account/screens/accountForms.ts';
 import { Controller } from '../core/controller.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 import { t } from '../po/catalog.ts';
@@ -28,7 +29,6 @@ export interface CirclePageDeps {
 }
 
 const ALERT_MS = 3500;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The server's own words for a refusal, or ours when it sent none. */
 export function refusalText(failure: unknown): string {
@@ -140,12 +140,9 @@ export class CircleInvitationCreationController extends CircleFormController<Sig
     const f = this.form;
     switch (field) {
       case 'first_name':
-        return f.first_name.trim() === '' ? c.FIRST_NAME_REQUIRED : null;
       case 'last_name':
-        return null;
       case 'email':
-        if (f.email.trim() === '') return c.EMAIL_REQUIRED;
-        return EMAIL_PATTERN.test(f.email.trim()) ? null : c.EMAIL_INVALID;
+        return personFieldError(field, f);
       case 'password':
         return passwordError(f.password);
       case 'confirm_password':

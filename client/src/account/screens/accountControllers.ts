@@ -8,6 +8,7 @@ import {
   failureText,
   LOGIN_STATE,
   newPasswordError,
+  personFieldError,
   repeatError,
   SPLASH_STATE,
   sentToText,
@@ -147,8 +148,8 @@ export class LoginController extends AccountFormController<'email' | 'password'>
   }
 }
 
-export class ForgotPasswordController extends AccountFormController<'email'> {
-  readonly alerts = new FadingAlertList(this.refresh, 5000);
+/** A form of one e-mail address (a password reset, a new verification mail); Cancel goes back to the login. */
+abstract class EmailFormController extends AccountFormController<'email'> {
   email = '';
 
   setEmail(email: string): void {
@@ -166,13 +167,21 @@ export class ForgotPasswordController extends AccountFormController<'email'> {
 
   cancel = () => this.deps.navigator.go(LOGIN_STATE);
 
+  /** The address to send to; null (and the field's message shown) while it is not valid. */
+  protected submittedEmail(): string | null {
+    if (this.isValid) return this.email.trim();
+    this.markSubmitted();
+    return null;
+  }
+}
+
+export class ForgotPasswordController extends EmailFormController {
+  readonly alerts = new FadingAlertList(this.refresh, 5000);
+
   reset = (): void => {
-    if (!this.isValid) {
-      this.markSubmitted();
-      return;
-    }
+    const email = this.submittedEmail();
+    if (email === null) return;
     const { deps } = this;
-    const email = this.email.trim();
     this.alerts.clear();
     deps.loading.show(c.PLEASE_WAIT);
     deps.account.forgotPassword(
@@ -216,11 +225,9 @@ export class RegistrationController extends AccountFormController<RegistrationFi
     const f = this.form;
     switch (field) {
       case 'first_name':
-        return f.first_name.trim() === '' ? c.FIRST_NAME_REQUIRED : null;
       case 'last_name':
-        return null;
       case 'email':
-        return emailError(f.email);
+        return personFieldError(field, f);
       case 'password':
         return newPasswordError(f.password, {
           required: c.PASSWORD_REQUIRED,
@@ -341,32 +348,13 @@ export class PasswordResetController extends AccountFormController<'password' | 
 }
 
 /** The verification link failed: a fresh verification mail goes to the address given here. */
-export class VerificationController extends AccountFormController<'email'> {
+export class VerificationController extends EmailFormController {
   readonly alerts = new FadingAlertList(this.refresh);
-  email = '';
-
-  setEmail(email: string): void {
-    this.email = email;
-    this.changed();
-  }
-
-  protected error(): string | null {
-    return emailError(this.email);
-  }
-
-  get isValid(): boolean {
-    return this.error() === null;
-  }
-
-  cancel = () => this.deps.navigator.go(LOGIN_STATE);
 
   requestNewCode = async (): Promise<void> => {
-    if (!this.isValid) {
-      this.markSubmitted();
-      return;
-    }
+    const email = this.submittedEmail();
+    if (email === null) return;
     const { deps } = this;
-    const email = this.email.trim();
     deps.loading.show(c.PLEASE_WAIT_CAPS);
     try {
       await deps.auth.resendVerificationEmail(email);

@@ -53,6 +53,19 @@ export function emailError(email: string, checkFormat = true): string | null {
   return null;
 }
 
+/** The person fields every sign-up form has: a first name, a last name that may stay empty, an address. */
+export type PersonField = 'first_name' | 'last_name' | 'email';
+
+export function personFieldError(
+  field: PersonField,
+  form: { first_name: string; email: string },
+): string | null {
+  if (field === 'first_name')
+    return form.first_name.trim() === '' ? contentAccount.FIRST_NAME_REQUIRED : null;
+  if (field === 'email') return emailError(form.email);
+  return null;
+}
+
 export function newPasswordError(
   password: string,
   texts: { required: string; short: string; invalid: string },
