@@ -63,12 +63,6 @@ describe('every fobs/{fob_id}/… route checks the caller and the right it needs
     const path = url.replace(/:(\w+)/g, (_m, name) => String(ids[name])).slice(1);
     return client.request(method, path, method === 'GET' || method === 'DELETE' ? undefined : {});
   };
-  const setFriendMask = (mask: number) =>
-    home.server.ctx.db
-      .updateTable('fob_users')
-      .set({ home_feature_mask: mask })
-      .where('fob_user_id', '=', home.friendUserId)
-      .execute();
 
   // Removal and the invitee's answers change who is in the circle, so they are walked apart below.
   const walked = fobRouteRights.filter(
@@ -83,19 +77,19 @@ describe('every fobs/{fob_id}/… route checks the caller and the right it needs
     expect(stranger.body.message).toBe('Not found');
 
     const grant = granting[route.right];
-    await setFriendMask(0xffff & ~(grant?.all ?? 0));
+    await home.setFriendMask(0xffff & ~(grant?.all ?? 0));
     const without = await call(home.friend, route.method, route.url);
     if (route.right === 'member') expect(passed(without)).toBe(true);
     else expect(without.body.message).toBe(NO_RIGHT);
     if (grant !== null) {
-      await setFriendMask(grant.bit);
+      await home.setFriendMask(grant.bit);
       expect(passed(await call(home.friend, route.method, route.url))).toBe(true);
     }
     expect(passed(await call(home.owner, route.method, route.url))).toBe(true);
   });
 
   it('only the owner removes a member; the removed member is told to reload and loses the home', async () => {
-    await setFriendMask(0xffff);
+    await home.setFriendMask(0xffff);
     expect((await home.friend.delete(`fobs/${home.fobId}/users/${home.friendUserId}`)).status).toBe(403);
     expect((await home.stranger.delete(`fobs/${home.fobId}/users/${home.friendUserId}`)).status).toBe(404);
     const { openClientSocket } = await import('./fobsFixture.ts');

@@ -1,8 +1,7 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: tests read replies loosely, field by field
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../src/accounts/index.ts';
 import { type Home, startHome } from './fobsFixture.ts';
-import { lastMailTo, readOutbox, TestClient } from './support/index.ts';
+import { lastMailTo, readOutbox, signedInPerson, TestClient } from './support/index.ts';
 
 const tokenOf = (url: string) => url.split('/').pop() as string;
 
@@ -22,14 +21,7 @@ describe('inviting people into the circle', () => {
 
   it('a person with an account sees the invitation and accepts it in the app', async () => {
     const password = home.server.ctx.config.demoPassword;
-    await createAccount(home.server.ctx.db, {
-      email: 'kim@example.com',
-      password,
-      first_name: 'Kim',
-      verified: true,
-    });
-    const kim = new TestClient(home.server.url);
-    await kim.login('kim@example.com', password);
+    const kim = await signedInPerson(home.server, { email: 'kim@example.com', password, first_name: 'Kim' });
     expect((await invite('Kim@Example.com')).status).toBe(200);
     expect((await lastMailTo(home.owner, 'kim@example.com')).text).toContain('Come in');
     const pending = (await kim.get('circle/circle-invitations')).body;
@@ -124,9 +116,7 @@ describe('inviting people into the circle', () => {
       const password = home.server.ctx.config.demoPassword;
       const own = `${name}@example.com`;
       const target = `later-${name}@example.com`;
-      await createAccount(home.server.ctx.db, { email: own, password, first_name: name, verified: true });
-      const sly = new TestClient(home.server.url);
-      await sly.login(own, password);
+      const sly = await signedInPerson(home.server, { email: own, password, first_name: name });
       expect((await sly.post('account/forgot-password', { email: own })).status).toBe(200);
       const oldLink = (await lastMailTo(home.owner, own)).links[0].url;
       if (when === 'before') await invite(target, 'Lou');

@@ -11,7 +11,7 @@ import {
   seedDemo,
 } from '../src/demo/index.ts';
 import { FOB_LINK_PATH } from '../src/devices/fobLink.ts';
-import { startTestServer, TestClient, type TestServer } from './support/index.ts';
+import { signedInPerson, startTestServer, TestClient, type TestServer } from './support/index.ts';
 
 export interface Frames {
   socket: WebSocket;
@@ -80,6 +80,8 @@ export interface Home {
   friend: TestClient;
   friendUserId: number;
   stranger: TestClient;
+  /** Gives the member exactly these rights, written straight to the database. */
+  setFriendMask(mask: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,15 +107,11 @@ export async function startHome(env: Record<string, string> = {}): Promise<Home>
   await owner.login(DEMO_OWNER, password);
   const friend = new TestClient(server.url);
   await friend.login(DEMO_FRIEND, password);
-  const { createAccount } = await import('../src/accounts/index.ts');
-  await createAccount(server.ctx.db, {
+  const stranger = await signedInPerson(server, {
     email: 'stranger@example.com',
     password,
     first_name: 'Sam',
-    verified: true,
   });
-  const stranger = new TestClient(server.url);
-  await stranger.login('stranger@example.com', password);
   const fobId = (await owner.get('fobs')).body[0].fob_id;
   const users = (await owner.get(`fobs/${fobId}/users`)).body;
   const friendUserId = users.find((u: any) => u.email === DEMO_FRIEND).fob_user_id;
@@ -132,6 +130,13 @@ export async function startHome(env: Record<string, string> = {}): Promise<Home>
     friend,
     friendUserId,
     stranger,
+    async setFriendMask(mask) {
+      await server.ctx.db
+        .updateTable('fob_users')
+        .set({ home_feature_mask: mask })
+        .where('fob_user_id', '=', friendUserId)
+        .execute();
+    },
     async close() {
       await sim.stop();
       await server.close();

@@ -1,6 +1,7 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: tests read replies loosely, field by field
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fobRouteRights } from '../src/http/fobs/access.ts';
+import { insertIntrusion } from '../src/queries/intrusions.ts';
 import { type Home, startHome } from './fobsFixture.ts';
 import { snapshotDatabase } from './support/index.ts';
 
@@ -48,27 +49,15 @@ describe('malformed input over the home routes changes nothing and gets 400', ()
     home = await startHome();
     // An open intrusion, written directly so that no fob report arrives while a route is walked:
     // the intrusion routes then read their bodies instead of stopping at "No such intrusion".
-    const at = new Date().toISOString();
-    const intrusion = await home.server.ctx.db
-      .insertInto('fob_intrusions')
-      .values({
-        fob_id: home.fobId,
-        intrusion_status_id: 2,
-        start_time: at,
-        end_time: null,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('fob_intrusion_id')
-      .executeTakeFirstOrThrow();
+    const intrusionId = await insertIntrusion(home.server.ctx.db, home.fobId, new Date().toISOString());
     ids = {
       fob_id: String(home.fobId),
       tag_id: '1',
       extender_id: '1',
       fob_user_id: String(home.friendUserId),
       fob_message_id: '1',
-      intrusion_id: String(intrusion.fob_intrusion_id),
-      intrusion_id2: String(intrusion.fob_intrusion_id),
+      intrusion_id: String(intrusionId),
+      intrusion_id2: String(intrusionId),
       fob_intrusion_message_id: '1',
     };
   });

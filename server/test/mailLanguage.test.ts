@@ -1,10 +1,9 @@
 // biome-ignore-all lint/suspicious/noExplicitAny: tests read replies loosely, field by field
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../src/accounts/index.ts';
 import { alertsSettled } from '../src/alerts/notifier.ts';
 import { DEMO_FRIEND, DEMO_OWNER } from '../src/demo/index.ts';
 import { type Home, openClientSocket, startHome, until } from './fobsFixture.ts';
-import { lastMailTo, readOutbox, TestClient } from './support/index.ts';
+import { lastMailTo, readOutbox, signedInPerson, type TestClient } from './support/index.ts';
 
 describe('the language an account chooses, and the mails it gets', () => {
   let home: Home;
@@ -16,10 +15,11 @@ describe('the language an account chooses, and the mails it gets', () => {
 
   /** A verified account with a session, in a client whose browser asks for `browserLanguage`. */
   async function person(email: string, browserLanguage: string) {
-    await createAccount(home.server.ctx.db, { email, password, first_name: 'Sol', verified: true });
-    const c = new TestClient(home.server.url, { 'accept-language': browserLanguage });
-    await c.login(email, password);
-    return c;
+    return signedInPerson(
+      home.server,
+      { email, password, first_name: 'Sol' },
+      { 'accept-language': browserLanguage },
+    );
   }
 
   const resetSubject = async (c: TestClient, email: string) => {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../src/accounts/index.ts';
 import { SESSION_ENDED_CLOSE } from '../src/socket/clientSocket.ts';
 import { type Frames, openClientSocket } from './fobsFixture.ts';
-import { lastMailTo, startTestServer, TestClient, type TestServer } from './support/index.ts';
+import { lastMailTo, signedInPerson, startTestServer, TestClient, type TestServer } from './support/index.ts';
 
 const password = 'Start-123';
 
@@ -41,9 +40,7 @@ describe('a client socket lives no longer than its session', () => {
   /** One account signed in on two devices, the second through instance b, each with an open socket. */
   async function twoDevices() {
     const email = `person${++n}@example.com`;
-    await createAccount(a.ctx.db, { email, password, first_name: 'Pat', verified: true });
-    const here = new TestClient(a.url);
-    await here.login(email, password);
+    const here = await signedInPerson(a, { email, password, first_name: 'Pat' });
     const there = new TestClient(b.url);
     await there.login(email, password);
     return {
@@ -109,14 +106,7 @@ describe('a client socket lives no longer than its session', () => {
 it('logging out still works while the pub/sub bus is unreachable', async () => {
   const srv = await startTestServer({ REDIS_URL: 'redis://127.0.0.1:1' });
   try {
-    await createAccount(srv.ctx.db, {
-      email: 'offline@example.com',
-      password,
-      first_name: 'Olu',
-      verified: true,
-    });
-    const c = new TestClient(srv.url);
-    await c.login('offline@example.com', password);
+    const c = await signedInPerson(srv, { email: 'offline@example.com', password, first_name: 'Olu' });
     expect((await c.post('auth/logout', {})).status).toBe(200);
     expect((await c.get('auth/user')).status).toBe(401);
   } finally {

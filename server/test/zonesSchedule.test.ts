@@ -243,17 +243,11 @@ describe('the server carries the schedule out', () => {
 describe('a member with the config right but not the arm right', () => {
   const CONFIG = 0x1000;
   const ARMDISARM = 0x1;
-  const setFriendMask = (mask: number) =>
-    home.server.ctx.db
-      .updateTable('fob_users')
-      .set({ home_feature_mask: mask })
-      .where('fob_user_id', '=', home.friendUserId)
-      .execute();
   const entry = { time: 600, action: DISARM, dayMask: 127 };
 
   it('cannot store schedule entries or bypass tags, but may change the rest', async () => {
     await store(schedule({ schedule: [] }));
-    await setFriendMask(CONFIG);
+    await home.setFriendMask(CONFIG);
     const current = (await home.friend.get(fobPath())).body;
     const tries = [
       { server_data: JSON.stringify({ dailySecuritySchedule: schedule({ schedule: [entry] }) }) },
@@ -275,7 +269,7 @@ describe('a member with the config right but not the arm right', () => {
     });
     expect(renamed.status).toBe(200);
 
-    await setFriendMask(CONFIG | ARMDISARM);
+    await home.setFriendMask(CONFIG | ARMDISARM);
     expect((await home.friend.put(fobPath(), { fob_name: 'Demo Home', ...tries[0] })).status).toBe(200);
     expect(await times()).toHaveLength(7);
     expect((await home.friend.put(`${fobPath()}/tags-include`, { tags: [tag] })).status).toBe(200);

@@ -1,3 +1,4 @@
+export { signedInPerson } from './accounts.ts';
 export { TestClient, type TestReply, type UploadFile } from './client.ts';
 export { lastMailTo, type OutboxMail, readOutbox } from './mail.ts';
 export {
