@@ -9,7 +9,15 @@ const FOB = 5;
 const DISARMED = F.connected | F.disarmed;
 const PAIRING = DISARMED | F.pairing;
 
-function setup({ state = DISARMED, tags = [41] }: { state?: number; tags?: number[] } = {}) {
+function setup({
+  state = DISARMED,
+  tags = [41],
+  retryTimes,
+}: {
+  state?: number;
+  tags?: number[];
+  retryTimes?: number;
+} = {}) {
   const bus = new EventBus();
   const fob = {
     fob_id: FOB,
@@ -34,7 +42,9 @@ function setup({ state = DISARMED, tags = [41] }: { state?: number; tags?: numbe
   };
   const paired = (deviceId: number, event: 'tagPaired' | 'extenderPaired' = ev.TAG_PAIRED) =>
     bus.emit(event, FOB, deviceId, 'dc:e0:26:f1:x');
-  service.init(new WizardModel());
+  const model = new WizardModel();
+  if (retryTimes !== undefined) model.tagSetup.tagPairingRetryTimes = retryTimes;
+  service.init(model);
   return { bus, fob, sent, service, statuses, report, paired };
 }
 
@@ -77,11 +87,7 @@ describe('tag pairing', () => {
   });
 
   it('times an attempt out, lets the user search again, and refuses once the attempts are used up', () => {
-    const h = setup();
-    const model = new WizardModel();
-    model.tagSetup.tagPairingRetryTimes = 2;
-    h.service.reset();
-    h.service.init(model);
+    const h = setup({ retryTimes: 2 });
     h.service.startActivation();
     h.report(PAIRING);
     vi.advanceTimersByTime(120000);
@@ -109,11 +115,7 @@ describe('tag pairing', () => {
   });
 
   it('starts a new attempt by itself when a fob that went missing comes back disarmed, and counts it', () => {
-    const h = setup();
-    const model = new WizardModel();
-    model.tagSetup.tagPairingRetryTimes = 2;
-    h.service.reset();
-    h.service.init(model);
+    const h = setup({ retryTimes: 2 });
     h.service.startActivation();
     h.report(PAIRING);
     h.report(F.disconnected);

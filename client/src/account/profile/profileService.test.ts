@@ -8,6 +8,14 @@ import { type ProfileRecord, ProfileService } from './profileService.ts';
 
 const BASE = 'https://img.example/pics/';
 const NOCACHE = /\?nocache=(\d+)$/;
+const address = {
+  line_1: '1 Main St',
+  line_2: '',
+  city: 'Bath',
+  state: 'ME',
+  zipcode: '04530',
+  country: 'United States',
+};
 
 function setup({ phone = false } = {}) {
   const http = new FakeHttpClient();
@@ -46,14 +54,6 @@ function nocache(url: string): number {
 describe('reading the profile', () => {
   it('adds the picture address with a fresh number, and the address', async () => {
     const { http, service, profileReply } = setup();
-    const address = {
-      line_1: '1 Main St',
-      line_2: '',
-      city: 'Bath',
-      state: 'ME',
-      zipcode: '04530',
-      country: 'United States',
-    };
     http
       .on('GET', 'profile', { status: 200, data: profileReply })
       .on('GET', 'profile/address', { status: 200, data: address });
@@ -185,14 +185,6 @@ describe('address and password', () => {
   it('the address is sent as its six fields', async () => {
     const { http, service } = setup();
     http.on('PUT', 'profile/address', (req) => ({ status: 200, data: req.body }));
-    const address = {
-      line_1: '1 Main St',
-      line_2: '',
-      city: 'Bath',
-      state: 'ME',
-      zipcode: '04530',
-      country: 'United States',
-    };
     await service.updateProfileAddress({ ...address, address_id: 3 } as typeof address);
     expect(http.sent('PUT', 'profile/address')[0].body).toEqual(address);
   });

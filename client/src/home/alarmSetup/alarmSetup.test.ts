@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiLoadingService } from '../../core/uiLoadingService.ts';
-import { RecordingUi } from '../../platform/ui.ts';
+import type { RecordingUi } from '../../platform/ui.ts';
 import { type AlarmSetupFob, contentAlarmSetup as c, TAB_SETTINGS, TAB_ZONES } from './alarmSetupRecord.ts';
-import { fakeAlarmFob } from './fakeAlarmFob.ts';
+import { alarmSetupDeps, fakeAlarmFob } from './fakeAlarmFob.ts';
 import { FobProfileController } from './fobProfileController.ts';
 
 /** A fob model stand-in that records what its fields held when the settings were sent. */
@@ -24,16 +23,9 @@ function fakeFob(fields: Partial<AlarmSetupFob> = {}, answer: undefined | number
 }
 
 function open(fob: AlarmSetupFob) {
-  const ui = new RecordingUi();
-  const close = vi.fn();
-  const ctrl = new FobProfileController({
-    fob,
-    loading: new UiLoadingService(ui),
-    ui,
-    closeKeyboard: vi.fn(),
-    close,
-  });
-  return { ctrl, ui, close, settings: ctrl.settings, record: ctrl.fobConfiguration };
+  const { ui, deps } = alarmSetupDeps(fob);
+  const ctrl = new FobProfileController(deps);
+  return { ctrl, ui, close: deps.close, settings: ctrl.settings, record: ctrl.fobConfiguration };
 }
 
 /** The result display shown last: its text and whether it reports success. */

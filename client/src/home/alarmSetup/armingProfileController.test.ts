@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import type { FobProfile } from '../../domain/fobModel.ts';
-import { RecordingUi } from '../../platform/ui.ts';
+import type { RecordingUi } from '../../platform/ui.ts';
 import { FobConfiguration, TAB_SETTINGS, TAB_ZONES } from './alarmSetupRecord.ts';
 import { ACTIVATION_REFRESH_MS, ArmingProfileController } from './armingProfileController.ts';
 import { ArmingScheduleController } from './armingScheduleController.ts';
-import { type FakeAlarmFobOptions, fakeAlarmFob } from './fakeAlarmFob.ts';
+import { alarmSetupDeps, type FakeAlarmFobOptions, fakeAlarmFob } from './fakeAlarmFob.ts';
 import { FobProfileController } from './fobProfileController.ts';
 
 const A = 'dc:e0:26:f1:00:00:00:0a';
@@ -19,14 +18,7 @@ const threeTags = [
 
 function open(options: FakeAlarmFobOptions = {}) {
   const fake = fakeAlarmFob({ tags: threeTags, ...options });
-  const ui = new RecordingUi();
-  const deps = {
-    fob: fake.fob,
-    loading: new UiLoadingService(ui),
-    ui,
-    closeKeyboard: vi.fn(),
-    close: vi.fn(),
-  };
+  const { ui, deps } = alarmSetupDeps(fake.fob);
   const record = new FobConfiguration(fake.fob);
   const zones = new ArmingProfileController(record, deps);
   return { ...fake, ui, zones, record, deps };
@@ -224,14 +216,11 @@ describe('removing a zone', () => {
 describe('the dialog with the Zones tab', () => {
   it('a zone edit with a tag ticked asks before Settings opens; an edit without a tag does not', async () => {
     const fake = fakeAlarmFob({ tags: threeTags });
-    const ui = new RecordingUi();
-    const ctrl = new FobProfileController(
-      { fob: fake.fob, loading: new UiLoadingService(ui), ui, closeKeyboard: vi.fn(), close: vi.fn() },
-      {
-        zones: (record, deps) => new ArmingProfileController(record, deps),
-        schedule: (record, deps) => new ArmingScheduleController(record, deps, () => 0),
-      },
-    );
+    const { ui, deps } = alarmSetupDeps(fake.fob);
+    const ctrl = new FobProfileController(deps, {
+      zones: (record, deps) => new ArmingProfileController(record, deps),
+      schedule: (record, deps) => new ArmingScheduleController(record, deps, () => 0),
+    });
     await ctrl.selectTab(TAB_ZONES);
     const zones = ctrl.zones as ArmingProfileController;
     zones.addProfile();

@@ -1,27 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import { ScheduleActionConst as A, DayOfWeekConst as D } from '../../domain/texts.ts';
-import { RecordingUi } from '../../platform/ui.ts';
+import type { RecordingUi } from '../../platform/ui.ts';
 import { FobConfiguration } from './alarmSetupRecord.ts';
 import {
   ArmingScheduleController,
   generateScheduleLabel,
   utcOffsetHours,
 } from './armingScheduleController.ts';
-import { type FakeAlarmFobOptions, fakeAlarmFob } from './fakeAlarmFob.ts';
+import { alarmSetupDeps, type FakeAlarmFobOptions, fakeAlarmFob } from './fakeAlarmFob.ts';
 
 function open(options: FakeAlarmFobOptions & { offsetMinutes?: number; utcOffset?: number } = {}) {
   const fake = fakeAlarmFob(options);
   if ('utcOffset' in options) fake.fob.server_data.dailySecuritySchedule.utcOffset = options.utcOffset;
-  const ui = new RecordingUi();
-  const deps = {
-    fob: fake.fob,
-    loading: new UiLoadingService(ui),
-    ui,
-    closeKeyboard: vi.fn(),
-    close: vi.fn(),
-    utcOffsetMinutes: () => options.offsetMinutes ?? 0,
-  };
+  const { ui, deps: base } = alarmSetupDeps(fake.fob);
+  const deps = { ...base, utcOffsetMinutes: () => options.offsetMinutes ?? 0 };
   const record = new FobConfiguration(fake.fob);
   const schedule = new ArmingScheduleController(record, deps);
   return { ...fake, ui, schedule, record };

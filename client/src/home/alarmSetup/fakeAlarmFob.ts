@@ -1,10 +1,12 @@
 import { vi } from 'vitest';
+import { UiLoadingService } from '../../core/uiLoadingService.ts';
 import {
   defaultDailySecuritySchedule,
   type FobClientData,
   type FobProfile,
   type FobServerData,
 } from '../../domain/fobModel.ts';
+import { RecordingUi } from '../../platform/ui.ts';
 import type { AlarmSetupFob } from './alarmSetupRecord.ts';
 
 export type FakeAlarmFob = AlarmSetupFob & {
@@ -75,4 +77,11 @@ export function fakeAlarmFob(options: FakeAlarmFobOptions = {}) {
     activities: { enableRefresh: vi.fn(), refreshActivities: vi.fn(async () => {}) },
   };
   return { fob, stored, includeExclude };
+}
+
+/** What the dialog and its tabs are handed around a fob: a recording UI behind the loading display. */
+export function alarmSetupDeps(fob: AlarmSetupFob) {
+  const ui = new RecordingUi();
+  const deps = { fob, loading: new UiLoadingService(ui), ui, closeKeyboard: vi.fn(), close: vi.fn() };
+  return { ui, deps };
 }
