@@ -4,6 +4,7 @@ import { fobStateConst as F } from '../../domain/stateHelpers.ts';
 import { RecordingUi } from '../../platform/ui.ts';
 import type { OpenMessageDialog } from '../message/chatScreenController.ts';
 import {
+  FAKE_ADDRESS,
   FakeFobCollection,
   FakeFobService,
   FakeMessages,
@@ -245,15 +246,7 @@ describe('quick actions and messages', () => {
 
 describe('Notify Circle', () => {
   const profile = { first_name: 'Ann', last_name: 'Lee' };
-  const address = {
-    address_id: '3',
-    line_1: '12 Elm Street',
-    line_2: 'Apt 4',
-    city: 'Springfield',
-    state: 'IL',
-    zipcode: '62701',
-    country: 'USA',
-  };
+  const address = FAKE_ADDRESS;
 
   it.each([
     [

@@ -105,6 +105,17 @@ export interface FakeFob extends FobLike {
   setState(state: number): void;
 }
 
+/** The address the fake home is at. */
+export const FAKE_ADDRESS = {
+  address_id: '3',
+  line_1: '12 Elm Street',
+  line_2: 'Apt 4',
+  city: 'Springfield',
+  state: 'IL',
+  zipcode: '62701',
+  country: 'USA',
+};
+
 export function fakeFob(fields: Partial<FobLike> & { tagList?: TagLike[]; userList?: FobUserLike[] } = {}) {
   const tagList = fields.tagList ?? [fakeTag(1, 'Front Door')];
   const userList = fields.userList ?? [fakeUser({ owner: true })];
@@ -120,15 +131,7 @@ export function fakeFob(fields: Partial<FobLike> & { tagList?: TagLike[]; userLi
     buzzer_enabled: 1,
     arm_delay: 0,
     client_data: { police_phone_number: '911' },
-    address: {
-      address_id: '3',
-      line_1: '12 Elm Street',
-      line_2: 'Apt 4',
-      city: 'Springfield',
-      state: 'IL',
-      zipcode: '62701',
-      country: 'USA',
-    },
+    address: { ...FAKE_ADDRESS },
     tagList,
     userList,
     activityRefreshes: 0,
