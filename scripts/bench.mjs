@@ -6,15 +6,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildClient, ensureDependencies, root, run } from './lib.mjs';
 
-ensureDependencies();
-buildClient();
-let status = 0;
+//
+// `npm run bench -- rest fanout` runs only the files whose path contains one of the words given.
+const only = process.argv.slice(2);
+const chosen = [];
 for (const ws of ['client', 'server', 'sim', 'e2e']) {
   const dir = path.join(root, ws, 'bench');
   if (!fs.existsSync(dir)) continue;
   for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts'))) {
-    console.log(`\n=== ${ws}/bench/${file} ===`);
-    status ||= run('npx', ['tsx', path.join('bench', file)], { cwd: path.join(root, ws) });
+    const name = `${ws}/bench/${file}`;
+    if (!only.length || only.some((word) => name.includes(word))) chosen.push({ ws, file, name });
   }
+}
+ensureDependencies();
+// Only the browser figures load the built client.
+if (chosen.some((c) => c.ws === 'e2e')) buildClient();
+let status = 0;
+for (const { ws, file, name } of chosen) {
+  console.log(`\n=== ${name} ===`);
+  status ||= run('npx', ['tsx', path.join('bench', file)], { cwd: path.join(root, ws) });
 }
 process.exit(status);

@@ -56,6 +56,13 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  // A reply after a write that changed someone's access leaves only once the other instances have
+  // forgotten what they kept of it: whoever got the reply may turn to any of them next.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const waiting = ctx.access.confirmed();
+    if (!waiting) return done(null, payload);
+    waiting.then(() => done(null, payload));
+  });
   await securityHeaders(app, ctx);
   maintenanceSwitch(app, ctx);
   await app.register(fastifyCookie);

@@ -4,6 +4,7 @@ import type { Db, Dialect } from './db/index.ts';
 import type { FobLinkHub } from './devices/hub.ts';
 import type { Mailer } from './mail/index.ts';
 import type { PubSub } from './pubsub/index.ts';
+import type { AccessCache } from './security/accessCache.ts';
 
 /**
  * The long-lived parts of one server instance, built once in main and handed to every area. Whoever
@@ -21,4 +22,6 @@ export interface ServerContext {
   fobLinks: FobLinkHub;
   /** The alerts this instance is sending, and what its push channels keep. */
   alerts: AlertHub;
+  /** Recent session and membership answers, forgotten on every write that can change them. */
+  access: AccessCache;
 }

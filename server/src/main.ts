@@ -7,6 +7,7 @@ import { demoSignInHint, seedDemo, startDemoSimulator } from './demo/index.ts';
 import { FobLinkHub } from './devices/hub.ts';
 import { createMailer } from './mail/index.ts';
 import { createPubSub } from './pubsub/index.ts';
+import { AccessCache } from './security/accessCache.ts';
 import { rateLimitedWarning } from './socket/notify.ts';
 import { configOrExit } from './startup.ts';
 
@@ -15,17 +16,19 @@ const opened = await openDb({
   databaseUrl: config.databaseUrl,
   sqlitePath: path.join(config.dataDir, 'tolvex.sqlite'),
 });
+const pubsub = createPubSub(
+  config.redisUrl,
+  rateLimitedWarning((line) => process.stderr.write(`[pubsub] ${line}\n`)),
+);
 const ctx: ServerContext = {
   config,
   db: opened.db,
   dialect: opened.dialect,
-  pubsub: createPubSub(
-    config.redisUrl,
-    rateLimitedWarning((line) => process.stderr.write(`[pubsub] ${line}\n`)),
-  ),
+  pubsub,
   mailer: createMailer(config),
   fobLinks: new FobLinkHub(),
   alerts: new AlertHub(),
+  access: new AccessCache(pubsub, opened.writes),
 };
 const app = await buildApp(ctx);
 
@@ -33,6 +36,7 @@ let stopSimulator: (() => Promise<void>) | null = null;
 const shutdown = async () => {
   await stopSimulator?.();
   await app.close();
+  ctx.access.close();
   await ctx.pubsub.close();
   ctx.mailer?.close();
   await opened.close();

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_ENDED_CLOSE } from '../src/socket/clientSocket.ts';
 import { type Frames, openClientSocket } from './fobsFixture.ts';
-import { lastMailTo, signedInPerson, startTestServer, TestClient, type TestServer } from './support/index.ts';
+import {
+  resetByMail,
+  signedInPerson,
+  startTestServer,
+  TestClient,
+  type TestServer,
+} from './support/index.ts';
 
 const password = 'Start-123';
 
@@ -76,14 +82,7 @@ describe('a client socket lives no longer than its session', () => {
     {
       name: 'a password reset closes every socket of the account',
       act: async (d: Awaited<ReturnType<typeof twoDevices>>) => {
-        const anon = new TestClient(a.url);
-        expect((await anon.post('account/forgot-password', { email: d.email })).status).toBe(200);
-        const token = new URL((await lastMailTo(anon, d.email)).links[0].url).pathname.split('/').pop();
-        const r = await anon.post('account/password-reset', {
-          token,
-          password: 'Reset-789',
-          confirm_password: 'Reset-789',
-        });
+        const r = await resetByMail(a.url, d.email, 'Reset-789');
         expect(r.status).toBe(200);
       },
       here: ended('password-reset'),

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 import { cachedSqlite, preparingPool } from './statements.ts';
+import { WriteWatch, watchedDialect } from './writeWatch.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -19,6 +20,8 @@ export interface OpenDbOptions {
 export interface OpenedDb {
   db: Db;
   dialect: Dialect;
+  /** Hears the writes of every statement run through db. */
+  writes: WriteWatch;
   close(): Promise<void>;
 }
 
@@ -29,13 +32,16 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export async function openDb(options: OpenDbOptions): Promise<OpenedDb> {
   let db: Db;
   let dialect: Dialect;
+  const writes = new WriteWatch();
   if (options.databaseUrl?.startsWith('postgres')) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // The database may end an idle connection (a restart, a fail-over, an operator); the pool replaces
     // it at the next query, but an unheard error event would end the whole process.
     pool.on('error', (err) => console.warn(`[db] an idle database connection was closed: ${err.message}`));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+    db = new Kysely<Database>({
+      dialect: watchedDialect(new PostgresDialect({ pool: preparingPool(pool) }), writes),
+    });
   } else {
     dialect = 'sqlite';
     const file = options.sqlitePath ?? ':memory:';
@@ -44,10 +50,12 @@ export async function openDb(options: OpenDbOptions): Promise<OpenedDb> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedSqlite(sqlite) }) });
+    db = new Kysely<Database>({
+      dialect: watchedDialect(new SqliteDialect({ database: cachedSqlite(sqlite) }), writes),
+    });
   }
   await migrate(db);
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, writes, close: () => db.destroy() };
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -6,9 +6,15 @@ import { Redis } from 'ioredis';
  * whose link may sit on another instance. Messages are plain JSON records.
  */
 export interface PubSub {
-  publish(channel: string, message: unknown): Promise<void>;
+  /** Resolves with how many listeners (this instance's included) the message went to. */
+  publish(channel: string, message: unknown): Promise<number>;
   /** Returns the function that stops the subscription. */
   subscribe(channel: string, handler: (message: unknown) => void): () => void;
+  /**
+   * Null while messages may be missed (the link to the other instances is down); otherwise a number
+   * that changes whenever the link came back, so that what was learnt before a gap can be told apart.
+   */
+  listening(): number | null;
   close(): Promise<void>;
 }
 
@@ -20,11 +26,13 @@ export function inProcessPubSub(): PubSub {
     async publish(channel, message) {
       const copy = JSON.parse(JSON.stringify(message));
       queueMicrotask(() => bus.emit(channel, copy));
+      return bus.listenerCount(channel);
     },
     subscribe(channel, handler) {
       bus.on(channel, handler);
       return () => bus.off(channel, handler);
     },
+    listening: () => 0,
     async close() {
       bus.removeAllListeners();
     },
@@ -37,6 +45,11 @@ export function redisPubSub(url: string, onError: (err: Error) => void = () => {
   const sub = new Redis(url, { lazyConnect: false });
   pub.on('error', onError);
   sub.on('error', onError);
+  // Messages sent while the listening connection was away are gone; each return starts a new period.
+  let period = 0;
+  sub.on('ready', () => {
+    period++;
+  });
   const handlers = new Map<string, Set<(message: unknown) => void>>();
   sub.on('message', (channel: string, text: string) => {
     let message: unknown;
@@ -49,7 +62,7 @@ export function redisPubSub(url: string, onError: (err: Error) => void = () => {
   });
   return {
     async publish(channel, message) {
-      await pub.publish(channel, JSON.stringify(message));
+      return pub.publish(channel, JSON.stringify(message));
     },
     subscribe(channel, handler) {
       let set = handlers.get(channel);
@@ -68,6 +81,7 @@ export function redisPubSub(url: string, onError: (err: Error) => void = () => {
         }
       };
     },
+    listening: () => (sub.status === 'ready' ? period : null),
     async close() {
       handlers.clear();
       pub.disconnect();

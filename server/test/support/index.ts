@@ -1,6 +1,6 @@
 export { signedInPerson } from './accounts.ts';
 export { TestClient, type TestReply, type UploadFile } from './client.ts';
-export { lastMailTo, type OutboxMail, readOutbox } from './mail.ts';
+export { lastMailTo, type OutboxMail, readOutbox, resetByMail } from './mail.ts';
 export {
   freshPostgres,
   startTestServer,

@@ -24,3 +24,12 @@ export async function lastMailTo(client: TestClient, to: string): Promise<Outbox
   if (!mail) throw new Error(`no mail to ${to}`);
   return mail;
 }
+
+/** Asks for a password reset mail as a stranger would and follows its link with a new password. */
+export async function resetByMail(origin: string, email: string, password: string) {
+  const anon = new TestClient(origin);
+  const asked = await anon.post('account/forgot-password', { email });
+  if (asked.status !== 200) throw new Error(`forgot-password answered ${asked.status}`);
+  const token = new URL((await lastMailTo(anon, email)).links[0].url).pathname.split('/').pop();
+  return anon.post('account/password-reset', { token, password, confirm_password: password });
+}

@@ -12,6 +12,7 @@ import { openDb } from '../../src/db/index.ts';
 import { FobLinkHub } from '../../src/devices/hub.ts';
 import { createMailer } from '../../src/mail/index.ts';
 import { createPubSub } from '../../src/pubsub/index.ts';
+import { AccessCache } from '../../src/security/accessCache.ts';
 
 export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:43121 */
@@ -96,14 +97,16 @@ export async function startTestServer(
   });
   // Without Redis a second instance hears the first one's bus, and the first one closes it.
   const sharedBus = peer && !config.redisUrl ? peer.ctx.pubsub : null;
+  const pubsub = sharedBus ?? createPubSub(config.redisUrl);
   const ctx: ServerContext = {
     config,
     db: opened.db,
     dialect: opened.dialect,
-    pubsub: sharedBus ?? createPubSub(config.redisUrl),
+    pubsub,
     mailer: createMailer(config),
     fobLinks: new FobLinkHub(),
     alerts: new AlertHub(),
+    access: new AccessCache(pubsub, opened.writes),
   };
   const routes: RegisteredRoute[] = [];
   const app = await buildApp(ctx, {
@@ -128,6 +131,7 @@ export async function startTestServer(
     databaseUrl,
     async close() {
       await app.close();
+      ctx.access.close();
       if (!sharedBus) await ctx.pubsub.close();
       ctx.mailer?.close();
       await opened.close();

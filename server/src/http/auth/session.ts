@@ -122,7 +122,10 @@ async function liveAccount(ctx: ServerContext, row: SessionRow | undefined): Pro
 
 async function lookUp(ctx: ServerContext, token: string | undefined): Promise<SessionAccount | null> {
   if (!token || !looksLikeSecret(token)) return null;
-  return liveAccount(ctx, (await sessionByToken(ctx.db, hashSecret(token)))[0]);
+  const tokenHash = hashSecret(token);
+  // Expiry and the account's status are checked on every use, kept answer or not.
+  const row = await ctx.access.through(tokenHash, async () => (await sessionByToken(ctx.db, tokenHash))[0]);
+  return liveAccount(ctx, row);
 }
 
 export interface ActiveMember {
@@ -143,7 +146,11 @@ export async function sessionMember(
 ): Promise<{ account: SessionAccount; member: ActiveMember | null } | null> {
   const token = readCookie(request, SESSION_COOKIE);
   if (!token || !looksLikeSecret(token)) return null;
-  const row = (await sessionWithMember(ctx.db, hashSecret(token), fobId))[0];
+  const tokenHash = hashSecret(token);
+  const row = await ctx.access.through(
+    `${tokenHash} ${fobId}`,
+    async () => (await sessionWithMember(ctx.db, tokenHash, fobId))[0],
+  );
   const found = liveAccount(ctx, row);
   resolved.set(request, found);
   const account = await found;
