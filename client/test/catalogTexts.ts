@@ -21,6 +21,8 @@ const TRANSLATED_PROPS = new Set([
   'label',
   'placeholder',
   'note',
+  'passwordNote',
+  'firstNamePlaceholder',
   'heading',
   'text',
   'title',

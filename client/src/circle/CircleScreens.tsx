@@ -1,7 +1,7 @@
-import { IonButton, IonCheckbox, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AccountPage, Field } from '../account/screens/accountFrame.tsx';
+import { AccountPage, SignupFields } from '../account/screens/accountFrame.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { buildExtras } from '../core/settings.ts';
 import { t } from '../po/catalog.ts';
@@ -64,7 +64,6 @@ function LinkButton({ label, state }: { label: string; state: string }) {
 export function CircleInvitationCreationScreen({ params }: ScreenProps) {
   const deps = useCircleDeps();
   const c = useController(() => new CircleInvitationCreationController(deps, String(params.token ?? '')));
-  const f = c.form;
   return (
     <CirclePage label="Invitation Accepted / New Member Creation" heading="Complete Circle Signup">
       <Alerts lines={c.alerts} onClose={c.closeAlert} />
@@ -73,63 +72,11 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
           'Congratulations, you have successfully accepted the invite.  Before you can start participating in the security circle, you must finalize the creation of your account membership.',
         )}
       </p>
-      <Field
-        label="First Name"
-        type="text"
-        value={f.first_name}
-        message={c.message('first_name')}
-        onValue={(v) => c.set('first_name', v)}
-        onBlur={() => c.touch('first_name')}
+      <SignupFields
+        c={c}
+        newPassword
+        passwordNote="(must be at least 6 characters long, and must contain at least one uppercase letter,  one lowercase letter, and one number)"
       />
-      <Field
-        label="Last Name"
-        type="text"
-        value={f.last_name}
-        message={null}
-        onValue={(v) => c.set('last_name', v)}
-        onBlur={() => c.touch('last_name')}
-      />
-      <Field
-        label="Email"
-        type="email"
-        value={f.email}
-        message={c.message('email')}
-        onValue={(v) => c.set('email', v)}
-        onBlur={() => c.touch('email')}
-      />
-      <Field
-        label="Password"
-        type="password"
-        passwordAutocomplete="new-password"
-        note="(must be at least 6 characters long, and must contain at least one uppercase letter,  one lowercase letter, and one number)"
-        value={f.password}
-        message={c.message('password')}
-        onValue={(v) => c.set('password', v)}
-        onBlur={() => c.touch('password')}
-      />
-      <Field
-        label="Retype Password"
-        type="password"
-        passwordAutocomplete="new-password"
-        value={f.confirm_password}
-        message={c.message('confirm_password')}
-        onValue={(v) => c.set('confirm_password', v)}
-        onBlur={() => c.touch('confirm_password')}
-      />
-      <div className="tx-circle-field">
-        <IonCheckbox
-          checked={f.accept}
-          labelPlacement="end"
-          justify="start"
-          onIonChange={(e) => {
-            c.set('accept', e.detail.checked);
-            c.touch('accept');
-          }}
-        >
-          {t('I accept the terms')}
-        </IonCheckbox>
-        {c.message('accept') ? <p className="tx-circle-message">{c.message('accept')}</p> : null}
-      </div>
       <IonButton fill="outline" size="small" onClick={c.viewTerms}>
         {t('view terms')}
       </IonButton>
@@ -153,7 +100,7 @@ export function CircleInvitationDeclinedScreen({ params }: ScreenProps) {
           'You have declined the invitation. If you can take a moment and the inviter know why you declined.',
         )}
       </p>
-      <div className="tx-circle-field">
+      <div className="tx-field">
         <IonTextarea
           label={t('Reason')}
           labelPlacement="stacked"
@@ -163,7 +110,7 @@ export function CircleInvitationDeclinedScreen({ params }: ScreenProps) {
           onIonInput={(e) => c.setReason(String(e.detail.value ?? ''))}
           onIonBlur={() => c.touch('reason')}
         />
-        {c.message('reason') ? <p className="tx-circle-message">{c.message('reason')}</p> : null}
+        {c.message('reason') ? <p className="tx-field-message">{c.message('reason')}</p> : null}
       </div>
       <div className="tx-circle-buttons">
         <IonButton fill="clear" onClick={c.cancel}>

@@ -131,6 +131,10 @@ export class CircleInvitationCreationController extends CircleFormController<Sig
     );
   }
 
+  value(field: Exclude<SignupField, 'accept'>): string {
+    return this.form[field];
+  }
+
   set<K extends SignupField>(field: K, value: AccountCompletion[K]): void {
     this.form = { ...this.form, [field]: value };
     this.changed();

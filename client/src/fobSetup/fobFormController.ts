@@ -65,6 +65,11 @@ export abstract class FobFormController extends Controller {
 
   /** The inline message of a required field, while it is empty. */
   message(field: FormField): string | null {
+    const text = this.requiredText(field);
+    return text === null ? null : t(text);
+  }
+
+  private requiredText(field: FormField): string | null {
     if (this.value(field).trim() !== '') return null;
     switch (field) {
       case 'fob_name':
@@ -106,7 +111,7 @@ export abstract class FobFormController extends Controller {
       'zipcode',
       'police_phone_number',
     ];
-    return order.filter(missing).map((field) => this.message(field) as string);
+    return order.filter(missing).map((field) => this.requiredText(field) as string);
   }
 
   protected showInvalid(messages: string[]): void {

@@ -1,4 +1,3 @@
-import { countries, usStates } from '../account/profile/addressLists.ts';
 import { armDelayOf, bit } from '../home/alarmSetup/fobSettings.ts';
 import { t } from '../po/catalog.ts';
 import { pictureFromPhone } from '../view/phonePicture.ts';
@@ -55,8 +54,6 @@ export class FobRegistrationController extends FobFormController {
       invalidPolicePhoneNumber: false,
     };
     record.p2 = this.p2;
-    record.countries = countries.map((x) => x.name);
-    record.states = usStates.map((s) => s.abbrev);
     record.disableAutoFind = false;
     this.setTimer(() => {
       this.pictureGuard = false;

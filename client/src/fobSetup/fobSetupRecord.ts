@@ -123,8 +123,6 @@ export class FobSetupRecord {
   fobRegistered = false;
   setupError = false;
   disableAutoFind = false;
-  countries: string[] = [];
-  states: string[] = [];
   p2: RegistrationRecord | null = null;
   /** This wizard already took ownership: the server refuses a second claim, so a retry skips it. */
   ownerTaken = false;

@@ -1,20 +1,15 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
-import { closeOutline, locateOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DialogHeader, useDismissGuard } from '../../components/dialogs.tsx';
+import { Choice, type ChoiceOption, Field } from '../../components/Field.tsx';
+import { bind } from '../../components/fieldBinding.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { PictureChooser } from '../../components/PictureChooser.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import type { AlertLine } from '../screens/alertLines.ts';
+import { AddressFields } from './AddressFields.tsx';
 import { ProfileAlerts } from './ProfileAlerts.tsx';
 import type { ProfileAddressController } from './profileAddressController.ts';
 import { ProfileController, type ProfileTab } from './profileController.ts';
@@ -24,72 +19,6 @@ import { contentProfile, type ProfileDialogDeps } from './profileShared.ts';
 import './profile.css';
 
 const MEMBER_PICTURE = `${import.meta.env.BASE_URL}app/img/member.png`;
-
-function Field({
-  label,
-  type = 'text',
-  value,
-  message,
-  onValue,
-  onBlur,
-}: {
-  label: string;
-  type?: 'text' | 'email' | 'password';
-  value: string;
-  message: string | null;
-  onValue: (value: string) => void;
-  onBlur: () => void;
-}) {
-  return (
-    <div className="tx-profile-field">
-      <IonInput
-        label={t(label)}
-        labelPlacement="stacked"
-        type={type}
-        value={value}
-        autocomplete={type === 'password' ? 'off' : type === 'email' ? 'email' : 'on'}
-        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
-        onIonBlur={onBlur}
-      />
-      {message ? <p className="tx-profile-message">{message}</p> : null}
-    </div>
-  );
-}
-
-/** A plain select: the phone shows its own picker, and the long country list scrolls natively. */
-function Choice({
-  label,
-  value,
-  options,
-  message,
-  onValue,
-}: {
-  label: string;
-  value: string;
-  options: readonly string[];
-  message: string | null;
-  onValue: (value: string) => void;
-}) {
-  const chosen = options.find((o) => o === value.trim()) ?? '';
-  return (
-    <div className="tx-profile-field">
-      <label className="tx-profile-select">
-        <span>{t(label)}</span>
-        <select value={chosen} onChange={(e) => onValue(e.target.value)}>
-          <option value="" disabled>
-            {' '}
-          </option>
-          {options.map((o) => (
-            <option key={o} value={o}>
-              {o}
-            </option>
-          ))}
-        </select>
-      </label>
-      {message ? <p className="tx-profile-message">{message}</p> : null}
-    </div>
-  );
-}
 
 function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: (index: number) => void }) {
   if (lines.length === 0) return null;
@@ -114,6 +43,13 @@ function Form({ onEnter, children }: { onEnter?: () => void; children: ReactNode
   return <div onKeyDown={keys}>{children}</div>;
 }
 
+/** Each language is named in itself, so a reader finds theirs whatever is shown now. */
+const languageOptions = (): ChoiceOption[] => [
+  { value: '', label: t('Device language') },
+  { value: 'en', label: 'English', lang: 'en' },
+  { value: 'es', label: 'Español', lang: 'es' },
+];
+
 function ProfileInfoTab({ c }: { c: ProfileInfoController }) {
   return (
     <section aria-label={t('Profile')}>
@@ -137,112 +73,34 @@ function ProfileInfoTab({ c }: { c: ProfileInfoController }) {
         }
       />
       <Form onEnter={() => c.onEnter()}>
-        <Field
-          label="First Name"
-          value={c.value('first_name')}
-          message={c.message('first_name')}
-          onValue={(v) => c.set('first_name', v)}
-          onBlur={() => c.touch('first_name')}
-        />
-        <Field
-          label="Last Name"
-          value={c.value('last_name')}
-          message={null}
-          onValue={(v) => c.set('last_name', v)}
-          onBlur={() => c.touch('last_name')}
-        />
-        <Field
-          label="Email"
-          type="email"
-          value={c.value('email')}
-          message={c.message('email')}
-          onValue={(v) => c.set('email', v)}
-          onBlur={() => c.touch('email')}
-        />
+        <Field label="First Name" {...bind(c, 'first_name')} />
+        <Field label="Last Name" {...bind(c, 'last_name')} />
+        <Field label="Email" type="email" {...bind(c, 'email')} />
       </Form>
       <IonButton expand="block" disabled={!c.canSave} onClick={() => c.save()}>
         {t('Update Profile Info')}
       </IonButton>
-      <div className="tx-profile-field tx-profile-language">
-        <label className="tx-profile-select">
-          <span>{t('Language')}</span>
-          <select value={c.languageChoice} onChange={(e) => void c.chooseLanguage(e.target.value)}>
-            <option value="">{t('Device language')}</option>
-            {/* Each language is named in itself, so a reader finds theirs whatever is shown now. */}
-            <option value="en" lang="en">
-              English
-            </option>
-            <option value="es" lang="es">
-              Español
-            </option>
-          </select>
-        </label>
-      </div>
+      <Choice
+        label="Language"
+        value={c.languageChoice}
+        message={null}
+        onValue={(v) => void c.chooseLanguage(v)}
+        options={languageOptions()}
+      />
     </section>
   );
 }
 
 function ProfileAddressTab({ c }: { c: ProfileAddressController }) {
-  const a = c.address;
   return (
     <section aria-label={t('Address')}>
-      <IonButton fill="outline" size="small" disabled={c.disableAutoFind} onClick={() => c.locate()}>
-        <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
-        {t('auto fill home location')}
-      </IonButton>
       <Form>
-        <Field
-          label="Address line 1"
-          value={a.line_1}
-          message={c.message('line_1')}
-          onValue={(v) => c.set('line_1', v)}
-          onBlur={() => c.touch('line_1')}
-        />
-        <Field
-          label="Address line 2"
-          value={a.line_2}
-          message={null}
-          onValue={(v) => c.set('line_2', v)}
-          onBlur={() => c.touch('line_2')}
-        />
-        <Choice
-          label="Country"
-          value={a.country}
-          options={c.countries.map((x) => x.name)}
-          message={c.message('country')}
-          onValue={(v) => c.set('country', v)}
-        />
-        <Field
-          label="City"
-          value={a.city}
-          message={c.message('city')}
-          onValue={(v) => c.set('city', v)}
-          onBlur={() => c.touch('city')}
-        />
-        {c.hasCountry && c.isUnitedStates ? (
-          <Choice
-            label="State"
-            value={a.state}
-            options={c.usStates.map((s) => s.abbrev)}
-            message={c.message('state')}
-            onValue={(v) => c.set('state', v)}
-          />
-        ) : null}
-        {c.hasCountry && !c.isUnitedStates ? (
-          <Field
-            label="State/Province"
-            value={a.state}
-            message={c.message('state')}
-            onValue={(v) => c.set('state', v)}
-            onBlur={() => c.touch('state')}
-          />
-        ) : null}
-        <Field
-          label="Zipcode (Postal Code)"
-          value={a.zipcode}
-          message={c.message('zipcode')}
-          onValue={(v) => c.set('zipcode', v)}
-          onBlur={() => c.touch('zipcode')}
+        <AddressFields
+          form={c}
+          isUnitedStates={c.isUnitedStates}
+          stateShown={c.hasCountry}
+          locateDisabled={c.disableAutoFind}
+          onLocate={() => c.locate()}
         />
       </Form>
       <IonButton expand="block" disabled={!c.canSave} onClick={() => c.save()}>
@@ -264,30 +122,9 @@ function ProfilePasswordTab({ c }: { c: ProfilePasswordController }) {
       </p>
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       <Form onEnter={() => c.change()}>
-        <Field
-          label="Old Password"
-          type="password"
-          value={c.old_password}
-          message={c.message('old_password')}
-          onValue={(v) => c.set('old_password', v)}
-          onBlur={() => c.touch('old_password')}
-        />
-        <Field
-          label="New Password"
-          type="password"
-          value={c.new_password}
-          message={c.message('new_password')}
-          onValue={(v) => c.set('new_password', v)}
-          onBlur={() => c.touch('new_password')}
-        />
-        <Field
-          label="Retype New Password"
-          type="password"
-          value={c.confirm_password}
-          message={c.message('confirm_password')}
-          onValue={(v) => c.set('confirm_password', v)}
-          onBlur={() => c.touch('confirm_password')}
-        />
+        <Field label="Old Password" type="password" {...bind(c, 'old_password')} />
+        <Field label="New Password" type="password" {...bind(c, 'new_password')} />
+        <Field label="Retype New Password" type="password" {...bind(c, 'confirm_password')} />
       </Form>
       <IonButton expand="block" disabled={!c.isValid} onClick={() => c.change()}>
         {t('Update Password')}

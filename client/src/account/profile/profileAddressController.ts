@@ -1,4 +1,4 @@
-import { countries, isUnitedStates, usStates } from './addressLists.ts';
+import { isUnitedStates, usStates } from './addressLists.ts';
 import {
   ADDRESS_FIELDS,
   type AddressField,
@@ -19,8 +19,6 @@ export class ProfileAddressController extends TabController<AddressField> {
   address: ProfileAddress = emptyAddress();
   addressChanged = false;
   disableAutoFind = false;
-  readonly countries = countries;
-  readonly usStates = usStates;
   /** The address as loaded (or last saved), which the form is compared with. */
   private loaded: ProfileAddress = emptyAddress();
   private locating: (() => void) | null = null;
@@ -42,6 +40,10 @@ export class ProfileAddressController extends TabController<AddressField> {
 
   get hasCountry(): boolean {
     return this.address.country.trim() !== '';
+  }
+
+  value(field: AddressField): string {
+    return this.address[field];
   }
 
   set(field: AddressField, value: string): void {

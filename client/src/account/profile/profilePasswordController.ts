@@ -17,6 +17,10 @@ export class ProfilePasswordController extends TabController<PasswordField> {
     this.handles.add(() => this.alerts.destroy());
   }
 
+  value(field: PasswordField): string {
+    return this[field];
+  }
+
   set(field: PasswordField, value: string): void {
     this[field] = value;
     this.touch(field);

@@ -1,6 +1,8 @@
-import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { Field } from '../../components/Field.tsx';
+import { bind } from '../../components/fieldBinding.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { buildExtras } from '../../core/settings.ts';
 import { t } from '../../po/catalog.ts';
@@ -13,7 +15,7 @@ import type {
   RegistrationController,
   VerificationController,
 } from './accountControllers.ts';
-import { AccountPage, Field } from './accountFrame.tsx';
+import { AccountPage, SignupFields } from './accountFrame.tsx';
 import type { AlertLine } from './alertLines.ts';
 import './accountScreens.css';
 
@@ -56,22 +58,8 @@ export function LoginScreen({ c }: ScreenProps<LoginController>) {
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the form logs in */}
       <div onKeyDown={enterKey(() => void c.login())}>
-        <Field
-          label="Email"
-          type="email"
-          value={c.email}
-          message={c.message('email')}
-          onValue={(v) => c.setEmail(v)}
-          onBlur={() => c.touch('email')}
-        />
-        <Field
-          label="Password"
-          type="password"
-          value={c.password}
-          message={c.message('password')}
-          onValue={(v) => c.setPassword(v)}
-          onBlur={() => c.touch('password')}
-        />
+        <Field outlined label="Email" type="email" {...bind(c, 'email')} />
+        <Field outlined label="Password" type="password" {...bind(c, 'password')} />
       </div>
       <div className="tx-account-buttons">
         <IonButton fill="clear" onClick={c.goRegistration}>
@@ -93,14 +81,7 @@ export function ForgotPasswordScreen({ c }: ScreenProps<ForgotPasswordController
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in the form resets when it is valid */}
       <div onKeyDown={enterKey(() => c.isValid && c.reset())}>
-        <Field
-          label="Email"
-          type="email"
-          value={c.email}
-          message={c.message('email')}
-          onValue={(v) => c.setEmail(v)}
-          onBlur={() => c.touch('email')}
-        />
+        <Field outlined label="Email" type="email" {...bind(c, 'email')} />
       </div>
       <div className="tx-account-buttons">
         <IonButton fill="clear" onClick={c.cancel}>
@@ -115,69 +96,17 @@ export function ForgotPasswordScreen({ c }: ScreenProps<ForgotPasswordController
 }
 
 export function RegistrationScreen({ c }: ScreenProps<RegistrationController>) {
-  const f = c.form;
   return (
     <AccountPage label={t('Account Registration')} heading={t('Account Registration')}>
       <p>{t('Welcome to the Tolvex Registration (all fields required).')}</p>
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter registers when the form is valid */}
       <div onKeyDown={enterKey(() => c.isValid && c.register())}>
-        <Field
-          label="First Name"
-          type="text"
-          placeholder="first name"
-          value={f.first_name}
-          message={c.message('first_name')}
-          onValue={(v) => c.set('first_name', v)}
-          onBlur={() => c.touch('first_name')}
+        <SignupFields
+          c={c}
+          firstNamePlaceholder="first name"
+          passwordNote="(must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number)"
         />
-        <Field
-          label="Last Name"
-          type="text"
-          value={f.last_name}
-          message={null}
-          onValue={(v) => c.set('last_name', v)}
-          onBlur={() => c.touch('last_name')}
-        />
-        <Field
-          label="Email"
-          type="email"
-          value={f.email}
-          message={c.message('email')}
-          onValue={(v) => c.set('email', v)}
-          onBlur={() => c.touch('email')}
-        />
-        <Field
-          label="Password"
-          type="password"
-          note="(must be at least 6 characters long, and must contain at least one uppercase letter, one lowercase letter, and one number)"
-          value={f.password}
-          message={c.message('password')}
-          onValue={(v) => c.set('password', v)}
-          onBlur={() => c.touch('password')}
-        />
-        <Field
-          label="Retype Password"
-          type="password"
-          value={f.confirm_password}
-          message={c.message('confirm_password')}
-          onValue={(v) => c.set('confirm_password', v)}
-          onBlur={() => c.touch('confirm_password')}
-        />
-        <div className="tx-account-field">
-          <IonCheckbox
-            checked={f.accept}
-            labelPlacement="end"
-            justify="start"
-            onIonChange={(e) => {
-              c.set('accept', e.detail.checked);
-              c.touch('accept');
-            }}
-          >
-            {t('I accept the terms')}
-          </IonCheckbox>
-          {c.message('accept') ? <p className="tx-account-message">{c.message('accept')}</p> : null}
-        </div>
       </div>
       <IonButton fill="outline" size="small" onClick={c.viewTerms}>
         {t('View Terms')}
@@ -207,22 +136,8 @@ export function PasswordResetScreen({ c }: ScreenProps<PasswordResetController>)
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter resets when the form is valid */}
       <div onKeyDown={enterKey(() => c.isValid && c.reset())}>
-        <Field
-          label="New Password"
-          type="password"
-          value={c.password}
-          message={c.message('password')}
-          onValue={(v) => c.setPassword(v)}
-          onBlur={() => c.touch('password')}
-        />
-        <Field
-          label="Retype Password"
-          type="password"
-          value={c.confirm_password}
-          message={c.message('confirm_password')}
-          onValue={(v) => c.setConfirmPassword(v)}
-          onBlur={() => c.touch('confirm_password')}
-        />
+        <Field outlined label="New Password" type="password" {...bind(c, 'password')} />
+        <Field outlined label="Retype Password" type="password" {...bind(c, 'confirm_password')} />
       </div>
       <div className="tx-account-buttons">
         <IonButton fill="clear" onClick={c.cancel}>
@@ -282,15 +197,7 @@ export function VerificationFailedScreen({ c }: ScreenProps<VerificationControll
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter requests the code when the address is valid */}
       <div onKeyDown={enterKey(() => c.isValid && void c.requestNewCode())}>
-        <Field
-          label="Email"
-          type="email"
-          placeholder="email"
-          value={c.email}
-          message={c.message('email')}
-          onValue={(v) => c.setEmail(v)}
-          onBlur={() => c.touch('email')}
-        />
+        <Field outlined label="Email" type="email" placeholder="email" {...bind(c, 'email')} />
       </div>
       <div className="tx-account-buttons">
         <IonButton fill="clear" onClick={c.cancel}>

@@ -53,8 +53,8 @@ describe('login screen', () => {
   it('logs in with the stored e-mail and remember-me, then hands over to the splash', async () => {
     const { d, go } = deps();
     const login = new LoginController(d);
-    login.setEmail('ann@example.com');
-    login.setPassword('Secret1');
+    login.set('email', 'ann@example.com');
+    login.set('password', 'Secret1');
     await login.login();
     expect(d.auth.login).toHaveBeenCalledWith({
       email: 'ann@example.com',
@@ -69,8 +69,8 @@ describe('login screen', () => {
     const { d, ui } = deps();
     d.loading = new UiLoadingService(ui);
     const login = new LoginController(d);
-    login.setEmail('ann@example.com');
-    login.setPassword('Secret1');
+    login.set('email', 'ann@example.com');
+    login.set('password', 'Secret1');
     await login.login();
     await vi.advanceTimersByTimeAsync(2000);
     expect(ui.overlay).toBeNull();
@@ -106,7 +106,7 @@ describe('login screen', () => {
       resendVerificationEmail: resend,
     });
     const login = new LoginController(d);
-    login.setEmail('<x>@example.com');
+    login.set('email', '<x>@example.com');
 
     ui.reply(false);
     await login.login();
@@ -161,7 +161,7 @@ describe('forgot password screen', () => {
   ])('status %i shows its line (sticky: %s)', async (status, message, text, sticky) => {
     const { d } = deps({ forgotPassword: vi.fn((_r, _ok, fail) => fail(refused(status, message))) });
     const forgot = new ForgotPasswordController(d);
-    forgot.setEmail('ann@example.com');
+    forgot.set('email', 'ann@example.com');
     forgot.reset();
     expect(lines(forgot)).toEqual([text]);
     await vi.advanceTimersByTimeAsync(4999);
@@ -173,7 +173,7 @@ describe('forgot password screen', () => {
   it("names an unknown address exactly as typed, even one with the replacement pattern's $ signs", () => {
     const { d } = deps({ forgotPassword: vi.fn((_r, _ok, fail) => fail(refused(401))) });
     const forgot = new ForgotPasswordController(d);
-    forgot.setEmail("a$&b$'c@example.com");
+    forgot.set('email', "a$&b$'c@example.com");
     forgot.reset();
     expect(lines(forgot)).toEqual(["No account found for email a$&b$'c@example.com. Please try again."]);
   });
@@ -181,9 +181,9 @@ describe('forgot password screen', () => {
   it('sends the reset mail and returns to login with a popup naming the address', () => {
     const { d, ui, go } = deps();
     const forgot = new ForgotPasswordController(d);
-    forgot.setEmail('not-an-address');
+    forgot.set('email', 'not-an-address');
     expect(forgot.isValid).toBe(false);
-    forgot.setEmail('ann@example.com');
+    forgot.set('email', 'ann@example.com');
     forgot.reset();
     expect(d.account.forgotPassword).toHaveBeenCalledWith(
       { email: 'ann@example.com' },
@@ -264,8 +264,8 @@ describe('password reset and verification failed screens', () => {
   it('sends the token from the link with the new password', () => {
     const { d, ui } = deps();
     const reset = new PasswordResetController(d, 'tok123');
-    reset.setPassword('Secret1');
-    reset.setConfirmPassword('Secret1');
+    reset.set('password', 'Secret1');
+    reset.set('confirm_password', 'Secret1');
     reset.reset();
     expect(d.account.resetPassword).toHaveBeenCalledWith(
       { token: 'tok123', password: 'Secret1', confirm_password: 'Secret1' },
@@ -280,8 +280,8 @@ describe('password reset and verification failed screens', () => {
       resetPassword: vi.fn((_r, _ok, fail) => fail(refused(400, 'This link has expired.'))),
     });
     const reset = new PasswordResetController(d, 'old');
-    reset.setPassword('Secret1');
-    reset.setConfirmPassword('Secret1');
+    reset.set('password', 'Secret1');
+    reset.set('confirm_password', 'Secret1');
     reset.reset();
     expect(lines(reset)).toEqual(['This link has expired.']);
     expect(go).not.toHaveBeenCalled();
@@ -290,7 +290,7 @@ describe('password reset and verification failed screens', () => {
   it('requests a new verification mail for the address given', async () => {
     const { d, ui, go } = deps();
     const verify = new VerificationController(d);
-    verify.setEmail('ann@example.com');
+    verify.set('email', 'ann@example.com');
     await verify.requestNewCode();
     expect(d.auth.resendVerificationEmail).toHaveBeenCalledWith('ann@example.com');
     expect(ui.callsOf('alert')[0].header).toBe('Registration Successful');

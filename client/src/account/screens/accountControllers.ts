@@ -88,14 +88,14 @@ export class LoginController extends AccountFormController<'email' | 'password'>
     return this.deps.account.getEmail();
   }
 
-  /** Kept as it is typed, so the next start shows the last address tried. */
-  setEmail(email: string): void {
-    this.deps.account.setEmail(email);
-    this.changed();
+  value(field: 'email' | 'password'): string {
+    return field === 'email' ? this.email : this.password;
   }
 
-  setPassword(password: string): void {
-    this.password = password;
+  set(field: 'email' | 'password', value: string): void {
+    // The address is kept as it is typed, so the next start shows the last one tried.
+    if (field === 'email') this.deps.account.setEmail(value);
+    else this.password = value;
     this.changed();
   }
 
@@ -152,8 +152,12 @@ export class LoginController extends AccountFormController<'email' | 'password'>
 abstract class EmailFormController extends AccountFormController<'email'> {
   email = '';
 
-  setEmail(email: string): void {
-    this.email = email;
+  value(): string {
+    return this.email;
+  }
+
+  set(_field: 'email', value: string): void {
+    this.email = value;
     this.changed();
   }
 
@@ -212,6 +216,10 @@ type RegistrationField = 'first_name' | 'last_name' | 'email' | 'password' | 'co
 export class RegistrationController extends AccountFormController<RegistrationField> {
   readonly alerts = new FadingAlertList(this.refresh);
   form = { first_name: '', last_name: '', email: '', password: '', confirm_password: '', accept: false };
+
+  value(field: Exclude<RegistrationField, 'accept'>): string {
+    return this.form[field];
+  }
 
   set<K extends keyof RegistrationController['form']>(
     field: K,
@@ -296,13 +304,12 @@ export class PasswordResetController extends AccountFormController<'password' | 
     super(deps);
   }
 
-  setPassword(value: string): void {
-    this.password = value;
-    this.changed();
+  value(field: 'password' | 'confirm_password'): string {
+    return this[field];
   }
 
-  setConfirmPassword(value: string): void {
-    this.confirm_password = value;
+  set(field: 'password' | 'confirm_password', value: string): void {
+    this[field] = value;
     this.changed();
   }
 

@@ -1,20 +1,12 @@
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonInput,
-  IonNote,
-  IonPage,
-} from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { t } from '../../po/catalog.ts';
+import { CheckField, Field } from '../../components/Field.tsx';
+import { bind, type FieldForm } from '../../components/fieldBinding.ts';
 import './accountScreens.css';
 
 /**
  * The frame of the pages a person reaches before signing in (account screens, and the pages an
- * invitation mail links to): the logo above one card, and the form fields inside it.
+ * invitation mail links to): the logo above one card, and the form inside it.
  */
 export function AccountPage({
   label,
@@ -51,44 +43,50 @@ export function AccountPage({
   );
 }
 
-export function Field({
-  label,
-  type,
-  value,
-  placeholder,
-  message,
-  onValue,
-  onBlur,
-  note,
-  passwordAutocomplete = 'off',
+type SignupTextField = 'first_name' | 'last_name' | 'email' | 'password' | 'confirm_password';
+
+/** A form that makes an account: a person's name, address and password, and the terms accepted. */
+export type SignupForm = FieldForm<SignupTextField> & {
+  readonly form: { readonly accept: boolean };
+  message: (field: 'accept') => string | null;
+  set: (field: 'accept', value: boolean) => void;
+  touch: (field: 'accept') => void;
+};
+
+/** The fields of a new account, the same whether a person registers or joins a circle they were invited to. */
+export function SignupFields({
+  c,
+  firstNamePlaceholder,
+  passwordNote,
+  newPassword = false,
 }: {
-  label: string;
-  type: 'text' | 'email' | 'password';
-  value: string;
-  placeholder?: string;
-  message: string | null;
-  onValue: (value: string) => void;
-  onBlur: () => void;
-  note?: string;
-  /** "new-password" where the form makes a password, so a password manager offers one. */
-  passwordAutocomplete?: 'off' | 'new-password';
+  c: SignupForm;
+  firstNamePlaceholder?: string;
+  passwordNote: string;
+  /** Lets a password manager offer a new password. */
+  newPassword?: boolean;
 }) {
+  const password = {
+    outlined: true,
+    type: 'password',
+    autocomplete: newPassword ? 'new-password' : 'off',
+  } as const;
   return (
-    <div className="tx-account-field">
-      {/* Outlined from the start: an empty form shows where to type before any field has the focus. */}
-      <IonInput
-        label={t(label)}
-        labelPlacement="stacked"
-        fill="outline"
-        type={type}
-        value={value}
-        placeholder={placeholder ? t(placeholder) : undefined}
-        autocomplete={type === 'password' ? passwordAutocomplete : type === 'email' ? 'email' : 'on'}
-        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
-        onIonBlur={onBlur}
+    <>
+      <Field outlined label="First Name" placeholder={firstNamePlaceholder} {...bind(c, 'first_name')} />
+      <Field outlined label="Last Name" {...bind(c, 'last_name')} />
+      <Field outlined label="Email" type="email" {...bind(c, 'email')} />
+      <Field label="Password" note={passwordNote} {...password} {...bind(c, 'password')} />
+      <Field label="Retype Password" {...password} {...bind(c, 'confirm_password')} />
+      <CheckField
+        label="I accept the terms"
+        checked={c.form.accept}
+        message={c.message('accept')}
+        onChecked={(checked) => {
+          c.set('accept', checked);
+          c.touch('accept');
+        }}
       />
-      {note ? <IonNote className="tx-account-note">{t(note)}</IonNote> : null}
-      {message ? <p className="tx-account-message">{message}</p> : null}
-    </div>
+    </>
   );
 }

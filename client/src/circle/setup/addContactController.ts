@@ -78,7 +78,7 @@ export class AddContactController extends Controller {
   saving = false;
   private readonly initialEmail: string;
   private initialMask = 0;
-  touched = { first_name: false, email: false };
+  private readonly touched = new Set<keyof ContactForm>();
 
   constructor(
     wizard: WizardContext,
@@ -104,15 +104,27 @@ export class AddContactController extends Controller {
     }
   }
 
+  value(field: keyof ContactForm): string {
+    return this.newUserData[field];
+  }
+
   set(field: keyof ContactForm, value: string): void {
     this.newUserData[field] = value;
-    if (field !== 'last_name') this.touched[field] = true;
+    this.touched.add(field);
     this.changed();
   }
 
-  touch(field: 'first_name' | 'email'): void {
-    this.touched[field] = true;
+  touch(field: keyof ContactForm): void {
+    if (this.touched.has(field)) return;
+    this.touched.add(field);
     this.changed();
+  }
+
+  /** The message under a field once it was typed in or left; the last name needs none. */
+  message(field: keyof ContactForm): string | null {
+    if (!this.touched.has(field)) return null;
+    const error = field === 'first_name' ? this.firstNameError : field === 'email' ? this.emailError : null;
+    return error === null ? null : t(error);
   }
 
   /** A switch changes the member's mask at once; Save is what sends it. */
