@@ -1,8 +1,8 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonButton, IonTextarea } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AccountPage, SignupFields } from '../account/screens/accountFrame.tsx';
+import { AccountButtons, AccountPage, SignupFields, StoreBadges } from '../account/screens/accountFrame.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { AlertLines } from '../components/AlertLines.tsx';
 import { buildExtras } from '../core/settings.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
@@ -36,29 +36,9 @@ function CirclePage({ label, heading, children }: { label: string; heading: stri
   );
 }
 
-function Alerts({ lines, onClose }: { lines: readonly string[]; onClose: (index: number) => void }) {
-  return (
-    <>
-      {lines.map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a line is closed by its place in the list
-        <div key={i} role="alert" className="tx-circle-alert">
-          <span>{line}</span>
-          <button type="button" aria-label={t('Close')} onClick={() => onClose(i)}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </div>
-      ))}
-    </>
-  );
-}
-
 function LinkButton({ label, state }: { label: string; state: string }) {
   const services = useServices<Services>();
-  return (
-    <div className="tx-circle-buttons">
-      <IonButton onClick={() => void services.navigation.go(state)}>{t(label)}</IonButton>
-    </div>
-  );
+  return <AccountButtons label={label} onAction={() => void services.navigation.go(state)} />;
 }
 
 export function CircleInvitationCreationScreen({ params }: ScreenProps) {
@@ -66,7 +46,7 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
   const c = useController(() => new CircleInvitationCreationController(deps, String(params.token ?? '')));
   return (
     <CirclePage label="Invitation Accepted / New Member Creation" heading="Complete Circle Signup">
-      <Alerts lines={c.alerts} onClose={c.closeAlert} />
+      <AlertLines lines={c.alerts} onClose={c.closeAlert} />
       <p>
         {t(
           'Congratulations, you have successfully accepted the invite.  Before you can start participating in the security circle, you must finalize the creation of your account membership.',
@@ -80,11 +60,7 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
       <IonButton fill="outline" size="small" onClick={c.viewTerms}>
         {t('view terms')}
       </IonButton>
-      <div className="tx-circle-buttons">
-        <IonButton disabled={!c.isValid} onClick={c.register}>
-          {t('Register')}
-        </IonButton>
-      </div>
+      <AccountButtons label="Register" disabled={!c.isValid} onAction={c.register} />
     </CirclePage>
   );
 }
@@ -94,7 +70,7 @@ export function CircleInvitationDeclinedScreen({ params }: ScreenProps) {
   const c = useController(() => new CircleInvitationDeclinedController(deps, String(params.token ?? '')));
   return (
     <CirclePage label="Invitation Declined" heading="Invitation Declined">
-      <Alerts lines={c.alerts} onClose={c.closeAlert} />
+      <AlertLines lines={c.alerts} onClose={c.closeAlert} />
       <p>
         {t(
           'You have declined the invitation. If you can take a moment and the inviter know why you declined.',
@@ -112,14 +88,7 @@ export function CircleInvitationDeclinedScreen({ params }: ScreenProps) {
         />
         {c.message('reason') ? <p className="tx-field-message">{c.message('reason')}</p> : null}
       </div>
-      <div className="tx-circle-buttons">
-        <IonButton fill="clear" onClick={c.cancel}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton disabled={!c.isValid} onClick={c.send}>
-          {t('Send')}
-        </IonButton>
-      </div>
+      <AccountButtons label="Send" disabled={!c.isValid} onAction={c.send} onCancel={c.cancel} />
     </CirclePage>
   );
 }
@@ -132,24 +101,7 @@ export function MemberCreationSuccessfulScreen(_props: ScreenProps) {
           'Congratulations, you have successfully accepted and created your membership account. You can now sign in to continue.',
         )}
       </p>
-      <div className="tx-circle-stores">
-        <a
-          href={buildExtras.storeUrlIos}
-          target="_blank"
-          rel="noopener noreferrer"
-          className="tx-circle-store"
-        >
-          {t('Download on the App Store')}
-        </a>
-        <a
-          href={buildExtras.storeUrlAndroid}
-          target="_blank"
-          rel="noopener noreferrer"
-          className="tx-circle-store"
-        >
-          {t('Get it on Google Play')}
-        </a>
-      </div>
+      <StoreBadges />
       <LinkButton label="Continue" state={LOGIN_STATE} />
     </CirclePage>
   );

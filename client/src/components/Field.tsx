@@ -116,7 +116,8 @@ export function Choice({
             </option>
           ) : null}
           {options.map((o) => (
-            <option key={o.value} value={o.value} disabled={o.disabled} lang={o.lang}>
+            // Options whose ids have not arrived yet share the empty value; the label tells them apart.
+            <option key={`${o.value}:${o.label}`} value={o.value} disabled={o.disabled} lang={o.lang}>
               {o.label}
             </option>
           ))}

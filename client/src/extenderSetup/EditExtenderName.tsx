@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonNote, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { Field } from '../components/Field.tsx';
+import { bind } from '../components/fieldBinding.ts';
 import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
 import { useController } from '../view/useController.ts';
@@ -10,7 +11,6 @@ import { RoomExamples } from './RoomExamples.tsx';
 
 export function EditExtenderName({ frame }: { frame: ExtenderSetupController }) {
   const ctrl = useController(() => new EditExtenderNameController(frame));
-  const [touched, setTouched] = useState(false);
   const save = () => {
     if (ctrl.canSave) void ctrl.updateExtenderName();
   };
@@ -31,19 +31,7 @@ export function EditExtenderName({ frame }: { frame: ExtenderSetupController }) 
           <p className="extender-setup-typed">
             {ctrl.name} {t(p.EUI64)} <span className="extender-setup-eui">{ctrl.extender?.eui64}</span>)
           </p>
-          <IonInput
-            label={t(p.NAME_FIELD)}
-            labelPlacement="stacked"
-            fill="outline"
-            required
-            value={ctrl.name}
-            onIonInput={(e) => {
-              setTouched(true);
-              ctrl.setName(String(e.detail.value ?? ''));
-            }}
-            onIonBlur={() => setTouched(true)}
-          />
-          {touched && ctrl.nameError ? <IonNote color="danger">{t(ctrl.nameError)}</IonNote> : null}
+          <Field outlined label={p.NAME_FIELD} autocomplete="off" required {...bind(ctrl, 'name')} />
           <div className="extender-setup-buttons">
             <IonButton fill="clear" onClick={() => ctrl.cancel()}>
               {t(p.CANCEL)}

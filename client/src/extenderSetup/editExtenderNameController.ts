@@ -1,4 +1,5 @@
 import { Controller } from '../core/controller.ts';
+import { t } from '../po/catalog.ts';
 import type { ExtenderSetupController } from './extenderSetupController.ts';
 import type { SetupExtender } from './extenderSetupRecord.ts';
 import { contentExtenderSetup as c, extenderPageTexts, RESULT_DISPLAY_MS } from './extenderSetupTexts.ts';
@@ -6,6 +7,7 @@ import { contentExtenderSetup as c, extenderPageTexts, RESULT_DISPLAY_MS } from 
 /** The name editor over the list. */
 export class EditExtenderNameController extends Controller {
   private saving = false;
+  private touched = false;
 
   constructor(readonly frame: ExtenderSetupController) {
     super();
@@ -19,6 +21,26 @@ export class EditExtenderNameController extends Controller {
 
   get name(): string {
     return this.frame.record.editExtenderName;
+  }
+
+  value(): string {
+    return this.name;
+  }
+
+  set(_field: 'name', name: string): void {
+    this.touched = true;
+    this.setName(name);
+  }
+
+  touch(): void {
+    if (this.touched) return;
+    this.touched = true;
+    this.changed();
+  }
+
+  /** A missing name is pointed out once the field was typed in or left. */
+  message(): string | null {
+    return this.touched && this.nameError ? t(this.nameError) : null;
   }
 
   setName(name: string): void {

@@ -1,6 +1,6 @@
-import { IonCheckbox } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
+import { Check } from '../components/Field.tsx';
 import { t } from '../po/catalog.ts';
 import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import { useFrame } from './TagSetupFrame.tsx';
@@ -18,43 +18,26 @@ export function TagCharacteristicsPage(_props: ScreenProps) {
     <section className="wizard-page tag-setup" aria-labelledby="tag-setup-characteristics-heading">
       <h1 id="tag-setup-characteristics-heading">{t(texts.characteristicsHeading)}</h1>
       <div className="tag-setup-choices">
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={record.hasScreen}
-          onIonChange={(event) => ctrl.setScreen(event.detail.checked)}
-        >
+        <Check checked={record.hasScreen} onChecked={(checked) => ctrl.setScreen(checked)}>
           {t(texts.hasScreen)}
-        </IonCheckbox>
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={record.hasBlinds}
-          onIonChange={(event) => ctrl.setBlinds(event.detail.checked)}
-        >
+        </Check>
+        <Check checked={record.hasBlinds} onChecked={(checked) => ctrl.setBlinds(checked)}>
           {t(texts.hasBlinds)}
-        </IonCheckbox>
+        </Check>
         {record.hasBlinds ? (
           <>
-            <IonCheckbox
-              labelPlacement="end"
-              justify="start"
+            <Check
               checked={record.horizontalBlinds}
-              onIonChange={(event) => ctrl.setHorizontalBlinds(event.detail.checked)}
+              onChecked={(checked) => ctrl.setHorizontalBlinds(checked)}
             >
               {t(texts.horizontalBlinds)}
-            </IonCheckbox>
+            </Check>
             <img className="tag-setup-picture" src={assetUrl(guidePictures.BLINDS)} alt="" />
           </>
         ) : null}
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={record.noCharacteristics}
-          onIonChange={() => ctrl.noPortalCharacteristics()}
-        >
+        <Check checked={record.noCharacteristics} onChecked={() => ctrl.noPortalCharacteristics()}>
           {t('Click if neither')}
-        </IonCheckbox>
+        </Check>
       </div>
     </section>
   );

@@ -1,5 +1,6 @@
-import { IonCheckbox, IonInput, IonNote } from '@ionic/react';
 import { Fragment, type Ref } from 'react';
+import { Check, Choice, Field } from '../components/Field.tsx';
+import { bind } from '../components/fieldBinding.ts';
 import { t } from '../po/catalog.ts';
 import { entryTypeId, type FormEntryType, type TagEditForm } from './tagEditForm.ts';
 import { tagEditTexts as e } from './tagSetupTexts.ts';
@@ -34,88 +35,38 @@ export function TagEditFields({
   entryTypes: FormEntryType[];
   inputRef?: Ref<HTMLIonInputElement>;
 }) {
-  const typeId = form.editPortalTypeId;
-  const knownType = entryTypes.some((entry) => entryTypeId(entry) === typeId);
+  // An entry type whose id has not arrived yet is shown but cannot be chosen.
+  const types = entryTypes.map((entry) => ({
+    value: entryTypeId(entry),
+    label: t(entry.title),
+    disabled: entryTypeId(entry) === '',
+  }));
+  const mechanisms = form.openingMechanisms.map((m) => ({ value: String(m.id), label: t(m.name) }));
   return (
     <div className="tag-edit-fields">
-      <div className="tag-setup-field">
-        <IonInput
-          ref={inputRef}
-          label={t(e.NAME)}
-          labelPlacement="stacked"
-          value={form.editTagName}
-          required
-          onIonInput={(event) => form.setName(String(event.detail.value ?? ''))}
-          onIonBlur={() => form.touchName()}
-        />
-        {form.nameTouched && form.nameError ? <IonNote color="danger">{t(form.nameError)}</IonNote> : null}
-      </div>
-      <div className="tag-setup-field">
-        <label className="tag-setup-select">
-          <span>{t(e.ENTRY_TYPE)}</span>
-          <select
-            aria-label={t(e.ENTRY_TYPE)}
-            value={knownType ? typeId : ''}
-            required
-            onChange={(event) => form.portalTypeChanged(event.target.value)}
-          >
-            <option value="" disabled>
-              {t(e.ENTRY_TYPE)}
-            </option>
-            {entryTypes.map((entry) => (
-              <option key={entry.type} value={entryTypeId(entry)} disabled={entryTypeId(entry) === ''}>
-                {t(entry.title)}
-              </option>
-            ))}
-          </select>
-        </label>
-        {form.typeError ? <IonNote color="danger">{t(form.typeError)}</IonNote> : null}
-      </div>
-      {form.openingMechanisms.length > 0 ? (
-        <div className="tag-setup-field">
-          <label className="tag-setup-select">
-            <span>{t(e.MECHANISM)}</span>
-            <select
-              aria-label={t(e.MECHANISM)}
-              value={form.editPortalMechanismId}
-              onChange={(event) => form.setMechanism(event.target.value)}
-            >
-              {form.openingMechanisms.map((m) => (
-                <option key={m.id} value={String(m.id)}>
-                  {t(m.name)}
-                </option>
-              ))}
-            </select>
-          </label>
-        </div>
+      <Field label={e.NAME} autocomplete="off" required inputRef={inputRef} {...bind(form, 'name')} />
+      <Choice
+        label={e.ENTRY_TYPE}
+        placeholder={e.ENTRY_TYPE}
+        required
+        options={types}
+        {...bind(form, 'type')}
+      />
+      {mechanisms.length > 0 ? (
+        <Choice label={e.MECHANISM} options={mechanisms} {...bind(form, 'mechanism')} />
       ) : null}
       <fieldset className="tag-setup-characteristics">
         <legend>{t(e.CHARACTERISTICS)}</legend>
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={form.hasScreen}
-          onIonChange={(event) => form.setScreen(event.detail.checked)}
-        >
+        <Check checked={form.hasScreen} onChecked={(v) => form.setScreen(v)}>
           <Lines text={e.HAS_SCREEN} />
-        </IonCheckbox>
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={form.hasBlinds}
-          onIonChange={(event) => form.setBlinds(event.detail.checked)}
-        >
+        </Check>
+        <Check checked={form.hasBlinds} onChecked={(v) => form.setBlinds(v)}>
           {t(e.HAS_BLINDS)}
-        </IonCheckbox>
+        </Check>
         {form.hasBlinds ? (
-          <IonCheckbox
-            labelPlacement="end"
-            justify="start"
-            checked={form.hasHorizontalBlinds}
-            onIonChange={(event) => form.setHorizontalBlinds(event.detail.checked)}
-          >
+          <Check checked={form.hasHorizontalBlinds} onChecked={(v) => form.setHorizontalBlinds(v)}>
             {t(e.HAS_HORIZONTAL_BLINDS)}
-          </IonCheckbox>
+          </Check>
         ) : null}
       </fieldset>
     </div>

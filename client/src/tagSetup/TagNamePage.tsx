@@ -1,6 +1,7 @@
-import { IonInput, IonNote } from '@ionic/react';
 import { useRef } from 'react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
+import { Field } from '../components/Field.tsx';
+import { bind } from '../components/fieldBinding.ts';
 import { useFocus } from '../components/focus.ts';
 import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
@@ -23,17 +24,7 @@ export function TagNamePage(_props: ScreenProps) {
       onKeyDown={onEnterKey(() => ctrl.onEnter())}
     >
       <h1 id="tag-setup-name-heading">{t('Name Your Tag')}</h1>
-      <div className="tag-setup-field">
-        <IonInput
-          ref={field}
-          label={t(e.NAME)}
-          labelPlacement="stacked"
-          required
-          value={ctrl.name}
-          onIonInput={(event) => ctrl.setName(String(event.detail.value ?? ''))}
-        />
-        {!ctrl.isValid ? <IonNote color="danger">{t(e.NAME_REQUIRED)}</IonNote> : null}
-      </div>
+      <Field label={e.NAME} autocomplete="off" required inputRef={field} {...bind(ctrl, 'name')} />
       <h2>{t('Why name the Tag?')}</h2>
       <p>{t('If there is an intrusion, you and your Security Circle will know where it is happening.')}</p>
     </section>

@@ -46,6 +46,9 @@ export interface TagEditFormDeps {
   onChange?(): void;
 }
 
+/** The form's fields a person types in or chooses from a list. */
+export type TagEditField = 'name' | 'type' | 'mechanism';
+
 /**
  * The fields of a tag's edit form (name, entry type, opening mechanism, characteristics) and the rule
  * that saving is offered only once something differs from what the tag holds.
@@ -117,15 +120,40 @@ export class TagEditForm {
     this.deps.onChange?.();
   }
 
+  value(field: TagEditField): string {
+    if (field === 'name') return this.editTagName;
+    return field === 'type' ? this.editPortalTypeId : this.editPortalMechanismId;
+  }
+
+  set(field: TagEditField, value: string): void {
+    if (field === 'name') this.setName(value);
+    else if (field === 'type') this.portalTypeChanged(value);
+    else this.setMechanism(value);
+  }
+
+  /** A missing name is pointed out once the field was left or typed in; a missing type at once. */
+  message(field: TagEditField): string | null {
+    const error =
+      field === 'name'
+        ? this.nameTouched
+          ? this.nameError
+          : null
+        : field === 'type'
+          ? this.typeError
+          : null;
+    return error === null ? null : t(error);
+  }
+
+  touch(field: TagEditField): void {
+    if (field !== 'name') return;
+    this.nameTouched = true;
+    this.deps.onChange?.();
+  }
+
   setName(name: string): void {
     this.editTagName = name;
     this.nameTouched = true;
     this.canSave();
-  }
-
-  touchName(): void {
-    this.nameTouched = true;
-    this.deps.onChange?.();
   }
 
   /**

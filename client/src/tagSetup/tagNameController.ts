@@ -1,7 +1,9 @@
+import { t } from '../po/catalog.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { wizardEvent } from '../wizard/wizardTypes.ts';
 import { type TagSetupController, TagSetupPage } from './tagSetupController.ts';
 import { TAG_SETUP_STATE } from './tagSetupRecord.ts';
+import { tagEditTexts } from './tagSetupTexts.ts';
 
 /** p7: the new tag's name. */
 export class TagNameController extends TagSetupPage {
@@ -26,6 +28,19 @@ export class TagNameController extends TagSetupPage {
 
   get isValid(): boolean {
     return this.name.trim() !== '';
+  }
+
+  value(): string {
+    return this.name;
+  }
+
+  set(_field: 'name', name: string): void {
+    this.setName(name);
+  }
+
+  /** Without a name there is no next page, so the reason shows at once. */
+  message(): string | null {
+    return this.isValid ? null : t(tagEditTexts.NAME_REQUIRED);
   }
 
   setName(name: string): void {

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { AlertLines } from '../../components/AlertLines.tsx';
 import { DialogHeader, useDismissGuard } from '../../components/dialogs.tsx';
 import { Choice, type ChoiceOption, Field } from '../../components/Field.tsx';
 import { bind } from '../../components/fieldBinding.ts';
@@ -8,7 +8,6 @@ import { onEnterKey } from '../../components/onEnterKey.ts';
 import { PictureChooser } from '../../components/PictureChooser.tsx';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
-import type { AlertLine } from '../screens/alertLines.ts';
 import { AddressFields } from './AddressFields.tsx';
 import { ProfileAlerts } from './ProfileAlerts.tsx';
 import type { ProfileAddressController } from './profileAddressController.ts';
@@ -19,23 +18,6 @@ import { contentProfile, type ProfileDialogDeps } from './profileShared.ts';
 import './profile.css';
 
 const MEMBER_PICTURE = `${import.meta.env.BASE_URL}app/img/member.png`;
-
-function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: (index: number) => void }) {
-  if (lines.length === 0) return null;
-  return (
-    <div className="tx-profile-alerts">
-      {lines.map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a line is closed by its place in the list
-        <div key={i} role="alert" className="tx-profile-alert">
-          <span>{line.msg}</span>
-          <button type="button" aria-label={t('Close')} onClick={() => onClose(i)}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 function Form({ onEnter, children }: { onEnter?: () => void; children: ReactNode }) {
   const keys = onEnter ? onEnterKey<HTMLDivElement>(onEnter) : undefined;

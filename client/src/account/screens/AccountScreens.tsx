@@ -1,10 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
+import { AlertLines } from '../../components/AlertLines.tsx';
 import { Field } from '../../components/Field.tsx';
 import { bind } from '../../components/fieldBinding.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
-import { buildExtras } from '../../core/settings.ts';
 import { t } from '../../po/catalog.ts';
 import type { Services } from '../../services.ts';
 import { useServices } from '../../view/ServicesContext.tsx';
@@ -15,8 +14,7 @@ import type {
   RegistrationController,
   VerificationController,
 } from './accountControllers.ts';
-import { AccountPage, SignupFields } from './accountFrame.tsx';
-import type { AlertLine } from './alertLines.ts';
+import { AccountButtons, AccountPage, SignupFields, StoreBadges } from './accountFrame.tsx';
 import './accountScreens.css';
 
 /** Enter closes the on-screen keyboard (by leaving the field) and then acts. */
@@ -27,23 +25,6 @@ function enterKey(action: () => void) {
   });
 }
 
-function AlertLines({ lines, onClose }: { lines: readonly AlertLine[]; onClose: (index: number) => void }) {
-  if (lines.length === 0) return null;
-  return (
-    <div className="tx-account-alerts">
-      {lines.map((line, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a line is closed by its place in the list
-        <div key={i} role="alert" className={`tx-account-alert tx-account-alert-${line.type}`}>
-          <span>{line.msg}</span>
-          <button type="button" aria-label={t('Close')} onClick={() => onClose(i)}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 export function LoginScreen({ c }: ScreenProps<LoginController>) {
   return (
     <AccountPage
@@ -52,9 +33,7 @@ export function LoginScreen({ c }: ScreenProps<LoginController>) {
       footer={<p className="tx-account-version">{c.versionText}</p>}
     >
       <p>{t('Please enter your login credentials.')}</p>
-      {c.sessionEndedText ? (
-        <AlertLines lines={[{ type: 'warning', msg: c.sessionEndedText }]} onClose={c.closeSessionEnded} />
-      ) : null}
+      {c.sessionEndedText ? <AlertLines lines={[c.sessionEndedText]} onClose={c.closeSessionEnded} /> : null}
       <AlertLines lines={c.alerts.lines} onClose={c.closeAlert} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter anywhere in the form logs in */}
       <div onKeyDown={enterKey(() => void c.login())}>
@@ -83,14 +62,7 @@ export function ForgotPasswordScreen({ c }: ScreenProps<ForgotPasswordController
       <div onKeyDown={enterKey(() => c.isValid && c.reset())}>
         <Field outlined label="Email" type="email" {...bind(c, 'email')} />
       </div>
-      <div className="tx-account-buttons">
-        <IonButton fill="clear" onClick={c.cancel}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton disabled={!c.isValid} onClick={c.reset}>
-          {t('Reset')}
-        </IonButton>
-      </div>
+      <AccountButtons label="Reset" disabled={!c.isValid} onAction={c.reset} onCancel={c.cancel} />
     </AccountPage>
   );
 }
@@ -111,14 +83,7 @@ export function RegistrationScreen({ c }: ScreenProps<RegistrationController>) {
       <IonButton fill="outline" size="small" onClick={c.viewTerms}>
         {t('View Terms')}
       </IonButton>
-      <div className="tx-account-buttons">
-        <IonButton fill="clear" onClick={c.cancel}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton disabled={!c.isValid} onClick={c.register}>
-          {t('Register')}
-        </IonButton>
-      </div>
+      <AccountButtons label="Register" disabled={!c.isValid} onAction={c.register} onCancel={c.cancel} />
     </AccountPage>
   );
 }
@@ -139,14 +104,7 @@ export function PasswordResetScreen({ c }: ScreenProps<PasswordResetController>)
         <Field outlined label="New Password" type="password" {...bind(c, 'password')} />
         <Field outlined label="Retype Password" type="password" {...bind(c, 'confirm_password')} />
       </div>
-      <div className="tx-account-buttons">
-        <IonButton fill="clear" onClick={c.cancel}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton disabled={!c.isValid} onClick={c.reset}>
-          {t('Reset Password')}
-        </IonButton>
-      </div>
+      <AccountButtons label="Reset Password" disabled={!c.isValid} onAction={c.reset} onCancel={c.cancel} />
     </AccountPage>
   );
 }
@@ -160,28 +118,9 @@ export function VerificationSuccessfulScreen(_props: ScreenProps) {
           'Congratulations, you are successfully registered with Tolvex Safe.  You can now download Tolvex Mobile App or log in.',
         )}
       </p>
-      <div className="tx-account-stores">
-        <a
-          href={buildExtras.storeUrlIos}
-          target="_blank"
-          rel="noopener noreferrer"
-          className="tx-store-badge"
-        >
-          {t('Download on the App Store')}
-        </a>
-        <a
-          href={buildExtras.storeUrlAndroid}
-          target="_blank"
-          rel="noopener noreferrer"
-          className="tx-store-badge"
-        >
-          {t('Get it on Google Play')}
-        </a>
-      </div>
+      <StoreBadges />
       <p className="tx-account-or">{t('or')}</p>
-      <div className="tx-account-buttons">
-        <IonButton onClick={() => navigation.go('app.account.login')}>{t('Log in')}</IonButton>
-      </div>
+      <AccountButtons label="Log in" onAction={() => navigation.go('app.account.login')} />
     </AccountPage>
   );
 }
@@ -199,14 +138,12 @@ export function VerificationFailedScreen({ c }: ScreenProps<VerificationControll
       <div onKeyDown={enterKey(() => c.isValid && void c.requestNewCode())}>
         <Field outlined label="Email" type="email" placeholder="email" {...bind(c, 'email')} />
       </div>
-      <div className="tx-account-buttons">
-        <IonButton fill="clear" onClick={c.cancel}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton disabled={!c.isValid} onClick={() => void c.requestNewCode()}>
-          {t('Request New Code')}
-        </IonButton>
-      </div>
+      <AccountButtons
+        label="Request New Code"
+        disabled={!c.isValid}
+        onAction={() => void c.requestNewCode()}
+        onCancel={c.cancel}
+      />
     </AccountPage>
   );
 }

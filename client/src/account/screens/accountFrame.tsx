@@ -1,7 +1,17 @@
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonPage,
+} from '@ionic/react';
 import type { ReactNode } from 'react';
 import { CheckField, Field } from '../../components/Field.tsx';
 import { bind, type FieldForm } from '../../components/fieldBinding.ts';
+import { buildExtras } from '../../core/settings.ts';
+import { t } from '../../po/catalog.ts';
 import './accountScreens.css';
 
 /**
@@ -88,5 +98,50 @@ export function SignupFields({
         }}
       />
     </>
+  );
+}
+
+/** The buttons under an account form: Cancel where the page has one, and the form's own action. */
+export function AccountButtons({
+  label,
+  onAction,
+  disabled = false,
+  onCancel,
+}: {
+  label: string;
+  onAction: () => void;
+  disabled?: boolean;
+  onCancel?: () => void;
+}) {
+  return (
+    <div className="tx-account-buttons">
+      {onCancel ? (
+        <IonButton fill="clear" onClick={onCancel}>
+          {t('Cancel')}
+        </IonButton>
+      ) : null}
+      <IonButton disabled={disabled} onClick={onAction}>
+        {t(label)}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Where the phone app is found, once an account is ready to use. */
+export function StoreBadges() {
+  return (
+    <div className="tx-account-stores">
+      <a href={buildExtras.storeUrlIos} target="_blank" rel="noopener noreferrer" className="tx-store-badge">
+        {t('Download on the App Store')}
+      </a>
+      <a
+        href={buildExtras.storeUrlAndroid}
+        target="_blank"
+        rel="noopener noreferrer"
+        className="tx-store-badge"
+      >
+        {t('Get it on Google Play')}
+      </a>
+    </div>
   );
 }
