@@ -1,8 +1,10 @@
-import { IonButton, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AccountButtons, AccountPage, SignupFields, StoreBadges } from '../account/screens/accountFrame.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { AlertLines } from '../components/AlertLines.tsx';
+import { TextAreaField } from '../components/Field.tsx';
+import { bind } from '../components/fieldBinding.ts';
 import { buildExtras } from '../core/settings.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
@@ -76,18 +78,7 @@ export function CircleInvitationDeclinedScreen({ params }: ScreenProps) {
           'You have declined the invitation. If you can take a moment and the inviter know why you declined.',
         )}
       </p>
-      <div className="tx-field">
-        <IonTextarea
-          label={t('Reason')}
-          labelPlacement="stacked"
-          autoGrow
-          rows={3}
-          value={c.reason}
-          onIonInput={(e) => c.setReason(String(e.detail.value ?? ''))}
-          onIonBlur={() => c.touch('reason')}
-        />
-        {c.message('reason') ? <p className="tx-field-message">{c.message('reason')}</p> : null}
-      </div>
+      <TextAreaField label="Reason" {...bind(c, 'reason')} />
       <AccountButtons label="Send" disabled={!c.isValid} onAction={c.send} onCancel={c.cancel} />
     </CirclePage>
   );

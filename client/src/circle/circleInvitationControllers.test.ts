@@ -149,7 +149,7 @@ describe('invitation declined page', () => {
   it('needs a reason before it sends', () => {
     const { deps } = fixture();
     const page = new CircleInvitationDeclinedController(deps, TOKEN);
-    page.setReason('   ');
+    page.set('reason', '   ');
     expect(page.isValid).toBe(false);
     page.send();
     expect(page.message('reason')).toBe('Reason is required');
@@ -160,7 +160,7 @@ describe('invitation declined page', () => {
     const { http, deps } = fixture();
     http.on('POST', `circle/decline/${TOKEN}`, { status: 200, data: {} });
     const page = new CircleInvitationDeclinedController(deps, TOKEN);
-    page.setReason('Not my house');
+    page.set('reason', 'Not my house');
     page.send();
     await vi.advanceTimersByTimeAsync(0);
     expect(http.sent('POST', `circle/decline/${TOKEN}`)[0].body).toBe('Not my house');
@@ -172,7 +172,7 @@ describe('invitation declined page', () => {
     const { http, deps } = fixture();
     http.on('POST', `circle/decline/${TOKEN}`, reply);
     const page = new CircleInvitationDeclinedController(deps, TOKEN);
-    page.setReason('Not my house');
+    page.set('reason', 'Not my house');
     page.send();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.alerts).toEqual([text]);

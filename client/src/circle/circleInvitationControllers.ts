@@ -195,7 +195,11 @@ export class CircleInvitationDeclinedController extends CircleFormController<'re
   protected readonly fields = ['reason'] as const;
   reason = '';
 
-  setReason(reason: string): void {
+  value(): string {
+    return this.reason;
+  }
+
+  set(_field: 'reason', reason: string): void {
     this.reason = reason;
     this.changed();
   }

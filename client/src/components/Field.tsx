@@ -1,4 +1,4 @@
-import { IonCheckbox, IonInput, IonNote } from '@ionic/react';
+import { IonCheckbox, IonInput, IonNote, IonTextarea } from '@ionic/react';
 import type { ReactNode, Ref } from 'react';
 import { t } from '../po/catalog.ts';
 import type { FieldBinding } from './fieldBinding.ts';
@@ -61,6 +61,31 @@ export function Field({
         onIonBlur={onBlur}
       />
       {note ? <IonNote className="tx-field-note">{t(note)}</IonNote> : null}
+      <FieldMessage message={message} />
+    </div>
+  );
+}
+
+/** A text of several lines that grows as it is typed, such as a reason given to another person. */
+export function TextAreaField({
+  label,
+  value,
+  message,
+  onValue,
+  onBlur,
+  rows = 3,
+}: FieldBinding & { label: string; rows?: number }) {
+  return (
+    <div className="tx-field">
+      <IonTextarea
+        label={t(label)}
+        labelPlacement="stacked"
+        autoGrow
+        rows={rows}
+        value={value}
+        onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
+        onIonBlur={onBlur}
+      />
       <FieldMessage message={message} />
     </div>
   );
