@@ -1,11 +1,11 @@
 import type { ExtenderRecord } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { Completion, type DomainContext } from './deps.ts';
-import { FobList } from './fobList.ts';
-import { copyRecord, hideFields, keysInOrder } from './keyed.ts';
+import type { DomainContext } from './deps.ts';
+import { FobList, FobListEntry } from './fobList.ts';
+import { copyRecord, keysInOrder } from './keyed.ts';
 
 /** One radio range extender of a fob. */
-export class FobExtenderModel implements ExtenderRecord {
+export class FobExtenderModel extends FobListEntry implements ExtenderRecord {
   extender_id!: number;
   fob_id!: number;
   extender_name = '';
@@ -23,23 +23,9 @@ export class FobExtenderModel implements ExtenderRecord {
   isMissing = false;
   extenderIssuesText = '';
   extenderStatusText = '';
-  private readonly initialized = new Completion();
-
-  constructor(
-    private readonly ctx: DomainContext,
-    record: unknown,
-  ) {
-    hideFields(this, 'ctx', 'initialized');
+  constructor(ctx: DomainContext, record: unknown) {
+    super(ctx);
     copyRecord(this, record);
-  }
-
-  onInitialize(): Promise<void> {
-    this.initialized.resolve();
-    return Promise.resolve();
-  }
-
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
   }
 
   /** The setup wizard passes the count after the new extender joined, so the third is "Extender 3". */
@@ -56,32 +42,22 @@ export class FobExtenderModel implements ExtenderRecord {
 
 /** The extender list of one fob. */
 export class FobExtenderCollection extends FobList<ExtenderRecord, FobExtenderModel> {
-  readonly extenders = new Map<number, FobExtenderModel>();
+  readonly extenders = this.held;
   private fobOffline = false;
+  protected readonly where = { path: 'extenders', idField: 'extender_id' } as const;
 
-  constructor(ctx: DomainContext, fobID: number) {
-    super(ctx, fobID, { path: 'extenders', idField: 'extender_id' });
-  }
-
-  protected get held() {
-    return this.extenders;
-  }
-
-  protected load(): Promise<void> {
+  protected reload(): Promise<void> {
     return this.loadRefreshExtenders();
   }
 
   /** Models already held are kept as they are; new ones are added and vanished ones dropped. */
   async loadRefreshExtenders(): Promise<void> {
-    await this.loadList({
-      place: (record, id, current) => {
-        if (current) return current;
-        const extender = new FobExtenderModel(this.ctx, record);
-        extender.extender_id = id;
-        extender.fobOffline = this.fobOffline;
-        return extender;
-      },
-      start: (extender) => extender.onInitialize(),
+    await this.loadList((record, id, current) => {
+      if (current) return current;
+      const extender = new FobExtenderModel(this.ctx, record);
+      extender.extender_id = id;
+      extender.fobOffline = this.fobOffline;
+      return extender;
     });
   }
 

@@ -1,35 +1,29 @@
 import { restPath } from '../core/rest.ts';
 import { Completion, type DomainContext, underSessionRule } from './deps.ts';
-import { asRecord, idOf, reconcile } from './keyed.ts';
-
-/** How a list places a loaded record: the model held already, or a new one that `start` then readies. */
-export interface Placing<R, M> {
-  place(record: Partial<R>, id: number, current: M | undefined): M;
-  start?(model: M): Promise<void>;
-}
+import { asRecord, hideFields, idOf, reconcile } from './keyed.ts';
 
 /**
  * A list a fob owns on the server (its tags, extenders or people), loaded whole on each refresh and
- * kept in step with it: models still listed stay, new ones join, vanished ones go.
+ * kept in step with it: models still listed stay, new ones join and are initialised, vanished ones go.
  */
-export abstract class FobList<R, M> {
+export abstract class FobList<R, M extends { onInitialize(): Promise<void> }> {
+  /** The models by id; each list also shows this map under the name the screens know it by. */
+  protected readonly held = new Map<number, M>();
   private readonly initialized = new Completion();
+
+  /** The list's path below the fob, and the record field of each entry's id. */
+  protected abstract readonly where: { path: string; idField: keyof R & string };
 
   constructor(
     protected readonly ctx: DomainContext,
     readonly fobID: number,
-    /** The list's path below the fob, and the record field of each entry's id. */
-    private readonly where: { path: string; idField: keyof R & string },
   ) {}
 
-  /** The models by id, under the name the screens know the list by. */
-  protected abstract get held(): Map<number, M>;
-
-  /** The first load; its outcome is what `hasInitialized` reports. */
-  protected abstract load(): Promise<void>;
+  /** A whole load of the list; the first one's outcome is what `hasInitialized` reports. */
+  protected abstract reload(): Promise<void>;
 
   onInitialize(): Promise<void> {
-    return this.initialized.follow(this.load());
+    return this.initialized.follow(this.reload());
   }
 
   hasInitialized(): Promise<void> {
@@ -40,15 +34,18 @@ export abstract class FobList<R, M> {
     return this.held.size;
   }
 
-  protected async loadList(how: Placing<R, M>): Promise<void> {
+  /** `place` returns the model to hold for a record: the one held already, or a new one. */
+  protected async loadList(
+    place: (record: Partial<R>, id: number, current: M | undefined) => M,
+  ): Promise<void> {
     const records = await underSessionRule(
       this.ctx.app,
       this.ctx.rest.list<Partial<R>>(restPath(['fobs', this.fobID, this.where.path])),
     );
     await reconcile(this.held, records, {
       id: (record) => idOf(asRecord(record)[this.where.idField]),
-      place: (record, id, current) => how.place(record as Partial<R>, id, current),
-      start: how.start,
+      place: (record, id, current) => place(record as Partial<R>, id, current),
+      start: (model) => model.onInitialize(),
     });
   }
 }
@@ -77,5 +74,26 @@ export class FobFeed {
 
   disableRefresh(): void {
     this._refreshEnabled = false;
+  }
+}
+
+/**
+ * One model of such a list. A subclass copies its record in its own constructor, after its field
+ * defaults are set: copied here, the defaults would overwrite the record.
+ */
+export class FobListEntry {
+  private readonly initialized = new Completion();
+
+  constructor(protected readonly ctx: DomainContext) {
+    hideFields(this, 'ctx', 'initialized');
+  }
+
+  onInitialize(): Promise<void> {
+    this.initialized.resolve();
+    return Promise.resolve();
+  }
+
+  hasInitialized(): Promise<void> {
+    return this.initialized.promise;
   }
 }

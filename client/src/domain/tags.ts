@@ -1,14 +1,14 @@
 import type { TagRecord } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
 import { markText } from '../po/catalog.ts';
-import { Completion, type DomainContext, type Envelope, underSessionRule } from './deps.ts';
-import { FobList } from './fobList.ts';
-import { asRecord, copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
+import { type DomainContext, type Envelope, underSessionRule } from './deps.ts';
+import { FobList, FobListEntry } from './fobList.ts';
+import { asRecord, copyRecord, idOf, inKeyOrder } from './keyed.ts';
 import { TolvexStateHelpers as S, tagPortalEnvironmentConst } from './stateHelpers.ts';
 import { TolvexMsgHelpers } from './texts.ts';
 
 /** One door or window sensor of a fob. */
-export class FobTagModel implements TagRecord {
+export class FobTagModel extends FobListEntry implements TagRecord {
   tag_id!: number;
   fob_id!: number;
   eui64 = '';
@@ -30,26 +30,16 @@ export class FobTagModel implements TagRecord {
   /** Set while the tag's Stick is offline: its state is only what it was when the Stick went away. */
   fobOffline = false;
 
-  private readonly initialized = new Completion();
-
-  constructor(
-    private readonly ctx: DomainContext,
-    record: unknown,
-  ) {
-    hideFields(this, 'ctx', 'initialized');
+  constructor(ctx: DomainContext, record: unknown) {
+    super(ctx);
     copyRecord(this, record);
     this.tagFullName = this.tag_name ?? '';
   }
 
-  onInitialize(): Promise<void> {
+  override onInitialize(): Promise<void> {
     this._deriveState();
     this.setTagFullName();
-    this.initialized.resolve();
-    return Promise.resolve();
-  }
-
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
+    return super.onInitialize();
   }
 
   processTagStatusMsg(message: Envelope): void {
@@ -141,32 +131,22 @@ export class FobTagModel implements TagRecord {
 
 /** The tag list of one fob. */
 export class FobTagCollection extends FobList<TagRecord, FobTagModel> {
-  readonly tags = new Map<number, FobTagModel>();
+  readonly tags = this.held;
   hasIssue = false;
   private fobOffline = false;
+  protected readonly where = { path: 'tags', idField: 'tag_id' } as const;
 
-  constructor(ctx: DomainContext, fobID: number) {
-    super(ctx, fobID, { path: 'tags', idField: 'tag_id' });
-  }
-
-  protected get held() {
-    return this.tags;
-  }
-
-  protected load(): Promise<void> {
+  protected reload(): Promise<void> {
     return this.loadRefreshTags();
   }
 
   async loadRefreshTags(): Promise<void> {
-    await this.loadList({
-      place: (record, id) => {
-        const tag = new FobTagModel(this.ctx, record);
-        tag.tag_id = id;
-        tag.fobOffline = this.fobOffline;
-        tag.setTagFullName();
-        return tag;
-      },
-      start: (tag) => tag.onInitialize(),
+    await this.loadList((record, id) => {
+      const tag = new FobTagModel(this.ctx, record);
+      tag.tag_id = id;
+      tag.fobOffline = this.fobOffline;
+      tag.setTagFullName();
+      return tag;
     });
     this._recomputeIssue();
     this.ctx.notifier.notify();

@@ -1,8 +1,8 @@
 import { type FobUserRecord, featureBit, fobUserStatus, fobUserType } from '@tolvex/protocol';
 import { restPath } from '../core/rest.ts';
-import { Completion, type DomainContext, underSessionRule } from './deps.ts';
-import { FobList } from './fobList.ts';
-import { copyRecord, hideFields, idOf, inKeyOrder } from './keyed.ts';
+import { type DomainContext, underSessionRule } from './deps.ts';
+import { FobList, FobListEntry } from './fobList.ts';
+import { copyRecord, idOf, inKeyOrder } from './keyed.ts';
 
 export const FobUserFeatureMaskConst = Object.freeze({
   BIT_SECURITY_ARMDISARM: featureBit.ARMDISARM,
@@ -36,7 +36,7 @@ export const fobUserTypeConst = Object.freeze({
 const F = FobUserFeatureMaskConst;
 
 /** One person of a fob's Security Circle. */
-export class FobUserModel implements FobUserRecord {
+export class FobUserModel extends FobListEntry implements FobUserRecord {
   fob_user_id!: number;
   fob_id!: number;
   /** Null until the invited person has an account. */
@@ -53,29 +53,19 @@ export class FobUserModel implements FobUserRecord {
   updated_at = '';
   /** The picture's address, made from `image_url`. */
   imageUrl = '';
-  private readonly initialized = new Completion();
-
   /** The circle editor builds models from partial records before they reach the server. */
-  constructor(
-    private readonly ctx: DomainContext,
-    record: unknown,
-  ) {
-    hideFields(this, 'ctx', 'initialized');
+  constructor(ctx: DomainContext, record: unknown) {
+    super(ctx);
     copyRecord(this, record);
   }
 
-  onInitialize(): Promise<void> {
+  override onInitialize(): Promise<void> {
     // No picture is no picture: the home's placeholder is a house, which reads as the wrong thing
     // beside a person's name, so screens put their neutral person picture in its place.
     this.imageUrl = this.image_url
       ? this.ctx.images.getFobImageURLForS3NameWithSize(this.image_url, 'ts')
       : '';
-    this.initialized.resolve();
-    return Promise.resolve();
-  }
-
-  hasInitialized(): Promise<void> {
-    return this.initialized.promise;
+    return super.onInitialize();
   }
 
   isOwner(): boolean {
@@ -153,28 +143,18 @@ export class FobUserModel implements FobUserRecord {
 
 /** The Security Circle of one fob. */
 export class FobUserCollection extends FobList<FobUserRecord, FobUserModel> {
-  readonly fobUsers = new Map<number, FobUserModel>();
+  readonly fobUsers = this.held;
+  protected readonly where = { path: 'users', idField: 'fob_user_id' } as const;
 
-  constructor(ctx: DomainContext, fobID: number) {
-    super(ctx, fobID, { path: 'users', idField: 'fob_user_id' });
-  }
-
-  protected get held() {
-    return this.fobUsers;
-  }
-
-  protected load(): Promise<void> {
+  protected reload(): Promise<void> {
     return this.loadRefreshFobUsers();
   }
 
   async loadRefreshFobUsers(): Promise<void> {
-    await this.loadList({
-      place: (record, id) => {
-        const user = new FobUserModel(this.ctx, record);
-        user.fob_user_id = id;
-        return user;
-      },
-      start: (user) => user.onInitialize(),
+    await this.loadList((record, id) => {
+      const user = new FobUserModel(this.ctx, record);
+      user.fob_user_id = id;
+      return user;
     });
   }
 
