@@ -62,6 +62,22 @@ export const POSTAL_ADDRESS_FIELDS = Object.freeze([
   'country',
 ] as const satisfies readonly (keyof PostalAddress)[]);
 
+/** The six lines of an address out of any record; absent and null lines read as empty. */
+export function postalAddressOf(
+  source: unknown,
+  clean: (line: string) => string = (line) => line,
+): PostalAddress {
+  const from = (typeof source === 'object' && source !== null ? source : {}) as Record<string, unknown>;
+  const lines = {} as PostalAddress;
+  for (const field of POSTAL_ADDRESS_FIELDS) {
+    const value = from[field];
+    lines[field] = clean(value === undefined || value === null ? '' : String(value));
+  }
+  return lines;
+}
+
+export const blankAddress = (): PostalAddress => postalAddressOf(null);
+
 /** A home's address; a home that has none yet answers blank lines and an empty `address_id`. */
 export interface FobAddressRecord extends PostalAddress {
   address_id: number | string;

@@ -1,4 +1,4 @@
-import { POSTAL_ADDRESS_FIELDS, type PostalAddress } from '@tolvex/protocol';
+import { POSTAL_ADDRESS_FIELDS, type PostalAddress, postalAddressOf } from '@tolvex/protocol';
 import type { EventBus } from '../core/bus.ts';
 import { Controller } from '../core/controller.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
@@ -145,8 +145,7 @@ export const text = (value: unknown) => (value === undefined || value === null ?
 
 export function addressOf(from: object | null | undefined): EditableAddress {
   const source = from as Partial<Record<string, unknown>> | null | undefined;
-  const address = {} as EditableAddress;
-  for (const field of ADDRESS_FIELDS) address[field] = text(source?.[field]);
+  const address: EditableAddress = postalAddressOf(source);
   if (source?.address_id !== undefined && source.address_id !== null && source.address_id !== '')
     address.address_id = source.address_id as string | number;
   return address;

@@ -1,4 +1,4 @@
-import { fobUserStatus, nowIso } from '@tolvex/protocol';
+import { fobUserStatus, nowIso, type PostalAddress } from '@tolvex/protocol';
 import type { Updateable } from 'kysely';
 import type { FobAddressesTable, FobsTable, TagsTable } from '../db/homeTables.ts';
 import type { Db } from '../db/index.ts';
@@ -78,10 +78,7 @@ export async function renameExtender(db: Db, fobId: number, extenderId: number, 
 export const fobAddressOf = (db: Db, fobId: number) =>
   db.selectFrom('fob_addresses').selectAll().where('fob_id', '=', fobId).executeTakeFirst();
 
-export type AddressLines = Pick<
-  Updateable<FobAddressesTable>,
-  'line_1' | 'line_2' | 'city' | 'state' | 'zipcode' | 'country'
->;
+export type AddressLines = Pick<Updateable<FobAddressesTable>, keyof PostalAddress>;
 
 export async function storeFobAddress(db: Db, fobId: number, lines: Required<AddressLines>) {
   const at = nowIso();

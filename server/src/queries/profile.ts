@@ -1,3 +1,4 @@
+import { POSTAL_ADDRESS_FIELDS, type PostalAddress } from '@tolvex/protocol';
 import type { Updateable } from 'kysely';
 import { tokenPurpose } from '../accounts/tokens.ts';
 import type { AccountTable } from '../db/accountTables.ts';
@@ -40,17 +41,14 @@ export const dropChangeLinks = (db: Db, accountId: number) =>
     .where('used_at', 'is', null)
     .execute();
 
-const ADDRESS_LINES = ['line_1', 'line_2', 'city', 'state', 'zipcode', 'country'] as const;
-export type AccountAddress = Record<(typeof ADDRESS_LINES)[number], string>;
-
 export const accountAddressOf = (db: Db, accountId: number) =>
   db
     .selectFrom('account_addresses')
-    .select(ADDRESS_LINES)
+    .select(POSTAL_ADDRESS_FIELDS)
     .where('account_id', '=', accountId)
     .executeTakeFirst();
 
-export const storeAccountAddress = (db: Db, accountId: number, address: AccountAddress) =>
+export const storeAccountAddress = (db: Db, accountId: number, address: PostalAddress) =>
   db
     .insertInto('account_addresses')
     .values({ account_id: accountId, ...address })

@@ -1,7 +1,9 @@
 import {
+  blankAddress,
   POSTAL_ADDRESS_FIELDS,
   type PostalAddress,
   type ProfileRecord as ProfileReply,
+  postalAddressOf,
 } from '@tolvex/protocol';
 import type { Logger } from '../../core/log.ts';
 import type { RestClient, RestFailure } from '../../core/rest.ts';
@@ -36,20 +38,10 @@ export interface PasswordChange {
   new_password: string;
 }
 
-export function emptyAddress(): ProfileAddress {
-  return { line_1: '', line_2: '', city: '', state: '', zipcode: '', country: '' };
-}
+export const emptyAddress: () => ProfileAddress = blankAddress;
 
 /** Any reply (or none) as the six address texts; absent and null lines read as empty. */
-export function toAddress(reply: unknown): ProfileAddress {
-  const source = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-  const address = emptyAddress();
-  for (const field of ADDRESS_FIELDS) {
-    const value = source[field];
-    address[field] = value === undefined || value === null ? '' : String(value);
-  }
-  return address;
-}
+export const toAddress = (reply: unknown): ProfileAddress => postalAddressOf(reply);
 
 export function sameAddress(a: ProfileAddress, b: ProfileAddress): boolean {
   return ADDRESS_FIELDS.every((field) => a[field] === b[field]);

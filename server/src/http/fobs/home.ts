@@ -3,9 +3,11 @@ import { Type } from '@sinclair/typebox';
 import {
   type ActivityRecord,
   activityType,
+  blankAddress,
   type ExtenderRecord,
   type FobAddressRecord,
   fobCommand,
+  postalAddressOf,
   serverMessage,
   type TagRecord,
   tagState,
@@ -273,15 +275,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   );
 
   // Address: one per fob.
-  const emptyAddress = {
-    address_id: '',
-    line_1: '',
-    line_2: '',
-    city: '',
-    state: '',
-    zipcode: '',
-    country: '',
-  };
+  const emptyAddress = { address_id: '', ...blankAddress() };
   const readAddress = async (fobId: number) => {
     const a = await fobAddressOf(ctx.db, fobId);
     if (!a) return { ...emptyAddress, fob_id: fobId };
@@ -305,10 +299,11 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       { params: params('fob_id'), body: AddressBody, response: replies(FobAddress) },
       async (c, request) => {
         const b = request.body;
-        const values = Object.fromEntries(
-          Object.keys(addressFields).map((k) => [k, b[k as keyof typeof addressFields].trim()]),
-        ) as Record<keyof typeof addressFields, string>;
-        await storeFobAddress(ctx.db, c.fob_id, values);
+        await storeFobAddress(
+          ctx.db,
+          c.fob_id,
+          postalAddressOf(b, (line) => line.trim()),
+        );
         return readAddress(c.fob_id);
       },
     );

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { POSTAL_ADDRESS_FIELDS, type ProfileRecord, sessionEndReason } from '@tolvex/protocol';
+import { blankAddress, type ProfileRecord, postalAddressOf, sessionEndReason } from '@tolvex/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   emailLooksValid,
@@ -13,7 +13,6 @@ import { sendEmailChangeMail } from '../../accounts/mails.ts';
 import type { ServerContext } from '../../context.ts';
 import { deleteImage, storeImage } from '../../images/index.ts';
 import {
-  type AccountAddress,
   accountAddressOf,
   changeLinkSentSince,
   dropChangeLinks,
@@ -176,7 +175,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     { ...session, schema: { response: replies(AddressReply, 401) } },
     async (request) => {
       const row = await accountAddressOf(ctx.db, request.account.account_id);
-      return row ?? { line_1: '', line_2: '', city: '', state: '', zipcode: '', country: '' };
+      return row ?? blankAddress();
     },
   );
 
@@ -185,9 +184,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     { ...session, ...jsonBody(AddressBody, replies(AddressReply, 401)) },
     async (request) => {
       const accountId = request.account.account_id;
-      const address = Object.fromEntries(
-        POSTAL_ADDRESS_FIELDS.map((f) => [f, (request.body[f] ?? '').trim()]),
-      ) as AccountAddress;
+      const address = postalAddressOf(request.body, (line) => line.trim());
       await storeAccountAddress(ctx.db, accountId, address);
       return address;
     },
