@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bind } from '../components/fieldBinding.ts';
 import { fakeContext, settle } from '../domain/fakeContext.ts';
 import { FobTagModel } from '../domain/tags.ts';
 import { RecordingUi } from '../platform/ui.ts';
@@ -92,6 +93,22 @@ describe('tag edit form', () => {
     expect(form.saveEnabled).toBe(false);
     form.portalTypeChanged(DOOR);
     expect([form.typeError, form.saveEnabled, form.openingMechanisms.length]).toEqual([null, true, 3]);
+  });
+
+  it('shows a missing name once the field was left, a missing type at once, through its bound fields', () => {
+    const { form } = setup({ tag_name: '', portal_type_id: 0 });
+    const messages = () => [
+      bind(form, 'name').message,
+      bind(form, 'type').message,
+      bind(form, 'mechanism').message,
+    ];
+    expect(messages()).toEqual([null, 'Entry Type is required', null]);
+    bind(form, 'name').onBlur?.();
+    expect(messages()).toEqual(['Tag name is required', 'Entry Type is required', null]);
+    bind(form, 'type').onValue(DOOR);
+    bind(form, 'name').onValue('Hall');
+    expect(messages()).toEqual([null, null, null]);
+    expect([form.editPortalTypeId, form.editTagName, form.saveEnabled]).toEqual([DOOR, 'Hall', true]);
   });
 
   it('stores the edited values as numbers and environment bits', async () => {

@@ -378,6 +378,17 @@ describe('circle setup: the contact typed in by hand', () => {
     ]);
   });
 
+  test('a field says what is missing only once it was typed in or left', () => {
+    const { form } = openForm();
+    const messages = () => [form.message('first_name'), form.message('last_name'), form.message('email')];
+    expect(messages()).toEqual([null, null, null]);
+    form.touch('first_name');
+    form.touch('last_name');
+    expect(messages()).toEqual([c.FIRST_NAME_REQUIRED, null, null]);
+    form.set('email', 'bea@example');
+    expect(messages()).toEqual([c.FIRST_NAME_REQUIRED, null, c.EMAIL_INVALID]);
+  });
+
   test('an address already in the circle is refused even with capitals; the new contact is stored in lower case', async () => {
     const { h, form } = openForm();
     form.set('first_name', 'Annie');
