@@ -2,7 +2,7 @@
 // login screen downloads, how long a cold load takes until the login screen can be used (also on a
 // 500 kbit/s line), and how long a log-in takes until the dashboard lists the home's tags. Printed
 // beside their targets; nothing is asserted. Everything runs on loopback.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { demoOwner, demoPassword } from '../support/people.ts';
 import { launchBrowser, type Stack, startStack } from '../support/stack.ts';
 
@@ -38,10 +38,67 @@ function scriptsOf(page: Page, startedBefore = Number.POSITIVE_INFINITY): Promis
   }, startedBefore);
 }
 
+/**
+ * Playwright looks for an element at growing intervals, half a second apart after the first few, so
+ * the moment its wait returns is up to that much later than the moment the element came. The page
+ * therefore notes itself, on every animation frame, when each element matching one of the watched
+ * selectors could first be used: laid out, and a tap at its centre reaches it (no overlay, spinner or
+ * page still covering it). Times are the page's own clock, from the start of its navigation.
+ * A plain script text: the bench's own compiler would add helpers the page does not have.
+ */
+const WATCH_USABLE = `(() => {
+  const firstUsable = new WeakMap();
+  const selectors = ['input'];
+  window.__benchUsable = { firstUsable, selectors, clicks: [] };
+  addEventListener('click', (event) => window.__benchUsable.clicks.push(event.timeStamp), true);
+  const frame = () => {
+    const now = performance.now();
+    for (const el of document.querySelectorAll(selectors.join(','))) {
+      if (firstUsable.has(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      // A field's own frame (Ionic's wrapper around the native input) counts as the field.
+      const field = el.closest('ion-input') ?? el;
+      if (hit && (field === hit || field.contains(hit))) firstUsable.set(el, now);
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/** From now on, the page also watches elements matching `selector`. */
+function watchUsable(page: Page, selector: string): Promise<void> {
+  return page.evaluate((s) => {
+    (window as unknown as { __benchUsable: { selectors: string[] } }).__benchUsable.selectors.push(s);
+  }, selector);
+}
+
+/**
+ * When the element that `locator` found (or the nearest watched element around it) could first be
+ * used, on the page's clock. Throws when the page saw no such moment: the watched selectors and the
+ * locator would be measuring different things.
+ */
+async function usableAt(locator: Locator): Promise<number> {
+  const at = await locator.evaluate((found) => {
+    const { firstUsable } = (
+      window as unknown as { __benchUsable: { firstUsable: WeakMap<Element, number> } }
+    ).__benchUsable;
+    for (let el: Element | null = found; el; el = el.parentElement) {
+      const time = firstUsable.get(el);
+      if (time !== undefined) return time;
+    }
+    return null;
+  });
+  if (at === null) throw new Error(`the page did not see ${locator} become usable`);
+  return at;
+}
+
 /** A fresh browser profile (empty cache, no cookie) opens the product and waits for a usable login. */
 async function coldLoad(browser: Browser, stack: Stack, kbitPerSecond?: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await page.addInitScript(WATCH_USABLE);
   if (kbitPerSecond) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -52,13 +109,11 @@ async function coldLoad(browser: Browser, stack: Stack, kbitPerSecond?: number) 
       uploadThroughput: (kbitPerSecond * 1000) / 8,
     });
   }
-  const started = Date.now();
   await page.goto(stack.url, { timeout: 120_000 });
   const email = page.getByRole('main', { name: 'Login' }).getByRole('textbox', { name: 'Email' });
   await email.waitFor({ timeout: 120_000 });
-  const ms = Date.now() - started;
-  const usableAt = await page.evaluate(() => performance.now());
-  const needed = await scriptsOf(page, usableAt);
+  const ms = Math.round(await usableAt(email));
+  const needed = await scriptsOf(page, ms);
   // What the login screen fetches while it is shown (the home screens' code, a second after it was
   // drawn) is counted apart.
   await page.waitForTimeout(1500);
@@ -72,13 +127,17 @@ async function logInToTags(browser: Browser, stack: Stack): Promise<number> {
   const login = page.getByRole('main', { name: 'Login' });
   await login.getByRole('textbox', { name: 'Email' }).fill(demoOwner);
   await login.getByLabel('Password').fill(demoPassword);
-  const started = Date.now();
+  await watchUsable(page, 'ion-list ion-item');
   await login.getByRole('button', { name: 'Login' }).click();
-  const tags = page.getByRole('list', { name: 'Tags' });
-  await tags.getByText('Front Door', { exact: true }).waitFor({ timeout: 30_000 });
-  const ms = Date.now() - started;
+  const frontDoor = page.getByRole('list', { name: 'Tags' }).getByText('Front Door', { exact: true });
+  await frontDoor.waitFor({ timeout: 30_000 });
+  const shownAt = await usableAt(frontDoor);
+  const clickedAt = await page.evaluate(
+    () => (window as unknown as { __benchUsable: { clicks: number[] } }).__benchUsable.clicks.at(-1) ?? null,
+  );
+  if (clickedAt === null) throw new Error('the page saw no click on Login');
   await context.close();
-  return ms;
+  return Math.round(shownAt - clickedAt);
 }
 
 const stack = await startStack();
