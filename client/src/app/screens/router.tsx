@@ -322,7 +322,12 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       // behind what it may lead to.
       void Promise.all(Object.values(row.views).map(loadView))
         .catch(() => {})
-        .then(() => setTimeout(() => whenIdle(() => void preloadScreens(next, rows)), PRELOAD_AFTER_MS));
+        .then(() =>
+          setTimeout(
+            () => whenIdle(() => void preloadScreens(next, rows)),
+            row.preloadAfterMs ?? PRELOAD_AFTER_MS,
+          ),
+        );
     }
   });
   router.stateService.defaultErrorHandler((error) => {

@@ -182,8 +182,9 @@ const rows: ScreenRow[] = [
   {
     name: 'app.startup.splash',
     url: '/startup/splash',
-    // Loaded during the launch pause; a visitor without a session goes there next.
+    // Loaded during the launch pause, so that a visitor without a session finds it ready to draw.
     preload: ['app.account.login'],
+    preloadAfterMs: 0,
     views: {
       $default: {
         screen: () => import('../splash/SplashScreen.tsx'),

@@ -70,4 +70,9 @@ export interface ScreenRow {
   loadsWithParent?: boolean;
   /** Screens (with everything under them) whose code loads while this one is shown: where it usually leads. */
   preload?: readonly string[];
+  /**
+   * How long after this screen's own code is here its `preload` starts; by default a second, time for
+   * it to be drawn and used first. A screen that only waits (the launch splash) starts at once.
+   */
+  preloadAfterMs?: number;
 }

@@ -175,9 +175,7 @@ describe('screen code loading', () => {
     ];
   }
 
-  test('the screens a shown screen leads to load once, while it is shown; others wait to be shown', async () => {
-    const loadHome = vi.fn(async () => page);
-    const table = rows(loadHome);
+  async function showLogin(table: ScreenRow[]): Promise<AppRouter> {
     const app = createAppRouter({
       getCurrentUser: () => undefined,
       location: 'memory',
@@ -185,12 +183,45 @@ describe('screen code loading', () => {
       preload: true,
     });
     await app.navigator.go('app.login');
+    return app;
+  }
+
+  test('the screens a shown screen leads to load once, while it is shown; others wait to be shown', async () => {
+    const loadHome = vi.fn(async () => page);
+    const app = await showLogin(rows(loadHome));
     await vi.waitFor(() => expect(loadHome).toHaveBeenCalledTimes(1), { timeout: 5000 });
     await expect(loadScreen(loadHome)).resolves.toBe(page);
     expect(loadHome).toHaveBeenCalledTimes(1);
     expect(loadOther).not.toHaveBeenCalled();
     app.router.dispose();
   });
+
+  // The launch splash only waits: what it leads to must be here before its pause is over, while a
+  // screen that is used gets a second of its own first.
+  test.each([
+    { wait: undefined, loadedAfterMs: { 900: false, 1100: true } },
+    { wait: 0, loadedAfterMs: { 100: true } },
+  ])(
+    'a shown screen with preloadAfterMs $wait starts its preload on time',
+    async ({ wait, loadedAfterMs }) => {
+      vi.useFakeTimers();
+      try {
+        const loadHome = vi.fn(async () => page);
+        const app = await showLogin(
+          rows(loadHome).map((row) => (row.name === 'app.login' ? { ...row, preloadAfterMs: wait } : row)),
+        );
+        let elapsed = 0;
+        for (const [at, loaded] of Object.entries(loadedAfterMs)) {
+          await vi.advanceTimersByTimeAsync(Number(at) - elapsed);
+          elapsed = Number(at);
+          expect(loadHome.mock.calls.length > 0, `after ${at} ms`).toBe(loaded);
+        }
+        app.router.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   test('a load that failed is tried again on the next show', async () => {
     const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(page);
