@@ -18,7 +18,6 @@ import { createCapacitorPlatform } from './platform/capacitor.ts';
 import { followKeyboard } from './platform/keyboard.ts';
 import { PartySocketFactory } from './platform/socket.ts';
 import { catalog, t } from './po/catalog.ts';
-import { es } from './po/es.ts';
 import { createServices } from './services.ts';
 import { IonicUi, IonicUiHost, ionicUiConfig } from './view/ionicUi.tsx';
 import { ServicesProvider } from './view/ServicesContext.tsx';
@@ -38,7 +37,6 @@ const settings = resolveAppSettings(
 const ui = new UiSlot();
 const ionicUi = new IonicUi();
 // With debug on, a text the current language lacks is marked on screen.
-catalog.register('es', es);
 catalog.setDebug(settings.debug);
 ui.attach(ionicUi);
 const services = createServices(platform, settings, ui);
@@ -92,8 +90,11 @@ function Root() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
+// A Spanish device draws its first screen in Spanish, once the catalogue has come, never English first.
+void services.language.ready().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Root />
+    </StrictMode>,
+  ),
 );

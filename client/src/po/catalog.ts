@@ -16,6 +16,11 @@ export class TranslationCatalog {
     this.catalogs.set(language, { ...this.catalogs.get(language), ...entries });
   }
 
+  /** True for English, and for a language whose entries are registered. */
+  has(language: string): boolean {
+    return language === BASE_LANGUAGE || this.catalogs.has(language);
+  }
+
   setCurrentLanguage(language: string): void {
     this.language = language || BASE_LANGUAGE;
   }

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import updateLocale from 'dayjs/plugin/updateLocale';
-import { catalog } from './catalog.ts';
+import { type CatalogEntries, catalog } from './catalog.ts';
 
 /** The languages the client is written in. */
 export type Language = 'en' | 'es';
@@ -33,6 +33,31 @@ const spanishCalendar = {
   sameElse: 'DD/MM/YYYY',
 };
 
+/**
+ * Each language's catalogue but English is a file of its own, fetched the first time that language is
+ * to be shown: most people never need the other one.
+ */
+const catalogFiles: Record<Exclude<Language, 'en'>, () => Promise<CatalogEntries>> = {
+  es: () => import('./es.ts').then((m) => m.es),
+};
+const catalogLoads = new Map<Language, Promise<void>>();
+
+/** Nothing when the catalogue is here already; a failed fetch is tried again at the next change. */
+function loadCatalog(language: Language): Promise<void> | undefined {
+  if (language === 'en' || catalog.has(language)) return undefined;
+  let load = catalogLoads.get(language);
+  if (!load) {
+    load = catalogFiles[language]().then(
+      (entries) => catalog.register(language, entries),
+      () => {
+        catalogLoads.delete(language);
+      },
+    );
+    catalogLoads.set(language, load);
+  }
+  return load;
+}
+
 let spanishDatesReady = false;
 
 function prepareDates(language: Language): void {
@@ -47,17 +72,22 @@ function prepareDates(language: Language): void {
 /**
  * The language the client shows. It follows the device until the person's own choice is known (their
  * profile, read at every log-in), and changes every text and date at once when that choice changes.
+ * A language whose catalogue is still on its way is shown once it has come, never half translated;
+ * until then the language shown before stays.
  */
 export class LanguageSetting {
   private choice: LanguageChoice = null;
+  private shown: Language = 'en';
+  private pending: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deviceTag: () => string | undefined) {
     this.apply();
   }
 
+  /** The language shown now. */
   get current(): Language {
-    return this.choice ?? languageOfTag(this.deviceTag());
+    return this.shown;
   }
 
   get chosen(): LanguageChoice {
@@ -77,8 +107,30 @@ export class LanguageSetting {
     };
   };
 
+  /** Settles once the language wanted now is shown, or its catalogue could not be fetched. */
+  ready(): Promise<void> {
+    return this.pending;
+  }
+
+  private get wanted(): Language {
+    return this.choice ?? languageOfTag(this.deviceTag());
+  }
+
   private apply(): void {
-    const language = this.current;
+    const language = this.wanted;
+    const load = loadCatalog(language);
+    if (!load) {
+      this.show(language);
+      return;
+    }
+    this.pending = load.then(() => {
+      // Another change may have come meanwhile; it has its own turn.
+      if (this.wanted === language && catalog.has(language)) this.show(language);
+    });
+  }
+
+  private show(language: Language): void {
+    this.shown = language;
     if (catalog.getCurrentLanguage() === language && dayjs.locale() === language) return;
     catalog.setCurrentLanguage(language);
     prepareDates(language);
