@@ -39,6 +39,35 @@ function ionicComponents(): Plugin {
   };
 }
 
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const IONIC_REACT_DECLARATION =
+  /(=\s*)(createForwardRef|createReactComponent|createInlineOverlayComponent|createOverlayComponent|React\.memo|React\.createContext|React\.createRef)\(/g;
+
+/**
+ * `@ionic/react` is one module that makes every component wrapper as it loads, in calls and class
+ * declarations the bundler must assume to have effects. Marked as the plain declarations they are
+ * (a pure call, a class extending React's `Component` by name instead of through a property read),
+ * the wrappers the client never draws (tabs, back button, router outlet, nav …) drop out with the
+ * elements behind them.
+ */
+function ionicReactDeclarations(): Plugin {
+  return {
+    name: 'tolvex-ionic-react-declarations',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      const reactImport = 'import React, {';
+      if (!code.includes(reactImport)) throw new Error(`${id}: its React import changed; see vite.config.ts`);
+      return {
+        code: code
+          .replace(reactImport, `${reactImport} Component, PureComponent,`)
+          .replace(/extends React\.(Component|PureComponent)\b/g, 'extends $1')
+          .replace(IONIC_REACT_DECLARATION, '$1/*@__PURE__*/ $2('),
+        map: null,
+      };
+    },
+  };
+}
+
 /**
  * Modules that only declare: Ionic's element modules (defining an element is a separate call) and the
  * client's two lists of wrappers. Telling the bundler so lets it drop every element the client never
@@ -53,6 +82,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicComponents(),
+    ionicReactDeclarations(),
     buildDescription(),
     privateSourceMaps(fileURLToPath(new URL('./sourcemaps', import.meta.url))),
     precompress(),
