@@ -34,9 +34,6 @@ export {
   IonTitle,
   IonToolbar,
   setupIonicReact,
-  useIonActionSheet,
-  useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 export {
   IonBadge,

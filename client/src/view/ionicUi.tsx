@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import type {
@@ -11,16 +11,7 @@ import type {
   UiPort,
 } from '../platform/ui.ts';
 import { markText, t } from '../po/catalog.ts';
-
-type PresentAlert = ReturnType<typeof useIonAlert>[0];
-type PresentActionSheet = ReturnType<typeof useIonActionSheet>[0];
-type PresentToast = ReturnType<typeof useIonToast>[0];
-
-interface Presenter {
-  alert: PresentAlert;
-  actionSheet: PresentActionSheet;
-  toast: PresentToast;
-}
+import type { Presenter } from './ionicPresenters.ts';
 
 export interface OverlayContent {
   text: string;
@@ -251,12 +242,19 @@ export function UiOverlay({ ui }: { ui: IonicUi }) {
   );
 }
 
+/**
+ * Popups are rare and never part of the first screen, so their code (Ionic's alert, action sheet and
+ * toast) is fetched the first time one is shown.
+ */
+const presenterOnFirstUse: Presenter = {
+  alert: (options) => import('./ionicPresenters.ts').then((m) => m.ionicPresenter.alert(options)),
+  actionSheet: (options) => import('./ionicPresenters.ts').then((m) => m.ionicPresenter.actionSheet(options)),
+  toast: (options) => import('./ionicPresenters.ts').then((m) => m.ionicPresenter.toast(options)),
+};
+
 /** Mounted once inside the application's IonApp; it lends Ionic's presenters to the port. */
 export function IonicUiHost({ ui }: { ui: IonicUi }) {
-  const [alert] = useIonAlert();
-  const [actionSheet] = useIonActionSheet();
-  const [toast] = useIonToast();
-  useEffect(() => ui.attach({ alert, actionSheet, toast }), [ui, alert, actionSheet, toast]);
+  useEffect(() => ui.attach(presenterOnFirstUse), [ui]);
   return <UiOverlay ui={ui} />;
 }
 
