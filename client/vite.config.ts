@@ -68,6 +68,49 @@ function ionicReactDeclarations(): Plugin {
   };
 }
 
+const ICON = 'tolvex-icon:';
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g;
+
+/**
+ * `ionicons/icons` is one module holding every icon, so the icons of all screens would travel with the
+ * first one. Each icon the client imports becomes a module of its own, holding only that icon, which
+ * the bundler then places with the screens that draw it.
+ */
+function iconsWhereDrawn(): Plugin {
+  let icons: Record<string, unknown> | undefined;
+  return {
+    name: 'tolvex-icons-where-drawn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes("'ionicons/icons'")) return null;
+      return {
+        code: code.replace(ICON_IMPORT, (whole, names: string) => {
+          const imports = names
+            .split(',')
+            .map((name) => name.trim())
+            .filter(Boolean)
+            .map((name) => {
+              const [icon, local = icon] = name.split(/\s+as\s+/);
+              return `import ${local} from '${ICON}${icon}';`;
+            });
+          // As many lines as before, so the source maps still point at the right lines.
+          return imports.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+        }),
+        map: null,
+      };
+    },
+    resolveId: (source) => (source.startsWith(ICON) ? `\0${source}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${ICON}`)) return null;
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const name = id.slice(ICON.length + 1);
+      const icon = icons[name];
+      if (typeof icon !== 'string') this.error(`ionicons has no icon "${name}"`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
 /**
  * Modules that only declare: Ionic's element modules (defining an element is a separate call) and the
  * client's two lists of wrappers. Telling the bundler so lets it drop every element the client never
@@ -83,6 +126,7 @@ export default defineConfig({
     react(),
     ionicComponents(),
     ionicReactDeclarations(),
+    iconsWhereDrawn(),
     buildDescription(),
     privateSourceMaps(fileURLToPath(new URL('./sourcemaps', import.meta.url))),
     precompress(),
