@@ -282,3 +282,13 @@ export interface CreditEntryRecord {
 export interface CreditActivityRecord extends CreditBalanceRecord {
   activity: CreditEntryRecord[];
 }
+
+/** The answer to a picture upload: the stored picture's name, which the record then carries. */
+export interface UploadedPictureRecord {
+  s3_name: string;
+}
+
+/** A piece of server information (its version, the pictures' base address) as one text. */
+export interface ServerTextRecord {
+  response: string;
+}

@@ -1,4 +1,5 @@
 import type { RestClient } from './rest.ts';
+import { responseText } from './serverInfoService.ts';
 
 /** Identifier to name. */
 export type LookupMap = Record<number, string>;
@@ -68,8 +69,8 @@ export class LookupService {
   }
 
   private response(path: string, callback: (text: string) => void): void {
-    this.rest.get<{ response?: unknown }>(path).then(
-      (reply) => callback(reply?.response === undefined ? '' : String(reply.response)),
+    this.rest.get<unknown>(path).then(
+      (reply) => callback(responseText(reply)),
       () => {},
     );
   }

@@ -1,12 +1,10 @@
+import type { ServerTextRecord } from '@tolvex/protocol';
 import type { Logger } from './log.ts';
 import type { RestClient } from './rest.ts';
 
-interface ResponseReply {
-  response?: unknown;
-}
-
-function responseText(reply: unknown): string {
-  const value = (reply as ResponseReply | null)?.response;
+/** The text of a server information reply; a reply without one reads as empty. */
+export function responseText(reply: unknown): string {
+  const value = (reply as Partial<ServerTextRecord> | null)?.response;
   return value === undefined || value === null ? '' : String(value);
 }
 

@@ -1,4 +1,10 @@
-import { EXTENDER_PREFIX, type FobRecord, fobReport, TAG_PREFIX } from '@tolvex/protocol';
+import {
+  EXTENDER_PREFIX,
+  type FobRecord,
+  fobReport,
+  TAG_PREFIX,
+  type UploadedPictureRecord,
+} from '@tolvex/protocol';
 import { type BusEventName, type BusEvents, HandleBag } from '../core/bus.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
 import { restPath } from '../core/rest.ts';
@@ -402,7 +408,7 @@ export class FobModel implements HeldFobRecord {
   }
 
   private _takeUploadedPicture(reply: unknown): void {
-    const name = asRecord(reply).s3_name;
+    const name = (asRecord(reply) as Partial<UploadedPictureRecord>).s3_name;
     if (typeof name !== 'string' || name === '') throw { status: 0, data: reply };
     this.image_name = name;
     this.regenerateImageUrl();

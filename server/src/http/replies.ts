@@ -1,5 +1,11 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import type { AccountRecord, FobRecord, PostalAddress } from '@tolvex/protocol';
+import type {
+  AccountRecord,
+  FobRecord,
+  PostalAddress,
+  ServerTextRecord,
+  UploadedPictureRecord,
+} from '@tolvex/protocol';
 import type { FastifyReply } from 'fastify';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -48,7 +54,10 @@ export const AddressReply = recordReply<PostalAddress>()(
 );
 
 /** Server information: one text under `response`. */
-export const ResponseText = Type.Object({ response: Type.String() });
+export const ResponseText = recordReply<ServerTextRecord>()(Type.Object({ response: Type.String() }));
+
+/** The stored name of a picture just uploaded. */
+export const UploadedPicture = recordReply<UploadedPictureRecord>()(Type.Object({ s3_name: Type.String() }));
 
 /**
  * A route's reply schemas: its success reply, and `Message` for each failure status it answers

@@ -4,6 +4,7 @@ import {
   type PostalAddress,
   type ProfileRecord as ProfileReply,
   postalAddressOf,
+  type UploadedPictureRecord,
 } from '@tolvex/protocol';
 import type { Logger } from '../../core/log.ts';
 import type { RestClient, RestFailure } from '../../core/rest.ts';
@@ -161,9 +162,11 @@ export class ProfileService {
     }
     const typed = new Blob([picture], { type: UPLOAD_TYPE });
     this.deps.log.debug(`[profile-service] UPLOADING PICTURE ${fileName} (${typed.size} bytes)`);
-    const reply = (await this.deps.rest.upload('profile/image-upload', typed, fileName)) as {
-      s3_name?: unknown;
-    } | null;
+    const reply = await this.deps.rest.upload<Partial<UploadedPictureRecord> | null>(
+      'profile/image-upload',
+      typed,
+      fileName,
+    );
     this.deps.log.debug('[profile-service] UPLOAD 100%');
     const name = reply?.s3_name;
     if (typeof name !== 'string' || name === '') throw { status: 0, data: reply } satisfies RestFailure;

@@ -35,7 +35,7 @@ import {
 import { inTransaction } from '../../queries/transaction.ts';
 import { MAX_JSON_DEPTH } from '../../security/jsonDepth.ts';
 import { requireAccount } from '../auth/session.ts';
-import { AddressReply, FobReply, recordReply, replies } from '../replies.ts';
+import { AddressReply, FobReply, recordReply, replies, UploadedPicture } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { holdsRight } from './access.ts';
 import { activityRecord, DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
@@ -262,7 +262,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     ctx,
     'POST',
     '/fobs/:fob_id/image-upload',
-    { params: params('fob_id'), response: replies(Type.Object({ s3_name: Type.String() }), 413) },
+    { params: params('fob_id'), response: replies(UploadedPicture, 413) },
     async (c, request, reply) => {
       const file = await readUploadedFile(request, reply);
       if (!file) return;

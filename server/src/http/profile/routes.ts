@@ -29,7 +29,15 @@ import {
 import { MAIL_THROTTLE } from '../../security/throttle.ts';
 import { reserveMail } from '../account/routes.ts';
 import { endOtherSessions, requireAccount } from '../auth/session.ts';
-import { AccountReply, AddressReply, Message, Nullable, recordReply, replies } from '../replies.ts';
+import {
+  AccountReply,
+  AddressReply,
+  Message,
+  Nullable,
+  recordReply,
+  replies,
+  UploadedPicture,
+} from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { jsonBody } from '../validation.ts';
 
@@ -211,7 +219,7 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
 
   app.post(
     '/api/v1/profile/image-upload',
-    { ...session, schema: { response: replies(Type.Object({ s3_name: Type.String() }), 401, 413) } },
+    { ...session, schema: { response: replies(UploadedPicture, 401, 413) } },
     async (request, reply) => {
       const file = await readUploadedFile(request, reply);
       if (!file) return;
