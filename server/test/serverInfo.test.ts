@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { activityType } from '@tolvex/protocol';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCredit } from '../src/accounts/credits.ts';
@@ -141,6 +142,23 @@ describe('server information and lookups', () => {
       expect(Number.isInteger(row[key])).toBe(true);
       expect(typeof row[name]).toBe('string');
     }
+  });
+
+  it('names each activity type the activity log stores under its own number', async () => {
+    const rows = (await c.get('lookup/fob-activity-type')).body;
+    const named = Object.fromEntries(
+      rows.map((r: { fob_activity_type_id: number; fob_activity_type_name: string }) => [
+        r.fob_activity_type_id,
+        r.fob_activity_type_name,
+      ]),
+    );
+    expect(named).toMatchObject({
+      [activityType.SECURITY]: 'Security',
+      [activityType.PORTAL]: 'Portal',
+      [activityType.STATUS]: 'Status',
+      [activityType.SETUP]: 'Setup',
+    });
+    expect(rows).toHaveLength(Object.keys(activityType).length);
   });
 
   it('names the portal types the tag wizard matches by name', async () => {

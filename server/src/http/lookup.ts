@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { activityType } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -26,14 +27,13 @@ export const lookupTables = {
       [3, 'Swing in/out'],
     ],
   },
+  // Named from the very numbers the activity log stores, so a name always belongs to its entries.
   'fob-activity-type': {
     key: 'fob_activity_type_id',
     name: 'fob_activity_type_name',
-    rows: [
-      [1, 'Report'],
-      [2, 'Command'],
-      [3, 'Setup'],
-    ],
+    rows: Object.entries(activityType).map(
+      ([kind, id]) => [id, kind[0] + kind.slice(1).toLowerCase()] as const,
+    ),
   },
   'fob-channel-type': {
     key: 'channel_type_id',
