@@ -13,13 +13,31 @@ export const featureBit = Object.freeze({
   IMMEDIATE_INTRUSION_NOTIFICATION: 0x8000,
 });
 
-export const ALL_FEATURES = Object.values(featureBit).reduce((a, b) => a | b, 0);
+/** Every bit of a table of single bits, as one mask. */
+export const allBits = (bits: Readonly<Record<string, number>>): number =>
+  Object.values(bits).reduce((a, b) => a | b, 0);
+
+export const ALL_FEATURES = allBits(featureBit);
 /** A new circle member may take part in an intrusion and chat; nothing else until the owner says so. */
 export const NEW_MEMBER_FEATURES = featureBit.INTRUSION | featureBit.CHAT_BASIC;
 
 export const fobUserStatus = Object.freeze({ CREATED: 1, INVITED: 2, DECLINED: 3, ACTIVE: 4, DISABLED: 5 });
 export const fobUserType = Object.freeze({ OWNER: 1, USER: 2, ADMIN: 3, CIRCLE: 4 });
 export const intrusionStatus = Object.freeze({ unknown: 1, active: 2, resolved: 3 });
+
+/** `portal_type_id` of a tag: what kind of opening it guards. */
+export const portalType = Object.freeze({ UNKNOWN: 0, WINDOW: 1, DOOR: 2 });
+
+/** `portal_mechanism_id` of a tag: how its window or door opens. */
+export const portalMechanism = Object.freeze({
+  UNKNOWN: 0,
+  SLIDE_UP_DOWN: 1,
+  SLIDE_LEFT_RIGHT: 2,
+  SWING_IN_OUT: 3,
+});
+
+/** `portal_environment_mask` of a tag: what else is fitted at the opening, one bit each. */
+export const portalEnvironmentBit = Object.freeze({ BLINDS: 1, HORIZONTAL_BLINDS: 2, SCREEN: 4 });
 
 /** `fob_activity_type_id`: how the client's feed sorts the activity log. */
 export const activityType = Object.freeze({

@@ -1,4 +1,4 @@
-import { fobState, tagState } from '@tolvex/protocol';
+import { fobState, portalEnvironmentBit, portalMechanism, portalType, tagState } from '@tolvex/protocol';
 
 /** The fob's state mask, as `fob_state` and as `Payload.State` of STATUS reports. */
 export const fobStateConst = fobState;
@@ -47,20 +47,15 @@ export const tagUserRelevantMask = t.tagStateOpen | t.tagStateMoving | tagIssueM
 
 export const tagMovementMask = t.tagStateOpen | t.tagStateMoving; // 0x3
 
-export const tagPortalTypeConst = Object.freeze({ UNKNOWN: 0, WINDOW: 1, DOOR: 2 });
+export const tagPortalTypeConst = portalType;
 
-export const tagPortalMechanismConst = Object.freeze({
-  UNKNOWN: 0,
-  SLIDE_UP_DOWN: 1,
-  SLIDE_LEFT_RIGHT: 2,
-  SWING_IN_OUT: 3,
-});
+export const tagPortalMechanismConst = portalMechanism;
 
 export const tagPortalEnvironmentConst = Object.freeze({
   BIT_NONE: 0,
-  BIT_BLINDS: 1,
-  BIT_HORIZONTAL_BLINDS: 2,
-  BIT_SCREEN: 4,
+  BIT_BLINDS: portalEnvironmentBit.BLINDS,
+  BIT_HORIZONTAL_BLINDS: portalEnvironmentBit.HORIZONTAL_BLINDS,
+  BIT_SCREEN: portalEnvironmentBit.SCREEN,
 });
 
 /** Lowest firmware release (major × 1000000 + minor) that allows a feature; compared as numbers. */

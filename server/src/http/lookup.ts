@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { activityType } from '@tolvex/protocol';
+import { activityType, intrusionStatus, portalMechanism, portalType } from '@tolvex/protocol';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -12,19 +12,19 @@ export const lookupTables = {
     key: 'portal_type_id',
     name: 'portal_type_name',
     rows: [
-      [0, 'Unknown'],
-      [1, 'Window'],
-      [2, 'Door'],
+      [portalType.UNKNOWN, 'Unknown'],
+      [portalType.WINDOW, 'Window'],
+      [portalType.DOOR, 'Door'],
     ],
   },
   'fob-tag-portal-mechanism': {
     key: 'portal_mechanism_id',
     name: 'portal_mechanism_name',
     rows: [
-      [0, 'Unknown'],
-      [1, 'Slide up/down'],
-      [2, 'Slide left/right'],
-      [3, 'Swing in/out'],
+      [portalMechanism.UNKNOWN, 'Unknown'],
+      [portalMechanism.SLIDE_UP_DOWN, 'Slide up/down'],
+      [portalMechanism.SLIDE_LEFT_RIGHT, 'Slide left/right'],
+      [portalMechanism.SWING_IN_OUT, 'Swing in/out'],
     ],
   },
   // Named from the very numbers the activity log stores, so a name always belongs to its entries.
@@ -47,9 +47,9 @@ export const lookupTables = {
     key: 'intrusion_status_id',
     name: 'intrusion_status_name',
     rows: [
-      [1, 'Unknown'],
-      [2, 'Active'],
-      [3, 'Resolved'],
+      [intrusionStatus.unknown, 'Unknown'],
+      [intrusionStatus.active, 'Active'],
+      [intrusionStatus.resolved, 'Resolved'],
     ],
   },
   'fob-intrusion-action-taken': {

@@ -3,10 +3,14 @@ import { Type } from '@sinclair/typebox';
 import {
   type ActivityRecord,
   activityType,
+  allBits,
   blankAddress,
   type ExtenderRecord,
   type FobAddressRecord,
   fobCommand,
+  portalEnvironmentBit,
+  portalMechanism,
+  portalType,
   postalAddressOf,
   serverMessage,
   type TagRecord,
@@ -69,11 +73,14 @@ const AddressBody = Type.Object({
   ...addressFields,
   address_id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
 });
+const highest = (kinds: Record<string, number>) => Math.max(...Object.values(kinds));
 const TagBody = Type.Object({
   tag_name: Type.Optional(Text(100)),
-  portal_type_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  portal_mechanism_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
-  portal_environment_mask: Type.Optional(Type.Integer({ minimum: 0, maximum: 7 })),
+  portal_type_id: Type.Optional(Type.Integer({ minimum: 0, maximum: highest(portalType) })),
+  portal_mechanism_id: Type.Optional(Type.Integer({ minimum: 0, maximum: highest(portalMechanism) })),
+  portal_environment_mask: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: allBits(portalEnvironmentBit) }),
+  ),
 });
 const ExtenderBody = Type.Object({ extender_name: Text(100, 1) });
 
