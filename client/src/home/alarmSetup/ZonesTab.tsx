@@ -7,7 +7,6 @@ import {
   IonCardTitle,
   IonCheckbox,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -16,6 +15,8 @@ import {
 } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
+import { Field } from '../../components/Field.tsx';
+import { bind } from '../../components/fieldBinding.ts';
 import { useFocus } from '../../components/focus.ts';
 import { markText, t } from '../../po/catalog.ts';
 import type { ArmingProfileController } from './armingProfileController.ts';
@@ -86,17 +87,15 @@ function ZoneEditor({ c }: { c: ArmingProfileController }) {
       <IonCardContent>
         <IonList lines="full">
           <IonItem>
-            <IonInput
-              ref={name}
-              label={t('Zone Name')}
-              labelPlacement="stacked"
+            <Field
+              label="Zone Name"
+              autocomplete="off"
               required
               maxlength={100}
-              value={profile.profileName}
-              onIonInput={(e) => c.setProfileName(String(e.detail.value ?? ''))}
+              inputRef={name}
+              {...bind(c, 'name')}
             />
           </IonItem>
-          {c.nameMissing ? <IonNote className="tx-zone-error">{t('Zone name is required')}</IonNote> : null}
           <IonListHeader>
             <IonLabel>
               {t('Tags')} <IonNote>{c.tagsHeading}</IonNote>

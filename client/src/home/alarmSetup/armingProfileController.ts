@@ -160,6 +160,19 @@ export class ArmingProfileController extends AlarmTabController {
     this.changed();
   }
 
+  value(): string {
+    return this.zone.selectedProfile?.profileName ?? '';
+  }
+
+  set(_field: 'name', name: string): void {
+    this.setProfileName(name);
+  }
+
+  /** A zone without a name cannot be saved, so the reason shows at once. */
+  message(): string | null {
+    return this.nameMissing ? t('Zone name is required') : null;
+  }
+
   setProfileName(name: string): void {
     if (!this.zone.selectedProfile) return;
     this.zone.selectedProfile.profileName = name;
