@@ -87,6 +87,10 @@ describe.each(widths)('accessibility at %s width', (label, viewport) => {
 
     await page.goto(`${stack().url}/account/registration`);
     await page.getByRole('heading', { name: 'Account Registration' }).waitFor();
+    // A field left empty shows its message, which has to be as legible as the rest of the form.
+    await page.getByRole('textbox', { name: 'First Name' }).focus();
+    await page.getByRole('textbox', { name: 'Email' }).focus();
+    await page.getByText('First Name is required').waitFor();
     await expectAccessible(page, `registration (${label})`);
     await context.close();
   });
