@@ -1,15 +1,21 @@
 import type { ScreenNavigator } from '../core/navigation.ts';
 
+/** What the router offers beyond moving between screens. */
+export interface AppNavigator extends ScreenNavigator {
+  /** The regular screen last shown: while the wizard dialog is open, the one kept alive beneath it. */
+  regularScreen?(): string;
+}
+
 /**
  * Services are built before the router, yet some of them change screens (a log-out, a refused
  * socket). They hold this stand-in; the router is attached to it once it exists, and the last screen
  * asked for in the meantime is shown then.
  */
 export class NavigatorSlot implements ScreenNavigator {
-  private target: ScreenNavigator | null = null;
+  private target: AppNavigator | null = null;
   private pending: { state: string; params?: Record<string, unknown> } | null = null;
 
-  attach(target: ScreenNavigator): void {
+  attach(target: AppNavigator): void {
     this.target = target;
     const pending = this.pending;
     this.pending = null;
@@ -24,5 +30,9 @@ export class NavigatorSlot implements ScreenNavigator {
     if (this.target) return this.target.go(state, params);
     this.pending = { state, params };
     return undefined;
+  }
+
+  regularScreen(): string {
+    return this.target?.regularScreen?.() ?? '';
   }
 }

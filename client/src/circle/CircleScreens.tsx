@@ -5,29 +5,15 @@ import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { AlertLines } from '../components/AlertLines.tsx';
 import { TextAreaField } from '../components/Field.tsx';
 import { bind } from '../components/fieldBinding.ts';
-import { buildExtras } from '../core/settings.ts';
 import { t } from '../po/catalog.ts';
 import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
-import { useController } from '../view/useController.ts';
-import {
+import type {
   CircleInvitationCreationController,
   CircleInvitationDeclinedController,
-  type CirclePageDeps,
 } from './circleInvitationControllers.ts';
 import { LOGIN_STATE, SPLASH_STATE } from './circleTexts.ts';
 import './circle.css';
-
-function useCircleDeps(): CirclePageDeps {
-  const services = useServices<Services>();
-  return {
-    circleService: services.circleService,
-    loading: services.uiLoadingService,
-    navigator: services.navigation,
-    openUrl: (url) => services.platform.opener.open(url),
-    links: buildExtras,
-  };
-}
 
 /** The frame of every page an invitation mail links to: the account screens' frame. */
 function CirclePage({ label, heading, children }: { label: string; heading: string; children: ReactNode }) {
@@ -43,9 +29,7 @@ function LinkButton({ label, state }: { label: string; state: string }) {
   return <AccountButtons label={label} onAction={() => void services.navigation.go(state)} />;
 }
 
-export function CircleInvitationCreationScreen({ params }: ScreenProps) {
-  const deps = useCircleDeps();
-  const c = useController(() => new CircleInvitationCreationController(deps, String(params.token ?? '')));
+export function CircleInvitationCreationScreen({ c }: ScreenProps<CircleInvitationCreationController>) {
   return (
     <CirclePage label="Invitation Accepted / New Member Creation" heading="Complete Circle Signup">
       <AlertLines lines={c.alerts} onClose={c.closeAlert} />
@@ -67,9 +51,7 @@ export function CircleInvitationCreationScreen({ params }: ScreenProps) {
   );
 }
 
-export function CircleInvitationDeclinedScreen({ params }: ScreenProps) {
-  const deps = useCircleDeps();
-  const c = useController(() => new CircleInvitationDeclinedController(deps, String(params.token ?? '')));
+export function CircleInvitationDeclinedScreen({ c }: ScreenProps<CircleInvitationDeclinedController>) {
   return (
     <CirclePage label="Invitation Declined" heading="Invitation Declined">
       <AlertLines lines={c.alerts} onClose={c.closeAlert} />

@@ -3,14 +3,12 @@ import { Field } from '../components/Field.tsx';
 import { bind } from '../components/fieldBinding.ts';
 import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
-import { useController } from '../view/useController.ts';
-import { EditExtenderNameController } from './editExtenderNameController.ts';
-import type { ExtenderSetupController } from './extenderSetupController.ts';
+import type { EditExtenderNameController } from './editExtenderNameController.ts';
 import { extenderPageTexts as p } from './extenderSetupTexts.ts';
 import { RoomExamples } from './RoomExamples.tsx';
 
-export function EditExtenderName({ frame }: { frame: ExtenderSetupController }) {
-  const ctrl = useController(() => new EditExtenderNameController(frame));
+/** The name editor's dialog; its controller comes from the page it opens over. */
+export function EditExtenderName({ c: ctrl }: { c: EditExtenderNameController }) {
   const save = () => {
     if (ctrl.canSave) void ctrl.updateExtenderName();
   };

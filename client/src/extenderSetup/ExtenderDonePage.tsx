@@ -1,17 +1,12 @@
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './ExtenderSetupFrame.tsx';
-import { ExtenderDoneController } from './extenderDoneController.ts';
+import './extenderSetup.css';
+import type { ExtenderDoneController } from './extenderDoneController.ts';
 import { extenderPageTexts as p } from './extenderSetupTexts.ts';
 
 const RECONNECT_STEPS = [p.RECONNECT_1, p.RECONNECT_2, p.RECONNECT_3, p.RECONNECT_4, p.RECONNECT_5];
 
-export function ExtenderDonePage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ExtenderDoneController(wizard, frame));
-  if (!ctrl) return null;
+export function ExtenderDonePage({ c: ctrl }: ScreenProps<ExtenderDoneController>) {
   if (!ctrl.hasTags) {
     return (
       <section className="wizard-page extender-setup" aria-labelledby="extender-done-heading">

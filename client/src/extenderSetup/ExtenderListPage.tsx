@@ -4,10 +4,9 @@ import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { pluralText } from '../components/pluralText.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import { EditExtenderName } from './EditExtenderName.tsx';
-import { useFrame } from './ExtenderSetupFrame.tsx';
-import { ExtenderListController } from './extenderListController.ts';
+import './extenderSetup.css';
+import type { ExtenderListController } from './extenderListController.ts';
 import { extenderLabel } from './extenderSetupRecord.ts';
 import { extenderPlurals, extenderPageTexts as p } from './extenderSetupTexts.ts';
 
@@ -16,12 +15,8 @@ function nameDialog(modal: HTMLIonModalElement | null, title: string): void {
   modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
 }
 
-export function ExtenderListPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ExtenderListController(wizard, frame));
+export function ExtenderListPage({ c: ctrl }: ScreenProps<ExtenderListController>) {
   const modalEl = useRef<HTMLIonModalElement>(null);
-  if (!ctrl) return null;
   if (ctrl.showChoice) {
     return (
       <section className="wizard-page extender-setup" aria-labelledby="extender-choice-heading">
@@ -65,14 +60,14 @@ export function ExtenderListPage(_props: ScreenProps) {
       </ul>
       <IonModal
         ref={modalEl}
-        isOpen={frame.editorOpen}
+        isOpen={ctrl.frame.editorOpen}
         className="extender-name-editor"
         onDidPresent={() => nameDialog(modalEl.current, t(p.EDITOR_TITLE))}
         onDidDismiss={() => {
-          if (frame.editorOpen) frame.closeModal();
+          if (ctrl.frame.editorOpen) ctrl.frame.closeModal();
         }}
       >
-        {frame.editorOpen ? <EditExtenderName frame={frame} /> : null}
+        {ctrl.editor ? <EditExtenderName c={ctrl.editor} /> : null}
       </IonModal>
     </section>
   );

@@ -2,16 +2,11 @@ import { IonSpinner } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
 import { LinkButton, ResultIcon } from '../wizard/wizardFrame.tsx';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './ExtenderSetupFrame.tsx';
-import { ExtenderPairingController } from './extenderPairingController.ts';
+import './extenderSetup.css';
+import type { ExtenderPairingController } from './extenderPairingController.ts';
 import { extenderPageTexts as p } from './extenderSetupTexts.ts';
 
-export function ExtenderPairingPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ExtenderPairingController(wizard, frame));
-  if (!ctrl) return null;
+export function ExtenderPairingPage({ c: ctrl }: ScreenProps<ExtenderPairingController>) {
   const { activatingExtender, fobMissing, extenderFound, canRetry } = ctrl.p3;
   const warn = fobMissing || (!extenderFound && !activatingExtender);
   return (

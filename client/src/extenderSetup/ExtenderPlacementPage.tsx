@@ -1,16 +1,11 @@
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './ExtenderSetupFrame.tsx';
-import { ExtenderPlacementController } from './extenderPlacementController.ts';
+import './extenderSetup.css';
+import type { ExtenderPlacementController } from './extenderPlacementController.ts';
 import { extenderPageTexts as p } from './extenderSetupTexts.ts';
 
-export function ExtenderPlacementPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ExtenderPlacementController(wizard, frame));
-  if (!ctrl) return null;
+export function ExtenderPlacementPage({ c: ctrl }: ScreenProps<ExtenderPlacementController>) {
   return (
     <section className="wizard-page extender-setup" aria-labelledby="extender-placement-heading">
       <h1 id="extender-placement-heading">{t(p.PLACEMENT_HEADING)}</h1>

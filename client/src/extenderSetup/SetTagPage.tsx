@@ -5,17 +5,12 @@ import { t } from '../po/catalog.ts';
 import { TagEditFields } from '../tagSetup/TagEditFields.tsx';
 import { tagEditTexts } from '../tagSetup/tagSetupTexts.ts';
 import { closeKeyboard } from '../view/browser.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './ExtenderSetupFrame.tsx';
+import './extenderSetup.css';
 import { extenderPageTexts as p } from './extenderSetupTexts.ts';
 import { RoomExamples } from './RoomExamples.tsx';
-import { SetTagController } from './setTagController.ts';
+import type { SetTagController } from './setTagController.ts';
 
-export function SetTagPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new SetTagController(wizard, frame));
-  if (!ctrl) return null;
+export function SetTagPage({ c: ctrl }: ScreenProps<SetTagController>) {
   const form = ctrl.form;
   const save = () => {
     closeKeyboard();

@@ -1,11 +1,14 @@
 import { t } from '../po/catalog.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
+import { EditExtenderNameController } from './editExtenderNameController.ts';
 import { ExtenderPage, type ExtenderSetupController } from './extenderSetupController.ts';
 import { CHOICE_PAGE_CODE, LIST_PAGE_CODE, type SetupExtender } from './extenderSetupRecord.ts';
 import { contentExtenderSetup as c } from './extenderSetupTexts.ts';
 
 /** Page 1: in a welcome run on a fob without extenders the question whether to add one, else the list. */
 export class ExtenderListController extends ExtenderPage {
+  private nameEditor: EditExtenderNameController | null = null;
+
   constructor(wizard: WizardContext, frame: ExtenderSetupController) {
     super(wizard, frame);
     const { record } = this;
@@ -45,7 +48,23 @@ export class ExtenderListController extends ExtenderPage {
     this.frame.nextPage();
   }
 
+  /** The name editor over the list while it is open. */
+  get editor(): EditExtenderNameController | null {
+    return this.frame.editorOpen ? this.nameEditor : null;
+  }
+
   editExtender(extender: SetupExtender): void {
     this.frame.editExtender(extender);
+    this.nameEditor?.destroy();
+    const editor = new EditExtenderNameController(this.frame);
+    // The editor is drawn as part of this page.
+    editor.onChange(() => this.changed());
+    this.nameEditor = editor;
+    this.changed();
+  }
+
+  override destroy(): void {
+    this.nameEditor?.destroy();
+    super.destroy();
   }
 }

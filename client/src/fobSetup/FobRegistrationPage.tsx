@@ -7,16 +7,11 @@ import { onEnterKey } from '../components/onEnterKey.ts';
 import { PictureChooser } from '../components/PictureChooser.tsx';
 import { FobSettingsList } from '../home/alarmSetup/FobSettingsList.tsx';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { FobRegistrationController } from './fobRegistrationController.ts';
-import { useFrame } from './fobSetupViews.tsx';
+import type { FobRegistrationController } from './fobRegistrationController.ts';
 import './fobSetup.css';
 
-export function FobRegistrationPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new FobRegistrationController(wizard, frame));
-  if (!ctrl?.fob) return null;
+export function FobRegistrationPage({ c: ctrl }: ScreenProps<FobRegistrationController>) {
+  if (!ctrl.fob) return null;
   const c = ctrl;
   return (
     <section

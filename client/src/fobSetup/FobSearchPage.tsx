@@ -3,16 +3,10 @@ import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { t } from '../po/catalog.ts';
 import { LinkButton, ResultIcon } from '../wizard/wizardFrame.tsx';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { FobSearchController } from './fobSearchController.ts';
-import { useFrame } from './fobSetupViews.tsx';
+import type { FobSearchController } from './fobSearchController.ts';
 import './fobSetup.css';
 
-export function FobSearchPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new FobSearchController(wizard, frame));
-  if (!ctrl) return null;
+export function FobSearchPage({ c: ctrl }: ScreenProps<FobSearchController>) {
   const status = ctrl.status;
   const manual = <LinkButton label="Manual Setup" onPress={() => ctrl.showManualSetup()} />;
   return (

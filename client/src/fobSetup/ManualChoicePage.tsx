@@ -3,16 +3,10 @@ import { cameraOutline, keypadOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './fobSetupViews.tsx';
-import { ManualChoiceController } from './manualChoiceController.ts';
+import type { ManualChoiceController } from './manualChoiceController.ts';
 import './fobSetup.css';
 
-export function ManualChoicePage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ManualChoiceController(wizard, frame));
-  if (!ctrl) return null;
+export function ManualChoicePage({ c: ctrl }: ScreenProps<ManualChoiceController>) {
   return (
     <section className="wizard-page fob-setup" aria-label={t('Manual Stick Setup')}>
       <p>

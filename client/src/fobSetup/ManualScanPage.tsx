@@ -2,16 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { barcodeOutline } from 'ionicons/icons';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { FindButtons, MacLine, useFrame } from './fobSetupViews.tsx';
-import { ManualScanController } from './manualScanController.ts';
+import { FindButtons, MacLine } from './fobSetupViews.tsx';
+import type { ManualScanController } from './manualScanController.ts';
 import './fobSetup.css';
 
-export function ManualScanPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ManualScanController(wizard, frame));
-  if (!ctrl) return null;
+export function ManualScanPage({ c: ctrl }: ScreenProps<ManualScanController>) {
   const r = ctrl.record;
   return (
     <section className="wizard-page fob-setup" aria-label={t('Bar Code Scanner')}>

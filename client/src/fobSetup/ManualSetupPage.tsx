@@ -1,16 +1,11 @@
 import { IonButton } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { FindButtons, MacLine, useFrame } from './fobSetupViews.tsx';
-import { MAC_KEYPAD, ManualSetupController } from './manualSetupController.ts';
+import { FindButtons, MacLine } from './fobSetupViews.tsx';
+import { MAC_KEYPAD, type ManualSetupController } from './manualSetupController.ts';
 import './fobSetup.css';
 
-export function ManualSetupPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ManualSetupController(wizard, frame));
-  if (!ctrl) return null;
+export function ManualSetupPage({ c: ctrl }: ScreenProps<ManualSetupController>) {
   const r = ctrl.record;
   return (
     <section className="wizard-page fob-setup" aria-label={t('Manual Stick Setup')}>

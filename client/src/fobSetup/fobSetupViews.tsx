@@ -1,13 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { t } from '../po/catalog.ts';
-import { createFrameHolder, useFrameOf } from '../wizard/wizardFrame.tsx';
-import type { FobSetupController } from './fobSetupController.ts';
 import type { ManualScanController } from './manualScanController.ts';
 import type { ManualSetupController } from './manualSetupController.ts';
 import './fobSetup.css';
-
-export const frameHolder = createFrameHolder<FobSetupController>();
-export const useFrame = () => useFrameOf(frameHolder, 'fob setup');
 
 /** The identifier as far as it is known: the fixed start and end in grey, the varying part dark. */
 export function MacLine({ record: r }: { record: ManualSetupController['record'] }) {

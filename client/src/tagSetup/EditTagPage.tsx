@@ -2,17 +2,11 @@ import { IonButton } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { EditTagController } from './editTagController.ts';
+import type { EditTagController } from './editTagController.ts';
 import { TagEditFields } from './TagEditFields.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
 import { tagEditTexts as e } from './tagSetupTexts.ts';
 
-export function EditTagPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new EditTagController(wizard, frame));
-  if (!ctrl) return null;
+export function EditTagPage({ c: ctrl }: ScreenProps<EditTagController>) {
   const { form } = ctrl;
   return (
     <section
@@ -23,7 +17,7 @@ export function EditTagPage(_props: ScreenProps) {
       <p>
         {t(e.EUI64)} <span className="tag-setup-eui">{ctrl.tag.eui64}</span>
       </p>
-      <TagEditFields form={form} entryTypes={frame.record.setupTypes} />
+      <TagEditFields form={form} entryTypes={ctrl.frame.record.setupTypes} />
       <div className="tag-setup-buttons">
         <IonButton fill="clear" onClick={() => ctrl.cancel()}>
           {t(e.CANCEL)}

@@ -3,16 +3,10 @@ import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { t } from '../po/catalog.ts';
 import { LinkButton, ResultIcon } from '../wizard/wizardFrame.tsx';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
-import { TagActivationController } from './tagActivationController.ts';
+import type { TagActivationController } from './tagActivationController.ts';
 import { guidePictures } from './tagGuides.ts';
 
-export function TagActivationPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagActivationController(wizard, frame));
-  if (!ctrl) return null;
+export function TagActivationPage({ c: ctrl }: ScreenProps<TagActivationController>) {
   const { activatingTag, fobMissing, tagFound, canRetry } = ctrl.p6;
   const problem = !tagFound && !activatingTag && !fobMissing;
   return (

@@ -1,16 +1,11 @@
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { Card, useFrame } from './TagSetupFrame.tsx';
+import { Card } from './TagCard.tsx';
 import { attachingPictures, guideTexts } from './tagGuides.ts';
-import { TagPreparationController } from './tagPreparationController.ts';
+import type { TagPreparationController } from './tagPreparationController.ts';
 
-export function TagAttachingPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagPreparationController(wizard, frame, 'p5'));
-  if (!ctrl) return null;
-  const { selectedSetupType } = frame.record;
+export function TagAttachingPage({ c: ctrl }: ScreenProps<TagPreparationController>) {
+  const { selectedSetupType } = ctrl.frame.record;
   const texts = guideTexts(selectedSetupType);
   const pictures = attachingPictures(selectedSetupType, ctrl.mechanismId);
   return (

@@ -2,18 +2,12 @@ import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { Check } from '../components/Field.tsx';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
-import { TagCharacteristicsController } from './tagCharacteristicsController.ts';
+import type { TagCharacteristicsController } from './tagCharacteristicsController.ts';
 import { guidePictures, guideTexts } from './tagGuides.ts';
 
-export function TagCharacteristicsPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagCharacteristicsController(wizard, frame));
-  if (!ctrl) return null;
-  const texts = guideTexts(frame.record.selectedSetupType);
-  const { record } = frame;
+export function TagCharacteristicsPage({ c: ctrl }: ScreenProps<TagCharacteristicsController>) {
+  const texts = guideTexts(ctrl.frame.record.selectedSetupType);
+  const { record } = ctrl.frame;
   return (
     <section className="wizard-page tag-setup" aria-labelledby="tag-setup-characteristics-heading">
       <h1 id="tag-setup-characteristics-heading">{t(texts.characteristicsHeading)}</h1>

@@ -2,16 +2,10 @@ import { IonCheckbox } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
 import { Lines } from './TagEditFields.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
-import { TagEntryTypeController } from './tagEntryTypeController.ts';
+import type { TagEntryTypeController } from './tagEntryTypeController.ts';
 
-export function TagEntryTypePage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagEntryTypeController(wizard, frame));
-  if (!ctrl) return null;
+export function TagEntryTypePage({ c: ctrl }: ScreenProps<TagEntryTypeController>) {
   return (
     <section className="wizard-page tag-setup" aria-label={t('Entry Point Type')}>
       {ctrl.firstTag ? (
@@ -22,7 +16,7 @@ export function TagEntryTypePage(_props: ScreenProps) {
         <h1>{t('Entry Point Type')}</h1>
       )}
       <div className="tag-setup-choices">
-        {frame.record.setupTypes.map((entry) => (
+        {ctrl.frame.record.setupTypes.map((entry) => (
           <div key={entry.type}>
             <IonCheckbox
               labelPlacement="end"

@@ -1,9 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
-import { TagListController } from './tagListController.ts';
+import type { TagListController } from './tagListController.ts';
 import { type SetupTag, tagCountText } from './tagSetupRecord.ts';
 
 function TagGroup({ title, tags, ctrl }: { title: string; tags: SetupTag[]; ctrl: TagListController }) {
@@ -40,11 +38,7 @@ function TagGroup({ title, tags, ctrl }: { title: string; tags: SetupTag[]; ctrl
   );
 }
 
-export function TagListPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagListController(wizard, frame));
-  if (!ctrl) return null;
+export function TagListPage({ c: ctrl }: ScreenProps<TagListController>) {
   return (
     <section className="wizard-page tag-setup" aria-labelledby="tag-setup-list-heading">
       <h1 id="tag-setup-list-heading">{t('Your Tags')}</h1>

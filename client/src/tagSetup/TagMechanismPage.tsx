@@ -1,15 +1,9 @@
 import { IonCheckbox } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
-import { TagMechanismController } from './tagMechanismController.ts';
+import type { TagMechanismController } from './tagMechanismController.ts';
 
-export function TagMechanismPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagMechanismController(wizard, frame));
-  if (!ctrl) return null;
+export function TagMechanismPage({ c: ctrl }: ScreenProps<TagMechanismController>) {
   return (
     <section className="wizard-page tag-setup" aria-labelledby="tag-setup-mechanism-heading">
       <h1 id="tag-setup-mechanism-heading">{t('Opening Mechanism:')}</h1>

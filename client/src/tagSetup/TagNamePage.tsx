@@ -5,18 +5,12 @@ import { bind } from '../components/fieldBinding.ts';
 import { useFocus } from '../components/focus.ts';
 import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
-import { TagNameController } from './tagNameController.ts';
+import type { TagNameController } from './tagNameController.ts';
 import { tagEditTexts as e } from './tagSetupTexts.ts';
 
-export function TagNamePage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagNameController(wizard, frame));
+export function TagNamePage({ c: ctrl }: ScreenProps<TagNameController>) {
   const field = useRef<HTMLIonInputElement>(null);
-  useFocus(field, ctrl !== null);
-  if (!ctrl) return null;
+  useFocus(field);
   return (
     <section
       className="wizard-page tag-setup"

@@ -1,16 +1,11 @@
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { Card, useFrame } from './TagSetupFrame.tsx';
+import { Card } from './TagCard.tsx';
 import { guidePictures, guideTexts } from './tagGuides.ts';
-import { TagPreparationController } from './tagPreparationController.ts';
+import type { TagPreparationController } from './tagPreparationController.ts';
 
-export function TagPreparationPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagPreparationController(wizard, frame, 'p4'));
-  if (!ctrl) return null;
-  const texts = guideTexts(frame.record.selectedSetupType);
+export function TagPreparationPage({ c: ctrl }: ScreenProps<TagPreparationController>) {
+  const texts = guideTexts(ctrl.frame.record.selectedSetupType);
   return (
     <section className="wizard-page tag-setup" aria-labelledby="tag-setup-preparation-heading">
       <h1 id="tag-setup-preparation-heading">{t('Tag Preparation')}</h1>

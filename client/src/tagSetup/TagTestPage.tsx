@@ -2,17 +2,11 @@ import { IonSpinner } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
 import { LinkButton, ResultIcon } from '../wizard/wizardFrame.tsx';
-import { useMountedController, useWizard } from '../wizard/wizardView.tsx';
-import { useFrame } from './TagSetupFrame.tsx';
 import { guideTexts, testProblemText } from './tagGuides.ts';
-import { TagTestController } from './tagTestController.ts';
+import type { TagTestController } from './tagTestController.ts';
 
-export function TagTestPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new TagTestController(wizard, frame));
-  if (!ctrl) return null;
-  const texts = guideTexts(frame.record.selectedSetupType);
+export function TagTestPage({ c: ctrl }: ScreenProps<TagTestController>) {
+  const texts = guideTexts(ctrl.frame.record.selectedSetupType);
   const { stepsCompleted } = ctrl.p8;
   const failed = ctrl.currentFailed;
   return (

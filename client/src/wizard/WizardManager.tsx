@@ -9,63 +9,29 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { UIRouter } from '@uirouter/core';
-import { useCurrentStateAndParams, useRouter } from '@uirouter/react';
-import type { StickyStatesPlugin } from '@uirouter/sticky-states';
+import { useCurrentStateAndParams } from '@uirouter/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { ChildAreas } from '../app/screens/placeholder.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { assetUrl } from '../components/assetUrl.ts';
-import { breakpoints } from '../home/layout.ts';
 import { t } from '../po/catalog.ts';
-import type { Services } from '../services.ts';
-import { useServices } from '../view/ServicesContext.tsx';
-import { WizardManagerController } from './wizardManagerController.ts';
-import { useMountedController, WizardProvider } from './wizardView.tsx';
+import type { WizardManagerController } from './wizardManagerController.ts';
 import './wizard.css';
 
-/** The regular screen kept alive beneath the dialog: the deepest of the inactive sticky states. */
-function screenBeneath(router: UIRouter): string {
-  const sticky = router.getPlugin('sticky-states') as StickyStatesPlugin | undefined;
-  const names = (sticky?.inactives() ?? []).map((s) => s.name ?? '').filter((n) => n.startsWith('app.'));
-  return names.sort((a, b) => b.split('.').length - a.split('.').length)[0] ?? '';
-}
-
 /** The wizard dialog's frame: header with the wizard's title and close button, the page, the footer. */
-export default function WizardManager({ params, areas }: ScreenProps) {
-  const services = useServices<Services>();
-  const router = useRouter();
-  const ctrl = useMountedController(
-    () =>
-      new WizardManagerController({
-        wizardType: params.wizardType,
-        isLoggedIn: () => services.accountAuthService.isLoggedIn(),
-        service: services.wizardService,
-        fobs: services.fobCollection,
-        activeFob: () => services.activeHome.fob,
-        bus: services.bus,
-        loading: services.uiLoadingService,
-        navigator: services.navigation,
-        // Wider than a phone, every home tab shows the settings tiles beside the dashboard.
-        settingsShownBeneath: () =>
-          window.innerWidth >= breakpoints.medium && screenBeneath(router).startsWith('app.home.tabs.'),
-        innerHeight: () => window.innerHeight,
-        log: (message, ...details) => services.log.debug(message, ...details),
-      }),
-  );
+export default function WizardManager({ c: ctrl, areas }: ScreenProps<WizardManagerController>) {
   const { state } = useCurrentStateAndParams();
   const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
     if (state.name) void content.current?.scrollToTop(0);
   }, [state.name]);
-  if (!ctrl) return null;
   const { wizard } = ctrl;
 
   const footer = ctrl.footer();
   const right = footer.right;
   return (
-    <WizardProvider wizard={wizard}>
+    <>
       <IonHeader className="theme-wizardTheme">
         <IonToolbar color="primary" className="wizard-toolbar">
           <IonTitle>{ctrl.headerTitle()}</IonTitle>
@@ -127,6 +93,6 @@ export default function WizardManager({ params, areas }: ScreenProps) {
           </IonToolbar>
         </IonFooter>
       ) : null}
-    </WizardProvider>
+    </>
   );
 }

@@ -1,10 +1,6 @@
-import { ChildAreas } from '../app/screens/placeholder.tsx';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
-import type { Services } from '../services.ts';
-import { useServices } from '../view/ServicesContext.tsx';
-import { WelcomeController, WelcomePageController, WizardSummaryController } from './wizardPages.ts';
-import { useMountedController, useWizard } from './wizardView.tsx';
+import type { WelcomePageController, WizardSummaryController } from './wizardPages.ts';
 
 /** What the home setup will walk through: the welcome text and the run's wizards, numbered. */
 function WelcomeText({ titles }: { titles: string[] }) {
@@ -26,21 +22,10 @@ function WelcomeText({ titles }: { titles: string[] }) {
   );
 }
 
-export function WelcomeFrame({ areas }: ScreenProps) {
-  const wizard = useWizard();
-  const { fobCollection } = useServices<Services>();
-  useMountedController(() => new WelcomeController(wizard, fobCollection));
-  return <ChildAreas areas={areas} />;
+export function WelcomePage({ c }: ScreenProps<WelcomePageController>) {
+  return <WelcomeText titles={c.titles} />;
 }
 
-export function WelcomePage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const ctrl = useMountedController(() => new WelcomePageController(wizard));
-  return ctrl ? <WelcomeText titles={ctrl.titles} /> : null;
-}
-
-export function WizardSummaryPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const ctrl = useMountedController(() => new WizardSummaryController(wizard));
-  return ctrl ? <WelcomeText titles={ctrl.titles} /> : null;
+export function WizardSummaryPage({ c }: ScreenProps<WizardSummaryController>) {
+  return <WelcomeText titles={c.titles} />;
 }

@@ -46,6 +46,8 @@ export interface Navigator {
   current(): ScreenLocation;
   /** True while a state of the wizard dialog's tree is shown. */
   isWizardOpen(): boolean;
+  /** The regular screen last shown: while the wizard dialog is open, the one kept alive beneath it. */
+  regularScreen(): string;
   /** Called after every completed screen change. */
   onChange(listener: (location: ScreenLocation) => void): ListenerHandle;
 }
@@ -358,6 +360,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     },
     current,
     isWizardOpen: () => isUnder(current().name, WIZARD_ROOT),
+    regularScreen: () => lastRegular?.name ?? '',
     onChange(listener) {
       listeners.add(listener);
       return () => {

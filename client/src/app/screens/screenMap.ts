@@ -1,6 +1,16 @@
 import { accessLevels } from '../../core/server.ts';
 import { frame, placeholder } from './placeholder.tsx';
-import { account } from './screenControllers.ts';
+import {
+  account,
+  circle,
+  circleSetup,
+  debug,
+  extenderSetup,
+  fobSetup,
+  startup,
+  tagSetup,
+  wizard,
+} from './screenControllers.ts';
 import type { ControllerLoader, ScreenLoader, ScreenRow, ScreenView } from './screenTypes.ts';
 
 /**
@@ -13,7 +23,7 @@ import type { ControllerLoader, ScreenLoader, ScreenRow, ScreenView } from './sc
 
 const W = '/wizard-manager/:wizardType';
 
-type WizardScreenName = 'WelcomeFrame' | 'WelcomePage' | 'WizardSummaryPage';
+type WizardScreenName = 'WelcomePage' | 'WizardSummaryPage';
 
 /** A view of the wizard dialog's module. */
 function wizardScreen(name: WizardScreenName, controller?: ControllerLoader): ScreenView {
@@ -24,17 +34,10 @@ function wizardScreen(name: WizardScreenName, controller?: ControllerLoader): Sc
 }
 
 type CircleScreenName =
-  | 'CircleSetupFrame'
-  | 'CircleMembersPage'
-  | 'CircleStartPage'
-  | 'CircleInvitePage'
-  | 'AddContactPage'
-  | 'ImportContactsPage';
+  'CircleMembersPage' | 'CircleStartPage' | 'CircleInvitePage' | 'AddContactPage' | 'ImportContactsPage';
 
 /** Each view of the circle setup wizard is its own module, loaded when first shown. */
 const circleLoaders: Record<CircleScreenName, ScreenLoader> = {
-  CircleSetupFrame: () =>
-    import('../../circle/setup/CircleSetupFrame.tsx').then((m) => ({ default: m.CircleSetupFrame })),
   CircleMembersPage: () =>
     import('../../circle/setup/CircleMembersPage.tsx').then((m) => ({ default: m.CircleMembersPage })),
   CircleStartPage: () =>
@@ -52,16 +55,10 @@ function circleScreen(name: CircleScreenName, controller?: ControllerLoader): Sc
 }
 
 type FobSetupScreenName =
-  | 'FobSetupFrame'
-  | 'FobSearchPage'
-  | 'FobRegistrationPage'
-  | 'ManualSetupPage'
-  | 'ManualChoicePage'
-  | 'ManualScanPage';
+  'FobSearchPage' | 'FobRegistrationPage' | 'ManualSetupPage' | 'ManualChoicePage' | 'ManualScanPage';
 
 /** The fob setup wizard's views, one module each. */
 const fobSetupViews: Record<FobSetupScreenName, ScreenLoader> = {
-  FobSetupFrame: () => import('../../fobSetup/FobSetupFrame.tsx').then((m) => ({ default: m.FobSetupFrame })),
   FobSearchPage: () => import('../../fobSetup/FobSearchPage.tsx').then((m) => ({ default: m.FobSearchPage })),
   FobRegistrationPage: () =>
     import('../../fobSetup/FobRegistrationPage.tsx').then((m) => ({ default: m.FobRegistrationPage })),
@@ -79,17 +76,10 @@ function fobSetupScreen(name: FobSetupScreenName, controller?: ControllerLoader)
 }
 
 type ExtenderSetupScreenName =
-  | 'ExtenderSetupFrame'
-  | 'ExtenderListPage'
-  | 'ExtenderPlacementPage'
-  | 'ExtenderPairingPage'
-  | 'ExtenderDonePage'
-  | 'SetTagPage';
+  'ExtenderListPage' | 'ExtenderPlacementPage' | 'ExtenderPairingPage' | 'ExtenderDonePage' | 'SetTagPage';
 
 /** Each view of the extender setup wizard sits in a file of its own, named after it. */
 const extenderSetupViews: Record<ExtenderSetupScreenName, ScreenLoader> = {
-  ExtenderSetupFrame: () =>
-    import('../../extenderSetup/ExtenderSetupFrame.tsx').then((m) => ({ default: m.ExtenderSetupFrame })),
   ExtenderListPage: () =>
     import('../../extenderSetup/ExtenderListPage.tsx').then((m) => ({ default: m.ExtenderListPage })),
   ExtenderPlacementPage: () =>
@@ -109,7 +99,6 @@ function extenderSetupScreen(name: ExtenderSetupScreenName, controller?: Control
 }
 
 type TagSetupScreenName =
-  | 'TagSetupFrame'
   | 'EditTagPage'
   | 'TagListPage'
   | 'TagEntryTypePage'
@@ -123,7 +112,6 @@ type TagSetupScreenName =
 
 /** The tag setup wizard's views, each page in a file of its own. */
 const tagSetupViews: Record<TagSetupScreenName, ScreenLoader> = {
-  TagSetupFrame: () => import('../../tagSetup/TagSetupFrame.tsx').then((m) => ({ default: m.TagSetupFrame })),
   EditTagPage: () => import('../../tagSetup/EditTagPage.tsx').then((m) => ({ default: m.EditTagPage })),
   TagListPage: () => import('../../tagSetup/TagListPage.tsx').then((m) => ({ default: m.TagListPage })),
   TagEntryTypePage: () =>
@@ -188,6 +176,7 @@ const rows: ScreenRow[] = [
     views: {
       $default: {
         screen: () => import('../splash/SplashScreen.tsx'),
+        controller: startup.splash,
       },
     },
   },
@@ -321,6 +310,7 @@ const rows: ScreenRow[] = [
           import('../../circle/CircleScreens.tsx').then((m) => ({
             default: m.CircleInvitationDeclinedScreen,
           })),
+        controller: circle.invitationDeclined,
       },
     },
   },
@@ -334,6 +324,7 @@ const rows: ScreenRow[] = [
           import('../../circle/CircleScreens.tsx').then((m) => ({
             default: m.CircleInvitationCreationScreen,
           })),
+        controller: circle.invitationCreation,
       },
     },
   },
@@ -424,7 +415,7 @@ const rows: ScreenRow[] = [
     name: 'app.debug.info',
     url: '/debug/info',
     views: {
-      $default: { screen: () => import('./debug/DebugInfo.tsx') },
+      $default: { screen: () => import('./debug/DebugInfo.tsx'), controller: debug.info },
     },
   },
 
@@ -435,78 +426,70 @@ const rows: ScreenRow[] = [
     params: { wizardType: 'int' },
     access: accessLevels.user,
     views: {
-      'wizard-view@': {
-        screen: () => import('../../wizard/WizardManager.tsx'),
-      },
+      'wizard-view@': { screen: () => import('../../wizard/WizardManager.tsx'), controller: wizard.manager },
     },
   },
   {
     name: 'wizard-manager.wizard-summary',
     url: `${W}/wizard-summary`,
-    views: { $default: wizardScreen('WizardSummaryPage') },
+    views: { $default: wizardScreen('WizardSummaryPage', wizard.summary) },
   },
 
   {
     name: 'wizard-manager.welcome',
     url: `${W}/welcome`,
     abstract: true,
-    views: { $default: wizardScreen('WelcomeFrame') },
+    views: { $default: { screen: frame, controller: wizard.welcome } },
   },
-  ...wizardPages('welcome', wizardScreen, [['p1', 'WelcomePage']]),
+  ...wizardPages('welcome', wizardScreen, [['p1', 'WelcomePage', wizard.welcomePage]]),
 
   {
     name: 'wizard-manager.fob-setup',
     url: `${W}/fob-setup`,
     abstract: true,
-    views: { $default: fobSetupScreen('FobSetupFrame') },
+    views: { $default: { screen: frame, controller: fobSetup.frame } },
   },
   ...wizardPages('fob-setup', fobSetupScreen, [
-    ['p1', 'FobSearchPage'],
-    ['p2', 'FobRegistrationPage'],
+    ['p1', 'FobSearchPage', fobSetup.search],
+    ['p2', 'FobRegistrationPage', fobSetup.registration],
   ]),
   {
     name: 'wizard-manager.fob-setup.manual-setup',
     url: `${W}/fob-setup/manual-setup`,
-    views: {
-      $default: fobSetupScreen('ManualSetupPage'),
-    },
+    views: { $default: fobSetupScreen('ManualSetupPage', fobSetup.manualSetup) },
   },
   {
     name: 'wizard-manager.fob-setup.manual-choice',
     url: `${W}/fob-setup/manual-choice`,
-    views: {
-      $default: fobSetupScreen('ManualChoicePage'),
-    },
+    views: { $default: fobSetupScreen('ManualChoicePage', fobSetup.manualChoice) },
   },
   {
     name: 'wizard-manager.fob-setup.manual-scan',
     url: `${W}/fob-setup/manual-scan`,
-    views: {
-      $default: fobSetupScreen('ManualScanPage'),
-    },
+    views: { $default: fobSetupScreen('ManualScanPage', fobSetup.manualScan) },
   },
 
   {
     name: 'wizard-manager.tag-setup',
     url: `${W}/tag-setup`,
     abstract: true,
-    views: { $default: tagSetupScreen('TagSetupFrame') },
+    views: { $default: { screen: frame, controller: tagSetup.frame } },
   },
   {
     name: 'wizard-manager.tag-setup.editTagName',
     url: `${W}/tag-setup/edit`,
-    views: { $default: tagSetupScreen('EditTagPage') },
+    views: { $default: tagSetupScreen('EditTagPage', tagSetup.edit) },
   },
   ...wizardPages('tag-setup', tagSetupScreen, [
-    ['p1', 'TagListPage'],
-    ['p2', 'TagEntryTypePage'],
-    ['p3', 'TagMechanismPage'],
-    ['p3a', 'TagCharacteristicsPage'],
-    ['p4', 'TagPreparationPage'],
-    ['p5', 'TagAttachingPage'],
-    ['p6', 'TagActivationPage'],
-    ['p7', 'TagNamePage'],
-    ['p8', 'TagTestPage'],
+    ['p1', 'TagListPage', tagSetup.list],
+    ['p2', 'TagEntryTypePage', tagSetup.entryType],
+    ['p3', 'TagMechanismPage', tagSetup.mechanism],
+    ['p3a', 'TagCharacteristicsPage', tagSetup.characteristics],
+    ['p4', 'TagPreparationPage', tagSetup.preparation],
+    ['p5', 'TagAttachingPage', tagSetup.attaching],
+    ['p6', 'TagActivationPage', tagSetup.activation],
+    ['p7', 'TagNamePage', tagSetup.name],
+    ['p8', 'TagTestPage', tagSetup.test],
   ]),
   // In the map, but the wizard's pages end with p8 and nothing leads here.
   {
@@ -519,40 +502,40 @@ const rows: ScreenRow[] = [
     name: 'wizard-manager.extender-setup',
     url: `${W}/extender-setup`,
     abstract: true,
-    views: { $default: extenderSetupScreen('ExtenderSetupFrame') },
+    views: { $default: { screen: frame, controller: extenderSetup.frame } },
   },
   ...wizardPages('extender-setup', extenderSetupScreen, [
-    ['p1', 'ExtenderListPage'],
-    ['p2', 'ExtenderPlacementPage'],
-    ['p3', 'ExtenderPairingPage'],
-    ['p4', 'ExtenderDonePage'],
+    ['p1', 'ExtenderListPage', extenderSetup.list],
+    ['p2', 'ExtenderPlacementPage', extenderSetup.placement],
+    ['p3', 'ExtenderPairingPage', extenderSetup.pairing],
+    ['p4', 'ExtenderDonePage', extenderSetup.done],
   ]),
   {
     name: 'wizard-manager.extender-setup.setTag',
     url: `${W}/extender-setup/set-tag`,
-    views: { $default: extenderSetupScreen('SetTagPage') },
+    views: { $default: extenderSetupScreen('SetTagPage', extenderSetup.setTag) },
   },
 
   {
     name: 'wizard-manager.circle-setup',
     url: `${W}/circle-setup`,
     abstract: true,
-    views: { $default: circleScreen('CircleSetupFrame') },
+    views: { $default: { screen: frame, controller: circleSetup.frame } },
   },
   ...wizardPages('circle-setup', circleScreen, [
-    ['p1', 'CircleMembersPage'],
-    ['p2', 'CircleStartPage'],
-    ['p3', 'CircleInvitePage'],
+    ['p1', 'CircleMembersPage', circleSetup.members],
+    ['p2', 'CircleStartPage', circleSetup.start],
+    ['p3', 'CircleInvitePage', circleSetup.invite],
   ]),
   {
     name: 'wizard-manager.circle-setup.add-contacts',
     url: `${W}/circle-setup/add-contacts`,
-    views: { $default: circleScreen('AddContactPage') },
+    views: { $default: circleScreen('AddContactPage', circleSetup.addContact) },
   },
   {
     name: 'wizard-manager.circle-setup.import-contacts',
     url: `${W}/circle-setup/import-contacts`,
-    views: { $default: circleScreen('ImportContactsPage') },
+    views: { $default: circleScreen('ImportContactsPage', circleSetup.importContacts) },
   },
 ];
 

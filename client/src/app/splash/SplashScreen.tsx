@@ -1,30 +1,10 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { t } from '../../po/catalog.ts';
-import type { Services } from '../../services.ts';
-import { useServices } from '../../view/ServicesContext.tsx';
-import { useController } from '../../view/useController.ts';
 import type { ScreenProps } from '../screens/screenTypes.ts';
-import { contentSplash, SplashController } from './splashController.ts';
-
-type SplashServices = Services & { sessionStart: { onStartup(): Promise<unknown> } };
+import { contentSplash, type SplashController } from './splashController.ts';
 
 /** Only the splash background while it checks; the overlay port shows the progress. */
-export default function SplashScreen(_props: ScreenProps) {
-  const services = useServices<SplashServices>();
-  const c = useController(() => {
-    const controller = new SplashController({
-      ui: services.ui,
-      connection: services.connection,
-      auth: services.accountAuthService,
-      session: services.sessionStart,
-      navigator: services.navigation,
-      lifecycle: services.platform.lifecycle,
-      launchImage: services.platform.launchImage,
-      log: services.log,
-    });
-    controller.start();
-    return controller;
-  });
+export default function SplashScreen({ c }: ScreenProps<SplashController>) {
   return (
     <IonPage>
       <IonContent className="tx-splash" fullscreen>

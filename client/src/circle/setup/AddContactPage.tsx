@@ -14,22 +14,15 @@ import { Field } from '../../components/Field.tsx';
 import { bind } from '../../components/fieldBinding.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { t } from '../../po/catalog.ts';
-import { closeKeyboard } from '../../view/browser.ts';
-import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
-import { AddContactController, PRIVILEGE_SWITCHES } from './addContactController.ts';
-import { useFrame } from './circleSetupParts.tsx';
+import { type AddContactController, PRIVILEGE_SWITCHES } from './addContactController.ts';
 
-export function AddContactPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new AddContactController(wizard, frame, closeKeyboard));
-  if (!ctrl) return null;
+export function AddContactPage({ c: ctrl }: ScreenProps<AddContactController>) {
   const save = () => {
     if (ctrl.isValid) void ctrl.addContact();
   };
   const privileges = ctrl.featureMaskData;
   return (
-    <section className="wizard-page circle-setup" aria-label={wizard.modalTitle} onKeyDown={onEnterKey(save)}>
+    <section className="wizard-page circle-setup" aria-label={ctrl.modalTitle} onKeyDown={onEnterKey(save)}>
       <Field label="First Name" {...bind(ctrl, 'first_name')} />
       <Field label="Last Name" {...bind(ctrl, 'last_name')} />
       {ctrl.showEmail ? <Field label="E-mail Address" type="email" {...bind(ctrl, 'email')} /> : null}

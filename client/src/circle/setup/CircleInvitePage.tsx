@@ -4,18 +4,12 @@ import { useRef } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
-import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
-import { CircleInviteController } from './circleInviteController.ts';
-import { useFrame } from './circleSetupParts.tsx';
+import type { CircleInviteController } from './circleInviteController.ts';
 import { MESSAGE_COUNTER_LENGTH } from './circleSetupRecord.ts';
 
-export function CircleInvitePage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new CircleInviteController(wizard, frame));
+export function CircleInvitePage({ c: ctrl }: ScreenProps<CircleInviteController>) {
   const box = useRef<HTMLIonTextareaElement>(null);
-  useFocus(box, ctrl !== null);
-  if (!ctrl) return null;
+  useFocus(box);
   return (
     <section className="wizard-page circle-setup" aria-labelledby="circle-setup-invite-heading">
       <h1 id="circle-setup-invite-heading">{t('Invite Contacts')}</h1>

@@ -2,31 +2,18 @@ import { checkmark, mailOutline, paperPlaneOutline, thumbsDownOutline } from 'io
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { fobUserStatusConst } from '../../domain/users.ts';
 import { t } from '../../po/catalog.ts';
-import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
-import { type CircleGroup, CircleMembersController } from './circleMembersController.ts';
-import {
-  AddButtons,
-  CLOSING,
-  GroupHeading,
-  Guidance,
-  Row,
-  RowButton,
-  useFrame,
-} from './circleSetupParts.tsx';
+import type { CircleGroup, CircleMembersController } from './circleMembersController.ts';
+import { AddButtons, CLOSING, GroupHeading, Guidance, Row, RowButton } from './circleSetupParts.tsx';
 
 const S = fobUserStatusConst;
 
-export function CircleMembersPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new CircleMembersController(wizard, frame));
-  if (!ctrl) return null;
+export function CircleMembersPage({ c: ctrl }: ScreenProps<CircleMembersController>) {
   const r = ctrl.record;
   const toggle = (name: CircleGroup) => () => ctrl.toggleGroup(name);
   return (
     <section className="wizard-page circle-setup" aria-label={t('Security Circle')}>
       <Guidance credits />
-      <AddButtons frame={frame} importLabel="Select from Contacts on device" />
+      <AddButtons frame={ctrl.frame} importLabel="Select from Contacts on device" />
       {ctrl.hasActiveUsers ? (
         <GroupHeading
           title="Active"
@@ -39,8 +26,8 @@ export function CircleMembersPage(_props: ScreenProps) {
         <ul className="circle-setup-rows" aria-label={t('Active')}>
           {ctrl.activeUsers.map((u) => (
             <Row key={u.fob_user_id ?? u.email} user={u} icon={checkmark}>
-              <RowButton label="Edit" onPress={() => frame.editUser(u)} />
-              <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+              <RowButton label="Edit" onPress={() => ctrl.frame.editUser(u)} />
+              <RowButton label="Remove" onPress={() => void ctrl.frame.removeUser(u)} />
             </Row>
           ))}
         </ul>
@@ -58,13 +45,13 @@ export function CircleMembersPage(_props: ScreenProps) {
           {ctrl.pendingUsers.map((u) =>
             Number(u.fob_user_status_id) === S.STATUS_NEW ? (
               <Row key={`new-${u.email}`} user={u} icon={paperPlaneOutline}>
-                <RowButton label="Edit" onPress={() => frame.editUser(u)} />
-                <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+                <RowButton label="Edit" onPress={() => ctrl.frame.editUser(u)} />
+                <RowButton label="Remove" onPress={() => void ctrl.frame.removeUser(u)} />
               </Row>
             ) : (
               <Row key={u.fob_user_id ?? u.email} user={u} icon={mailOutline}>
-                <RowButton label="Resend Invitation" onPress={() => void frame.resendInvitation(u)} />
-                <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+                <RowButton label="Resend Invitation" onPress={() => void ctrl.frame.resendInvitation(u)} />
+                <RowButton label="Remove" onPress={() => void ctrl.frame.removeUser(u)} />
               </Row>
             ),
           )}
@@ -82,7 +69,7 @@ export function CircleMembersPage(_props: ScreenProps) {
         <ul className="circle-setup-rows" aria-label={t('Declined')}>
           {ctrl.declinedUsers.map((u) => (
             <Row key={u.fob_user_id ?? u.email} user={u} icon={thumbsDownOutline}>
-              <RowButton label="Remove" onPress={() => void frame.removeUser(u)} />
+              <RowButton label="Remove" onPress={() => void ctrl.frame.removeUser(u)} />
             </Row>
           ))}
         </ul>

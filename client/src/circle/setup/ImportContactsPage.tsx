@@ -5,9 +5,7 @@ import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { markTexts, t } from '../../po/catalog.ts';
-import { useMountedController, useWizard } from '../../wizard/wizardView.tsx';
-import { useFrame } from './circleSetupParts.tsx';
-import { ImportContactsController } from './importContactsController.ts';
+import type { ImportContactsController } from './importContactsController.ts';
 
 const selectedPlurals: PluralTexts = markTexts({ '0': 'None', '1': '1 Contact', other: '{}  Contacts' });
 /** The list ends this far above the window's bottom, leaving room for the texts and the buttons. */
@@ -25,14 +23,11 @@ function useWindowHeight(): number {
   return height;
 }
 
-export function ImportContactsPage(_props: ScreenProps) {
-  const wizard = useWizard();
-  const frame = useFrame();
-  const ctrl = useMountedController(() => new ImportContactsController(wizard, frame));
+export function ImportContactsPage({ c: ctrl }: ScreenProps<ImportContactsController>) {
   const list = useRef<HTMLUListElement>(null);
   const height = Math.max(120, useWindowHeight() - LIST_MARGIN_PX);
-  const shown = ctrl?.contactsForCheckbox.length ?? 0;
-  const noMore = ctrl?.noMoreContactsAvailable ?? true;
+  const shown = ctrl.contactsForCheckbox.length;
+  const noMore = ctrl.noMoreContactsAvailable;
   const nearEnd = () => {
     const box = list.current;
     if (!box) return false;
@@ -41,9 +36,8 @@ export function ImportContactsPage(_props: ScreenProps) {
   // A step whose entries do not fill the box leaves nothing to scroll; bring the next one at once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs again whenever the list grows
   useEffect(() => {
-    if (ctrl && !noMore && nearEnd()) ctrl.loadMore();
-  }, [ctrl, shown, noMore, ctrl?.contactsLoaded]);
-  if (!ctrl) return null;
+    if (!noMore && nearEnd()) ctrl.loadMore();
+  }, [ctrl, shown, noMore, ctrl.contactsLoaded]);
   const save = () => {
     if (ctrl.contactsSelected) void ctrl.addContacts();
   };

@@ -137,6 +137,11 @@ export class AddContactController extends Controller {
     this.changed();
   }
 
+  /** The dialog's title, which names the page to a screen reader. */
+  get modalTitle(): string {
+    return this.frame.wizard.modalTitle;
+  }
+
   get firstNameError(): string | null {
     return this.newUserData.first_name.trim() === '' ? c.FIRST_NAME_REQUIRED : null;
   }

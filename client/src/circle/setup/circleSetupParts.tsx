@@ -3,15 +3,11 @@ import { caretDown, caretForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { markText, markTexts, t } from '../../po/catalog.ts';
-import { createFrameHolder, useFrameOf } from '../../wizard/wizardFrame.tsx';
 import type { CircleSetupController } from './circleSetupController.ts';
 import type { CircleUser } from './circleSetupRecord.ts';
 import './circleSetup.css';
 
 const memberPlurals: PluralTexts = markTexts({ '0': 'No Members', '1': '1 Member', other: '{} Members' });
-
-export const frameHolder = createFrameHolder<CircleSetupController>();
-export const useFrame = () => useFrameOf(frameHolder, 'circle setup');
 
 export function Guidance({ credits }: { credits: boolean }) {
   return (

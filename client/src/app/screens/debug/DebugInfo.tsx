@@ -1,9 +1,6 @@
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
-import { versionText } from '../../../core/server.ts';
-import type { Services } from '../../../services.ts';
-import { useServices } from '../../../view/ServicesContext.tsx';
-import { useController } from '../../../view/useController.ts';
-import { DebugInfoController } from './debugInfoController.ts';
+import type { ScreenProps } from '../screenTypes.ts';
+import type { DebugInfoController } from './debugInfoController.ts';
 
 function InfoCard({ title, children }: { title: string; children: React.ReactNode }) {
   return (
@@ -18,18 +15,7 @@ function InfoCard({ title, children }: { title: string; children: React.ReactNod
   );
 }
 
-export default function DebugInfo() {
-  const services = useServices<Services>();
-  const c = useController(
-    () =>
-      new DebugInfoController({
-        bus: services.bus,
-        appVersion: versionText(services.settings),
-        restBaseUrl: services.rest.getBaseUrl(),
-        connection: services.connection,
-        lookup: services.lookupService,
-      }),
-  );
+export default function DebugInfo({ c }: ScreenProps<DebugInfoController>) {
   return (
     <main aria-label="Debug information" style={{ overflow: 'auto' }}>
       <InfoCard title="App version">{c.appVersion}</InfoCard>
