@@ -25,6 +25,7 @@ const COMPOSITION_ROOT = new Set([
   'services.ts',
   'app/screens/screenMap.ts',
   'app/screens/screenControllers.ts',
+  'app/screens/homeControllers.ts',
   'app/screens/router.tsx',
   'app/screens/AppScreens.tsx',
 ]);
@@ -41,6 +42,10 @@ function layerOf(rel, usesReact) {
   if (rel.endsWith('.tsx') || (usesReact && !CONTROLLER_FILE.test(rel))) return 'views';
   return 'controllers';
 }
+
+// A view is handed its controller (by the router from the screen map's factory, by the one that opens
+// a dialog, or by the parent controller of a widget); building one itself is what this catches.
+const CONSTRUCTS_CONTROLLER = /\bnew\s+([A-Z]\w*(?:Controller|Widget))\s*[(<]/g;
 
 function isTestFile(f) {
   return /\.test\.tsx?$/.test(f) || /(^|\/)testing\//.test(f) || /\.double\.tsx?$/.test(f);
@@ -92,9 +97,11 @@ export function checkLayers(srcDir) {
   for (const file of listFiles(root)) {
     const name = rel(file);
     if (isTestFile(name)) continue;
-    const imports = importsOf(fs.readFileSync(file, 'utf8'));
+    const source = fs.readFileSync(file, 'utf8');
+    const imports = importsOf(source);
     const usesReact = imports.some((i) => REACT_PACKAGES.test(i.specifier));
-    files.set(name, { file, imports, layer: layerOf(name, usesReact) });
+    const built = [...stripComments(source).matchAll(CONSTRUCTS_CONTROLLER)].map((m) => m[1]);
+    files.set(name, { file, imports, built, layer: layerOf(name, usesReact) });
   }
   // A barrel file stands for what it re-exports: it sits as high as the highest of them.
   for (const [name, entry] of files) {
@@ -106,6 +113,12 @@ export function checkLayers(srcDir) {
     }
   }
   const problems = [];
+  for (const [name, { built, layer }] of files) {
+    if (layer !== 'views') continue;
+    for (const controller of new Set(built)) {
+      problems.push(`${name}: a view constructs ${controller}; it is handed its controller instead`);
+    }
+  }
   const graph = new Map();
   for (const [from, { file, imports, layer }] of files) {
     const edges = [];

@@ -75,6 +75,22 @@ describe('layer rules', () => {
       'home/homeController.ts: imports the test file home/home.test.ts',
     ],
     [
+      'a view constructs its controller',
+      {
+        'home/Home.tsx':
+          "import { HomeController } from './homeController.ts';\nexport const H = () => new HomeController();\n",
+      },
+      'home/Home.tsx: a view constructs HomeController',
+    ],
+    [
+      'a hook constructs a widget’s controller',
+      {
+        'view/useThing.ts':
+          "import { useState } from 'react';\nexport const useThing = () => useState(() => new BadgeWidget());\n",
+      },
+      'view/useThing.ts: a view constructs BadgeWidget',
+    ],
+    [
       'two controllers import each other',
       {
         'home/a.ts': "import { b } from './b.ts';\nexport const a = b;\n",

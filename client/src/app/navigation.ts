@@ -1,10 +1,17 @@
+import type { ListenerHandle } from '../core/bus.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 
 /** What the router offers beyond moving between screens. */
 export interface AppNavigator extends ScreenNavigator {
   /** The regular screen last shown: while the wizard dialog is open, the one kept alive beneath it. */
   regularScreen?(): string;
+  /** The name of the state shown now. */
+  currentName?(): string;
+  /** Screen changes as they start and once done, with the names of the state entered and the one left. */
+  onTransition?(phase: TransitionPhase, listener: (to: string, from: string) => void): ListenerHandle;
 }
+
+export type TransitionPhase = 'start' | 'success';
 
 /**
  * Services are built before the router, yet some of them change screens (a log-out, a refused
@@ -34,5 +41,14 @@ export class NavigatorSlot implements ScreenNavigator {
 
   regularScreen(): string {
     return this.target?.regularScreen?.() ?? '';
+  }
+
+  currentName(): string {
+    return this.target?.currentName?.() ?? '';
+  }
+
+  /** The screens that listen are shown only once the router is attached. */
+  onTransition(phase: TransitionPhase, listener: (to: string, from: string) => void): ListenerHandle {
+    return this.target?.onTransition?.(phase, listener) ?? (() => {});
   }
 }

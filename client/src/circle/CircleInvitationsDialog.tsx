@@ -20,7 +20,7 @@ import type { Services } from '../services.ts';
 import { useServices } from '../view/ServicesContext.tsx';
 import { useController } from '../view/useController.ts';
 import { invitationPlurals } from './circleTexts.ts';
-import { InvitationsController, type InvitationsDeps } from './invitationsController.ts';
+import type { InvitationsController, InvitationsDeps } from './invitationsController.ts';
 import './circle.css';
 
 /** The dialog's view of the composition root; the caller says which screen lies beneath. */
@@ -36,9 +36,13 @@ export function invitationsDeps(services: Services, currentState: () => string):
   };
 }
 
+function OpenInvitations({ make }: { make: () => InvitationsController }) {
+  const c = useController(make);
+  return <CircleInvitationsDialog c={c} />;
+}
+
 /** The Circle Invitations dialog's content, for whichever modal hosts it. */
-export function CircleInvitationsDialog({ deps, onClose }: { deps: InvitationsDeps; onClose: () => void }) {
-  const c = useController(() => new InvitationsController(deps, onClose));
+export function CircleInvitationsDialog({ c }: { c: InvitationsController }) {
   const title = t('Circle Invitations');
   return (
     <>
@@ -106,7 +110,12 @@ export function CircleInvitationsDialog({ deps, onClose }: { deps: InvitationsDe
  * splash, where the person must answer, so a tap beside it does not close it. Opening it again while
  * shown starts it afresh.
  */
-export function InvitationsDialogHost() {
+export function InvitationsDialogHost({
+  make,
+}: {
+  /** The dialog's controller, for the screen beneath it and the dialog's close. */
+  make: (currentState: () => string, close: () => void) => InvitationsController;
+}) {
   const services = useServices<Services>();
   const router = useRouter();
   const [opening, setOpening] = useState(0);
@@ -125,13 +134,7 @@ export function InvitationsDialogHost() {
       backdropDismiss={false}
       onDidDismiss={() => setOpen(false)}
     >
-      {open ? (
-        <CircleInvitationsDialog
-          key={opening}
-          deps={invitationsDeps(services, currentState)}
-          onClose={() => setOpen(false)}
-        />
-      ) : null}
+      {open ? <OpenInvitations key={opening} make={() => make(currentState, () => setOpen(false))} /> : null}
     </IonModal>
   );
 }

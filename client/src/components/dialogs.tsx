@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import {
+  type ComponentType,
   createContext,
   type ReactNode,
   useContext,
@@ -9,7 +10,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { ViewController } from '../core/controller.ts';
 import { t } from '../po/catalog.ts';
+import { useController } from '../view/useController.ts';
 
 interface OpenDialog {
   id: number;
@@ -47,6 +50,18 @@ export class DialogStack {
     });
   }
 
+  /**
+   * Opens a dialog whose controller `make` builds as it opens (handed the dialog's close) and which
+   * lives while it shows; `View` draws it, handed the controller as `c`.
+   */
+  openWith<C extends ViewController, R = void>(
+    make: (close: (result?: R) => void) => C,
+    View: ComponentType<{ c: C }>,
+    className?: string,
+  ): Promise<R | undefined> {
+    return this.open<R>((close) => <ControlledDialog make={() => make(close)} View={View} />, className);
+  }
+
   closeAll(): void {
     this.current?.resolve(undefined);
   }
@@ -61,6 +76,18 @@ export class DialogStack {
   private emit(): void {
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** The host draws the dialog again on every screen refresh; its controller is made once per opening. */
+function ControlledDialog<C extends ViewController>({
+  make,
+  View,
+}: {
+  make: () => C;
+  View: ComponentType<{ c: C }>;
+}) {
+  const c = useController(make);
+  return <View c={c} />;
 }
 
 /** Where a DialogStack's dialogs appear. */

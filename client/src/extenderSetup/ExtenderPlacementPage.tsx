@@ -5,7 +5,7 @@ import './extenderSetup.css';
 import type { ExtenderPlacementController } from './extenderPlacementController.ts';
 import { extenderPageTexts as p } from './extenderSetupTexts.ts';
 
-export function ExtenderPlacementPage({ c: ctrl }: ScreenProps<ExtenderPlacementController>) {
+export function ExtenderPlacementPage(_props: ScreenProps<ExtenderPlacementController>) {
   return (
     <section className="wizard-page extender-setup" aria-labelledby="extender-placement-heading">
       <h1 id="extender-placement-heading">{t(p.PLACEMENT_HEADING)}</h1>

@@ -22,9 +22,11 @@ vi.mock('@ionic/react', async (importOriginal) => {
   };
 });
 
+import { messageDialogOpener } from '../app/screens/homeControllers.ts';
 import { DialogStack } from '../components/dialogs.tsx';
+import { EventBus } from '../core/bus.ts';
+import { ServicesProvider } from '../view/ServicesContext.tsx';
 import type { HomeEnv } from './env.tsx';
-import { messageDialogOpener } from './message/EditMessageDialog.tsx';
 import { openNoticesDialog } from './shell/homeDialogs.tsx';
 
 /**
@@ -37,11 +39,18 @@ function Host({ stack }: { stack: DialogStack; redraw: number }) {
 }
 
 function hostFor(env: Partial<HomeEnv> & { dialogs: DialogStack }) {
-  const view = render(<Host stack={env.dialogs} redraw={0} />);
+  // A dialog with a controller redraws it on "uiRefreshRequired", heard on the bus.
+  const services = { bus: new EventBus() };
+  const host = (redraw: number) => (
+    <ServicesProvider services={services}>
+      <Host stack={env.dialogs} redraw={redraw} />
+    </ServicesProvider>
+  );
+  const view = render(host(0));
   let n = 0;
   return {
     view,
-    redraw: () => view.rerender(<Host stack={env.dialogs} redraw={++n} />),
+    redraw: () => view.rerender(host(++n)),
   };
 }
 

@@ -7,14 +7,13 @@ import { bind } from '../../components/fieldBinding.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { PictureChooser } from '../../components/PictureChooser.tsx';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
 import { AddressFields } from './AddressFields.tsx';
 import { ProfileAlerts } from './ProfileAlerts.tsx';
 import type { ProfileAddressController } from './profileAddressController.ts';
-import { ProfileController, type ProfileTab } from './profileController.ts';
+import type { ProfileController, ProfileTab } from './profileController.ts';
 import type { ProfileInfoController } from './profileInfoController.ts';
 import type { ProfilePasswordController } from './profilePasswordController.ts';
-import { contentProfile, type ProfileDialogDeps } from './profileShared.ts';
+import { contentProfile } from './profileShared.ts';
 import './profile.css';
 
 const MEMBER_PICTURE = `${import.meta.env.BASE_URL}app/img/member.png`;
@@ -122,8 +121,7 @@ const tabs: Array<[ProfileTab, string]> = [
 ];
 
 /** The account profile (profileController) with its Profile, Address and Password tabs. */
-export function ProfileDialog({ deps }: { deps: ProfileDialogDeps }) {
-  const ctrl = useController(() => new ProfileController(deps));
+export function ProfileDialog({ c: ctrl }: { c: ProfileController }) {
   useDismissGuard(() => void ctrl.close());
   return (
     <>

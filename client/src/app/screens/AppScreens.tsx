@@ -1,7 +1,10 @@
 import { IonModal } from '@ionic/react';
 import { UIRouter, UIView } from '@uirouter/react';
 import { useEffect, useState } from 'react';
-import { InvitationsDialogHost } from '../../circle/CircleInvitationsDialog.tsx';
+import { InvitationsDialogHost, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
+import { InvitationsController } from '../../circle/invitationsController.ts';
+import type { Services } from '../../services.ts';
+import { useServices } from '../../view/ServicesContext.tsx';
 import type { AppRouter, Navigator } from './router.tsx';
 import './screens.css';
 
@@ -32,11 +35,16 @@ function WizardDialog({ navigator }: { navigator: Navigator }) {
 
 /** Every routed screen: the regular screens in the root area, the wizard tree in its dialog. */
 export function AppScreens({ appRouter }: { appRouter: AppRouter }) {
+  const services = useServices<Services>();
   return (
     <UIRouter router={appRouter.router}>
       <UIView name="app-view" />
       <WizardDialog navigator={appRouter.navigator} />
-      <InvitationsDialogHost />
+      <InvitationsDialogHost
+        make={(currentState, close) =>
+          new InvitationsController(invitationsDeps(services, currentState), close)
+        }
+      />
     </UIRouter>
   );
 }

@@ -50,6 +50,10 @@ export interface Navigator {
   regularScreen(): string;
   /** Called after every completed screen change. */
   onChange(listener: (location: ScreenLocation) => void): ListenerHandle;
+  /** The name of the state shown now. */
+  currentName(): string;
+  /** Screen changes as they start and once done, with the names of the state entered and the one left. */
+  onTransition(phase: 'start' | 'success', listener: (to: string, from: string) => void): ListenerHandle;
 }
 
 export interface AppRouterOptions {
@@ -361,6 +365,13 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     current,
     isWizardOpen: () => isUnder(current().name, WIZARD_ROOT),
     regularScreen: () => lastRegular?.name ?? '',
+    currentName: () => router.globals.current.name ?? '',
+    onTransition(phase, listener) {
+      const hooks = router.transitionService;
+      const hook = phase === 'start' ? hooks.onStart.bind(hooks) : hooks.onSuccess.bind(hooks);
+      const off = hook({}, (t) => listener(t.to().name ?? '', t.from().name ?? ''));
+      return () => void off();
+    },
     onChange(listener) {
       listeners.add(listener);
       return () => {

@@ -369,3 +369,16 @@ export const circleSetup = {
       pageOf(circleFrameClass(), (w, f) => new m.ImportContactsController(w, f)),
     ),
 } satisfies Record<string, ControllerLoader>;
+
+/** The home screens' factories load with the first of them (the shell, or the intrusion screen). */
+const homeControllers = () => import('./homeControllers.ts');
+
+export const home = {
+  shell: () => homeControllers().then((m) => m.shell),
+  select: () => homeControllers().then((m) => m.select),
+  history: () => homeControllers().then((m) => m.history),
+  dashboard: () => homeControllers().then((m) => m.dashboard),
+  feed: () => homeControllers().then((m) => m.feed),
+  config: () => homeControllers().then((m) => m.config),
+  intrusion: () => homeControllers().then((m) => m.intrusion),
+} satisfies Record<string, ControllerLoader>;

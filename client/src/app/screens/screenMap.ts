@@ -7,6 +7,7 @@ import {
   debug,
   extenderSetup,
   fobSetup,
+  home,
   startup,
   tagSetup,
   wizard,
@@ -153,6 +154,7 @@ function wizardPages<N extends string>(
 
 const homeDashboard: ScreenView = {
   screen: () => import('../../home/dashboard/HomeDashboard.tsx'),
+  controller: home.dashboard,
 };
 
 // Annotated rather than inferred: inferring the rows' literal types trips over the lazy imports.
@@ -335,7 +337,7 @@ const rows: ScreenRow[] = [
     abstract: true,
     access: accessLevels.user,
     views: {
-      $default: { screen: () => import('../../home/shell/HomeShell.tsx') },
+      $default: { screen: () => import('../../home/shell/HomeShell.tsx'), controller: home.shell },
     },
   },
   {
@@ -345,6 +347,7 @@ const rows: ScreenRow[] = [
     views: {
       'main-content-view': {
         screen: () => import('../../home/select/HomeSelect.tsx'),
+        controller: home.select,
       },
     },
   },
@@ -354,6 +357,7 @@ const rows: ScreenRow[] = [
     views: {
       'main-content-view': {
         screen: () => import('../../home/history/HistoryScreen.tsx'),
+        controller: home.history,
       },
     },
   },
@@ -379,6 +383,7 @@ const rows: ScreenRow[] = [
     views: {
       'home-tabs-content': {
         screen: () => import('../../home/feed/CircleFeed.tsx'),
+        controller: home.feed,
       },
       'home-dashboard-content': homeDashboard,
     },
@@ -389,6 +394,7 @@ const rows: ScreenRow[] = [
     views: {
       'home-tabs-content': {
         screen: () => import('../../home/config/HomeConfig.tsx'),
+        controller: home.config,
       },
       'home-dashboard-content': homeDashboard,
     },
@@ -401,6 +407,7 @@ const rows: ScreenRow[] = [
     views: {
       $default: {
         screen: () => import('../../home/intrusion/IntrusionScreen.tsx'),
+        controller: home.intrusion,
       },
     },
   },

@@ -1,29 +1,12 @@
 import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { DialogHeader, useDismissGuard } from '../../components/dialogs.tsx';
 import { t } from '../../po/catalog.ts';
-import { closeKeyboard } from '../../view/browser.ts';
-import { useController } from '../../view/useController.ts';
-import type { HomeEnv } from '../env.tsx';
-import {
-  type AlarmSetupDeps,
-  type AlarmSetupFob,
-  contentAlarmSetup,
-  TAB_SCHEDULE,
-  TAB_SETTINGS,
-  TAB_ZONES,
-} from './alarmSetupRecord.ts';
-import { ArmingProfileController } from './armingProfileController.ts';
-import { ArmingScheduleController } from './armingScheduleController.ts';
-import { type AlarmSetupTabs, FobProfileController } from './fobProfileController.ts';
+import { contentAlarmSetup, TAB_SCHEDULE, TAB_SETTINGS, TAB_ZONES } from './alarmSetupRecord.ts';
+import type { FobProfileController } from './fobProfileController.ts';
 import { ScheduleTab } from './ScheduleTab.tsx';
 import { SettingsTab } from './SettingsTab.tsx';
 import { ZonesTab } from './ZonesTab.tsx';
 import './alarmSetup.css';
-
-const tabControllers: AlarmSetupTabs = {
-  zones: (record, deps) => new ArmingProfileController(record, deps),
-  schedule: (record, deps) => new ArmingScheduleController(record, deps),
-};
 
 const tabs: Array<[number, string]> = [
   [TAB_SETTINGS, 'Settings'],
@@ -32,8 +15,7 @@ const tabs: Array<[number, string]> = [
 ];
 
 /** The Alarm Setup dialog (fobProfileController) with its Settings, Zones and Schedule tabs. */
-export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
-  const ctrl = useController(() => new FobProfileController(deps, tabControllers));
+export function AlarmSetupDialog({ c: ctrl }: { c: FobProfileController }) {
   useDismissGuard(() => void ctrl.closeModal());
   return (
     <>
@@ -54,22 +36,5 @@ export function AlarmSetupDialog({ deps }: { deps: AlarmSetupDeps }) {
         {ctrl.selectedIndex === TAB_SCHEDULE && ctrl.schedule ? <ScheduleTab c={ctrl.schedule} /> : null}
       </IonContent>
     </>
-  );
-}
-
-/** Opens Alarm Setup on the active fob; without one there is nothing to set up. */
-export function openAlarmSetupDialog(env: HomeEnv): void {
-  const { services } = env;
-  const fob: AlarmSetupFob | null = services.activeHome.fob;
-  if (!fob) return;
-  const base: Omit<AlarmSetupDeps, 'close'> = {
-    fob,
-    loading: services.uiLoadingService,
-    ui: services.ui,
-    closeKeyboard,
-  };
-  void env.dialogs.open<void>(
-    (closeDialog) => <AlarmSetupDialog deps={{ ...base, close: () => closeDialog() }} />,
-    'tolvex-dialog',
   );
 }

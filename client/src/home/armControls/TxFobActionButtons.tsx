@@ -10,33 +10,23 @@ import {
 } from 'ionicons/icons';
 import { orderObjectBy } from '../../components/orderObjectBy.ts';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
-import { useHomeEnv } from '../env.tsx';
 import { Popup } from '../Popup.tsx';
 import type { FobLike } from '../types.ts';
 import { TxTagListItem } from '../widgets/widgets.tsx';
-import { TxFobActionButtonsWidget } from './txFobActionButtonsWidget.ts';
+import type { TxFobActionButtonsWidget } from './txFobActionButtonsWidget.ts';
 
 const armColors = { disarmed: 'tolvex-green', armed: 'tolvex-red', pending: 'tolvex-cyan' } as const;
 
-/** The arm, disarm and silence buttons at the right of a toolbar. */
+/** The arm, disarm and silence buttons at the right of a toolbar; the frame's controller makes theirs. */
 export function TxFobActionButtons({
+  c: widget,
   fob,
   isIntrusionScreen = false,
 }: {
+  c: TxFobActionButtonsWidget;
   fob: FobLike | null;
   isIntrusionScreen?: boolean;
 }) {
-  const env = useHomeEnv();
-  const { services } = env;
-  const widget = useController(
-    () =>
-      new TxFobActionButtonsWidget(
-        { fobService: services.activeHome, bus: services.bus, app: services.root, nav: env.nav },
-        fob,
-        isIntrusionScreen,
-      ),
-  );
   widget.setInputs(fob, isIntrusionScreen);
   const look = widget.armButtonLook();
 

@@ -4,25 +4,17 @@ import { assetUrl } from '../../components/assetUrl.ts';
 import { HELP_SITE_URL } from '../../components/links.ts';
 import { escapeHtml, t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
-import { openAlarmSetupDialog } from '../alarmSetup/AlarmSetupDialog.tsx';
-import { useHomeEnv, useShell } from '../env.tsx';
-import { HomeConfigController } from './homeConfigController.ts';
+import { useShell } from '../env.tsx';
+import type { HomeConfigController } from './homeConfigController.ts';
 
 /** The five settings tiles. */
-export function HomeConfigTiles({ embedded = false }: { embedded?: boolean }) {
-  const env = useHomeEnv();
-  const shellEnv = useShell();
-  const ctrl = useController(
-    () =>
-      new HomeConfigController({
-        fobService: env.services.activeHome,
-        shell: shellEnv!.shell,
-        app: env.services.root,
-        screen: env.screen,
-        openFobProfile: () => openAlarmSetupDialog(env),
-        closeMenu: () => void env.menu.close(),
-      }),
-  );
+export function HomeConfigTiles({
+  c: ctrl,
+  embedded = false,
+}: {
+  c: HomeConfigController;
+  embedded?: boolean;
+}) {
   return (
     <IonCard className={embedded ? 'home-card home-tiles home-tiles-embedded' : 'home-card home-tiles'}>
       <div className="home-tiles-grid">
@@ -44,10 +36,17 @@ export function HomeConfigTiles({ embedded = false }: { embedded?: boolean }) {
   );
 }
 
-export default function HomeConfig(_props: ScreenProps) {
+/** The tiles beside the dashboard on wider screens; the shell makes their controller as they show. */
+export function EmbeddedConfigTiles() {
+  const shell = useShell();
+  const c = useController(shell!.widgets.configTiles);
+  return <HomeConfigTiles c={c} embedded />;
+}
+
+export default function HomeConfig({ c }: ScreenProps<HomeConfigController>) {
   return (
     <IonContent className="home-config">
-      <HomeConfigTiles />
+      <HomeConfigTiles c={c} />
     </IonContent>
   );
 }

@@ -19,10 +19,9 @@ import { create } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { assetUrl } from '../../components/assetUrl.ts';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
-import { HomeConfigTiles } from '../config/HomeConfig.tsx';
+import { EmbeddedConfigTiles } from '../config/HomeConfig.tsx';
 import { useHomeEnv, useScreenClass, useShell } from '../env.tsx';
-import { CircleFeed } from '../feed/CircleFeed.tsx';
+import { EmbeddedCircleFeed } from '../feed/CircleFeed.tsx';
 import {
   TxActivityListItem,
   TxExtenderListItem,
@@ -33,27 +32,13 @@ import {
   TxTolvexSectionTitle,
 } from '../widgets/widgets.tsx';
 import { eventPlurals, objectKey, tagPlurals } from '../widgets/widgetText.ts';
-import { HomeDashboardController } from './homeDashboardController.ts';
+import type { HomeDashboardController } from './homeDashboardController.ts';
 
 /** The main screen of one home. */
-export default function HomeDashboard({ params }: ScreenProps) {
+export default function HomeDashboard({ c: ctrl }: ScreenProps<HomeDashboardController>) {
   const env = useHomeEnv();
   const shellEnv = useShell();
   const screenClass = useScreenClass(env.screen);
-  const { services } = env;
-  const ctrl = useController(
-    () =>
-      new HomeDashboardController({
-        fobService: services.activeHome,
-        shell: shellEnv!.shell,
-        sideMenu: shellEnv!.sideMenu,
-        screen: env.screen,
-        nav: env.nav,
-        bus: services.bus,
-        app: services.root,
-        params,
-      }),
-  );
   const fob = ctrl.fob;
   if (!fob || !shellEnv) return null;
   const { shell } = shellEnv;
@@ -93,7 +78,7 @@ export default function HomeDashboard({ params }: ScreenProps) {
 
   const chatCard = (
     <IonCard className="home-card home-chat-card" style={feedStyle}>
-      <CircleFeed embedded />
+      <EmbeddedCircleFeed />
       <IonFab vertical="bottom" horizontal="end" className="home-card-fab">
         <IonFabButton size="small" aria-label={t('New Message')} onClick={() => home.onNewMessage?.()}>
           <IonIcon icon={create} aria-hidden="true" />
@@ -176,7 +161,7 @@ export default function HomeDashboard({ params }: ScreenProps) {
 
           {small && activity ? activityCard : null}
 
-          {!small && user?.hasConfigFeature() ? <HomeConfigTiles embedded /> : null}
+          {!small && user?.hasConfigFeature() ? <EmbeddedConfigTiles /> : null}
         </div>
 
         {large && (activity || chat) ? (

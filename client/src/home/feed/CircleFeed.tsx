@@ -12,23 +12,18 @@ import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { t } from '../../po/catalog.ts';
 import { useController } from '../../view/useController.ts';
 import { useHomeEnv, useShell } from '../env.tsx';
-import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
 import { TxFobStatusBanner, TxMessageListItem } from '../widgets/widgets.tsx';
-import { HomeCircleFeedController } from './homeCircleFeedController.ts';
+import type { HomeCircleFeedController } from './homeCircleFeedController.ts';
 
 /** The Security Circle's chat: a tab on phones, a card of the dashboard on wider screens. */
-export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
+export function CircleFeed({
+  c: ctrl,
+  embedded = false,
+}: {
+  c: HomeCircleFeedController;
+  embedded?: boolean;
+}) {
   const env = useHomeEnv();
-  const shellEnv = useShell();
-  const ctrl = useController(
-    () =>
-      new HomeCircleFeedController({
-        fobService: env.services.activeHome,
-        shell: shellEnv!.shell,
-        openMessageDialog: messageDialogOpener(env),
-        ui: env.services.ui,
-      }),
-  );
   const body = (
     <>
       {ctrl.checkingForUpdates ? (
@@ -83,6 +78,13 @@ export function CircleFeed({ embedded = false }: { embedded?: boolean }) {
   );
 }
 
-export default function CircleFeedScreen(_props: ScreenProps) {
-  return <CircleFeed />;
+/** The feed inside the dashboard's chat card; the shell makes its controller as it shows. */
+export function EmbeddedCircleFeed() {
+  const shell = useShell();
+  const c = useController(shell!.widgets.feed);
+  return <CircleFeed c={c} embedded />;
+}
+
+export default function CircleFeedScreen({ c }: ScreenProps<HomeCircleFeedController>) {
+  return <CircleFeed c={c} />;
 }

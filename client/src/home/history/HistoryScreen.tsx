@@ -15,30 +15,18 @@ import dayjs from 'dayjs';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { clockOf } from '../../domain/activityTexts.ts';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
-import { useHomeEnv, useShell } from '../env.tsx';
 import { TxActivityListItem } from '../widgets/widgets.tsx';
 import { objectKey } from '../widgets/widgetText.ts';
 import {
   contentHistory as c,
-  HistoryController,
+  type HistoryController,
   historyKinds,
   type IntrusionRow,
 } from './historyController.ts';
 import './history.css';
 
 /** Past days of the home's activity, with its intrusions, their invitees and their chat. */
-export default function HistoryScreen(_props: ScreenProps) {
-  const env = useHomeEnv();
-  const shellEnv = useShell();
-  const ctrl = useController(
-    () =>
-      new HistoryController({
-        fobService: env.services.activeHome,
-        shell: shellEnv!.shell,
-        nav: env.nav,
-      }),
-  );
+export default function HistoryScreen({ c: ctrl }: ScreenProps<HistoryController>) {
   if (!ctrl.fob) return null;
   const dayTitle = ctrl.day ? dayjs(ctrl.day).format('dddd, MMMM D, YYYY') : '';
   return (

@@ -18,12 +18,9 @@ import {
 import { call, create, ellipsisHorizontal, people, thumbsDown, thumbsUp } from 'ionicons/icons';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { DialogOutlet } from '../../components/dialogs.tsx';
-import { inPhoneShell } from '../../platform/device.ts';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
 import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
-import { HomeEnvProvider, useHomeEnvValue } from '../env.tsx';
-import { messageDialogOpener } from '../message/EditMessageDialog.tsx';
+import { HomeEnvProvider, type HomeFrame } from '../env.tsx';
 import {
   TxActivityListItem,
   TxFobAddress,
@@ -33,8 +30,7 @@ import {
   TxTolvexSectionTitle,
 } from '../widgets/widgets.tsx';
 import { eventPlurals, objectKey } from '../widgets/widgetText.ts';
-import { IntrusionController, type QuickActionItem } from './intrusionController.ts';
-import { openNotifyCircle } from './NotifyCircleDialog.tsx';
+import type { IntrusionController, QuickActionItem } from './intrusionController.ts';
 import '../home.css';
 
 const quickIcons: Record<QuickActionItem['icon'], string> = {
@@ -45,24 +41,8 @@ const quickIcons: Record<QuickActionItem['icon'], string> = {
 };
 
 /** Where the people handling an intrusion work; it leaves by itself once the home is disarmed. */
-export default function IntrusionScreen(_props: ScreenProps) {
-  const env = useHomeEnvValue();
-  const { services } = env;
-  const ctrl = useController(
-    () =>
-      new IntrusionController({
-        fobService: services.activeHome,
-        fobCollection: services.fobCollection,
-        bus: services.bus,
-        nav: env.nav,
-        root: services.root as { fobUser?: null },
-        openMessageDialog: messageDialogOpener(env),
-        openNotifyCircle: (fob) => openNotifyCircle(env, fob),
-        openExternal: (url) => env.opener.open(url),
-        isPhone: inPhoneShell(services.platform.device),
-        ui: services.ui,
-      }),
-  );
+export default function IntrusionScreen({ c }: ScreenProps<HomeFrame<IntrusionController>>) {
+  const { env, main: ctrl } = c;
   const fob = ctrl.fob;
 
   return (
@@ -72,7 +52,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
           <IonToolbar color="danger">
             <IonTitle>{t('Intrusion')}</IonTitle>
             <IonButtons slot="end">
-              <TxFobActionButtons fob={fob} isIntrusionScreen />
+              <TxFobActionButtons c={c.actionButtons} fob={fob} isIntrusionScreen />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -120,7 +100,7 @@ export default function IntrusionScreen(_props: ScreenProps) {
                       key={message.fob_intrusion_message_id}
                       message={message}
                       fob={fob}
-                      me={services.activeHome.fobUser}
+                      me={env.services.activeHome.fobUser}
                       onEdit={(m) => ctrl.onEditMessage(m)}
                       onDelete={(m) => ctrl.onDeleteMessage(m)}
                     />

@@ -13,21 +13,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
-import type { HomeEnv } from '../env.tsx';
-import type { FobLike } from '../types.ts';
-import { NOTIFY_MESSAGE_LIMIT, NotifyCircleController } from './notifyCircleController.ts';
+import { NOTIFY_MESSAGE_LIMIT, type NotifyCircleController } from './notifyCircleController.ts';
 
-function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; close: () => void }) {
-  const ctrl = useController(
-    () =>
-      new NotifyCircleController({
-        fob,
-        profileService: env.services.profileService,
-        close,
-        ui: env.services.ui,
-      }),
-  );
+/** Sends the circle a notice about the intrusion; its controller is made as the dialog opens. */
+export function NotifyCircleDialog({ c: ctrl }: { c: NotifyCircleController }) {
   return (
     <>
       <IonHeader>
@@ -73,12 +62,5 @@ function NotifyCircleDialog({ env, fob, close }: { env: HomeEnv; fob: FobLike; c
         </IonButtons>
       </IonContent>
     </>
-  );
-}
-
-export function openNotifyCircle(env: HomeEnv, fob: FobLike): void {
-  void env.dialogs.open<void>(
-    (close) => <NotifyCircleDialog env={env} fob={fob} close={() => close()} />,
-    'tolvex-dialog',
   );
 }

@@ -8,24 +8,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef } from 'react';
 import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
-import type { HomeEnv } from '../env.tsx';
-import type { MessageAction, MessageDialogResult, OpenMessageDialog } from './chatScreenController.ts';
-import { EditMessageController, MESSAGE_LIMIT } from './editMessageController.ts';
+import { type EditMessageController, MESSAGE_LIMIT } from './editMessageController.ts';
 
-function EditMessageDialog({
-  action,
-  message,
-  close,
-}: {
-  action: MessageAction;
-  message: { message: string } | undefined;
-  close: (result: MessageDialogResult | undefined) => void;
-}) {
-  // The dialog's host redraws on every screen refresh; the text being typed must outlive those redraws.
-  const [ctrl] = useState(() => new EditMessageController(action, message, close));
+/** Asks for a message's text (or confirms its removal); its controller is made as the dialog opens. */
+export function EditMessageDialog({ c: ctrl }: { c: EditMessageController }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const box = useRef<HTMLIonTextareaElement>(null);
   useFocus(box, !ctrl.readonly);
@@ -74,13 +63,4 @@ function EditMessageDialog({
       </IonContent>
     </>
   );
-}
-
-/** Opens the message dialog on a home screen's dialog stack. */
-export function messageDialogOpener(env: HomeEnv): OpenMessageDialog {
-  return (action: MessageAction, message?: { message: string }) =>
-    env.dialogs.open<MessageDialogResult>(
-      (close) => <EditMessageDialog action={action} message={message} close={close} />,
-      'tolvex-dialog tolvex-dialog-short',
-    );
 }

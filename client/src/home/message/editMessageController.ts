@@ -1,3 +1,4 @@
+import { Controller } from '../../core/controller.ts';
 import { markText } from '../../po/catalog.ts';
 import type { MessageAction, MessageDialogResult } from './chatScreenController.ts';
 
@@ -22,7 +23,7 @@ const actions = {
 } as const;
 
 /** Post, edit or remove one chat message; shared by the circle feed and the intrusion chat. */
-export class EditMessageController {
+export class EditMessageController extends Controller {
   readonly prompt: string;
   readonly button: 'Post' | 'Update' | 'Remove';
   readonly readonly: boolean;
@@ -34,6 +35,7 @@ export class EditMessageController {
     readonly message: { message: string } | undefined,
     private readonly close: (result: MessageDialogResult | undefined) => void,
   ) {
+    super();
     const texts = actions[action];
     this.prompt = texts.prompt;
     this.button = texts.button;

@@ -15,27 +15,15 @@ import {
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { assetUrl } from '../../components/assetUrl.ts';
 import { t } from '../../po/catalog.ts';
-import { useController } from '../../view/useController.ts';
-import { useHomeEnv, useScreenClass, useShell } from '../env.tsx';
+import { useHomeEnv, useScreenClass } from '../env.tsx';
 import type { FobLike } from '../types.ts';
 import { TxFobAddress, TxFobPicture, TxFobStatusBanner } from '../widgets/widgets.tsx';
-import { HomeSelectController } from './homeSelectController.ts';
+import type { HomeSelectController } from './homeSelectController.ts';
 
 /** Every home of the account; choosing one opens its dashboard. */
-export default function HomeSelect({ params }: ScreenProps) {
+export default function HomeSelect({ c: ctrl }: ScreenProps<HomeSelectController>) {
   const env = useHomeEnv();
-  const shellEnv = useShell();
   const screenClass = useScreenClass(env.screen);
-  const ctrl = useController(
-    () =>
-      new HomeSelectController({
-        fobCollection: env.services.fobCollection,
-        shell: shellEnv!.shell,
-        sideMenu: shellEnv!.sideMenu,
-        app: env.services.root,
-        params,
-      }),
-  );
   const small = screenClass === 'small';
   const group = (title: string, fobs: FobLike[]) => (
     <section aria-label={t(title)}>

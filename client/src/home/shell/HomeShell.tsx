@@ -32,81 +32,30 @@ import { useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../app/screens/screenTypes.ts';
 import { assetUrl } from '../../components/assetUrl.ts';
 import { DialogOutlet } from '../../components/dialogs.tsx';
-import { HELP_SITE_URL } from '../../components/links.ts';
 import { versionText } from '../../core/server.ts';
 import { activityImages } from '../../domain/transactions.ts';
 import { t } from '../../po/catalog.ts';
 import { preloadPictures } from '../../view/preloadPictures.ts';
-import { useController } from '../../view/useController.ts';
 import { TxFobActionButtons } from '../armControls/TxFobActionButtons.tsx';
 import {
   HomeEnvProvider,
+  type HomeShellFrame,
   LEGAL_NOTICE,
   ShellProvider,
   SIDE_MENU_ID,
-  useHomeEnvValue,
   useScreenClass,
 } from '../env.tsx';
 import { splitPaneWhen } from '../layout.ts';
 import { MEMBER_IMAGE, STATUS_IMAGES } from '../widgets/widgetText.ts';
-import { HomeController } from './homeController.ts';
-import {
-  NoticeAlert,
-  openCreditsDialog,
-  openInvitationsDialog,
-  openNoticesDialog,
-  openProfileDialog,
-} from './homeDialogs.tsx';
-import { SidemenuController } from './sidemenuController.ts';
+import { NoticeAlert } from './homeDialogs.tsx';
 import '../home.css';
 
 /** The frame of every home screen: toolbar, side menu (split pane on wide screens) and content. */
-export default function HomeShell(_props: ScreenProps) {
-  const env = useHomeEnvValue();
+export default function HomeShell({ c }: ScreenProps<HomeShellFrame>) {
+  const { env, shell, sideMenu } = c;
   const { services, screen } = env;
   const screenClass = useScreenClass(screen);
   const menuRef = useRef<HTMLIonMenuElement | null>(null);
-
-  const sideMenu = useController(
-    () =>
-      new SidemenuController({
-        noticeService: services.noticeService,
-        seenNotices: services.seenNotices,
-        creditsService: services.creditsService,
-        invitationService: services.invitationService,
-        fobCollection: services.fobCollection,
-        fobService: services.activeHome,
-        accountAuthService: services.accountAuthService,
-        app: services.root,
-        nav: env.nav,
-        screen,
-        dialogs: {
-          credits: () => openCreditsDialog(env),
-          notices: () => openNoticesDialog(env),
-          invitations: () => openInvitationsDialog(env),
-          profile: () => openProfileDialog(env),
-        },
-        closeMenu: () => void env.menu.close(),
-        openExternal: (url) => env.opener.open(url),
-        helpUrl: HELP_SITE_URL,
-      }),
-  );
-  const shell = useController(
-    () =>
-      new HomeController({
-        bus: services.bus,
-        nav: env.nav,
-        router: env.router,
-        screen,
-        fobService: services.activeHome,
-        fobCollection: services.fobCollection,
-        accountAuthService: services.accountAuthService,
-        root: services.root as { fobUser?: null },
-        menu: env.menu,
-        loadInvitations: () => sideMenu.loadInvitations(),
-        link: services.connection,
-      }),
-  );
 
   useEffect(() => {
     preloadPictures([...Object.values(STATUS_IMAGES), ...Object.values(activityImages), MEMBER_IMAGE]);
@@ -127,7 +76,7 @@ export default function HomeShell(_props: ScreenProps) {
 
   return (
     <HomeEnvProvider env={env}>
-      <ShellProvider value={{ shell, sideMenu }}>
+      <ShellProvider value={{ shell, sideMenu, widgets: c.widgets }}>
         <IonSplitPane when={splitPaneWhen} contentId="home-main" className="tolvex-home">
           <IonMenu
             ref={menuRef}
@@ -214,7 +163,7 @@ export default function HomeShell(_props: ScreenProps) {
                   </IonTitle>
                 ) : null}
                 <IonButtons slot="end">
-                  <TxFobActionButtons fob={shell.fob} />
+                  <TxFobActionButtons c={c.actionButtons} fob={shell.fob} />
                 </IonButtons>
               </IonToolbar>
             </IonHeader>

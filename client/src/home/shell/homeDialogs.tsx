@@ -3,13 +3,8 @@ import { alertCircle, construct, images, phonePortrait } from 'ionicons/icons';
 import { CreditsDialog } from '../../account/credits/CreditsDialog.tsx';
 import { NoticesDialog } from '../../account/notices/NoticesDialog.tsx';
 import type { TolvexNotice } from '../../account/notices/noticeService.ts';
-import { ProfileDialog } from '../../account/profile/ProfileDialog.tsx';
-import type { ProfileDialogDeps } from '../../account/profile/profileShared.ts';
-import { CircleInvitationsDialog, invitationsDeps } from '../../circle/CircleInvitationsDialog.tsx';
 import { DialogHeader } from '../../components/dialogs.tsx';
-import { inPhoneShell } from '../../platform/device.ts';
 import { t } from '../../po/catalog.ts';
-import { closeKeyboard, readAsDataUrl } from '../../view/browser.ts';
 import { type HomeEnv, WEB_SHOP_URL } from '../env.tsx';
 import { Popup } from '../Popup.tsx';
 
@@ -34,37 +29,6 @@ export function openCreditsDialog(env: HomeEnv): void {
   };
   void env.dialogs.open<void>(
     (closeDialog) => <CreditsDialog deps={deps} onClose={() => closeDialog()} />,
-    'tolvex-dialog',
-  );
-}
-
-export function openInvitationsDialog(env: HomeEnv): void {
-  const deps = invitationsDeps(env.services, () => env.nav.current());
-  void env.dialogs.open<void>(
-    (closeDialog) => <CircleInvitationsDialog deps={deps} onClose={() => closeDialog()} />,
-    'tolvex-dialog',
-  );
-}
-
-export function openProfileDialog(env: HomeEnv): void {
-  const { services } = env;
-  const device = services.platform.device;
-  const base: Omit<ProfileDialogDeps, 'close'> = {
-    profileService: services.profileService,
-    fobCollection: services.fobCollection,
-    locationService: services.locationService,
-    language: services.language,
-    loading: services.uiLoadingService,
-    ui: services.ui,
-    isPhone: inPhoneShell(device),
-    pictures: services.platform.pictures,
-    readAsDataUrl,
-    closeKeyboard,
-    log: services.log,
-    alerts: { settings: services.alertSettings, push: services.platform.alertPush },
-  };
-  void env.dialogs.open<void>(
-    (closeDialog) => <ProfileDialog deps={{ ...base, close: () => closeDialog() }} />,
     'tolvex-dialog',
   );
 }
