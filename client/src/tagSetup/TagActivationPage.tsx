@@ -5,6 +5,7 @@ import { t } from '../po/catalog.ts';
 import { LinkButton, ResultIcon } from '../wizard/wizardFrame.tsx';
 import type { TagActivationController } from './tagActivationController.ts';
 import { guidePictures } from './tagGuides.ts';
+import './tagSetup.css';
 
 export function TagActivationPage({ c: ctrl }: ScreenProps<TagActivationController>) {
   const { activatingTag, fobMissing, tagFound, canRetry } = ctrl.p6;

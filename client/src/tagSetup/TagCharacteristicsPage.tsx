@@ -4,6 +4,7 @@ import { Check } from '../components/Field.tsx';
 import { t } from '../po/catalog.ts';
 import type { TagCharacteristicsController } from './tagCharacteristicsController.ts';
 import { guidePictures, guideTexts } from './tagGuides.ts';
+import './tagSetup.css';
 
 export function TagCharacteristicsPage({ c: ctrl }: ScreenProps<TagCharacteristicsController>) {
   const texts = guideTexts(ctrl.frame.record.selectedSetupType);

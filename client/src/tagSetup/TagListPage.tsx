@@ -3,6 +3,7 @@ import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
 import type { TagListController } from './tagListController.ts';
 import { type SetupTag, tagCountText } from './tagSetupRecord.ts';
+import './tagSetup.css';
 
 function TagGroup({ title, tags, ctrl }: { title: string; tags: SetupTag[]; ctrl: TagListController }) {
   if (tags.length === 0) return null;

@@ -2,6 +2,7 @@ import { IonCheckbox } from '@ionic/react';
 import type { ScreenProps } from '../app/screens/screenTypes.ts';
 import { t } from '../po/catalog.ts';
 import type { TagMechanismController } from './tagMechanismController.ts';
+import './tagSetup.css';
 
 export function TagMechanismPage({ c: ctrl }: ScreenProps<TagMechanismController>) {
   return (

@@ -7,6 +7,7 @@ import { onEnterKey } from '../components/onEnterKey.ts';
 import { t } from '../po/catalog.ts';
 import type { TagNameController } from './tagNameController.ts';
 import { tagEditTexts as e } from './tagSetupTexts.ts';
+import './tagSetup.css';
 
 export function TagNamePage({ c: ctrl }: ScreenProps<TagNameController>) {
   const field = useRef<HTMLIonInputElement>(null);

@@ -4,6 +4,7 @@ import { t } from '../po/catalog.ts';
 import { LinkButton, ResultIcon } from '../wizard/wizardFrame.tsx';
 import { guideTexts, testProblemText } from './tagGuides.ts';
 import type { TagTestController } from './tagTestController.ts';
+import './tagSetup.css';
 
 export function TagTestPage({ c: ctrl }: ScreenProps<TagTestController>) {
   const texts = guideTexts(ctrl.frame.record.selectedSetupType);

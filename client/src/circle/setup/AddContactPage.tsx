@@ -15,6 +15,7 @@ import { bind } from '../../components/fieldBinding.ts';
 import { onEnterKey } from '../../components/onEnterKey.ts';
 import { t } from '../../po/catalog.ts';
 import { type AddContactController, PRIVILEGE_SWITCHES } from './addContactController.ts';
+import './circleSetup.css';
 
 export function AddContactPage({ c: ctrl }: ScreenProps<AddContactController>) {
   const save = () => {

@@ -6,6 +6,7 @@ import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
 import type { CircleInviteController } from './circleInviteController.ts';
 import { MESSAGE_COUNTER_LENGTH } from './circleSetupRecord.ts';
+import './circleSetup.css';
 
 export function CircleInvitePage({ c: ctrl }: ScreenProps<CircleInviteController>) {
   const box = useRef<HTMLIonTextareaElement>(null);

@@ -6,6 +6,7 @@ import { onEnterKey } from '../../components/onEnterKey.ts';
 import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
 import { markTexts, t } from '../../po/catalog.ts';
 import type { ImportContactsController } from './importContactsController.ts';
+import './circleSetup.css';
 
 const selectedPlurals: PluralTexts = markTexts({ '0': 'None', '1': '1 Contact', other: '{}  Contacts' });
 /** The list ends this far above the window's bottom, leaving room for the texts and the buttons. */
