@@ -2,7 +2,9 @@
 // against a bare `ws` server broadcasting the same frames at the same rate to 10 sockets, in the same
 // run. Everything runs in this one process on loopback, so both figures include the client ends.
 // Printed beside the target; nothing is asserted.
+
 import { performance } from 'node:perf_hooks';
+import { tagState } from '@tolvex/protocol';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startHome } from '../test/fobsFixture.ts';
 
@@ -113,7 +115,11 @@ async function tolvex(): Promise<ReturnType<typeof report>> {
       const mark = `"DeviceID":${tag.tag_id},`;
       s.socket.on('message', (data) => {
         const text = String(data);
-        if (text.includes(`"MsgID":${TAG_REPORT},`) && text.includes(mark)) got.push(performance.now());
+        // Each event sent reports the tag moving; the simulator's own report of it settling a second
+        // later is not one of the reports sent here.
+        const state = Number(/"State":(\d+)/.exec(text)?.[1]);
+        if (text.includes(`"MsgID":${TAG_REPORT},`) && text.includes(mark) && state & tagState.moving)
+          got.push(performance.now());
       });
       return got;
     });

@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, LogController, type RouteOptions } from 'fastify';
+import { readCachesConfirmed } from './caches.ts';
 import type { ServerContext } from './context.ts';
 import { homeAreaRoutes } from './http/fobs/index.ts';
 import { accountAreaRoutes } from './http/index.ts';
@@ -59,7 +60,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
   // A reply after a write that changed someone's access leaves only once the other instances have
   // forgotten what they kept of it: whoever got the reply may turn to any of them next.
   app.addHook('onSend', (_request, _reply, payload, done) => {
-    const waiting = ctx.access.confirmed();
+    const waiting = readCachesConfirmed(ctx);
     if (!waiting) return done(null, payload);
     waiting.then(() => done(null, payload));
   });

@@ -1,16 +1,16 @@
 import type { AlertHub } from './alerts/notifier.ts';
+import type { ReadCaches } from './caches.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db, Dialect } from './db/index.ts';
 import type { FobLinkHub } from './devices/hub.ts';
 import type { Mailer } from './mail/index.ts';
 import type { PubSub } from './pubsub/index.ts';
-import type { AccessCache } from './security/accessCache.ts';
 
 /**
  * The long-lived parts of one server instance, built once in main and handed to every area. Whoever
  * builds the context closes what it opened (the bus, the mailer, the database) after the app.
  */
-export interface ServerContext {
+export interface ServerContext extends ReadCaches {
   config: ServerConfig;
   db: Db;
   dialect: Dialect;
@@ -22,6 +22,4 @@ export interface ServerContext {
   fobLinks: FobLinkHub;
   /** The alerts this instance is sending, and what its push channels keep. */
   alerts: AlertHub;
-  /** Recent session and membership answers, forgotten on every write that can change them. */
-  access: AccessCache;
 }

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import { AlertHub } from './alerts/notifier.ts';
 import { buildApp } from './app.ts';
+import { closeReadCaches, openReadCaches } from './caches.ts';
 import type { ServerContext } from './context.ts';
 import { openDb } from './db/index.ts';
 import { demoSignInHint, seedDemo, startDemoSimulator } from './demo/index.ts';
 import { FobLinkHub } from './devices/hub.ts';
 import { createMailer } from './mail/index.ts';
 import { createPubSub } from './pubsub/index.ts';
-import { AccessCache } from './security/accessCache.ts';
 import { rateLimitedWarning } from './socket/notify.ts';
 import { configOrExit } from './startup.ts';
 
@@ -28,7 +28,7 @@ const ctx: ServerContext = {
   mailer: createMailer(config),
   fobLinks: new FobLinkHub(),
   alerts: new AlertHub(),
-  access: new AccessCache(pubsub, opened.writes),
+  ...openReadCaches(pubsub, opened.writes),
 };
 const app = await buildApp(ctx);
 
@@ -36,7 +36,7 @@ let stopSimulator: (() => Promise<void>) | null = null;
 const shutdown = async () => {
   await stopSimulator?.();
   await app.close();
-  ctx.access.close();
+  closeReadCaches(ctx);
   await ctx.pubsub.close();
   ctx.mailer?.close();
   await opened.close();

@@ -85,23 +85,31 @@ export interface Home {
   close(): Promise<void>;
 }
 
-/** A server with the demo home, its simulated fob online, and signed-in owner, member and stranger. */
-export async function startHome(env: Record<string, string> = {}): Promise<Home> {
-  const server = await startTestServer(env);
-  await seedDemo(server.ctx);
+/** The demo home's fob and its tags, simulated in this process and linked to the server. */
+export async function connectDemoFob(
+  server: TestServer,
+  extra: { extenders?: (typeof DEMO_EXTENDER)[]; reconnectMs?: number } = {},
+): Promise<{ sim: Simulator; fob: EmulatedFob }> {
   const sim = new Simulator({
     linkUrl: `${server.url.replace('http', 'ws')}${FOB_LINK_PATH}`,
     factoryKey: server.ctx.config.fobFactoryKey,
-    reconnectMs: 200,
+    ...(extra.reconnectMs ? { reconnectMs: extra.reconnectMs } : {}),
   } as any);
   const fob = await sim.addFob({
     eui64: DEMO_FOB_EUI64,
     secret: server.ctx.config.demoFobSecret,
     name: DEMO_HOME,
     tags: DEMO_TAGS.map((t) => ({ eui64: t.eui64, name: t.name })),
-    extenders: [DEMO_EXTENDER],
-    reconnectMs: 200,
+    ...extra,
   });
+  return { sim, fob };
+}
+
+/** A server with the demo home, its simulated fob online, and signed-in owner, member and stranger. */
+export async function startHome(env: Record<string, string> = {}): Promise<Home> {
+  const server = await startTestServer(env);
+  await seedDemo(server.ctx);
+  const { sim, fob } = await connectDemoFob(server, { extenders: [DEMO_EXTENDER], reconnectMs: 200 });
   const password = server.ctx.config.demoPassword;
   const owner = new TestClient(server.url);
   await owner.login(DEMO_OWNER, password);

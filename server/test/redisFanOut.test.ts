@@ -2,13 +2,13 @@
 import { fobCommand, fobReport, fobState, serverMessage, tagState } from '@tolvex/protocol';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EmulatedFob, Simulator } from '../../sim/src/index.ts';
-import { DEMO_FOB_EUI64, DEMO_HOME, DEMO_OWNER, DEMO_TAGS, seedDemo } from '../src/demo/index.ts';
-import { FOB_COMMAND_CHANNEL, FOB_LINK_PATH } from '../src/devices/fobLink.ts';
+import type { EmulatedFob, Simulator } from '../../sim/src/index.ts';
+import { DEMO_HOME, DEMO_OWNER, seedDemo } from '../src/demo/index.ts';
+import { FOB_COMMAND_CHANNEL } from '../src/devices/fobLink.ts';
 import { runDueSchedules } from '../src/http/fobs/schedule.ts';
 import { SESSION_ENDED_CLOSE } from '../src/socket/clientSocket.ts';
 import { CLIENT_CHANNEL, SESSION_CHANNEL } from '../src/socket/notify.ts';
-import { dailySchedule, openClientSocket, until } from './fobsFixture.ts';
+import { connectDemoFob, dailySchedule, openClientSocket, until } from './fobsFixture.ts';
 import { startTestServer, TestClient, type TestServer } from './support/index.ts';
 
 // scripts/test.mjs says so when this is left out, so a missing Redis never passes unnoticed.
@@ -38,16 +38,7 @@ describe.skipIf(!redisUrl)('two instances sharing one database and one Redis', (
       return counts.filter((_, i) => i % 2 === 1).every((n) => Number(n) >= 2);
     });
     await seedDemo(a.ctx);
-    sim = new Simulator({
-      linkUrl: `${a.url.replace('http', 'ws')}${FOB_LINK_PATH}`,
-      factoryKey: a.ctx.config.fobFactoryKey,
-    });
-    fob = await sim.addFob({
-      eui64: DEMO_FOB_EUI64,
-      secret: a.ctx.config.demoFobSecret,
-      name: DEMO_HOME,
-      tags: DEMO_TAGS.map((t) => ({ eui64: t.eui64, name: t.name })),
-    });
+    ({ sim, fob } = await connectDemoFob(a));
     owner = new TestClient(b.url);
     await owner.login(DEMO_OWNER, b.ctx.config.demoPassword);
     fobId = (await owner.get('fobs')).body[0].fob_id;

@@ -25,9 +25,8 @@ export function maintenanceSwitch(app: FastifyInstance, ctx: ServerContext): voi
     }
     return on;
   };
-  app.addHook('onRequest', async (request, reply) => {
-    if (!String(request.url).startsWith('/api/')) return;
-    if (!isOn()) return;
-    return reply.code(503).header('retry-after', '30').send({ message: MAINTENANCE_MESSAGE });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!String(request.url).startsWith('/api/') || !isOn()) return done();
+    reply.code(503).header('retry-after', '30').send({ message: MAINTENANCE_MESSAGE });
   });
 }

@@ -10,11 +10,16 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 export function originGuard(app: FastifyInstance, ctx: ServerContext): void {
   const own = new Set([new URL(ctx.config.publicUrl).origin, ...ctx.config.allowedOrigins]);
-  app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method)) return;
+  // Called back rather than async: every request passes here, and a promise per hook adds up.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin) return;
-    if (own.has(origin) || origin === `${request.protocol}://${request.host}`) return;
-    return reply.code(403).send({ message: 'This origin may not call the Tolvex server.' });
+    if (
+      SAFE_METHODS.has(request.method) ||
+      !origin ||
+      own.has(origin) ||
+      origin === `${request.protocol}://${request.host}`
+    )
+      return done();
+    reply.code(403).send({ message: 'This origin may not call the Tolvex server.' });
   });
 }

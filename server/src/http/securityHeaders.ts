@@ -74,12 +74,13 @@ export async function securityHeaders(app: FastifyInstance, ctx: ServerContext):
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     reply.header(
       'cross-origin-resource-policy',
       request.url.startsWith('/images/') ? 'cross-origin' : 'same-site',
     );
+    done(null, payload);
   });
 }

@@ -3,6 +3,9 @@ import type { Updateable } from 'kysely';
 import type { FobAddressesTable, FobsTable, TagsTable } from '../db/homeTables.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/statements.ts';
+import type { WriteWatch } from '../db/writeWatch.ts';
+import type { PubSub } from '../pubsub/index.ts';
+import { removesHome, SharedCache } from '../pubsub/sharedCache.ts';
 import { inTransaction } from './transaction.ts';
 import { activeMemberRow, type Joiner } from './users.ts';
 
@@ -31,6 +34,16 @@ export const updateFob = (db: Db, fobId: number, change: Updateable<FobsTable>) 
 export const tagsOf = compiledOnce((db, fobId: never) =>
   db.selectFrom('tags').selectAll().where('fob_id', '=', fobId).orderBy('tag_id'),
 );
+
+/** Any write to tags (a report, a rename, pairing, removal) and removing a home change a tag list. */
+export const changesTags = (sql: string) => /\btags\b/i.test(sql) || removesHome(sql);
+
+export const tagListCache = (bus: PubSub, writes: WriteWatch, keptMs?: number) =>
+  new SharedCache(bus, writes, { name: 'tag-lists', changes: changesTags, keptMs });
+
+/** A home's tags as the database has them, kept a moment by this instance between changes. */
+export const keptTagsOf = async (db: Db, cache: SharedCache, fobId: number) =>
+  (await cache.through(String(fobId), () => tagsOf(db, fobId))) ?? [];
 
 export const tagsByEui64 = (db: Db, fobId: number, eui64s: string[]) =>
   eui64s.length

@@ -6,13 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { AlertHub } from '../../src/alerts/notifier.ts';
 import { buildApp } from '../../src/app.ts';
+import { closeReadCaches, openReadCaches } from '../../src/caches.ts';
 import { loadConfig } from '../../src/config.ts';
 import type { ServerContext } from '../../src/context.ts';
 import { openDb } from '../../src/db/index.ts';
 import { FobLinkHub } from '../../src/devices/hub.ts';
 import { createMailer } from '../../src/mail/index.ts';
 import { createPubSub } from '../../src/pubsub/index.ts';
-import { AccessCache } from '../../src/security/accessCache.ts';
 
 export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:43121 */
@@ -106,7 +106,7 @@ export async function startTestServer(
     mailer: createMailer(config),
     fobLinks: new FobLinkHub(),
     alerts: new AlertHub(),
-    access: new AccessCache(pubsub, opened.writes),
+    ...openReadCaches(pubsub, opened.writes),
   };
   const routes: RegisteredRoute[] = [];
   const app = await buildApp(ctx, {
@@ -131,7 +131,7 @@ export async function startTestServer(
     databaseUrl,
     async close() {
       await app.close();
-      ctx.access.close();
+      closeReadCaches(ctx);
       if (!sharedBus) await ctx.pubsub.close();
       ctx.mailer?.close();
       await opened.close();

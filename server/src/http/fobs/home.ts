@@ -28,6 +28,7 @@ import {
   findTag,
   fobAddressOf,
   fobsOfAccount,
+  keptTagsOf,
   loadFob,
   renameExtender,
   storeFobAddress,
@@ -337,7 +338,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     'GET',
     '/fobs/:fob_id/tags',
     { params: params('fob_id'), response: replies(Type.Array(Tag)) },
-    (c) => tagsOf(ctx.db, c.fob_id),
+    (c) => keptTagsOf(ctx.db, ctx.tagLists, c.fob_id),
   );
   const tagOf = (fobId: number, tagId: number) => findTag(ctx.db, fobId, tagId);
   fobRoute(
