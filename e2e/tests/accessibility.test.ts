@@ -91,6 +91,16 @@ describe.each(widths)('accessibility at %s width', (label, viewport) => {
     await page.getByRole('textbox', { name: 'First Name' }).focus();
     await page.getByRole('textbox', { name: 'Email' }).focus();
     await page.getByText('First Name is required').waitFor();
+    // and a screen reader reads it with the field.
+    const firstName = page.getByRole('textbox', { name: 'First Name' });
+    const description = await firstName.evaluate((el) =>
+      (el.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim(),
+    );
+    expect(description).toBe('First Name is required');
     await expectAccessible(page, `registration (${label})`);
     await context.close();
   });

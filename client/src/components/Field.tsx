@@ -1,5 +1,5 @@
 import { IonCheckbox, IonInput, IonNote, IonTextarea } from '@ionic/react';
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useId } from 'react';
 import { t } from '../po/catalog.ts';
 import type { FieldBinding } from './fieldBinding.ts';
 import './field.css';
@@ -44,10 +44,12 @@ export function Field({
   maxlength,
   inputRef,
 }: FieldProps) {
+  const id = useId();
   return (
     <div className="tx-field">
       <IonInput
         ref={inputRef}
+        aria-describedby={note ? `${id}-note ${id}-message` : `${id}-message`}
         label={t(label)}
         labelPlacement="stacked"
         fill={outlined ? 'outline' : undefined}
@@ -60,8 +62,12 @@ export function Field({
         onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
         onIonBlur={onBlur}
       />
-      {note ? <IonNote className="tx-field-note">{t(note)}</IonNote> : null}
-      <FieldMessage message={message} />
+      {note ? (
+        <IonNote id={`${id}-note`} className="tx-field-note">
+          {t(note)}
+        </IonNote>
+      ) : null}
+      <FieldMessage id={`${id}-message`} message={message} />
     </div>
   );
 }
@@ -75,9 +81,11 @@ export function TextAreaField({
   onBlur,
   rows = 3,
 }: FieldBinding & { label: string; rows?: number }) {
+  const id = useId();
   return (
     <div className="tx-field">
       <IonTextarea
+        aria-describedby={`${id}-message`}
         label={t(label)}
         labelPlacement="stacked"
         autoGrow
@@ -86,7 +94,7 @@ export function TextAreaField({
         onIonInput={(e) => onValue(String(e.detail.value ?? ''))}
         onIonBlur={onBlur}
       />
-      <FieldMessage message={message} />
+      <FieldMessage id={`${id}-message`} message={message} />
     </div>
   );
 }
@@ -123,6 +131,7 @@ export function Choice({
   placeholder?: string;
   required?: boolean;
 }) {
+  const id = useId();
   const trimmed = value.trim();
   const chosen = options.some((o) => o.value === trimmed) ? trimmed : '';
   return (
@@ -131,6 +140,7 @@ export function Choice({
         <span>{t(label)}</span>
         <select
           aria-label={t(label)}
+          aria-describedby={`${id}-message`}
           value={chosen}
           required={required}
           onChange={(e) => onValue(e.target.value)}
@@ -148,7 +158,7 @@ export function Choice({
           ))}
         </select>
       </label>
-      <FieldMessage message={message} />
+      <FieldMessage id={`${id}-message`} message={message} />
     </div>
   );
 }
@@ -158,15 +168,18 @@ export function Check({
   checked,
   onChecked,
   disabled,
+  describedBy,
   children,
 }: {
   checked: boolean;
   onChecked: (checked: boolean) => void;
   disabled?: boolean;
+  describedBy?: string;
   children: ReactNode;
 }) {
   return (
     <IonCheckbox
+      aria-describedby={describedBy}
       labelPlacement="end"
       justify="start"
       checked={checked}
@@ -190,16 +203,25 @@ export function CheckField({
   message: string | null;
   onChecked: (checked: boolean) => void;
 }) {
+  const id = useId();
   return (
     <div className="tx-field">
-      <Check checked={checked} onChecked={onChecked}>
+      <Check checked={checked} onChecked={onChecked} describedBy={`${id}-message`}>
         {t(label)}
       </Check>
-      <FieldMessage message={message} />
+      <FieldMessage id={`${id}-message`} message={message} />
     </div>
   );
 }
 
-function FieldMessage({ message }: { message: string | null }) {
-  return message ? <p className="tx-field-message">{message}</p> : null;
+/**
+ * The message under a field. It stays in the page while empty, so that a screen reader, which reads it
+ * as the field's description, also announces it the moment it appears.
+ */
+function FieldMessage({ id, message }: { id: string; message: string | null }) {
+  return (
+    <p id={id} className="tx-field-message" aria-live="polite">
+      {message ?? ''}
+    </p>
+  );
 }
