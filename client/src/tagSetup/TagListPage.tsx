@@ -17,7 +17,7 @@ function TagGroup({ title, tags, ctrl }: { title: string; tags: SetupTag[]; ctrl
           <li key={tag.tag_id} className="tag-setup-row" aria-label={tag.tagFullName || tag.tag_name}>
             <span className="tag-setup-row-text">
               <span>{tag.tag_name}</span>
-              <span className="tag-setup-row-state">{tag.state_description ?? t(tag.tagStatusText)}</span>
+              <span className="tag-setup-row-state">{t(tag.tagStatusText)}</span>
             </span>
             <IonButton size="small" fill="outline" onClick={() => ctrl.editTag(tag)}>
               {t('Edit')}

@@ -23,8 +23,6 @@ export interface SetupTag extends EditableTag {
   fob_id: number;
   tag_state: number;
   tagStatusText: string;
-  /** The server's own words for the state, when its record carries them. */
-  state_description?: string;
   setDefaultTagName(): void;
   setTagFullName(): void;
 }

@@ -2,6 +2,7 @@ import type {
   ExtenderRecord,
   FobRecord,
   FobUserRecord,
+  IntrusionInviteRecord,
   IntrusionMessageRecord,
   IntrusionRecord,
   MessageRecord,
@@ -64,16 +65,10 @@ export interface FobIntrusionsTable extends Omit<IntrusionRecord, 'fob_intrusion
   fob_intrusion_id: Generated<number>;
 }
 
-export interface FobIntrusionInvitesTable {
+/** `response_id`: 0 no answer yet, 1 on the way, 2 cannot help. The names come from the member. */
+export interface FobIntrusionInvitesTable
+  extends Omit<IntrusionInviteRecord, 'fob_intrusion_invite_id' | 'first_name' | 'last_name' | 'nick_name'> {
   fob_intrusion_invite_id: Generated<number>;
-  fob_intrusion_id: number;
-  fob_user_id: number;
-  invited_by_fob_user_id: number | null;
-  message: string;
-  /** 0 no answer yet, 1 on the way, 2 cannot help. */
-  response_id: number;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface FobIntrusionMessagesTable
