@@ -115,15 +115,19 @@ async function tolvex(): Promise<ReturnType<typeof report>> {
       const mark = `"DeviceID":${tag.tag_id},`;
       s.socket.on('message', (data) => {
         const text = String(data);
-        // Each event sent reports the tag moving; the simulator's own report of it settling a second
-        // later is not one of the reports sent here.
-        const state = Number(/"State":(\d+)/.exec(text)?.[1]);
-        if (text.includes(`"MsgID":${TAG_REPORT},`) && text.includes(mark) && state & tagState.moving)
-          got.push(performance.now());
+        if (text.includes(`"MsgID":${TAG_REPORT},`) && text.includes(mark)) got.push(performance.now());
       });
       return got;
     });
-    const sentAt = await paced((i) => home.fob.tagEvent(simTag, i % 2 ? 'close' : 'open'));
+    // One report per step, the door open and shut in turn. Not through tagEvent: a door that swings
+    // also reports itself settling a second later, which would send more than the reports counted.
+    const sendReport = (home.fob as unknown as { reportTag(t: typeof simTag): void }).reportTag.bind(
+      home.fob,
+    );
+    const sentAt = await paced((i) => {
+      simTag.state = i % 2 ? simTag.state & ~tagState.open : simTag.state | tagState.open;
+      sendReport(simTag);
+    });
     await sleep(2000);
     for (const s of sockets) s.close();
     return report('Tolvex: fob tag reports through the server to member sockets', sentAt, arrivals);
