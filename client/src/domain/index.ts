@@ -7,6 +7,7 @@ export * from './fobAddress.ts';
 export * from './fobCollection.ts';
 export * from './fobModel.ts';
 export * from './intrusion.ts';
+export type { Slice } from './keyed.ts';
 export * from './messages.ts';
 export * from './stateHelpers.ts';
 export * from './tags.ts';

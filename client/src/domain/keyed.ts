@@ -1,3 +1,9 @@
+/**
+ * The fields and operations of a model that a screen or wizard reads, cut from the model's own
+ * declaration; those in `Opt` a stand-in may leave out.
+ */
+export type Slice<M, K extends keyof M, Opt extends keyof M = never> = Pick<M, K> & Partial<Pick<M, Opt>>;
+
 /** The values of a map keyed by server identifiers, in ascending identifier order. */
 export function inKeyOrder<V>(map: Map<number, V>): V[] {
   return [...map.keys()].sort((a, b) => a - b).map((k) => map.get(k) as V);

@@ -1,6 +1,7 @@
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
+import type { FobExtenderModel, Slice } from '../domain/index.ts';
 import type { UiPort } from '../platform/ui.ts';
 import type { EditableTag, FormEntryType } from '../tagSetup/tagEditForm.ts';
 import { makeEntryTypes } from '../tagSetup/tagEntryTypes.ts';
@@ -21,13 +22,10 @@ export const FOUND_MOVE_MS = 1500;
 export const CANCEL_DELAY_MS = 1000;
 
 /** What the wizard uses of an extender model. */
-export interface SetupExtender {
-  extender_id: number;
-  extender_name: string;
-  eui64: string;
-  setDefaultExtenderName(n: number): void;
-  store(): Promise<void>;
-}
+export type SetupExtender = Slice<
+  FobExtenderModel,
+  'extender_id' | 'extender_name' | 'eui64' | 'setDefaultExtenderName' | 'store'
+>;
 
 /** What the wizard uses of the active fob model. */
 export interface ExtenderSetupFob extends ExtenderPairingFob<SetupExtender> {

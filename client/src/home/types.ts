@@ -19,6 +19,7 @@ import type {
   FobTagModel,
   FobUserModel,
   IntrusionMessage,
+  Slice,
 } from '../domain/index.ts';
 
 type PostalAddressField = keyof PostalAddress;
@@ -32,10 +33,7 @@ type PostalAddressField = keyof PostalAddress;
 /** A keyed set as the collections hold it: a Map, a plain record or a list. */
 export type Keyed<T> = Map<unknown, T> | Record<string, T> | T[];
 
-/** The named fields and operations of a model that a screen reads; those in `Opt` a stand-in may leave out. */
-type Part<M, K extends keyof M, Opt extends keyof M = never> = Pick<M, K> & Partial<Pick<M, Opt>>;
-
-export type FobUserLike = Part<
+export type FobUserLike = Slice<
   FobUserModel,
   | 'fob_user_id'
   | 'chatName'
@@ -48,7 +46,7 @@ export type FobUserLike = Part<
   'account_id' | 'first_name' | 'last_name' | 'nick_name' | 'imageUrl' | 'hasIntrusionFeature'
 >;
 
-export type TagLike = Part<
+export type TagLike = Slice<
   FobTagModel,
   | 'tag_id'
   | 'tag_name'
@@ -61,13 +59,13 @@ export type TagLike = Part<
   'fobOffline'
 >;
 
-export type ExtenderLike = Part<
+export type ExtenderLike = Slice<
   FobExtenderModel,
   'extender_id' | 'extender_name',
   'extenderIssuesText' | 'extenderStatusText' | 'hasIssue' | 'isMissing' | 'isBypassed' | 'fobOffline'
 >;
 
-export type ActivityLike = Part<
+export type ActivityLike = Slice<
   FobActivityTransaction,
   'description',
   | 'imageUrl'
@@ -90,7 +88,7 @@ export type IntrusionMessageLike = Pick<
 >;
 
 /** Circle chat and intrusion chat share this shape; only the identifier field differs. */
-export type MessageCollectionLike<M> = Part<
+export type MessageCollectionLike<M> = Slice<
   ChatCollection<ChatRecord>,
   'enableRefresh' | 'refreshMessages' | 'deleteMessageByID',
   'refreshAllMessages' | 'lastFailureMessage' | 'hasOlder' | 'loadOlder'
@@ -103,12 +101,12 @@ export type MessageCollectionLike<M> = Part<
 
 export type AddressLike = Partial<Pick<FobAddressModel, 'address_id' | PostalAddressField>>;
 
-export type IntrusionLike = Part<FobIntrusionModel, never, 'fob_intrusion_id' | 'start_time'> & {
+export type IntrusionLike = Slice<FobIntrusionModel, never, 'fob_intrusion_id' | 'start_time'> & {
   messages: MessageCollectionLike<IntrusionMessageLike>;
   invites: Pick<FobIntrusionInviteCollection, 'addInvitees'>;
 };
 
-export type FobLike = Part<
+export type FobLike = Slice<
   FobModel,
   | 'fob_id'
   | 'fob_name'

@@ -1,24 +1,26 @@
+import type { FobTagModel, Slice } from '../domain/index.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import type { OpeningMechanism } from '../wizard/wizardModel.ts';
 import { contentTagSetup as c, RESULT_DISPLAY_MS, tagEditTexts } from './tagSetupTexts.ts';
 
 /** What the edit form reads and writes of a tag model. */
-export interface EditableTag {
-  eui64: string;
-  tag_name: string;
-  tagFullName: string;
-  portal_type_id: number;
-  portal_mechanism_id: number;
-  portal_environment_mask: number;
-  tagPortalHasScreen(mask: number): boolean;
-  tagPortalHasBlinds(mask: number): boolean;
-  tagPortalHasHorizontalBlinds(mask: number): boolean;
-  setPortalEnvironmentScreenBit(flag: unknown): void;
-  setPortalEnvironmentBlindsBit(flag: unknown): void;
-  setPortalEnvironmentHorizontalBlindsBit(flag: unknown): void;
-  store(): Promise<void>;
-}
+export type EditableTag = Slice<
+  FobTagModel,
+  | 'eui64'
+  | 'tag_name'
+  | 'tagFullName'
+  | 'portal_type_id'
+  | 'portal_mechanism_id'
+  | 'portal_environment_mask'
+  | 'tagPortalHasScreen'
+  | 'tagPortalHasBlinds'
+  | 'tagPortalHasHorizontalBlinds'
+  | 'setPortalEnvironmentScreenBit'
+  | 'setPortalEnvironmentBlindsBit'
+  | 'setPortalEnvironmentHorizontalBlindsBit'
+  | 'store'
+>;
 
 /** An entry type as the selector lists it; the extender wizard keeps the server id as `type_id`. */
 export interface FormEntryType {

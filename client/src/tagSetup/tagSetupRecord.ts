@@ -1,6 +1,7 @@
 import type { EventBus } from '../core/bus.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
+import type { FobTagModel, Slice } from '../domain/index.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import type { LoadingToast } from '../view/viewPorts.ts';
@@ -18,14 +19,11 @@ export const FOUND_MOVE_MS = 1500;
 export const CANCEL_NOTICE_MS = 1000;
 
 /** A tag as the wizard uses it: the edit form's fields plus its identity, state and texts. */
-export interface SetupTag extends EditableTag {
-  tag_id: number;
-  fob_id: number;
-  tag_state: number;
-  tagStatusText: string;
-  setDefaultTagName(): void;
-  setTagFullName(): void;
-}
+export type SetupTag = EditableTag &
+  Slice<
+    FobTagModel,
+    'tag_id' | 'fob_id' | 'tag_state' | 'tagStatusText' | 'setDefaultTagName' | 'setTagFullName'
+  >;
 
 /** What the wizard uses of the active fob model. */
 export interface SetupTagFob {

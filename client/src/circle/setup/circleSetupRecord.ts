@@ -1,5 +1,6 @@
 import type { ScreenNavigator } from '../../core/navigation.ts';
-import { fobUserStatusConst } from '../../domain/users.ts';
+import type { Slice } from '../../domain/keyed.ts';
+import { type FobUserModel, fobUserStatusConst } from '../../domain/users.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { Invitee } from './circleSetupService.ts';
@@ -17,19 +18,15 @@ export const RELOAD_INTERVAL_MS = 45000;
 export const MESSAGE_COUNTER_LENGTH = 250;
 
 /** A person of the working list: a fob user as the server has it, or a contact not yet invited. */
-export interface CircleUser {
-  fob_user_id?: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  fob_user_status_id: number;
-  isOwner(): boolean;
-  fullName(): string;
-  resendInvitation?(): Promise<void>;
-  /** Present on members the server knows; a contact not yet invited has no privileges to switch. */
-  home_feature_mask?: number;
-  updateFeatureMaskSettings?(): Promise<void>;
-}
+/**
+ * A member the server knows, or a contact not yet invited: that one has no id, no invitation to send
+ * again and no privileges to switch.
+ */
+export type CircleUser = Slice<
+  FobUserModel,
+  'first_name' | 'last_name' | 'email' | 'fob_user_status_id' | 'isOwner' | 'fullName',
+  'fob_user_id' | 'resendInvitation' | 'home_feature_mask' | 'updateFeatureMaskSettings'
+>;
 
 export interface CircleFob {
   fob_id: number;
