@@ -113,12 +113,12 @@ function iconsWhereDrawn(): Plugin {
 
 /**
  * Modules that only declare: Ionic's element modules (defining an element is a separate call) and the
- * client's two lists of wrappers. Telling the bundler so lets it drop every element the client never
+ * client's lists of wrappers. Telling the bundler so lets it drop every element the client never
  * draws, and keep a wrapper that only later screens use in their chunks rather than the first one.
  */
 const DECLARATIONS_ONLY = [
   /[\\/]@ionic[\\/]core[\\/]components[\\/]/,
-  /[\\/]src[\\/]view[\\/]ionic(?:Later)?Components\.ts$/,
+  /[\\/]src[\\/]view[\\/]ionic(?:(?:Later|Form)?Components|Wrap)\.ts$/,
 ];
 
 export default defineConfig({

@@ -23,36 +23,16 @@ import * as Textarea from '@ionic/core/components/ion-textarea.js';
 import * as Thumbnail from '@ionic/core/components/ion-thumbnail.js';
 import * as Toggle from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { change, focus, wrap } from './ionicWrap.ts';
+
+type R = typeof IonicReact;
 
 /**
  * React wrappers of the Ionic components that only the screens after sign-in and the wizards draw.
  * `@ionic/react` declares every wrapper in a single module, which the start-up code needs, so a
  * component taken from there lands in the first download however late it is drawn. Declared here, each
- * stays in the chunks of the screens that use it. Each wrapper defines its custom element when the
- * module loads; the events are those `@ionic/react` maps for the same element.
+ * stays in the chunks of the screens that use it.
  */
-function wrap<T>(
-  tagName: string,
-  element: { defineCustomElement: () => void },
-  events: Record<string, string> = {},
-): T {
-  // The element module exports its class under the tag's name in Pascal case (ion-fab-button: IonFabButton).
-  const className = tagName.replace(/(?:^|-)(\w)/g, (_, c: string) => c.toUpperCase());
-  return createComponent({
-    tagName,
-    elementClass: (element as unknown as Record<string, never>)[className],
-    react: React,
-    events: events as never,
-    defineCustomElement: element.defineCustomElement,
-  }) as T;
-}
-
-const focus = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
-const change = { onIonChange: 'ionChange', ...focus };
-
-type R = typeof IonicReact;
 export const IonBadge = /*@__PURE__*/ wrap<R['IonBadge']>('ion-badge', Badge);
 export const IonCol = /*@__PURE__*/ wrap<R['IonCol']>('ion-col', Col);
 export const IonFab = /*@__PURE__*/ wrap<R['IonFab']>('ion-fab', Fab);
