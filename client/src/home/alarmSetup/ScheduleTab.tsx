@@ -24,7 +24,7 @@ import {
   type ScheduleSwitch,
   WEEK,
 } from './armingScheduleController.ts';
-import { EditorActions } from './EditorActions.tsx';
+import { EditorCard } from './EditorCard.tsx';
 
 const switches: Array<[ScheduleSwitch, string]> = [
   ['enabled', markText('Enable Arming Schedule')],
@@ -89,61 +89,52 @@ function ScheduleEditor({ c }: { c: ArmingScheduleController }) {
   const entry = c.selectedSchedule;
   if (!entry) return null;
   return (
-    <IonCard className="home-card">
-      <IonCardHeader>
-        <IonCardTitle role="heading" aria-level={3}>
-          {c.generateScheduleLabel(entry)}
-        </IonCardTitle>
-      </IonCardHeader>
-      <IonCardContent>
-        <IonList lines="full">
-          <IonListHeader>
-            <IonLabel>{t('Action')}</IonLabel>
-          </IonListHeader>
-          <IonItem>
-            <IonSelect
-              label={t('Action')}
-              interface="popover"
-              value={c.editing.scheduleAction}
-              onIonChange={(e) => c.setScheduleAction(Number(e.detail.value))}
+    <EditorCard
+      title={c.generateScheduleLabel(entry)}
+      saveLabel={markText('Set Schedule')}
+      canSave={c.canSave}
+      onCancel={() => c.cancelArmingScheduleChanges()}
+      onSave={() => void c.saveSchedule()}
+    >
+      <IonListHeader>
+        <IonLabel>{t('Action')}</IonLabel>
+      </IonListHeader>
+      <IonItem>
+        <IonSelect
+          label={t('Action')}
+          interface="popover"
+          value={c.editing.scheduleAction}
+          onIonChange={(e) => c.setScheduleAction(Number(e.detail.value))}
+        >
+          <IonSelectOption value={ScheduleActionConst.ARM}>{t('Arm System')}</IonSelectOption>
+          <IonSelectOption value={ScheduleActionConst.DISARM}>{t('Disarm System')}</IonSelectOption>
+        </IonSelect>
+      </IonItem>
+      <IonListHeader>
+        <IonLabel>
+          {t('Time')} <StandardTimeMeridian etime={(Number(entry.time) || 0) * 60} />
+        </IonLabel>
+      </IonListHeader>
+      <IonItem>{c.timePickerObject ? <TimePicker inputObj={c.timePickerObject} /> : null}</IonItem>
+      <IonListHeader>
+        <IonLabel>{t('Days')}</IonLabel>
+      </IonListHeader>
+      <IonItem>
+        <fieldset className="tx-schedule-days" aria-label={t('Days')}>
+          {WEEK.map((day) => (
+            <IonCheckbox
+              key={day.key}
+              labelPlacement="stacked"
+              aria-label={t(day.name)}
+              checked={c.dayChecked(day.key)}
+              onIonChange={(e) => c.onSelectedWeekDaysChanged(e.detail.checked, DayOfWeekConst[day.key])}
             >
-              <IonSelectOption value={ScheduleActionConst.ARM}>{t('Arm System')}</IonSelectOption>
-              <IonSelectOption value={ScheduleActionConst.DISARM}>{t('Disarm System')}</IonSelectOption>
-            </IonSelect>
-          </IonItem>
-          <IonListHeader>
-            <IonLabel>
-              {t('Time')} <StandardTimeMeridian etime={(Number(entry.time) || 0) * 60} />
-            </IonLabel>
-          </IonListHeader>
-          <IonItem>{c.timePickerObject ? <TimePicker inputObj={c.timePickerObject} /> : null}</IonItem>
-          <IonListHeader>
-            <IonLabel>{t('Days')}</IonLabel>
-          </IonListHeader>
-          <IonItem>
-            <fieldset className="tx-schedule-days" aria-label={t('Days')}>
-              {WEEK.map((day) => (
-                <IonCheckbox
-                  key={day.key}
-                  labelPlacement="stacked"
-                  aria-label={t(day.name)}
-                  checked={c.dayChecked(day.key)}
-                  onIonChange={(e) => c.onSelectedWeekDaysChanged(e.detail.checked, DayOfWeekConst[day.key])}
-                >
-                  <span aria-hidden="true">{dayLetter(day.key)}</span>
-                </IonCheckbox>
-              ))}
-            </fieldset>
-          </IonItem>
-        </IonList>
-        <EditorActions
-          saveLabel={markText('Set Schedule')}
-          canSave={c.canSave}
-          onCancel={() => c.cancelArmingScheduleChanges()}
-          onSave={() => void c.saveSchedule()}
-        />
-      </IonCardContent>
-    </IonCard>
+              <span aria-hidden="true">{dayLetter(day.key)}</span>
+            </IonCheckbox>
+          ))}
+        </fieldset>
+      </IonItem>
+    </EditorCard>
   );
 }
 

@@ -20,7 +20,7 @@ import { bind } from '../../components/fieldBinding.ts';
 import { useFocus } from '../../components/focus.ts';
 import { markText, t } from '../../po/catalog.ts';
 import type { ArmingProfileController } from './armingProfileController.ts';
-import { EditorActions } from './EditorActions.tsx';
+import { EditorCard } from './EditorCard.tsx';
 
 function ZoneList({ c }: { c: ArmingProfileController }) {
   return (
@@ -83,45 +83,40 @@ function ZoneEditor({ c }: { c: ArmingProfileController }) {
   const profile = c.selectedProfile;
   if (!profile) return null;
   return (
-    <IonCard className="home-card">
-      <IonCardContent>
-        <IonList lines="full">
-          <IonItem>
-            <Field
-              label="Zone Name"
-              autocomplete="off"
-              required
-              maxlength={100}
-              inputRef={name}
-              {...bind(c, 'name')}
-            />
-          </IonItem>
-          <IonListHeader>
-            <IonLabel>
-              {t('Tags')} <IonNote>{c.tagsHeading}</IonNote>
-            </IonLabel>
-          </IonListHeader>
-          {c.tagEntries.map((entry) => (
-            <IonItem key={entry.eui64}>
-              <IonCheckbox
-                justify="start"
-                labelPlacement="end"
-                checked={entry.isSelected}
-                onIonChange={(e) => c.setTagSelected(entry.eui64, e.detail.checked)}
-              >
-                {entry.tagFullName}
-              </IonCheckbox>
-            </IonItem>
-          ))}
-        </IonList>
-        <EditorActions
-          saveLabel={markText('Save Zone')}
-          canSave={c.canSave}
-          onCancel={() => c.cancelProfileChanges()}
-          onSave={() => void c.saveProfile()}
+    <EditorCard
+      saveLabel={markText('Save Zone')}
+      canSave={c.canSave}
+      onCancel={() => c.cancelProfileChanges()}
+      onSave={() => void c.saveProfile()}
+    >
+      <IonItem>
+        <Field
+          label="Zone Name"
+          autocomplete="off"
+          required
+          maxlength={100}
+          inputRef={name}
+          {...bind(c, 'name')}
         />
-      </IonCardContent>
-    </IonCard>
+      </IonItem>
+      <IonListHeader>
+        <IonLabel>
+          {t('Tags')} <IonNote>{c.tagsHeading}</IonNote>
+        </IonLabel>
+      </IonListHeader>
+      {c.tagEntries.map((entry) => (
+        <IonItem key={entry.eui64}>
+          <IonCheckbox
+            justify="start"
+            labelPlacement="end"
+            checked={entry.isSelected}
+            onIonChange={(e) => c.setTagSelected(entry.eui64, e.detail.checked)}
+          >
+            {entry.tagFullName}
+          </IonCheckbox>
+        </IonItem>
+      ))}
+    </EditorCard>
   );
 }
 
