@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonCard,
   IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonCheckbox,
   IonItem,
   IonLabel,
@@ -18,13 +16,13 @@ import { StandardTimeMeridian } from '../../components/StandardTimeMeridian.tsx'
 import { TimePicker } from '../../components/TimePicker.tsx';
 import { DayOfWeekConst, ScheduleActionConst } from '../../domain/texts.ts';
 import { markText, t } from '../../po/catalog.ts';
+import { EditorCard, ListCard } from './alarmSetupCards.tsx';
 import {
   type ArmingScheduleController,
   dayLetter,
   type ScheduleSwitch,
   WEEK,
 } from './armingScheduleController.ts';
-import { EditorCard } from './EditorCard.tsx';
 
 const switches: Array<[ScheduleSwitch, string]> = [
   ['enabled', markText('Enable Arming Schedule')],
@@ -55,32 +53,27 @@ function ScheduleList({ c }: { c: ArmingScheduleController }) {
           </IonList>
         </IonCardContent>
       </IonCard>
-      <IonCard className="home-card">
-        <IonCardHeader>
-          <IonCardTitle>{t('Schedules')}</IonCardTitle>
-        </IonCardHeader>
-        <IonCardContent>
-          <IonList lines="full" aria-label={t('Schedules')}>
-            {c.entries.map((entry, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity beyond their place in the list
-              <IonItem key={index}>
-                <IonLabel>{c.generateScheduleLabel(entry)}</IonLabel>
-                <IonButtons slot="end">
-                  <IonButton disabled={c.busy} onClick={() => c.editSchedule(entry, index)}>
-                    {t('edit')}
-                  </IonButton>
-                  <IonButton disabled={c.busy} onClick={() => void c.removeSchedule(index)}>
-                    {t('del')}
-                  </IonButton>
-                </IonButtons>
-              </IonItem>
-            ))}
-          </IonList>
-          <IonButton expand="block" disabled={c.busy} onClick={() => c.addSchedule()}>
-            {t('New Schedule')}
-          </IonButton>
-        </IonCardContent>
-      </IonCard>
+      <ListCard
+        title={markText('Schedules')}
+        addLabel={markText('New Schedule')}
+        disabled={c.busy}
+        onAdd={() => c.addSchedule()}
+      >
+        {c.entries.map((entry, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity beyond their place in the list
+          <IonItem key={index}>
+            <IonLabel>{c.generateScheduleLabel(entry)}</IonLabel>
+            <IonButtons slot="end">
+              <IonButton disabled={c.busy} onClick={() => c.editSchedule(entry, index)}>
+                {t('edit')}
+              </IonButton>
+              <IonButton disabled={c.busy} onClick={() => void c.removeSchedule(index)}>
+                {t('del')}
+              </IonButton>
+            </IonButtons>
+          </IonItem>
+        ))}
+      </ListCard>
     </>
   );
 }

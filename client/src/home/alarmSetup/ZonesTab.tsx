@@ -1,15 +1,10 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonCheckbox,
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
   IonNote,
 } from '@ionic/react';
@@ -19,61 +14,56 @@ import { Field } from '../../components/Field.tsx';
 import { bind } from '../../components/fieldBinding.ts';
 import { useFocus } from '../../components/focus.ts';
 import { markText, t } from '../../po/catalog.ts';
+import { EditorCard, ListCard } from './alarmSetupCards.tsx';
 import type { ArmingProfileController } from './armingProfileController.ts';
-import { EditorCard } from './EditorCard.tsx';
 
 function ZoneList({ c }: { c: ArmingProfileController }) {
   return (
-    <IonCard className="home-card">
-      <IonCardHeader>
-        <IonCardTitle>{t('Zones')}</IonCardTitle>
-      </IonCardHeader>
-      <IonCardContent>
-        <IonList lines="full" aria-label={t('Zones')}>
-          {c.profiles.map((profile, index) => (
-            <IonItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: zones have no identity beyond their place in the list
-              key={index}
-              className={profile.isActive ? 'tx-zone-active' : undefined}
-            >
-              <IonLabel className="ion-text-wrap">{c.profileLabel(profile)}</IonLabel>
-              <IonButtons slot="end">
-                {profile.isActive ? (
-                  <IonNote className="tx-zone-active-note">{t('ACTIVE')}</IonNote>
-                ) : (
-                  <IonButton disabled={c.busy} onClick={() => void c.setActiveProfile(index)}>
-                    {t('Set active')}
-                  </IonButton>
-                )}
-                {c.canChange(index) ? (
-                  <>
-                    {/* Pictures rather than words, so the zone's name keeps the room on a phone. */}
-                    <IonButton
-                      disabled={c.busy}
-                      aria-label={`${t('Edit')} ${c.profileLabel(profile)}`}
-                      onClick={() => c.editProfile(profile, index)}
-                    >
-                      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-                    </IonButton>
-                    <IonButton
-                      disabled={c.busy}
-                      color="danger"
-                      aria-label={`${t('Delete')} ${c.profileLabel(profile)}`}
-                      onClick={() => void c.removeProfile(index)}
-                    >
-                      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                    </IonButton>
-                  </>
-                ) : null}
-              </IonButtons>
-            </IonItem>
-          ))}
-        </IonList>
-        <IonButton expand="block" disabled={c.busy} onClick={() => c.addProfile()}>
-          {t('New Zone')}
-        </IonButton>
-      </IonCardContent>
-    </IonCard>
+    <ListCard
+      title={markText('Zones')}
+      addLabel={markText('New Zone')}
+      disabled={c.busy}
+      onAdd={() => c.addProfile()}
+    >
+      {c.profiles.map((profile, index) => (
+        <IonItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: zones have no identity beyond their place in the list
+          key={index}
+          className={profile.isActive ? 'tx-zone-active' : undefined}
+        >
+          <IonLabel className="ion-text-wrap">{c.profileLabel(profile)}</IonLabel>
+          <IonButtons slot="end">
+            {profile.isActive ? (
+              <IonNote className="tx-zone-active-note">{t('ACTIVE')}</IonNote>
+            ) : (
+              <IonButton disabled={c.busy} onClick={() => void c.setActiveProfile(index)}>
+                {t('Set active')}
+              </IonButton>
+            )}
+            {c.canChange(index) ? (
+              <>
+                {/* Pictures rather than words, so the zone's name keeps the room on a phone. */}
+                <IonButton
+                  disabled={c.busy}
+                  aria-label={`${t('Edit')} ${c.profileLabel(profile)}`}
+                  onClick={() => c.editProfile(profile, index)}
+                >
+                  <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+                </IonButton>
+                <IonButton
+                  disabled={c.busy}
+                  color="danger"
+                  aria-label={`${t('Delete')} ${c.profileLabel(profile)}`}
+                  onClick={() => void c.removeProfile(index)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              </>
+            ) : null}
+          </IonButtons>
+        </IonItem>
+      ))}
+    </ListCard>
   );
 }
 

@@ -52,3 +52,34 @@ export function EditorCard({
     </IonCard>
   );
 }
+
+/** A titled card listing zones or schedule entries, with the button that adds one below the list. */
+export function ListCard({
+  title,
+  addLabel,
+  onAdd,
+  disabled,
+  children,
+}: {
+  title: string;
+  addLabel: string;
+  onAdd: () => void;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IonCard className="home-card">
+      <IonCardHeader>
+        <IonCardTitle>{t(title)}</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <IonList lines="full" aria-label={t(title)}>
+          {children}
+        </IonList>
+        <IonButton expand="block" disabled={disabled} onClick={onAdd}>
+          {t(addLabel)}
+        </IonButton>
+      </IonCardContent>
+    </IonCard>
+  );
+}
