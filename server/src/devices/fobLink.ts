@@ -47,22 +47,18 @@ export async function sendFobConfiguration(ctx: ServerContext, fobId: number): P
     .select(['eui64', 'tag_state'])
     .where('fob_id', '=', fobId)
     .execute();
-  const bypassed = tags.filter((t) => t.tag_state & tagState.bypassed).map((t) => t.eui64);
-  const watched = tags.filter((t) => !(t.tag_state & tagState.bypassed)).map((t) => t.eui64);
-  if (watched.length)
-    await sendToFob(ctx, fobId, {
-      ServerMsgID: serverMessage.FobMessage,
-      MsgID: fobCommand.INCLUDE_TAGS,
-      FobID: fobId,
-      Payload: { Tags: watched },
-    });
-  if (bypassed.length)
-    await sendToFob(ctx, fobId, {
-      ServerMsgID: serverMessage.FobMessage,
-      MsgID: fobCommand.EXCLUDE_TAGS,
-      FobID: fobId,
-      Payload: { Tags: bypassed },
-    });
+  const bypassed = (t: { tag_state: number }) => (t.tag_state & tagState.bypassed) !== 0;
+  for (const [command, list] of [
+    [fobCommand.INCLUDE_TAGS, tags.filter((t) => !bypassed(t))],
+    [fobCommand.EXCLUDE_TAGS, tags.filter(bypassed)],
+  ] as const)
+    if (list.length)
+      await sendToFob(ctx, fobId, {
+        ServerMsgID: serverMessage.FobMessage,
+        MsgID: command,
+        FobID: fobId,
+        Payload: { Tags: list.map((t) => t.eui64) },
+      });
 }
 
 function remoteAddress(request: FastifyRequest): string {
@@ -203,20 +199,9 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
         if (!hub.detach(fobId, socket)) return;
         // A fob that goes away without a word (power cut, lost network) is missing, not just offline.
         const missing = silent || code === 1006;
-        enqueue(async () => {
-          const fob = await ctx.db
-            .selectFrom('fobs')
-            .select('fob_state')
-            .where('fob_id', '=', fobId)
-            .executeTakeFirst();
-          if (!fob) return;
-          await applyFobState(
-            ctx,
-            fobId,
-            fob.fob_state,
-            fobState.disconnected | (missing ? fobState.missing : 0),
-          );
-        });
+        enqueue(() =>
+          applyFobState(ctx, fobId, null, fobState.disconnected | (missing ? fobState.missing : 0)),
+        );
       });
     },
   );

@@ -30,11 +30,12 @@ const whole = (v: unknown): v is number =>
 /**
  * Stores a new fob state, files it in the activity log, tells the members, and opens or resolves
  * the intrusion record. Connection bits are ours to say: a fob that talks to us is connected.
+ * Without a report (the link closed) the state stored last keeps its bits beside the new connection.
  */
 export async function applyFobState(
   ctx: ServerContext,
   fobId: number,
-  reported: number,
+  reported: number | null,
   connection: number = fobState.connected,
 ): Promise<void> {
   const fob = await ctx.db
@@ -44,7 +45,7 @@ export async function applyFobState(
     .executeTakeFirst();
   if (!fob) return;
   const previous = fob.fob_state;
-  const next = (reported & ~CONNECTION_BITS) | connection;
+  const next = ((reported ?? previous) & ~CONNECTION_BITS) | connection;
   await ctx.db
     .updateTable('fobs')
     .set({ fob_state: next, updated_at: nowIso() })
