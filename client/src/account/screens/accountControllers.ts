@@ -53,6 +53,21 @@ abstract class AccountFormController<F extends string> extends Controller {
   }
 
   protected refresh = (): void => this.changed();
+
+  /** Sends a fresh verification mail; false (with the failure in the alerts) when it did not go out. */
+  protected async resendVerification(email: string, loadingText: string): Promise<boolean> {
+    const { deps } = this;
+    deps.loading.show(loadingText);
+    try {
+      await deps.auth.resendVerificationEmail(email);
+    } catch (failure) {
+      this.alerts.add(failureText(failure));
+      return false;
+    } finally {
+      deps.loading.hide();
+    }
+    return true;
+  }
 }
 
 const sessionEndTexts: Record<string, string> = {
@@ -134,16 +149,7 @@ export class LoginController extends AccountFormController<'email' | 'password'>
       cancelText: t(c.NO),
       okText: t(c.YES),
     });
-    if (!yes) return;
-    deps.loading.show('');
-    try {
-      await deps.auth.resendVerificationEmail(email);
-    } catch (failure) {
-      deps.loading.hide();
-      this.alerts.add(failureText(failure));
-      return;
-    }
-    deps.loading.hide();
+    if (!yes || !(await this.resendVerification(email, ''))) return;
     await deps.ui.alert({ header: t(c.TOLVEX), message: sentToText(c.VERIFICATION_SENT, email) });
   }
 }
@@ -361,16 +367,8 @@ export class VerificationController extends EmailFormController {
   requestNewCode = async (): Promise<void> => {
     const email = this.submittedEmail();
     if (email === null) return;
+    if (!(await this.resendVerification(email, c.PLEASE_WAIT_CAPS))) return;
     const { deps } = this;
-    deps.loading.show(c.PLEASE_WAIT_CAPS);
-    try {
-      await deps.auth.resendVerificationEmail(email);
-    } catch (failure) {
-      deps.loading.hide();
-      this.alerts.add(failureText(failure));
-      return;
-    }
-    deps.loading.hide();
     void deps.ui.alert({
       header: t(c.REGISTRATION_SUCCESSFUL),
       message: sentToText(c.VERIFICATION_SENT, email),
