@@ -43,7 +43,7 @@ import { requireAccount } from '../auth/session.ts';
 import { AddressReply, FobReply, recordReply, replies, UploadedPicture } from '../replies.ts';
 import { readUploadedFile } from '../uploads.ts';
 import { holdsRight } from './access.ts';
-import { activityRecord, DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
+import { activityRecord, changedFields, DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
 import { Bit, fobRoute, lastIdQuery, params, Text } from './route.ts';
 import { readSchedule, scheduleProblem, syncScheduleTimes } from './schedule.ts';
 import { zonesProblem } from './zones.ts';
@@ -361,17 +361,12 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     async (c, request, reply) => {
       const tagId = request.params.tag_id;
       if (!(await tagOf(c.fob_id, tagId))) return reply.code(404).send({ message: 'No such tag' });
-      const b = request.body;
-      const change: {
-        tag_name?: string;
-        portal_type_id?: number;
-        portal_mechanism_id?: number;
-        portal_environment_mask?: number;
-      } = {};
-      for (const k of ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'] as const)
-        if (b[k] !== undefined) change[k] = b[k];
-      if (typeof b.tag_name === 'string') change.tag_name = b.tag_name.trim();
-      if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
+      const change = changedFields(
+        request.body,
+        ['tag_name'],
+        ['portal_type_id', 'portal_mechanism_id', 'portal_environment_mask'],
+      );
+      if (!change) return reply.code(400).send({ message: 'Nothing to change' });
       await updateTag(ctx.db, tagId, change);
       return tagOf(c.fob_id, tagId);
     },

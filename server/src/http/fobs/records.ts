@@ -68,3 +68,23 @@ export function activityRecord<R extends { data: string; device_id?: number | nu
   const { device_id: _device, ...rest } = row;
   return { ...rest, data };
 }
+
+/**
+ * What a PUT body changes: the named texts trimmed, the named numbers as sent. Null when the body
+ * holds none of them, which the routes answer with "Nothing to change".
+ */
+export function changedFields<B extends object, T extends keyof B, N extends keyof B = never>(
+  body: B,
+  texts: readonly T[],
+  numbers: readonly N[] = [],
+): (Partial<Record<T, string>> & Partial<Pick<B, N>>) | null {
+  const change: Record<string, unknown> = {};
+  for (const k of texts) {
+    const value = body[k];
+    if (typeof value === 'string') change[k as string] = value.trim();
+  }
+  for (const k of numbers) if (body[k] !== undefined) change[k as string] = body[k];
+  return Object.keys(change).length === 0
+    ? null
+    : (change as Partial<Record<T, string>> & Partial<Pick<B, N>>);
+}

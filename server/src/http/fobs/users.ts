@@ -27,7 +27,7 @@ import { INVITE_MAIL_LIMIT, reserveSubjects } from '../../security/throttle.ts';
 import { notifyAccounts } from '../../socket/notify.ts';
 import { accountMailLanguage, newInviteToken, sendInviteMail } from '../circle/invites.ts';
 import { Nullable, recordReply, replies } from '../replies.ts';
-import { fobUserRecord } from './records.ts';
+import { changedFields, fobUserRecord } from './records.ts';
 import { fobRoute, params, Text } from './route.ts';
 
 const InviteBody = Type.Object({
@@ -228,13 +228,8 @@ export async function circleUserRoutes(app: FastifyInstance, ctx: ServerContext)
     async (c, request, reply) => {
       const u = await findUser(c.fob_id, request.params.fob_user_id);
       if (!u) return reply.code(404).send({ message: 'No such member' });
-      const b = request.body;
-      const change: Partial<Record<'first_name' | 'last_name' | 'nick_name', string>> = {};
-      for (const k of ['first_name', 'last_name', 'nick_name'] as const) {
-        const value = b[k];
-        if (typeof value === 'string') change[k] = value.trim();
-      }
-      if (Object.keys(change).length === 0) return reply.code(400).send({ message: 'Nothing to change' });
+      const change = changedFields(request.body, ['first_name', 'last_name', 'nick_name']);
+      if (!change) return reply.code(400).send({ message: 'Nothing to change' });
       await updateMember(ctx.db, u.fob_user_id, change);
       return fobUserRecord((await findUser(c.fob_id, u.fob_user_id))!, '');
     },
