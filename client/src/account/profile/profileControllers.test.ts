@@ -402,6 +402,14 @@ describe('Address tab', () => {
 });
 
 describe('Password tab', () => {
+  /** Fills the tab as a person changing from `from` to `to` would, and presses Change. */
+  const changePassword = (tab: ProfileController['password'], from: string, to: string) => {
+    tab.set('old_password', from);
+    tab.set('new_password', to);
+    tab.set('confirm_password', to);
+    tab.change();
+  };
+
   it.each([
     [['', 'Abcde1', 'Abcde1'], { old_password: 'Old Password is required' }],
     [
@@ -452,10 +460,7 @@ describe('Password tab', () => {
       data: { message: 'The current password is not correct.' },
     });
     const tab = ctrl.password;
-    tab.set('old_password', 'wrong1');
-    tab.set('new_password', 'Harbor-5678');
-    tab.set('confirm_password', 'Harbor-5678');
-    tab.change();
+    changePassword(tab, 'wrong1', 'Harbor-5678');
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.overlay).toBeNull();
     expect(tab.alerts.lines.map((l) => l.msg)).toEqual(['The current password is not correct.']);
@@ -467,10 +472,7 @@ describe('Password tab', () => {
   it('a change sends old and new password, confirms, and empties the form', async () => {
     const { ctrl, ui, service } = await open();
     const tab = ctrl.password;
-    tab.set('old_password', 'Demo-1234');
-    tab.set('new_password', 'Harbor-5678');
-    tab.set('confirm_password', 'Harbor-5678');
-    tab.change();
+    changePassword(tab, 'Demo-1234', 'Harbor-5678');
     await vi.advanceTimersByTimeAsync(0);
     expect(service.changeProfilePassowrd).toHaveBeenCalledWith({
       old_password: 'Demo-1234',
