@@ -32,7 +32,7 @@ export class ExtenderSetupController extends WizardFrameController {
   ) {
     super();
     const { record } = this;
-    wizard.extenderSetup = record;
+    wizard.runs.extenderSetup = record;
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => this.nextPage()));
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_PREVIOUS_PAGE, () => this.previousPage()));
     const fob = deps.fob;

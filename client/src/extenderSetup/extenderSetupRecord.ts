@@ -9,6 +9,12 @@ import type { LoadingToast } from '../view/viewPorts.ts';
 import { PAGE_CODES } from '../wizard/wizardTypes.ts';
 import type { ExtenderPairingFob, ExtenderSetupService } from './extenderSetupService.ts';
 
+declare module '../wizard/wizardContext.ts' {
+  interface WizardRunRecords {
+    extenderSetup: ExtenderSetupRecord;
+  }
+}
+
 export const EXTENDER_STATE = 'wizard-manager.extender-setup';
 export const ACTIVATION_STATE = `${EXTENDER_STATE}.p3`;
 export const SET_TAG_STATE = `${EXTENDER_STATE}.setTag`;

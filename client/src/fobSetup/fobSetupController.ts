@@ -26,7 +26,7 @@ export class FobSetupController extends WizardFrameController {
   ) {
     super();
     const { record } = this;
-    wizard.fobSetup = record;
+    wizard.runs.fobSetup = record;
     const active = deps.activeFob();
     record.selectedFob = active ? (active as unknown as FobSetupRecord['selectedFob']) : null;
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => this.showNextPage()));
@@ -205,7 +205,7 @@ export class FobSetupController extends WizardFrameController {
   }
 
   override destroy(): void {
-    if (!this.isDestroyed && this.wizard.fobSetup === this.record) this.wizard.fobSetup = undefined;
+    if (!this.isDestroyed && this.wizard.runs.fobSetup === this.record) this.wizard.runs.fobSetup = undefined;
     super.destroy();
   }
 }

@@ -9,6 +9,12 @@ import type { LoadingToast } from '../view/viewPorts.ts';
 import type { WizardContext } from '../wizard/wizardContext.ts';
 import { contentFobSetup as c, WIZARD_TOAST } from './fobSetupTexts.ts';
 
+declare module '../wizard/wizardContext.ts' {
+  interface WizardRunRecords {
+    fobSetup: FobSetupRecord;
+  }
+}
+
 export const FOB_SETUP_STATE = 'wizard-manager.fob-setup';
 export const MANUAL_SETUP_STATE = `${FOB_SETUP_STATE}.manual-setup`;
 export const MANUAL_SETUP_PAGE_CODE = '203';

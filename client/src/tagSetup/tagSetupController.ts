@@ -30,7 +30,7 @@ export class TagSetupController extends WizardFrameController {
   ) {
     super();
     const { record } = this;
-    wizard.tagSetup = record;
+    wizard.runs.tagSetup = record;
     const fob = deps.activeFob();
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => this.nextPage()));
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_PREVIOUS_PAGE, () => this.previousPage()));

@@ -11,6 +11,12 @@ import type { EditableTag } from './tagEditForm.ts';
 import { type EntryType, makeEntryTypes } from './tagEntryTypes.ts';
 import type { TagTestStep } from './tagTestSteps.ts';
 
+declare module '../wizard/wizardContext.ts' {
+  interface WizardRunRecords {
+    tagSetup: TagSetupRecord;
+  }
+}
+
 export const TAG_SETUP_STATE = 'wizard-manager.tag-setup';
 export const EDIT_TAG_STATE = `${TAG_SETUP_STATE}.editTagName`;
 /** From a stored new tag to the name page. */

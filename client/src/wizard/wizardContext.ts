@@ -3,6 +3,16 @@ import type { WizardModel } from './wizardModel.ts';
 import type { WizardService } from './wizardService.ts';
 import type { WizardEventName } from './wizardTypes.ts';
 
+/**
+ * The run record of each wizard, under its wizard's name. One context serves every wizard of a run in
+ * turn, so each wizard adds its own record's type where it defines the record
+ * (`declare module '…/wizard/wizardContext.ts' { interface WizardRunRecords { … } }`).
+ */
+export interface WizardRunRecords {
+  /** The welcome pages keep nothing but the fact that they are on show. */
+  welcomeSetup: Record<string, never>;
+}
+
 /** What the manager offers the pages and the dialog's header and footer. */
 export interface WizardOperations {
   goToNextPage(): void;
@@ -55,12 +65,8 @@ const START: FooterState = {
 export class WizardContext implements WizardOperations {
   /** Screen state to return to when a modal sub-page closes. */
   stateBeforeModal = '';
-  // The run record of each wizard while it is on show; each wizard reads its own through its controller.
-  fobSetup?: object;
-  tagSetup?: object;
-  extenderSetup?: object;
-  circleSetup?: object;
-  welcomeSetup?: object;
+  /** The run record of each wizard while it is on show; each wizard reads its own through its controller. */
+  readonly runs: Partial<WizardRunRecords> = {};
 
   private footer: FooterState = { ...START };
   private readonly watchers = new Set<() => void>();

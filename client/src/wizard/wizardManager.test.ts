@@ -23,9 +23,8 @@ const SUB_RECORDS = {
  * on Next and Back, never past either end.
  */
 class SteppingFrame extends Controller {
-  constructor(wizard: WizardContext, name: keyof typeof SUB_RECORDS) {
+  constructor(wizard: WizardContext, _name: keyof typeof SUB_RECORDS) {
     super();
-    wizard[SUB_RECORDS[name]] = {};
     const run = wizard.wizardManagerData;
     this.handles.add(
       wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => {

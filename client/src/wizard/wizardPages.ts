@@ -6,7 +6,7 @@ import { PAGE_CODES, wizardEvent, wizardType } from './wizardTypes.ts';
 export class WelcomeController extends Controller {
   constructor(wizard: WizardContext, fobs: { getCount(): Promise<number> }) {
     super();
-    wizard.welcomeSetup = {};
+    wizard.runs.welcomeSetup = {};
     fobs.getCount().then(
       (count) => {
         if (!this.isDestroyed && count >= 1) wizard.skipWizard();

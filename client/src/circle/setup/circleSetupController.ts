@@ -33,7 +33,7 @@ export class CircleSetupController extends WizardFrameController {
     super();
     const record = new CircleSetupRecord(deps.fob);
     this.record = record;
-    wizard.circleSetup = record;
+    wizard.runs.circleSetup = record;
     record.loadUsers();
     void deps.ui.alert({ header: t(c.CREDIT_TITLE), message: t(c.CREDIT_MESSAGE) });
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => this.showNextPage()));

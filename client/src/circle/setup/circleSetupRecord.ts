@@ -6,6 +6,12 @@ import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { Invitee } from './circleSetupService.ts';
 import type { AddressBookEntry } from './contactsService.ts';
 
+declare module '../../wizard/wizardContext.ts' {
+  interface WizardRunRecords {
+    circleSetup: CircleSetupRecord;
+  }
+}
+
 const S = fobUserStatusConst;
 
 export const CIRCLE_STATE = 'wizard-manager.circle-setup';
