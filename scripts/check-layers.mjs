@@ -26,6 +26,7 @@ const COMPOSITION_ROOT = new Set([
   'app/screens/screenMap.ts',
   'app/screens/screenControllers.ts',
   'app/screens/homeControllers.ts',
+  'app/screens/intrusionControllers.ts',
   'app/screens/router.tsx',
   'app/screens/AppScreens.tsx',
 ]);

@@ -22,7 +22,7 @@ vi.mock('@ionic/react', async (importOriginal) => {
   };
 });
 
-import { messageDialogOpener } from '../app/screens/homeControllers.ts';
+import { messageDialogOpener } from '../app/screens/intrusionControllers.ts';
 import { DialogStack } from '../components/dialogs.tsx';
 import { EventBus } from '../core/bus.ts';
 import { ServicesProvider } from '../view/ServicesContext.tsx';

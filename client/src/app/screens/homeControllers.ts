@@ -8,57 +8,24 @@ import type { AlarmSetupFob } from '../../home/alarmSetup/alarmSetupRecord.ts';
 import { ArmingProfileController } from '../../home/alarmSetup/armingProfileController.ts';
 import { ArmingScheduleController } from '../../home/alarmSetup/armingScheduleController.ts';
 import { FobProfileController } from '../../home/alarmSetup/fobProfileController.ts';
-import { TxFobActionButtonsWidget } from '../../home/armControls/txFobActionButtonsWidget.ts';
 import { HomeConfigController } from '../../home/config/homeConfigController.ts';
 import { HomeDashboardController } from '../../home/dashboard/homeDashboardController.ts';
-import { createHomeEnv, type HomeEnv, HomeFrame, HomeShellFrame } from '../../home/env.tsx';
+import { createHomeEnv, type HomeEnv, HomeShellFrame } from '../../home/env.tsx';
 import { HomeCircleFeedController } from '../../home/feed/homeCircleFeedController.ts';
 import { HistoryController } from '../../home/history/historyController.ts';
-import { IntrusionController } from '../../home/intrusion/intrusionController.ts';
-import { NotifyCircleDialog } from '../../home/intrusion/NotifyCircleDialog.tsx';
-import { NotifyCircleController } from '../../home/intrusion/notifyCircleController.ts';
-import type { MessageDialogResult, OpenMessageDialog } from '../../home/message/chatScreenController.ts';
-import { EditMessageDialog } from '../../home/message/EditMessageDialog.tsx';
-import { EditMessageController } from '../../home/message/editMessageController.ts';
 import { HomeSelectController } from '../../home/select/homeSelectController.ts';
 import { HomeController } from '../../home/shell/homeController.ts';
 import { openCreditsDialog, openNoticesDialog } from '../../home/shell/homeDialogs.tsx';
 import { SidemenuController } from '../../home/shell/sidemenuController.ts';
-import type { FobLike } from '../../home/types.ts';
 import { inPhoneShell } from '../../platform/device.ts';
-import type { Services } from '../../services.ts';
 import { closeKeyboard, readAsDataUrl } from '../../view/browser.ts';
+import { actionButtons, messageDialogOpener } from './intrusionControllers.ts';
 import type { ControllerFactory, Enclosing } from './screenTypes.ts';
 
 /**
  * The home screens' controller factories and the dialogs their controllers open: loaded with the
  * first home screen, never with the app itself.
  */
-
-/** The message dialog (new, edit, delete) on a home frame's dialog stack. */
-export function messageDialogOpener(env: Pick<HomeEnv, 'dialogs'>): OpenMessageDialog {
-  return (action, message) =>
-    env.dialogs.openWith<EditMessageController, MessageDialogResult>(
-      (close) => new EditMessageController(action, message, close),
-      EditMessageDialog,
-      'tolvex-dialog tolvex-dialog-short',
-    );
-}
-
-function openNotifyCircle(env: HomeEnv, fob: FobLike): void {
-  const { services } = env;
-  void env.dialogs.openWith(
-    (close) =>
-      new NotifyCircleController({
-        fob,
-        profileService: services.profileService,
-        close: () => close(),
-        ui: services.ui,
-      }),
-    NotifyCircleDialog,
-    'tolvex-dialog',
-  );
-}
 
 function openInvitationsDialog(env: HomeEnv): void {
   const deps = invitationsDeps(env.services, () => env.nav.current());
@@ -109,14 +76,6 @@ function openAlarmSetupDialog(env: HomeEnv): void {
       ),
     AlarmSetupDialog,
     'tolvex-dialog',
-  );
-}
-
-function actionButtons(s: Services, env: HomeEnv, isIntrusionScreen: boolean): TxFobActionButtonsWidget {
-  return new TxFobActionButtonsWidget(
-    { fobService: s.activeHome, bus: s.bus, app: s.root, nav: env.nav },
-    null,
-    isIntrusionScreen,
   );
 }
 
@@ -212,21 +171,3 @@ export const feed: ControllerFactory = (_s, _params, enclosing) => shellAround(e
 
 export const config: ControllerFactory = (_s, _params, enclosing) =>
   shellAround(enclosing).widgets.configTiles();
-
-/** The intrusion screen is a home frame of its own, outside the shell. */
-export const intrusion: ControllerFactory = (s) => {
-  const env = createHomeEnv(s);
-  const controller = new IntrusionController({
-    fobService: s.activeHome,
-    fobCollection: s.fobCollection,
-    bus: s.bus,
-    nav: env.nav,
-    root: s.root as { fobUser?: null },
-    openMessageDialog: messageDialogOpener(env),
-    openNotifyCircle: (fob) => openNotifyCircle(env, fob),
-    openExternal: (url) => env.opener.open(url),
-    isPhone: inPhoneShell(s.platform.device),
-    ui: s.ui,
-  });
-  return new HomeFrame(env, controller, actionButtons(s, env, true));
-};

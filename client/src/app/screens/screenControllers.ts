@@ -370,7 +370,7 @@ export const circleSetup = {
     ),
 } satisfies Record<string, ControllerLoader>;
 
-/** The home screens' factories load with the first of them (the shell, or the intrusion screen). */
+/** The home screens' factories load with the shell; the intrusion screen, outside it, has its own. */
 const homeControllers = () => import('./homeControllers.ts');
 
 export const home = {
@@ -380,5 +380,5 @@ export const home = {
   dashboard: () => homeControllers().then((m) => m.dashboard),
   feed: () => homeControllers().then((m) => m.feed),
   config: () => homeControllers().then((m) => m.config),
-  intrusion: () => homeControllers().then((m) => m.intrusion),
+  intrusion: () => import('./intrusionControllers.ts').then((m) => m.intrusion),
 } satisfies Record<string, ControllerLoader>;
