@@ -59,8 +59,8 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
 
   // A reply after a write that changed someone's access leaves only once the other instances have
   // forgotten what they kept of it: whoever got the reply may turn to any of them next.
-  app.addHook('onSend', (_request, _reply, payload, done) => {
-    const waiting = readCachesConfirmed(ctx);
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const waiting = readCachesConfirmed(ctx, request.method);
     if (!waiting) return done(null, payload);
     waiting.then(() => done(null, payload));
   });

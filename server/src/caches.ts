@@ -22,10 +22,18 @@ export function closeReadCaches(caches: ReadCaches): void {
   caches.tagLists.close();
 }
 
-/** Null when the other instances confirmed every change (the usual case), else a promise for that. */
-export function readCachesConfirmed(caches: ReadCaches): Promise<unknown> | null {
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Null when a reply to a request with this method need not wait, else a promise for the other
+ * instances' confirmation. Every reply waits for access changes: once anyone was told of a refusal, it
+ * holds everywhere. Tag-list changes hold back only replies to requests that may have made them; the
+ * reports behind most of them arrive on the fob link, and their socket frames follow the forgetting
+ * on the bus by themselves.
+ */
+export function readCachesConfirmed(caches: ReadCaches, method: string): Promise<unknown> | null {
   const access = caches.access.confirmed();
-  const tags = caches.tagLists.confirmed();
+  const tags = READS.has(method) ? null : caches.tagLists.confirmed();
   if (!access && !tags) return null;
   return Promise.all([access, tags]);
 }

@@ -98,3 +98,22 @@ describe('kept answers', () => {
     expect(await cache.through('k', async () => 'after')).toBe('after');
   });
 });
+
+describe('a change made while cut off from the other instances', () => {
+  it.each([
+    { waitWhileCut: true, waits: true },
+    { waitWhileCut: false, waits: false },
+  ])('waitWhileCut $waitWhileCut: waits out the answers’ life: $waits', async ({ waitWhileCut, waits }) => {
+    const link = cuttableBus();
+    const cache = new SharedCache(link.bus, new WriteWatch(), {
+      name: 'cut',
+      changes: () => true,
+      keptMs: 150,
+      waitWhileCut,
+    });
+    link.cut();
+    const started = Date.now();
+    await cache.changed();
+    expect(Date.now() - started >= 140).toBe(waits);
+  });
+});

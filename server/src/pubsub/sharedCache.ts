@@ -12,6 +12,11 @@ export interface SharedCacheOptions {
   /** Whether a write (its SQL text) can change what the cache holds. */
   changes: (sql: string) => boolean;
   keptMs?: number;
+  /**
+   * Whether a change waits out the answers' life while this instance cannot reach the others
+   * (default). Without it, the others may show what they kept for up to keptMs during such a cut.
+   */
+  waitWhileCut?: boolean;
 }
 
 /** Removing a home takes everything of it along (the database cascades, no statement names the rest). */
@@ -52,6 +57,7 @@ export class SharedCache {
 
   private readonly changedChannel: string;
   private readonly keptMs: number;
+  private readonly waitWhileCut: boolean;
 
   constructor(
     private readonly bus: PubSub,
@@ -59,6 +65,7 @@ export class SharedCache {
     options: SharedCacheOptions,
   ) {
     this.keptMs = options.keptMs ?? KEPT_MS;
+    this.waitWhileCut = options.waitWhileCut ?? true;
     this.changedChannel = `${options.name}-changed`;
     const forgottenChannel = `${options.name}-forgotten`;
     this.stops = [
@@ -122,6 +129,7 @@ export class SharedCache {
    */
   changed(): Promise<void> {
     this.forget();
+    if (!this.waitWhileCut && this.bus.listening() === null) return Promise.resolve();
     const seq = ++this.sent;
     let timer: NodeJS.Timeout | undefined;
     const done = new Promise<void>((resolve) => {

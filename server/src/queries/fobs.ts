@@ -39,7 +39,9 @@ export const tagsOf = compiledOnce((db, fobId: never) =>
 export const changesTags = (sql: string) => /\btags\b/i.test(sql) || removesHome(sql);
 
 export const tagListCache = (bus: PubSub, writes: WriteWatch, keptMs?: number) =>
-  new SharedCache(bus, writes, { name: 'tag-lists', changes: changesTags, keptMs });
+  // While the bus is cut, fan-out between instances is cut too; holding every reply back for a tag
+  // report would not bring that back.
+  new SharedCache(bus, writes, { name: 'tag-lists', changes: changesTags, keptMs, waitWhileCut: false });
 
 /** A home's tags as the database has them, kept a moment by this instance between changes. */
 export const keptTagsOf = async (db: Db, cache: SharedCache, fobId: number) =>
