@@ -32,7 +32,8 @@ export function intrusionWindowStart(startTime: string): string {
 
 /** Who was asked to help with an intrusion. Entries are only ever added or replaced. */
 export class FobIntrusionInviteCollection {
-  readonly invitees = new Map<number, IntrusionInviteRecord>();
+  /** By the invited member's `fob_user_id`; records as they came, checked only for that id. */
+  readonly invitees = new Map<number, Partial<IntrusionInviteRecord>>();
   /** Set once a load has succeeded; the fob model only reloads lists that have loaded before. */
   loaded = false;
   private readonly initialized = new Completion();
@@ -59,7 +60,7 @@ export class FobIntrusionInviteCollection {
     const records = await this.ctx.rest.list(this.path());
     for (const record of records) {
       const id = idOf(asRecord(record).fob_user_id);
-      if (!Number.isNaN(id)) this.invitees.set(id, asRecord(record) as unknown as IntrusionInviteRecord);
+      if (!Number.isNaN(id)) this.invitees.set(id, asRecord(record) as Partial<IntrusionInviteRecord>);
     }
     this.loaded = true;
   }
