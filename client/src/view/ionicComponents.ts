@@ -37,6 +37,7 @@ export {
   IonCheckbox,
   IonInput,
   IonNote,
+  IonTextarea,
 } from './ionicFormComponents.ts';
 export {
   IonBadge,
@@ -60,7 +61,6 @@ export {
   IonSelect,
   IonSelectOption,
   IonSplitPane,
-  IonTextarea,
   IonThumbnail,
   IonToggle,
 } from './ionicLaterComponents.ts';

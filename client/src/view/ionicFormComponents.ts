@@ -5,13 +5,14 @@ import * as CardTitle from '@ionic/core/components/ion-card-title.js';
 import * as Checkbox from '@ionic/core/components/ion-checkbox.js';
 import * as Input from '@ionic/core/components/ion-input.js';
 import * as Note from '@ionic/core/components/ion-note.js';
+import * as Textarea from '@ionic/core/components/ion-textarea.js';
 import type * as IonicReact from '@ionic/react';
 import { change, wrap } from './ionicWrap.ts';
 
 type R = typeof IonicReact;
 
 /**
- * The fields and cards: the login screen draws them first, and many screens after it, but the start-up
+ * The fields and cards: the login screen draws them (the shared field component draws them all) first, and many screens after it, but the start-up
  * does not. In a module of their own they come with the login screen's code, while the launch pause
  * runs, instead of in the first download or with every later screen's components.
  */
@@ -25,3 +26,7 @@ export const IonInput = /*@__PURE__*/ wrap<R['IonInput']>('ion-input', Input, {
   onIonInput: 'ionInput',
 });
 export const IonNote = /*@__PURE__*/ wrap<R['IonNote']>('ion-note', Note);
+export const IonTextarea = /*@__PURE__*/ wrap<R['IonTextarea']>('ion-textarea', Textarea, {
+  ...change,
+  onIonInput: 'ionInput',
+});

@@ -19,7 +19,6 @@ import * as SegmentButton from '@ionic/core/components/ion-segment-button.js';
 import * as Select from '@ionic/core/components/ion-select.js';
 import * as SelectOption from '@ionic/core/components/ion-select-option.js';
 import * as SplitPane from '@ionic/core/components/ion-split-pane.js';
-import * as Textarea from '@ionic/core/components/ion-textarea.js';
 import * as Thumbnail from '@ionic/core/components/ion-thumbnail.js';
 import * as Toggle from '@ionic/core/components/ion-toggle.js';
 import type * as IonicReact from '@ionic/react';
@@ -92,10 +91,6 @@ export const IonSelect = /*@__PURE__*/ wrap<R['IonSelect']>('ion-select', Select
 export const IonSelectOption = /*@__PURE__*/ wrap<R['IonSelectOption']>('ion-select-option', SelectOption);
 export const IonSplitPane = /*@__PURE__*/ wrap<R['IonSplitPane']>('ion-split-pane', SplitPane, {
   onIonSplitPaneVisible: 'ionSplitPaneVisible',
-});
-export const IonTextarea = /*@__PURE__*/ wrap<R['IonTextarea']>('ion-textarea', Textarea, {
-  ...change,
-  onIonInput: 'ionInput',
 });
 export const IonThumbnail = /*@__PURE__*/ wrap<R['IonThumbnail']>('ion-thumbnail', Thumbnail);
 export const IonToggle = /*@__PURE__*/ wrap<R['IonToggle']>('ion-toggle', Toggle, change);
