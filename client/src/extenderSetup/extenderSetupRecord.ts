@@ -1,7 +1,13 @@
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
-import type { FobExtenderModel, Slice } from '../domain/index.ts';
+import type {
+  FobExtenderCollection,
+  FobExtenderModel,
+  FobModel,
+  FobTagCollection,
+  Slice,
+} from '../domain/index.ts';
 import type { UiPort } from '../platform/ui.ts';
 import type { EditableTag, FormEntryType } from '../tagSetup/tagEditForm.ts';
 import { makeEntryTypes } from '../tagSetup/tagEntryTypes.ts';
@@ -34,18 +40,13 @@ export type SetupExtender = Slice<
 >;
 
 /** What the wizard uses of the active fob model. */
-export interface ExtenderSetupFob extends ExtenderPairingFob<SetupExtender> {
-  extenders: {
-    extenders: ReadonlyMap<number, SetupExtender>;
-    getCount(): number;
-    getExtenderKeys(): number[];
+export type ExtenderSetupFob = ExtenderPairingFob<SetupExtender> &
+  Slice<FobModel, 'canAddExtender' | 'isFirmwareUpdating' | 'isArmed' | 'isArmPending'> & {
+    extenders: Slice<FobExtenderCollection, 'getCount' | 'getExtenderKeys'> & {
+      extenders: ReadonlyMap<number, SetupExtender>;
+    };
+    tags: Slice<FobTagCollection, 'getCount'> & { tags: ReadonlyMap<number, EditableTag> };
   };
-  tags: { tags: ReadonlyMap<number, EditableTag>; getCount(): number };
-  canAddExtender(): boolean;
-  isFirmwareUpdating(): boolean;
-  isArmed(): boolean;
-  isArmPending(): boolean;
-}
 
 export interface ExtenderSetupDeps {
   /** The active home when the wizard starts. */

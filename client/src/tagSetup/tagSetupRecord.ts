@@ -1,7 +1,7 @@
 import type { EventBus } from '../core/bus.ts';
 import type { LookupMap } from '../core/lookupService.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
-import type { FobTagModel, Slice } from '../domain/index.ts';
+import type { FobModel, FobTagCollection, FobTagModel, Slice } from '../domain/index.ts';
 import type { UiPort } from '../platform/ui.ts';
 import { t } from '../po/catalog.ts';
 import type { LoadingToast } from '../view/viewPorts.ts';
@@ -32,22 +32,21 @@ export type SetupTag = EditableTag &
   >;
 
 /** What the wizard uses of the active fob model. */
-export interface SetupTagFob {
-  fob_id: number;
-  firmware_release: unknown;
-  isConnected(): boolean;
-  isArmed(): boolean;
-  isArmPending(): boolean;
-  isDisarmed(): boolean;
-  isFirmwareUpdating(): boolean;
-  tags: {
+export type SetupTagFob = Slice<
+  FobModel,
+  | 'fob_id'
+  | 'firmware_release'
+  | 'isConnected'
+  | 'isArmed'
+  | 'isArmPending'
+  | 'isDisarmed'
+  | 'isFirmwareUpdating'
+> & {
+  tags: Slice<FobTagCollection, 'getCount' | 'loadRefreshTags' | 'removeTagFromCollectionWithID'> & {
     tags: ReadonlyMap<number, SetupTag>;
-    getCount(): number;
     getTagsArray(): SetupTag[];
-    loadRefreshTags(): Promise<void>;
-    removeTagFromCollectionWithID(tagId: number): Promise<void>;
   };
-}
+};
 
 export interface TagPairing {
   readonly fobMissing: boolean;

@@ -1,13 +1,11 @@
 import type { EventBus, ListenerHandle } from '../core/bus.ts';
 import { clientUpdateEventConst as ev } from '../core/protocol.ts';
+import type { FobModel } from '../domain/fobModel.ts';
+import type { Slice } from '../domain/keyed.ts';
 import { TolvexStateHelpers as S } from '../domain/stateHelpers.ts';
 
 /** What a pairing needs of the active fob model. */
-export interface PairingFobBase {
-  fob_id: number;
-  isConnected(): boolean;
-  isPairing(): boolean;
-}
+export type PairingFobBase = Slice<FobModel, 'fob_id' | 'isConnected' | 'isPairing'>;
 
 export interface PairingFobServiceOf<F extends PairingFobBase> {
   readonly fob: F | null;

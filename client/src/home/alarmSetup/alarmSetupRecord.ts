@@ -1,5 +1,6 @@
 import { Controller } from '../../core/controller.ts';
-import type { DailySecuritySchedule, FobProfile, ScheduleEntry } from '../../domain/fobModel.ts';
+import type { DailySecuritySchedule, FobModel, FobProfile, ScheduleEntry } from '../../domain/fobModel.ts';
+import type { Slice } from '../../domain/keyed.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import { markTexts } from '../../po/catalog.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
@@ -28,14 +29,14 @@ export const TAB_ZONES = 1;
 export const TAB_SCHEDULE = 2;
 
 /** What the dialog edits of the active fob model; the Zones and Schedule tabs add what they need. */
-export interface AlarmSetupFob extends ZonesFob, ScheduleFob {
-  fob_id: number;
-  doorchime_enabled?: boolean | number;
-  buzzer_enabled?: boolean | number;
-  arm_delay?: number | string;
-  /** Completes with nothing on success, with the response status when the call failed; never fails. */
-  updateFobSettings(): Promise<undefined | number>;
-}
+export type AlarmSetupFob = ZonesFob &
+  ScheduleFob &
+  Slice<FobModel, 'fob_id' | 'updateFobSettings'> & {
+    // The settings read as the record holds them (0 or 1, seconds), and as truth values and text too.
+    doorchime_enabled?: boolean | number;
+    buzzer_enabled?: boolean | number;
+    arm_delay?: number | string;
+  };
 
 /** The unsaved settings: the switches as 1 or 0, the arm delay as the slider left it. */
 export interface FobSettings {
