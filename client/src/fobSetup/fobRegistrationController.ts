@@ -11,7 +11,6 @@ import {
   type EditableAddress,
   type EditableFob,
   FOB_SETUP_STATE,
-  type FobSetupRecord,
   LOCATION_GUARD_MS,
   PICTURE_GUARD_MS,
   type RegistrationRecord,
@@ -270,7 +269,7 @@ export class FobRegistrationController extends FobFormController {
       record.fobRegistered = true;
       wizard.canExitWizard = true;
       wizard.wizardManagerData.setWizardCompleted(wizardType.FOB_SETUP);
-      record.selectedFob = structuredClone(form) as unknown as FobSetupRecord['selectedFob'];
+      record.selectedFob = structuredClone(form);
       if (p2.newPic) {
         await this.uploadPicture(fob);
         if (p2.fobSettingsChanged) await FobRegistrationController.storeSettings(fob, form);

@@ -28,7 +28,7 @@ export class FobSetupController extends WizardFrameController {
     const { record } = this;
     wizard.runs.fobSetup = record;
     const active = deps.activeFob();
-    record.selectedFob = active ? (active as unknown as FobSetupRecord['selectedFob']) : null;
+    record.selectedFob = active ?? null;
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_NEXT_PAGE, () => this.showNextPage()));
     this.handles.add(wizard.on('wizard', wizardEvent.SHOW_PREVIOUS_PAGE, () => this.showPreviousPage()));
     this.handles.add(

@@ -49,6 +49,20 @@ export interface EditableFob {
   isNewFob?: boolean;
 }
 
+/**
+ * The Stick the run is about: as the search found it (new), as the active home holds it, or as the
+ * registration just stored it.
+ */
+export interface SelectedFob {
+  fob_id: number;
+  isNewFob?: boolean;
+  eui64?: unknown;
+  imageUrl?: unknown;
+  arm_delay?: unknown;
+  doorchime_enabled?: unknown;
+  buzzer_enabled?: unknown;
+}
+
 /** What the wizard uses of the active fob model. */
 export interface SetupFob {
   fob_id: number;
@@ -114,7 +128,7 @@ export interface RegistrationRecord {
 
 /** The wizard's sub-record: the fob being set up, the search state and the registration page's record. */
 export class FobSetupRecord {
-  selectedFob: (Record<string, unknown> & { fob_id: number; isNewFob?: boolean }) | null = null;
+  selectedFob: SelectedFob | null = null;
   editableFob: EditableFob | null = null;
   canGoBack = true;
   searchingFob = false;
