@@ -1,6 +1,7 @@
 import type { ScreenNavigator } from '../../core/navigation.ts';
+import type { FobModel } from '../../domain/fobModel.ts';
 import type { Slice } from '../../domain/keyed.ts';
-import { type FobUserModel, fobUserStatusConst } from '../../domain/users.ts';
+import { type FobUserCollection, type FobUserModel, fobUserStatusConst } from '../../domain/users.ts';
 import type { UiPort } from '../../platform/ui.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { Invitee } from './circleSetupService.ts';
@@ -34,15 +35,12 @@ export type CircleUser = Slice<
   'fob_user_id' | 'resendInvitation' | 'home_feature_mask' | 'updateFeatureMaskSettings'
 >;
 
-export interface CircleFob {
-  fob_id: number;
-  users: {
+export type CircleFob = Slice<FobModel, 'fob_id'> & {
+  users: Slice<FobUserCollection, 'hasUsersWithStatus' | 'loadRefreshFobUsers'> & {
     getFobUsersArray(): CircleUser[];
-    hasUsersWithStatus(status: number): boolean;
-    loadRefreshFobUsers(): Promise<void>;
     removeCircleMember(user: CircleUser): Promise<void>;
   };
-}
+};
 
 /** A contact typed in (or picked) here; it lives only in the working list until it is invited. */
 export class NewCircleContact implements CircleUser {

@@ -6,6 +6,7 @@ import {
   type PastIntrusion,
   type PastIntrusionDetails,
 } from '../../domain/history.ts';
+import type { FobModel, FobTagModel, FobUserModel, Slice } from '../../domain/index.ts';
 import { markTexts } from '../../po/catalog.ts';
 import type { HomeRecord, ToolbarRecord } from '../shell/homeController.ts';
 import type { ActivityLike } from '../types.ts';
@@ -51,11 +52,9 @@ export const historyKinds: ReadonlyArray<{ value: string; label: string }> = [
 ];
 
 /** What the screen needs of a home. */
-export interface HistoryFob {
-  fob_id: number;
-  fob_name: string;
-  tags: { getTagsArray(): Array<{ tag_id: number; tagFullName?: string; tag_name?: string }> };
-  users: { getFobUserByID(id: number): { chatName(): string; imageUrl?: string } | undefined };
+export type HistoryFob = Slice<FobModel, 'fob_id' | 'fob_name'> & {
+  tags: { getTagsArray(): Array<Slice<FobTagModel, 'tag_id', 'tagFullName' | 'tag_name'>> };
+  users: { getFobUserByID(id: number): Slice<FobUserModel, 'chatName', 'imageUrl'> | undefined };
   history: {
     dayBefore(moment: Date, filter?: HistoryFilter): Promise<Date | null>;
     dayFrom(moment: Date, filter?: HistoryFilter): Promise<Date | null>;
@@ -65,7 +64,7 @@ export interface HistoryFob {
     ): Promise<{ entries: ActivityLike[]; intrusions: PastIntrusion[] }>;
     loadIntrusion(intrusion: PastIntrusion): Promise<PastIntrusionDetails>;
   };
-}
+};
 
 export interface HistoryDeps {
   fobService: { fob: HistoryFob | null | unknown };
