@@ -82,7 +82,7 @@ describe(`kept tag lists follow every change at once${redisUrl ? ' (two instance
     }
   });
 
-  it('a tag removed, or one added straight in the database, shows on both at once', async () => {
+  it('a tag removed, or one added straight in the database, shows on both once confirmed', async () => {
     const [before] = await tagLists();
     const back = named(before, 'Back Door');
     expect((await onA.delete(`fobs/${fobId}/tags/${back.tag_id}`)).status).toBe(200);
@@ -97,6 +97,8 @@ describe(`kept tag lists follow every change at once${redisUrl ? ' (two instance
       .insertInto('tags')
       .values({ ...back, tag_id: undefined, tag_name: 'Garage Door', eui64: 'dc:e0:26:f1:00:00:00:09' })
       .execute();
+    // No request made this write, so no reply waited for the other instance: wait as one would.
+    await a.ctx.tagLists.confirmed();
     for (const list of [
       (await onA.get(`fobs/${fobId}/tags`)).body,
       (await onB.get(`fobs/${fobId}/tags`)).body,
