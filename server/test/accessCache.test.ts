@@ -212,13 +212,15 @@ describe(`kept access answers follow every change at once${redisUrl ? ' (two ins
 
   it('refuses a kept session once it expires, with no write in between', async () => {
     const h = await home();
+    // Well inside the two seconds an answer is kept, with room for a busy machine to ask first.
+    const expires = Date.now() + 1500;
     await a.ctx.db
       .updateTable('sessions')
-      .set({ expires_at: Date.now() + 300, persistent: 0 })
+      .set({ expires_at: expires, persistent: 0 })
       .where('account_id', '=', h.memberId)
       .execute();
     for (const server of [a, b]) expect(await h.probe(server, tags(h))).toBe(200);
-    await new Promise((r) => setTimeout(r, 350));
+    await new Promise((r) => setTimeout(r, Math.max(0, expires - Date.now()) + 50));
     expect([await h.probe(a, tags(h)), await h.probe(b, tags(h))]).toEqual([401, 401]);
   });
 
