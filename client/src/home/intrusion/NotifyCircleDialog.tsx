@@ -7,12 +7,12 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonTextarea,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import { t } from '../../po/catalog.ts';
+import { MessageBox } from '../message/MessageBox.tsx';
 import { NOTIFY_MESSAGE_LIMIT, type NotifyCircleController } from './notifyCircleController.ts';
 
 /** Sends the circle a notice about the intrusion; its controller is made as the dialog opens. */
@@ -26,16 +26,10 @@ export function NotifyCircleDialog({ c: ctrl }: { c: NotifyCircleController }) {
       </IonHeader>
       <IonContent className="ion-padding tx-pad">
         <p>{t('Please type the message you would like to send to the circle members.')}</p>
-        <IonTextarea
-          label={t('Message')}
-          aria-label={t('Message')}
-          labelPlacement="stacked"
-          fill="outline"
-          autoGrow
-          counter
+        <MessageBox
           maxlength={NOTIFY_MESSAGE_LIMIT}
           value={ctrl.message}
-          onIonInput={(event) => ctrl.setMessage(String(event.detail.value ?? ''))}
+          onText={(text) => ctrl.setMessage(text)}
         />
         <IonList aria-label={t('Circle Members')}>
           <IonListHeader>

@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonNote,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonNote, IonTitle, IonToolbar } from '@ionic/react';
 import { useReducer, useRef } from 'react';
 import { useFocus } from '../../components/focus.ts';
 import { t } from '../../po/catalog.ts';
 import { type EditMessageController, MESSAGE_LIMIT } from './editMessageController.ts';
+import { MessageBox } from './MessageBox.tsx';
 
 /** Asks for a message's text (or confirms its removal); its controller is made as the dialog opens. */
 export function EditMessageDialog({ c: ctrl }: { c: EditMessageController }) {
@@ -30,18 +22,12 @@ export function EditMessageDialog({ c: ctrl }: { c: EditMessageController }) {
         <p>{t(ctrl.prompt)}</p>
         {!ctrl.readonly ? (
           <>
-            <IonTextarea
-              ref={box}
-              label={t('Message')}
-              aria-label={t('Message')}
-              labelPlacement="stacked"
-              fill="outline"
-              autoGrow
-              counter
+            <MessageBox
+              boxRef={box}
               maxlength={MESSAGE_LIMIT}
               value={ctrl.messageText}
-              onIonInput={(event) => {
-                ctrl.setText(String(event.detail.value ?? ''));
+              onText={(text) => {
+                ctrl.setText(text);
                 redraw();
               }}
             />
