@@ -134,7 +134,9 @@ test('a Spanish browser shows the whole walk in Spanish, and the profile languag
   await sim(stack(), 'tag', 'Back Door', 'close');
   await page.getByRole('button', { name: 'Desarmar', exact: true }).first().click();
   await intrusion.waitFor({ state: 'detached', timeout: 10_000 });
-  await expect.poll(() => banner(page).textContent()).toBe('DESARMADO');
+  // The door's closing report may reach the server after the disarm on a busy machine; until then the
+  // home reads not ready.
+  await expect.poll(() => banner(page).textContent(), { timeout: 10_000 }).toBe('DESARMADO');
   await setArmDelay(page, 10);
 
   // Alarm Setup, each of its tabs.
