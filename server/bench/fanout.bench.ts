@@ -136,8 +136,24 @@ async function tolvex(): Promise<ReturnType<typeof report>> {
   }
 }
 
-const base = await bare();
-const ours = await tolvex();
-console.log(base.line);
-console.log(ours.line);
-console.log(`target: p99 ≤ 20 ms and none lost: ${ours.p99 <= 20 && ours.lost === 0 ? 'met' : 'NOT MET'}`);
+// A three-second run's p99 rests on a handful of pauses (a collection, a checkpoint of the database's
+// log), so each side runs several rounds, in turn, and the median round counts.
+const ROUNDS = 3;
+const median = <T>(rounds: T[], by: (r: T) => number) =>
+  [...rounds].sort((a, b) => by(a) - by(b))[Math.floor(rounds.length / 2)];
+const bases: Awaited<ReturnType<typeof bare>>[] = [];
+const ourRounds: Awaited<ReturnType<typeof tolvex>>[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  bases.push(await bare());
+  ourRounds.push(await tolvex());
+}
+const base = median(bases, (r) => r.p99);
+const ours = median(ourRounds, (r) => r.p99);
+const lost = ourRounds.reduce((sum, r) => sum + r.lost, 0);
+console.log(
+  `${base.line} (median p99 of ${ROUNDS} rounds: ${bases.map((r) => r.p99.toFixed(1)).join(', ')} ms)`,
+);
+console.log(
+  `${ours.line} (median p99 of ${ROUNDS} rounds: ${ourRounds.map((r) => r.p99.toFixed(1)).join(', ')} ms)`,
+);
+console.log(`target: p99 ≤ 20 ms and none lost: ${ours.p99 <= 20 && lost === 0 ? 'met' : 'NOT MET'}`);

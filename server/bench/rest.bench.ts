@@ -1,7 +1,8 @@
 // REST throughput of the busiest read, an authenticated GET fobs/{id}/tags, beside a bare Fastify
 // hello-world measured in the same run with the same load: 10 connections on loopback, each server
 // alone in its own process. Printed only; nothing is asserted.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -10,13 +11,26 @@ import { DEMO_OWNER } from '../src/demo/index.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 10;
 const SECONDS = 5;
+const ROUNDS = 5;
+// Where the machine allows it, both servers run in turn on the same two cores and the load generator
+// on two others: left to the scheduler, a server landing beside the load generator (or on a busier
+// core) read a third slower from one run to the next.
+const SERVER_CPUS = '6,7';
+const LOAD_CPUS = '2,3';
+const pinned = os.availableParallelism() >= 8 && spawnSync('taskset', ['-c', LOAD_CPUS, 'true']).status === 0;
+if (pinned) spawnSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)]);
 
 async function serve(
   kind: 'tolvex' | 'bare',
 ): Promise<{ url: string; password?: string; child: ChildProcess }> {
-  const child = spawn(path.join(here, '../../node_modules/.bin/tsx'), [path.join(here, 'serve.ts'), kind], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const command = [path.join(here, '../../node_modules/.bin/tsx'), path.join(here, 'serve.ts'), kind];
+  const child = spawn(
+    pinned ? 'taskset' : command[0],
+    pinned ? ['-c', SERVER_CPUS, ...command] : command.slice(1),
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (d) => {
@@ -55,8 +69,14 @@ try {
   const tagsUrl = `${tolvex.url}/api/v1/fobs/${fobs[0].fob_id}/tags`;
   const tags = (await (await fetch(tagsUrl, { headers: { cookie } })).json()) as unknown[];
 
-  const base = await load(`${bare.url}/`);
-  const ours = await load(tagsUrl, { cookie });
+  // Both servers share the machine with the load generator, whose cores and clock drift between runs:
+  // the two are measured in turn, several rounds, and the round with the median share counts.
+  const rounds: { base: Awaited<ReturnType<typeof load>>; ours: Awaited<ReturnType<typeof load>> }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.push({ base: await load(`${bare.url}/`), ours: await load(tagsUrl, { cookie }) });
+  }
+  const shareOf = (r: (typeof rounds)[number]) => (r.ours.perSecond / r.base.perSecond) * 100;
+  const { base, ours } = [...rounds].sort((a, b) => shareOf(a) - shareOf(b))[Math.floor(ROUNDS / 2)];
   const share = (ours.perSecond / base.perSecond) * 100;
   console.log(
     `bare Fastify hello-world, ${CONNECTIONS} connections: ${Math.round(base.perSecond)} req/s (p99 ${base.p99} ms)`,
@@ -65,6 +85,9 @@ try {
     `authenticated GET fobs/{id}/tags (${tags.length} tags), ${CONNECTIONS} connections: ` +
       `${Math.round(ours.perSecond)} req/s (p99 ${ours.p99} ms${ours.failed ? `, ${ours.failed} failed` : ''}) = ` +
       `${share.toFixed(1)} % of bare Fastify, target ≥ 50 %: ${share >= 50 ? 'met' : 'NOT MET'}`,
+  );
+  console.log(
+    `shares of the ${ROUNDS} rounds: ${rounds.map((r) => `${shareOf(r).toFixed(1)} % (${Math.round(r.ours.perSecond)} / ${Math.round(r.base.perSecond)})`).join(', ')}; the median counts`,
   );
 } finally {
   for (const s of [bare, tolvex]) s.child.kill('SIGTERM');
