@@ -69,7 +69,8 @@ async function foldTiming(): Promise<void> {
   }
   runs.sort((a, b) => a - b);
   console.log(
-    `fold 10,000 raw activities: median ${runs[2].toFixed(1)} ms (best ${runs[0].toFixed(1)} ms), ${entries} entries`,
+    `fold 10,000 raw activities: median ${runs[2].toFixed(1)} ms (best ${runs[0].toFixed(1)} ms), ${entries} entries, ` +
+      `target ≤ 20 ms: ${runs[2] <= 20 ? 'met' : 'NOT MET'}`,
   );
 }
 
