@@ -1,5 +1,5 @@
 import { personFieldError } from '../account/screens/accountForms.ts';
-import { Controller } from '../core/controller.ts';
+import { FieldFormController } from '../components/fieldBinding.ts';
 import type { ScreenNavigator } from '../core/navigation.ts';
 import { t } from '../po/catalog.ts';
 import { serverText } from '../po/serverTexts.ts';
@@ -39,10 +39,8 @@ export function refusalText(failure: unknown): string {
 }
 
 /** A page with a form: field messages once touched or submitted, and one alert line at a time. */
-abstract class CircleFormController<F extends string> extends Controller {
+abstract class CircleFormController<F extends string> extends FieldFormController<F> {
   alerts: string[] = [];
-  submitted = false;
-  private readonly touched = new Set<F>();
   private clearAlert: (() => void) | null = null;
 
   constructor(
@@ -52,24 +50,10 @@ abstract class CircleFormController<F extends string> extends Controller {
     super();
   }
 
-  protected abstract error(field: F): string | null;
   protected abstract readonly fields: readonly F[];
 
   get isValid(): boolean {
     return this.fields.every((field) => this.error(field) === null);
-  }
-
-  touch(field: F): void {
-    if (this.touched.has(field)) return;
-    this.touched.add(field);
-    this.changed();
-  }
-
-  /** The message shown under the field now, translated; null when none is due. */
-  message(field: F): string | null {
-    if (!this.submitted && !this.touched.has(field)) return null;
-    const error = this.error(field);
-    return error === null ? null : t(error);
   }
 
   closeAlert = (index: number): void => {

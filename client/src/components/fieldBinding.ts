@@ -1,3 +1,6 @@
+import { Controller } from '../core/controller.ts';
+import { t } from '../po/catalog.ts';
+
 /**
  * What a form controller offers for each of its text fields `F`: the value, the message due under
  * the field now (already translated; null while none is due), a change, and leaving the field, after
@@ -30,4 +33,34 @@ export function bind<F extends string>(form: FieldForm<F>, field: NoInfer<F>): F
     onValue: (value) => form.set(field, value),
     onBlur: form.touch ? () => form.touch?.(field) : undefined,
   };
+}
+
+/**
+ * A form controller whose field messages wait: a field's rule speaks once the field was left, or for
+ * every field once the form was submitted. Subclasses give the rule (`error`, a catalogue text or null).
+ */
+export abstract class FieldFormController<F extends string> extends Controller {
+  submitted = false;
+  private readonly touched = new Set<F>();
+
+  /** The rule's message for the field, whether or not it is shown yet. */
+  protected abstract error(field: F): string | null;
+
+  touch(field: F): void {
+    if (this.touched.has(field)) return;
+    this.touched.add(field);
+    this.changed();
+  }
+
+  /** The message shown under the field now, translated; null when none is due. */
+  message(field: F): string | null {
+    if (!this.submitted && !this.touched.has(field)) return null;
+    const error = this.error(field);
+    return error === null ? null : t(error);
+  }
+
+  /** Every field waits again until it is left (after a form was saved and emptied). */
+  protected untouchAll(): void {
+    this.touched.clear();
+  }
 }

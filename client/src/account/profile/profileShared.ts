@@ -1,7 +1,7 @@
-import { Controller } from '../../core/controller.ts';
+import { FieldFormController } from '../../components/fieldBinding.ts';
 import type { Logger } from '../../core/log.ts';
 import type { UiPort } from '../../platform/ui.ts';
-import { markTexts, t } from '../../po/catalog.ts';
+import { markTexts } from '../../po/catalog.ts';
 import type { LanguageChoice } from '../../po/language.ts';
 import type { LoadingToast } from '../../view/viewPorts.ts';
 import type { ProfileAlertsDeps } from './alertSettings.ts';
@@ -89,27 +89,7 @@ export interface ProfileDialogDeps {
 }
 
 /** Field messages show once a field was touched; each tab keeps its own set. */
-export abstract class TabController<F extends string> extends Controller {
-  private readonly touched = new Set<F>();
-
-  protected abstract error(field: F): string | null;
-
-  touch(field: F): void {
-    if (this.touched.has(field)) return;
-    this.touched.add(field);
-    this.changed();
-  }
-
-  message(field: F): string | null {
-    if (!this.touched.has(field)) return null;
-    const error = this.error(field);
-    return error === null ? null : t(error);
-  }
-
-  protected untouchAll(): void {
-    this.touched.clear();
-  }
-
+export abstract class TabController<F extends string> extends FieldFormController<F> {
   /** Lets the dialog redraw when a tab changes. */
   notify(): void {
     this.changed();

@@ -1,4 +1,4 @@
-import { Controller } from '../../core/controller.ts';
+import { FieldFormController } from '../../components/fieldBinding.ts';
 import { sessionEndReason } from '../../core/protocol.ts';
 import { t } from '../../po/catalog.ts';
 import {
@@ -19,30 +19,12 @@ import { type AlertList, CountedAlertList, FadingAlertList } from './alertLines.
  * What the account forms share: the alert list, and field messages that appear once a field was
  * touched or the form submitted.
  */
-abstract class AccountFormController<F extends string> extends Controller {
+abstract class AccountFormController<F extends string> extends FieldFormController<F> {
   abstract readonly alerts: AlertList;
-  submitted = false;
-  private readonly touched = new Set<F>();
 
   constructor(protected readonly deps: AccountScreenDeps) {
     super();
     this.handles.add(() => this.alerts.destroy());
-  }
-
-  /** The rule's message for the field, whether or not it is shown yet. */
-  protected abstract error(field: F): string | null;
-
-  touch(field: F): void {
-    if (this.touched.has(field)) return;
-    this.touched.add(field);
-    this.changed();
-  }
-
-  /** The message shown under the field now, translated; null when none is due. */
-  message(field: F): string | null {
-    if (!this.submitted && !this.touched.has(field)) return null;
-    const error = this.error(field);
-    return error === null ? null : t(error);
   }
 
   closeAlert = (index: number): void => this.alerts.closeAlert(index);
