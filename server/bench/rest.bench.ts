@@ -1,8 +1,7 @@
 // REST throughput of the busiest read, an authenticated GET fobs/{id}/tags, beside a bare Fastify
 // hello-world measured in the same run with the same load: 10 connections on loopback, each server
 // alone in its own process. Printed only; nothing is asserted.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import os from 'node:os';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -12,25 +11,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 10;
 const SECONDS = 5;
 const ROUNDS = 5;
-// Where the machine allows it, both servers run in turn on the same two cores and the load generator
-// on two others: left to the scheduler, a server landing beside the load generator (or on a busier
-// core) read a third slower from one run to the next.
-const SERVER_CPUS = '6,7';
-const LOAD_CPUS = '2,3';
-const pinned = os.availableParallelism() >= 8 && spawnSync('taskset', ['-c', LOAD_CPUS, 'true']).status === 0;
-if (pinned) spawnSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)]);
 
 async function serve(
   kind: 'tolvex' | 'bare',
 ): Promise<{ url: string; password?: string; child: ChildProcess }> {
-  const command = [path.join(here, '../../node_modules/.bin/tsx'), path.join(here, 'serve.ts'), kind];
-  const child = spawn(
-    pinned ? 'taskset' : command[0],
-    pinned ? ['-c', SERVER_CPUS, ...command] : command.slice(1),
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(path.join(here, '../../node_modules/.bin/tsx'), [path.join(here, 'serve.ts'), kind], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const line = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (d) => {
