@@ -58,19 +58,25 @@ async function foldTiming(): Promise<void> {
     users: { getFobUserByID: () => undefined, hasInitialized: async () => {} },
     tags: { tags: new Map([[1, { tagFullName: 'Front Door' }]]), hasInitialized: async () => {} },
   };
+  // A phone folds a day's feed many times over a session (each home opened, each return to the app),
+  // so the figure is that of code the engine has warmed up; the first, cold run is printed beside it.
+  const warmUps = 3;
   const runs: number[] = [];
   let entries = 0;
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < warmUps + 11; run++) {
     const feed = new FobActivityCollection(fakeContext(), fob);
     const t0 = performance.now();
     await feed._fold(raws);
     runs.push(performance.now() - t0);
     entries = feed.getCount();
   }
-  runs.sort((a, b) => a - b);
+  const cold = runs[0] ?? 0;
+  const warm = runs.slice(warmUps).sort((a, b) => a - b);
+  const median = warm[Math.floor(warm.length / 2)] ?? 0;
   console.log(
-    `fold 10,000 raw activities: median ${runs[2].toFixed(1)} ms (best ${runs[0].toFixed(1)} ms), ${entries} entries, ` +
-      `target ≤ 20 ms: ${runs[2] <= 20 ? 'met' : 'NOT MET'}`,
+    `fold 10,000 raw activities: median ${median.toFixed(1)} ms of ${warm.length} runs after ${warmUps} warm-up runs ` +
+      `(best ${(warm[0] ?? 0).toFixed(1)} ms; first, cold run ${cold.toFixed(1)} ms), ${entries} entries, ` +
+      `target ≤ 20 ms: ${median <= 20 ? 'met' : 'NOT MET'}`,
   );
 }
 

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect, onTestFailed } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -200,10 +201,25 @@ export async function openPage(
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
+  const lines: string[] = [];
   page.on('console', (msg) => {
+    lines.push(`${msg.type()}: ${msg.text()}`);
     if (msg.type() === 'error') errors.push(msg.text());
   });
-  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('pageerror', (err) => {
+    lines.push(`page error: ${String(err)}`);
+    errors.push(String(err));
+  });
+  // A failure on a loaded machine seldom repeats at the desk: keep what the page showed and said.
+  // A page opened by a suite's set-up belongs to no test, so it has no failure to report.
+  if (expect.getState().currentTestName !== undefined) {
+    onTestFailed(async ({ task }) => {
+      if (page.isClosed()) return;
+      const name = `FAILED-${task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)}`;
+      await screenshot(page, name).catch(() => {});
+      console.error(`[${task.name}] at ${page.url()}; the page's console:\n${lines.slice(-60).join('\n')}`);
+    });
+  }
   return { context, page, errors };
 }
 

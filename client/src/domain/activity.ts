@@ -4,6 +4,7 @@ import { FobFeed } from './fobList.ts';
 import { idOf } from './keyed.ts';
 import { loadAfter } from './paging.ts';
 import { TolvexStateHelpers as S } from './stateHelpers.ts';
+import { parseServerTime } from './texts.ts';
 import {
   type ActivityFob,
   FobActivityIntrusion,
@@ -59,13 +60,6 @@ export interface FeedFob extends ActivityFob {
   fob_id: number;
   tags: ActivityFob['tags'] & { hasInitialized(): Promise<void> };
   users: ActivityFob['users'] & { hasInitialized(): Promise<void> };
-}
-
-function timeMs(text: string | undefined): number {
-  if (typeof text !== 'string') return Number.NaN;
-  let s = text.trim().replace(' ', 'T');
-  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(s)) s += 'Z';
-  return Date.parse(s);
 }
 
 /** A fob's activity feed: the server's activity log folded into readable entries. */
@@ -127,7 +121,7 @@ export class FobActivityCollection extends FobFeed {
     const oldest = this.nowMs() - ACTIVITY_MAX_AGE_MS;
     const keep: FobActivityTransaction[] = [];
     for (const entry of this.activities) {
-      const at = timeMs(entry.occurredAt);
+      const at = typeof entry.occurredAt === 'string' ? parseServerTime(entry.occurredAt) : Number.NaN;
       if (!Number.isNaN(at) && at < oldest) this.listed.delete(entry);
       else keep.push(entry);
     }
@@ -143,6 +137,7 @@ export class FobActivityCollection extends FobFeed {
       this._highestActivityIDProcessed = raw.fob_activity_id;
       if (isActivityVisible(raw)) this._appendActivity(raw);
     }
+    for (const tx of this._transactions.values()) tx.settle();
   }
 
   private keyFor(raw: RawActivity): string | undefined {

@@ -1,5 +1,5 @@
-import dayjs from 'dayjs';
 import { markTexts, t } from '../po/catalog.ts';
+import { parseServerTime } from './texts.ts';
 
 /** The words of the feed's detail lines; each is followed by a clock time or a name. */
 export const contentActivity = markTexts({
@@ -35,10 +35,18 @@ export const contentActivity = markTexts({
   SOMEONE: 'Someone',
 });
 
-/** "h:mm A" in the phone's time zone; empty for a time that cannot be read. */
+/**
+ * "h:mm AM" in the phone's time zone; empty for a time that cannot be read. Formatted by hand: a day's
+ * feed formats thousands of these when it loads, and a date library's parse and format cost most of it.
+ */
 export function clockOf(text: string | undefined): string {
-  const when = dayjs(text);
-  return text && when.isValid() ? when.format('h:mm A') : '';
+  if (!text) return '';
+  const ms = parseServerTime(text);
+  if (Number.isNaN(ms)) return '';
+  const when = new Date(ms);
+  const hours = when.getHours();
+  const minutes = when.getMinutes();
+  return `${hours % 12 || 12}:${minutes < 10 ? '0' : ''}${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A phrase and the time it happened, and who did it when that is known. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   core,
   TolvexMsgHelpers as M,
+  parseServerTime,
   TolvexUIHelpersSeverityConst as Sev,
   TolvexDayHelpers,
   TolvexUIHelpers,
@@ -119,6 +120,21 @@ describe('formatters', () => {
     ['2016-05-01 12:00:10', 1462104010],
   ])('stringToEpoch(%j) is %s', (text, epoch) => {
     expect(core.stringToEpoch(text)).toBe(epoch);
+  });
+
+  // The server's own form is read field by field; whatever it reads must be what Date.parse reads.
+  it.each([
+    '2026-12-24T23:59:59.999Z',
+    '2026-12-24T00:00:00Z',
+    '2024-02-29T12:00:00.000Z',
+    '2026-13-01T08:00:00Z',
+    '2026-12-24T24:00:00Z',
+    '2026-12-24T10:61:00Z',
+    '2026-12-2xT10:00:00Z',
+    '2026-12-24T10:00:00.12Z',
+    '2026-12-24T10:00:00+01:00',
+  ])('%s reads as Date.parse reads it', (text) => {
+    expect(parseServerTime(text)).toBe(Date.parse(text));
   });
 
   it('a day mask of 65 runs on Monday and Sunday only', () => {

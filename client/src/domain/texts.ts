@@ -215,11 +215,39 @@ export const TolvexDayHelpers = Object.freeze({
   hasSunday: dayHas(DayOfWeekConst.SUNDAY),
 });
 
+const digit = (text: string, at: number) => {
+  const d = text.charCodeAt(at) - 48;
+  return d >= 0 && d <= 9 ? d : Number.NaN;
+};
+const twoDigits = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+
+/** "2026-12-24T10:00:00Z" or "2026-12-24T10:00:00.123Z", read field by field; undefined for any other form. */
+function serverFormMs(text: string): number | undefined {
+  const n = text.length;
+  if ((n !== 20 && n !== 24) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text[13] !== ':' || text[16] !== ':' || text[n - 1] !== 'Z' || (n === 24 && text[19] !== '.'))
+    return undefined;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const ms = n === 24 ? digit(text, 20) * 100 + twoDigits(text, 21) : 0;
+  if (Number.isNaN(year + month + day + hour + minute + second + ms)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+    return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
 /**
  * Server times without a zone are UTC: reading them as the phone's local time would shift every
  * comparison with "now" by the phone's offset.
  */
-function parseServerTime(text: string): number {
+export function parseServerTime(text: string): number {
+  // A day's feed reads thousands of times, nearly all in the server's own form.
+  const fast = serverFormMs(text);
+  if (fast !== undefined) return fast;
   let s = text.trim().replace(' ', 'T');
   if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(s)) s += 'Z';
   return Date.parse(s);

@@ -61,9 +61,13 @@ const isReport = (raw: RawActivity) => msgOf(raw) === fobReport.STATUS;
 
 export interface ActivityWording {
   text: string;
-  values: Record<string, string>;
-  translated: string[];
+  values: Readonly<Record<string, string>>;
+  translated: readonly string[];
 }
+
+// Shared by every wording without values; never changed, so one of each serves all entries.
+const NO_VALUES: Readonly<Record<string, string>> = Object.freeze({});
+const NO_TRANSLATED: readonly string[] = Object.freeze([]);
 
 /** A feed entry: one subject's raw activities folded into one readable line. */
 export abstract class FobActivityTransaction {
@@ -79,29 +83,40 @@ export abstract class FobActivityTransaction {
   eventCount = 0;
   _rawActivities: RawActivity[] = [];
 
+  // Private, so that neither the fob nor the wording is part of an entry compared or copied as data.
+  readonly #fob: ActivityFob;
+  #wording: ActivityWording | null = null;
+
+  constructor(fob: ActivityFob) {
+    this.#fob = fob;
+  }
+
+  get fob(): ActivityFob {
+    return this.#fob;
+  }
+
   /**
    * The description as the catalogue text it came from and the values filled into it, so a screen can
    * show it in the reader's language; null when it is a name as typed or a text of the server's.
    * `translated` names the values that are catalogue texts themselves.
    */
-  declare descriptionWording: ActivityWording | null;
-
-  constructor(readonly fob: ActivityFob) {
-    Object.defineProperty(this, 'fob', { enumerable: false });
-    Object.defineProperty(this, 'descriptionWording', { enumerable: false, writable: true, value: null });
+  get descriptionWording(): ActivityWording | null {
+    return this.#wording;
   }
 
   protected setDescription(
     text: string,
-    values: Record<string, string> = {},
-    translated: string[] = [],
+    values: Readonly<Record<string, string>> = NO_VALUES,
+    translated: readonly string[] = NO_TRANSLATED,
   ): void {
-    this.descriptionWording = { text, values, translated };
-    this.description = text.replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => values[key] ?? '');
+    this.#wording = { text, values, translated };
+    this.description = text.includes('{{')
+      ? text.replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => values[key] ?? '')
+      : text;
   }
 
   protected setVerbatimDescription(text: string): void {
-    this.descriptionWording = null;
+    this.#wording = null;
     this.description = text;
   }
 
@@ -109,8 +124,24 @@ export abstract class FobActivityTransaction {
   abstract isActivityAppendable(raw: RawActivity): boolean;
   abstract _composeTexts(): void;
 
+  /**
+   * Whether composing decides what the entry takes next (it settles `isPending`), so the texts must
+   * follow every append. Where it does not, a batch composes once at its end: a door that moved a
+   * hundred times in a day would otherwise recompose its line a hundred times over a growing list.
+   */
+  protected readonly composesEachAppend: boolean = true;
+  #stale = false;
+
   appendActivity(raw: RawActivity): void {
     this._rawActivities.push(raw);
+    if (this.composesEachAppend) this._composeTexts();
+    else this.#stale = true;
+  }
+
+  /** Brings the texts up to date with what was appended since they were last composed. */
+  settle(): void {
+    if (!this.#stale) return;
+    this.#stale = false;
     this._composeTexts();
   }
 
@@ -119,6 +150,7 @@ export abstract class FobActivityTransaction {
   }
 
   onFinalize(): void {
+    this.#stale = false;
     this._composeTexts();
     this.isPending = false;
     this._rawActivities = [];
@@ -290,6 +322,8 @@ export class FobActivitySecurity extends FobActivityTransaction {
 
 /** The fob's connection to the server: when it went missing and when it came back. */
 export class FobActivityStatus extends FobActivityTransaction {
+  protected override readonly composesEachAppend = false;
+
   constructor(fob: ActivityFob) {
     super(fob);
     this.activityType = fobActivityTransactionTypeConst.status;
@@ -422,8 +456,11 @@ const MAX_TAG_REPORT_DELAY = 8;
 /** Movement that repeats the first event's this long after it starts a new entry, in seconds. */
 export const TAG_REPEAT_WINDOW_S = 60;
 
+const settledTagState = (state: number) => S.userRelevantTagState(state) & ~tagStateConst.tagStateMoving;
+
 /** The events of one tag. */
 export class FobActivityTag extends FobActivityTransaction {
+  protected override readonly composesEachAppend = false;
   startEpoch: number | undefined = undefined;
   tagName = '';
   private anyOpenMoving = false;
@@ -449,18 +486,16 @@ export class FobActivityTag extends FobActivityTransaction {
     const last = this.last();
     if (!first || !last) return true;
     const s = stateOf(raw);
-    const at = core.stringToEpoch(raw.updated_at);
     if (
       this.startEpoch !== undefined &&
-      at - this.startEpoch > TAG_REPEAT_WINDOW_S &&
+      S.isTagStateMoving(s) &&
       S.isTagsMovementStateIdentical(s, stateOf(first)) &&
-      S.isTagStateMoving(s)
+      core.stringToEpoch(raw.updated_at) - this.startEpoch > TAG_REPEAT_WINDOW_S
     ) {
       return false;
     }
     // A door's movement and the state it settles in are one event: the moving bit alone starts no entry.
-    const settled = (state: number) => S.userRelevantTagState(state) & ~tagStateConst.tagStateMoving;
-    return settled(s) === settled(stateOf(last));
+    return settledTagState(s) === settledTagState(stateOf(last));
   }
 
   override appendActivity(raw: RawActivity): void {
@@ -484,11 +519,13 @@ export class FobActivityTag extends FobActivityTransaction {
     const s = stateOf(last);
     this.issueDescription = S.isTagStateHealthy(s) ? '' : TolvexMsgHelpers.getTagStateIssueDescriptions(s);
     // A tag that stops moving reports once more; that is the same event settling, not a new one.
-    const raws = this._rawActivities;
-    const count = raws.filter((r, i) => {
-      const prev = i > 0 ? stateOf(raws[i - 1] as RawActivity) : undefined;
-      return prev === undefined || !(S.isTagStateMoving(prev) && !S.isTagStateMoving(stateOf(r)));
-    }).length;
+    let count = 0;
+    let prev: number | undefined;
+    for (const r of this._rawActivities) {
+      const state = stateOf(r);
+      if (prev === undefined || !(S.isTagStateMoving(prev) && !S.isTagStateMoving(state))) count += 1;
+      prev = state;
+    }
     const repeats = count > 1 ? `, ${count} ${t(w.TIMES_UNTIL)} ${clockOf(last.updated_at)}` : '';
     this.detailDescription = `${happened(this.action(), first.updated_at)}${repeats}`;
   }
@@ -496,11 +533,12 @@ export class FobActivityTag extends FobActivityTransaction {
   /** What the tag did: an opening or closing against the state before, else a movement or a report. */
   private action(): string {
     const raws = this._rawActivities;
-    const open = (state: number | undefined) => state !== undefined && S.isTagStateOpen(state);
     const now = stateOf(raws[raws.length - 1] as RawActivity);
-    const moved = raws.some((r) => S.isTagStateMoving(stateOf(r)));
-    if (open(now)) return open(this.before) ? (moved ? w.MOVED_WHILE_OPEN_AT : w.REPORTED_AT) : w.OPENED_AT;
-    if (open(this.before)) return w.CLOSED_AT;
+    let moved = false;
+    for (const r of raws) moved ||= S.isTagStateMoving(stateOf(r));
+    const wasOpen = this.before !== undefined && S.isTagStateOpen(this.before);
+    if (S.isTagStateOpen(now)) return wasOpen ? (moved ? w.MOVED_WHILE_OPEN_AT : w.REPORTED_AT) : w.OPENED_AT;
+    if (wasOpen) return w.CLOSED_AT;
     if (moved) return w.MOVED_AT;
     if (S.isTagStateHealthy(now) && S.isTagStateBypassed(now)) return w.BYPASSED_AT;
     return w.REPORTED_AT;
@@ -512,6 +550,8 @@ export class FobActivityTag extends FobActivityTransaction {
  * people told, and who told them) and each quick answer of the intrusion screen.
  */
 export class FobActivityIntrusion extends FobActivityTransaction {
+  protected override readonly composesEachAppend = false;
+
   constructor(fob: ActivityFob) {
     super(fob);
     this.activityType = fobActivityTransactionTypeConst.security;
