@@ -12,6 +12,7 @@ import { createAppRouter } from './app/screens/router.tsx';
 import { runVersionGate } from './app/splash/webServerService.ts';
 import { startApplication } from './app/startup.ts';
 import { UiSlot } from './app/uiSlot.ts';
+import { CrashScreen } from './components/CrashScreen.tsx';
 import { buildExtras, buildVariables, resolveAppSettings } from './core/settings.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
 import { createCapacitorPlatform } from './platform/capacitor.ts';
@@ -83,7 +84,9 @@ function Root() {
   return (
     <IonApp>
       <ServicesProvider services={services}>
-        <AppScreens appRouter={appRouter} />
+        <CrashScreen>
+          <AppScreens appRouter={appRouter} />
+        </CrashScreen>
         <IonicUiHost ui={ionicUi} />
       </ServicesProvider>
     </IonApp>

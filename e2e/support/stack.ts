@@ -207,7 +207,7 @@ export async function openPage(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => {
-    lines.push(`page error: ${String(err)}`);
+    lines.push(`page error: ${err.stack ?? String(err)}`);
     errors.push(String(err));
   });
   // A failure on a loaded machine seldom repeats at the desk: keep what the page showed and said.

@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { CrashScreen } from './CrashScreen.tsx';
 import { useFocus } from './focus.ts';
 import { onEnterKey } from './onEnterKey.ts';
 import { orderObjectBy } from './orderObjectBy.ts';
@@ -95,5 +96,25 @@ describe('standardTimeMeridian', () => {
     ['seconds past the minute', 6 * 3600 + 30 * 60 + 45, '06:30 AM'],
   ])('%s', (_name, etime, shown) => {
     expect(standardTimeMeridian(etime)).toBe(shown);
+  });
+});
+
+function Broken(): never {
+  throw new TypeError('e is not a function');
+}
+
+describe('CrashScreen', () => {
+  it('puts a fault while drawing into words with a way on, in place of a blank page', () => {
+    const reload = vi.fn();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const view = render(
+      <CrashScreen reload={reload}>
+        <Broken />
+      </CrashScreen>,
+    );
+    quiet.mockRestore();
+    expect(view.getByRole('heading', { name: 'Tolvex stopped unexpectedly' })).toBeTruthy();
+    fireEvent.click(view.getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,10 @@ import type { CatalogEntries } from './catalog.ts';
  */
 export const es: CatalogEntries = {
   'No network connectivity': 'Sin conexión a la red',
+  'Tolvex stopped unexpectedly': 'Tolvex se detuvo de forma inesperada',
+  'This screen could not be shown. Reload to see your homes again.':
+    'Esta pantalla no se pudo mostrar. Recarga para volver a ver tus hogares.',
+  Reload: 'Recargar',
   'The server could not complete the request ({{status}}).':
     'El servidor no pudo completar la solicitud ({{status}}).',
   'Tolvex Safe Credits': 'Créditos de Tolvex Safe',

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { UIRouter, UIView } from '@uirouter/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { EventBus } from '../../core/bus.ts';
 import { Controller } from '../../core/controller.ts';
 import type { Services } from '../../services.ts';
@@ -87,8 +87,8 @@ afterEach(() => {
   app = undefined;
 });
 
-function show() {
-  app = createAppRouter({ getCurrentUser: () => undefined, location: 'memory', rows });
+function show(shown: ScreenRow[] = rows) {
+  app = createAppRouter({ getCurrentUser: () => undefined, location: 'memory', rows: shown });
   const services = { bus: new EventBus(), name: 'Tolvex' } as unknown as Services;
   render(
     <ServicesProvider services={services}>
@@ -111,4 +111,31 @@ test('each screen is handed the controller its row builds from the services, its
   await act(() => navigator.go('app.other'));
   expect(await screen.findByText('no controller')).toBeTruthy();
   expect([...live].map((c) => c.title)).toEqual(['app of Tolvex']);
+});
+
+test('a screen whose code arrives before its controller’s is drawn with its controller', async () => {
+  // A slow phone: the view's module is in, its controller's factory is still on the way.
+  const later =
+    <T,>(value: T, ms: number) =>
+    () =>
+      new Promise<T>((r) => setTimeout(() => r(value), ms));
+  const { navigator } = show([
+    ...rows,
+    {
+      name: 'app.slow',
+      url: '/slow',
+      views: {
+        $default: {
+          screen: later({ default: Page }, 5),
+          controller: later<ControllerFactory>(() => new PageController(new FrameController('slow')), 50),
+        },
+      },
+    },
+  ]);
+  // React says so when a render asks for other loads than its retry: that retry read the wrong one.
+  const complaints = vi.spyOn(console, 'error').mockImplementation(() => {});
+  await act(() => navigator.go('app.slow'));
+  expect(await screen.findByText('page of slow')).toBeTruthy();
+  expect(complaints.mock.calls.map((c) => String(c[0]))).toEqual([]);
+  complaints.mockRestore();
 });

@@ -8,7 +8,15 @@ import {
   UIRouterReact,
 } from '@uirouter/react';
 import { StickyStatesPlugin } from '@uirouter/sticky-states';
-import { type ComponentType, createContext, Suspense, use, useContext, useMemo } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactPromise,
+  Suspense,
+  use,
+  useContext,
+  useMemo,
+} from 'react';
 import type { ListenerHandle } from '../../core/bus.ts';
 import type { ViewController } from '../../core/controller.ts';
 import type { Services } from '../../services.ts';
@@ -112,50 +120,68 @@ interface RoutedProps {
 /** A lazily loaded piece of a screen: its view's module or its controller's factory. */
 type Loader<T> = () => Promise<T>;
 
-interface Load<T> {
-  promise?: Promise<T>;
-  value?: T;
-}
-
 /** One load per loader, shared by a preload and the first show; a failed load is tried again. */
-const loads = new WeakMap<Loader<unknown>, Load<unknown>>();
+const loads = new WeakMap<Loader<unknown>, Promise<unknown>>();
 
-function loadOf<T>(loader: Loader<T>): Load<T> {
-  let load = loads.get(loader) as Load<T> | undefined;
+function loadOnce<T>(loader: Loader<T>): Promise<T> {
+  let load = loads.get(loader) as Promise<T> | undefined;
   if (!load) {
-    load = {};
+    load = loader().catch((error: unknown) => {
+      loads.delete(loader);
+      throw error;
+    });
     loads.set(loader, load);
   }
   return load;
-}
-
-function loadOnce<T>(loader: Loader<T>): Promise<T> {
-  const load = loadOf(loader);
-  load.promise ??= loader().then(
-    (value) => {
-      load.value = value;
-      return value;
-    },
-    (error: unknown) => {
-      load.promise = undefined;
-      throw error;
-    },
-  );
-  return load.promise;
-}
-
-/** Already here, or suspends the render until it is: a loaded piece renders at once instead of a turn later. */
-function loaded<T>(loader: Loader<T>): T {
-  return loadOf(loader).value ?? use(loadOnce(loader));
 }
 
 export function loadScreen(loader: ScreenLoader): Promise<ScreenModule> {
   return loadOnce(loader);
 }
 
+interface LoadedView {
+  Screen: ScreenModule['default'];
+  factory?: ControllerFactory;
+}
+
+/** A promise that says, once settled, what it holds: React then reads it in the same render. */
+type Tracked<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
+
+const views = new WeakMap<ScreenView, Tracked<LoadedView>>();
+
 /** Everything a view needs before it is drawn: its code and its controller's. */
-function loadView(view: ScreenView): Promise<unknown> {
-  return Promise.all([loadOnce(view.screen), view.controller ? loadOnce(view.controller) : undefined]);
+function loadView(view: ScreenView): Tracked<LoadedView> {
+  let load = views.get(view);
+  if (!load) {
+    const started: Tracked<LoadedView> = Promise.all([
+      loadOnce(view.screen),
+      view.controller ? loadOnce(view.controller) : undefined,
+    ]).then(
+      ([module, factory]) => {
+        const value = { Screen: module.default, factory };
+        started.status = 'fulfilled';
+        started.value = value;
+        return value;
+      },
+      (error: unknown) => {
+        views.delete(view);
+        throw error;
+      },
+    );
+    load = started;
+    views.set(view, load);
+  }
+  return load;
+}
+
+/**
+ * The view's code and its controller's, or the render suspends until both are in. One promise per
+ * view, asked for in every render: React hands a render that it tries again what the same call
+ * asked for before, so asking for the two loads one at a time (the second only once the first was in)
+ * would give the retry the screen's module where the controller's factory belongs.
+ */
+function loadedView(view: ScreenView): LoadedView {
+  return use(loadView(view) as ReactPromise<LoadedView>);
 }
 
 const EnclosingHolder = createContext<EnclosingChain | null>(null);
@@ -209,8 +235,7 @@ function routedComponent(row: ScreenRow, view: ScreenView, areas: string[]): Com
   // biome-ignore lint/correctness/noComponentHookFactories: made once per state when the router is built, never per render
   function Routed({ $stateParams, transition }: RoutedProps) {
     const params = { ...($stateParams ?? transition?.params('to') ?? {}) };
-    const Screen = loaded(view.screen).default;
-    const factory = view.controller ? loaded(view.controller) : undefined;
+    const { Screen, factory } = loadedView(view);
     const props = { stateName: row.name, params, areas };
     if (!factory) return <Screen {...props} c={undefined} />;
     return <Controlled factory={factory} start={start} Screen={Screen} props={props} />;
