@@ -94,10 +94,29 @@ describe('every fobs/{fob_id}/… route checks the caller and the right it needs
     expect((await home.stranger.delete(`fobs/${home.fobId}/users/${home.friendUserId}`)).status).toBe(404);
     const { openClientSocket } = await import('./fobsFixture.ts');
     const socket = await openClientSocket(home.server, home.friend);
+    const owners = await openClientSocket(home.server, home.owner);
+    const { notifyMembers } = await import('../src/socket/notify.ts');
+    const report = (n: number) =>
+      notifyMembers(home.server.ctx, home.fobId, {
+        ServerMsgID: 0x10000,
+        MsgID: 2,
+        FobID: home.fobId,
+        Payload: { Mark: n },
+      });
+    const marked = (n: number) => (f: any) => f.Payload?.Mark === n;
+    // The home's reports reach the member while a member (the home's member list is kept meanwhile)…
+    await report(1);
+    await socket.next(marked(1));
     expect((await home.owner.delete(`fobs/${home.fobId}/users/${home.friendUserId}`)).status).toBe(200);
     await socket.next((f) => f.ServerMsgID === 0xa0000003);
+    // …and not one more once removed.
+    await report(2);
+    await owners.next(marked(2));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(socket.frames.filter(marked(2))).toEqual([]);
     expect((await home.friend.get(`fobs/${home.fobId}`)).status).toBe(404);
     expect((await home.friend.get('fobs')).body).toEqual([]);
     socket.close();
+    owners.close();
   });
 });

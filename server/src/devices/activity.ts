@@ -11,7 +11,9 @@ import {
   setupNotices,
   tagState,
 } from '@tolvex/protocol';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import { compiledOnce } from '../db/statements.ts';
 
 export interface ActivityInput {
@@ -31,8 +33,10 @@ function deviceOf(a: ActivityInput): number | null {
     : null;
 }
 
-// Every fob report files an activity: the statement is compiled once, each call only brings values.
-const insertActivity = compiledOnce(
+type ActivityRow = Insertable<Database['fob_activities']>;
+
+// Most turns file one activity: that statement is compiled once, each call only brings values.
+const insertOne = compiledOnce(
   (db, fobId: never, type: never, srcId: never, description: never, data: never, device: never, at: never) =>
     db
       .insertInto('fob_activities')
@@ -49,18 +53,95 @@ const insertActivity = compiledOnce(
       .returning('fob_activity_id'),
 );
 
-export async function recordActivity(db: Db, a: ActivityInput): Promise<number> {
-  const [row] = await insertActivity(
+async function insertRow(db: Db, r: ActivityRow): Promise<number> {
+  const [row] = await insertOne(
     db,
-    a.fobId,
-    a.type,
-    a.srcId,
-    a.description.slice(0, 500),
-    JSON.stringify(a.envelope),
-    deviceOf(a),
-    nowIso(),
+    r.fob_id,
+    r.fob_activity_type_id,
+    r.src_id,
+    r.description,
+    r.data,
+    r.device_id ?? null,
+    r.created_at,
   );
   return row.fob_activity_id;
+}
+
+/** Rows of one insert at most: each batch size is a statement text of its own, and those are kept. */
+export const ACTIVITY_BATCH_ROWS = 100;
+
+/**
+ * Activities filed in one turn of the event loop go in together, one insert per batch: a burst of
+ * reports from many homes costs the database one statement and one commit instead of one of each per
+ * report. Each caller still learns the id of its own row.
+ */
+class ActivityBatch {
+  private queued: { row: ActivityRow; done: (id: number) => void; failed: (err: unknown) => void }[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  add(row: ActivityRow): Promise<number> {
+    return new Promise((done, failed) => {
+      if (this.queued.length === 0) setImmediate(() => void this.flush());
+      this.queued.push({ row, done, failed });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const all = this.queued;
+    this.queued = [];
+    for (let from = 0; from < all.length; from += ACTIVITY_BATCH_ROWS) {
+      const batch = all.slice(from, from + ACTIVITY_BATCH_ROWS);
+      try {
+        const ids = await this.insert(batch.map((b) => b.row));
+        for (const [i, b] of batch.entries()) b.done(ids[i] as number);
+      } catch {
+        // One bad row (its home removed meanwhile) must not take the others with it: each alone.
+        for (const b of batch) await this.insert([b.row]).then(([id]) => b.done(id as number), b.failed);
+      }
+    }
+  }
+
+  /**
+   * The ids of the rows in the order given. The rows of one statement are numbered in the order of its
+   * values, but another writer's rows may come between them and the returned order is not promised,
+   * so ascending ids are matched to the rows in order.
+   */
+  private async insert(rows: ActivityRow[]): Promise<number[]> {
+    if (rows.length === 1) return [await insertRow(this.db, rows[0] as ActivityRow)];
+    const out = await this.db
+      .insertInto('fob_activities')
+      .values(rows)
+      .returning('fob_activity_id')
+      .execute();
+    if (out.length !== rows.length)
+      throw new Error('the activity insert returned a row count other than asked');
+    return out.map((r) => r.fob_activity_id).sort((a, b) => a - b);
+  }
+}
+
+const batches = new WeakMap<Db, ActivityBatch>();
+
+export async function recordActivity(db: Db, a: ActivityInput): Promise<number> {
+  const at = nowIso();
+  const row: ActivityRow = {
+    fob_id: a.fobId,
+    fob_activity_type_id: a.type,
+    src_id: a.srcId,
+    description: a.description.slice(0, 500),
+    data: JSON.stringify(a.envelope),
+    device_id: deviceOf(a),
+    created_at: at,
+    updated_at: at,
+  };
+  // Inside a transaction the row belongs to it, not to a batch that commits on its own.
+  if (db.isTransaction) return insertRow(db, row);
+  let batch = batches.get(db);
+  if (!batch) {
+    batch = new ActivityBatch(db);
+    batches.set(db, batch);
+  }
+  return batch.add(row);
 }
 
 /**
