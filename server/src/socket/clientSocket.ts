@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import type { Socket } from 'node:net';
 import {
   type Envelope,
   featureBit,
@@ -92,28 +91,9 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     if (socket.readyState === 0 || socket.readyState === 1) socket.close(SESSION_ENDED_CLOSE, reason);
   };
 
-  // The frames a socket is sent in one turn of the event loop leave in one write: during a burst of
-  // reports each member costs one system call per turn, not one per report. Corking holds the bytes in
-  // order, so a frame sent straight to the socket meanwhile keeps its place among them.
-  const wires = new WeakMap<WebSocket, Socket>();
-  const corked = new Set<Socket>();
-  const uncorkAll = () => {
-    for (const wire of corked) wire.uncork();
-    corked.clear();
-  };
   const deliver = (accountIds: number[], envelope: Envelope) => {
     const text = JSON.stringify(envelope);
-    for (const id of accountIds)
-      for (const s of clients.get(id) ?? []) {
-        if (s.readyState !== 1) continue;
-        const wire = wires.get(s);
-        if (wire && !corked.has(wire)) {
-          if (corked.size === 0) process.nextTick(uncorkAll);
-          wire.cork();
-          corked.add(wire);
-        }
-        s.send(text);
-      }
+    for (const id of accountIds) for (const s of clients.get(id) ?? []) if (s.readyState === 1) s.send(text);
   };
 
   // Reports of one home that arrive while its members are being looked up share that lookup, and the
@@ -232,7 +212,6 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
       const sessionId = request.socketSessionId;
       // Set by the handshake check above; a socket without them never reaches this point.
       if (accountId === undefined || sessionId === undefined) return socket.terminate();
-      wires.set(socket, request.raw.socket);
       let set = clients.get(accountId);
       if (!set) {
         set = new Set();
