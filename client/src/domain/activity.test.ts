@@ -7,7 +7,7 @@ import {
 } from './activity.ts';
 import { clockOf } from './activityTexts.ts';
 import { fakeContext } from './fakeContext.ts';
-import type { RawActivity } from './transactions.ts';
+import { fillWording, type RawActivity } from './transactions.ts';
 
 const NOW = Date.parse('2024-03-01T12:00:00Z');
 let nextId = 1;
@@ -463,5 +463,17 @@ describe('refreshing', () => {
     await expect(feed.refreshActivities()).rejects.toMatchObject({ status: 500 });
     expect(feed._lastActivityID).toBe(-1);
     expect(feed.getCount()).toBe(0);
+  });
+});
+
+describe('a wording is filled in', () => {
+  it.each([
+    ['{{what}} by {{name}}', { what: 'System Armed', name: 'Ali' }, 'System Armed by Ali'],
+    ['{{tag}} Activity', {}, ' Activity'],
+    ['System Disarmed', { what: 'x' }, 'System Disarmed'],
+    ['{{tag}}{{tag}}', { tag: 'Door' }, 'DoorDoor'],
+    ['left {{open', { open: 'x' }, 'left {{open'],
+  ])('%j with %j reads %j', (text, values, shown) => {
+    expect(fillWording(text, values)).toBe(shown);
   });
 });

@@ -65,6 +65,25 @@ export interface ActivityWording {
   translated: readonly string[];
 }
 
+/**
+ * The text with each "{{name}}" replaced by its value, or by nothing where there is none. By hand: a
+ * day's feed fills thousands, and a replace with a callback makes a function for each.
+ */
+export function fillWording(text: string, values: Readonly<Record<string, string>>): string {
+  let open = text.indexOf('{{');
+  if (open < 0) return text;
+  let out = '';
+  let from = 0;
+  while (open >= 0) {
+    const close = text.indexOf('}}', open + 2);
+    if (close < 0) break;
+    out += text.slice(from, open) + (values[text.slice(open + 2, close)] ?? '');
+    from = close + 2;
+    open = text.indexOf('{{', from);
+  }
+  return out + text.slice(from);
+}
+
 // Shared by every wording without values; never changed, so one of each serves all entries.
 const NO_VALUES: Readonly<Record<string, string>> = Object.freeze({});
 const NO_TRANSLATED: readonly string[] = Object.freeze([]);
@@ -110,9 +129,7 @@ export abstract class FobActivityTransaction {
     translated: readonly string[] = NO_TRANSLATED,
   ): void {
     this.#wording = { text, values, translated };
-    this.description = text.includes('{{')
-      ? text.replace(/\{\{(\w+)\}\}/g, (_whole, key: string) => values[key] ?? '')
-      : text;
+    this.description = fillWording(text, values);
   }
 
   protected setVerbatimDescription(text: string): void {
@@ -233,19 +250,23 @@ export class FobActivitySecurity extends FobActivityTransaction {
     }
   }
 
+  /** The entry's picture for `word`, which it hands back. */
+  private pictured(word: string, image: string): string {
+    this.imageUrl = image;
+    return word;
+  }
+
+  /** A finished command shows the picture of the person who gave it, where there is one. */
+  private withPersonPicture(): void {
+    if (this.personFound && this.fobUserImageUrl) this.imageUrl = this.fobUserImageUrl;
+  }
+
   _composeTexts(): void {
     const first = this.first();
     const last = this.last();
     if (!first || !last) return;
     this.occurredAt = last.updated_at;
     let word: string = markText('unknown');
-    const withPerson = () => {
-      if (this.personFound && this.fobUserImageUrl) this.imageUrl = this.fobUserImageUrl;
-    };
-    const set = (w: string, image: string) => {
-      word = w;
-      this.imageUrl = image;
-    };
     const firstMsg = msgOf(first);
     const ls = stateOf(last);
     const lastIsReport = isReport(last);
@@ -258,58 +279,59 @@ export class FobActivitySecurity extends FobActivityTransaction {
       this.isPending = false;
       const s = stateOf(first);
       if (S.isFobStateTriggeredSilent(s)) {
-        set(markText('System Silenced'), activityImages.missing);
+        word = this.pictured(markText('System Silenced'), activityImages.missing);
         detail = happened(w.SILENT_ALARM_AT, first.updated_at);
       } else if (S.isFobStateTriggered(s)) {
         // The warning picture, not the grey one of a state nobody knows: this entry is the alarm itself.
-        set(markText('Intrusion Detected'), activityImages.issue);
+        word = this.pictured(markText('Intrusion Detected'), activityImages.issue);
         detail = happened(w.ALARM_SOUNDED_AT, first.updated_at);
       } else if (S.isFobStateArmed(s)) {
-        set(markText('System Armed'), activityImages.armed);
+        word = this.pictured(markText('System Armed'), activityImages.armed);
         detail = happened(w.ARMED_AT, first.updated_at);
       } else if (S.isFobStateDisarmed(s)) {
-        set(markText('System Disarmed'), activityImages.disarmed);
+        word = this.pictured(markText('System Disarmed'), activityImages.disarmed);
         detail = happened(w.DISARMED_AT, first.updated_at);
       } else if (S.isFobStateArmPending(s)) {
-        set(markText('System is Arming...'), activityImages.armed);
+        word = this.pictured(markText('System is Arming...'), activityImages.armed);
         detail = happened(w.ARMING_AT, first.updated_at);
       }
     } else if (firstMsg === fobCommand.ARM_FOB) {
-      set(markText('System is Arming'), activityImages.armed);
+      word = this.pictured(markText('System is Arming'), activityImages.armed);
       detail = happened(w.STARTED_ARMING_AT, first.updated_at, by);
-      if (lastIsReport && S.isFobStateArmPending(ls)) set(markText('System is Arming'), activityImages.armed);
+      if (lastIsReport && S.isFobStateArmPending(ls))
+        word = this.pictured(markText('System is Arming'), activityImages.armed);
       if (msgOf(last) === fobCommand.DISARM_FOB) {
-        set(markText('System is Disarming'), activityImages.disarmed);
+        word = this.pictured(markText('System is Disarming'), activityImages.disarmed);
         detail += ` · ${happened(w.DISARMING_STARTED_AT, last.updated_at)}`;
       }
       if (lastIsReport && S.isFobStateArmed(ls)) {
-        set(markText('System was Armed'), activityImages.armed);
+        word = this.pictured(markText('System was Armed'), activityImages.armed);
         this.isPending = false;
-        withPerson();
+        this.withPersonPicture();
         detail += ` · ${happened(w.ARMED_AT, last.updated_at)}`;
       }
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
         // The warning picture tells a cancelled arm apart from a finished one at a glance.
-        set(markText('Arming was Cancelled'), activityImages.issue);
+        word = this.pictured(markText('Arming was Cancelled'), activityImages.issue);
         this.isPending = false;
         detail += ` · ${happened(w.ARMING_CANCELLED_AT, last.updated_at)}`;
       }
     } else if (firstMsg === fobCommand.DISARM_FOB) {
-      set(markText('System is Disarming'), activityImages.disarmed);
+      word = this.pictured(markText('System is Disarming'), activityImages.disarmed);
       detail = happened(w.DISARMING_STARTED_AT, first.updated_at, by);
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
-        set(markText('System was Disarmed'), activityImages.disarmed);
+        word = this.pictured(markText('System was Disarmed'), activityImages.disarmed);
         this.isPending = false;
-        withPerson();
+        this.withPersonPicture();
         detail = happened(w.DISARMED_AT, last.updated_at, by);
       }
     } else if (firstMsg === fobCommand.SILENCE_FOB) {
-      set(markText('System is Silencing'), activityImages.armed);
+      word = this.pictured(markText('System is Silencing'), activityImages.armed);
       detail = happened(w.SILENCING_STARTED_AT, first.updated_at, by);
       if (lastIsReport && S.isFobStateTriggeredSilent(ls)) {
-        set(markText('System was Silenced'), activityImages.armed);
+        word = this.pictured(markText('System was Silenced'), activityImages.armed);
         this.isPending = false;
-        withPerson();
+        this.withPersonPicture();
         detail = happened(w.SILENCED_AT, last.updated_at, by);
       }
     }
