@@ -122,14 +122,22 @@ type Loader<T> = () => Promise<T>;
 
 /** One load per loader, shared by a preload and the first show; a failed load is tried again. */
 const loads = new WeakMap<Loader<unknown>, Promise<unknown>>();
+/** What each loader's load came to, once it has: several views share one loader. */
+const loaded = new WeakMap<Loader<unknown>, unknown>();
 
 function loadOnce<T>(loader: Loader<T>): Promise<T> {
   let load = loads.get(loader) as Promise<T> | undefined;
   if (!load) {
-    load = loader().catch((error: unknown) => {
-      loads.delete(loader);
-      throw error;
-    });
+    load = loader().then(
+      (value) => {
+        loaded.set(loader, value);
+        return value;
+      },
+      (error: unknown) => {
+        loads.delete(loader);
+        throw error;
+      },
+    );
     loads.set(loader, load);
   }
   return load;
@@ -152,6 +160,15 @@ const views = new WeakMap<ScreenView, Tracked<LoadedView>>();
 /** Everything a view needs before it is drawn: its code and its controller's. */
 function loadView(view: ScreenView): Tracked<LoadedView> {
   let load = views.get(view);
+  if (!load && loaded.has(view.screen) && (!view.controller || loaded.has(view.controller))) {
+    // Both already in (a view sharing them came first): drawn in this render, without a turn's wait.
+    const value = {
+      Screen: (loaded.get(view.screen) as ScreenModule).default,
+      factory: view.controller ? (loaded.get(view.controller) as ControllerFactory) : undefined,
+    };
+    load = Object.assign(Promise.resolve(value), { status: 'fulfilled' as const, value });
+    views.set(view, load);
+  }
   if (!load) {
     const started: Tracked<LoadedView> = Promise.all([
       loadOnce(view.screen),
