@@ -5,6 +5,12 @@ export interface ViewController {
   onChange(listener: () => void): () => void;
   destroy(): void;
   readonly isDestroyed: boolean;
+  /**
+   * Called once the view is on screen, for what must happen once per screen shown (starting checks,
+   * asking the server): React may make a controller for a render it throws away, and that one never
+   * gets here.
+   */
+  mounted?(): void;
 }
 
 /**

@@ -10,9 +10,15 @@ afterEach(cleanup);
 
 const live = new Set<CounterController>();
 
+/** Every controller that was told it is on screen, live or destroyed since. */
+const shown: CounterController[] = [];
+
 class CounterController extends Controller {
   count = 0;
   external = 'a';
+  mounted() {
+    shown.push(this);
+  }
   constructor(bus: EventBus) {
     super();
     live.add(this);
@@ -113,6 +119,7 @@ function LazyScreen({ bus }: { bus: EventBus }) {
 
 test('a render thrown away while a lazily loaded child loads leaves no controller listening', async () => {
   live.clear();
+  shown.length = 0;
   const bus = new EventBus();
   render(
     <ServicesProvider services={{ bus }}>
@@ -129,6 +136,8 @@ test('a render thrown away while a lazily loaded child loads leaves no controlle
   expect(screen.getByRole('button').textContent).toBe('count 1');
   expect(live.size).toBe(1);
   expect(bus.listenerCount('tagsRefresh')).toBe(1);
+  // Only the controller of the screen that showed was told so: the thrown-away one started nothing.
+  expect(shown).toEqual([...live]);
 });
 
 let loadOtherChild!: () => void;

@@ -47,6 +47,7 @@ export function useController<C extends ViewController>(
     }
     const stopWatching = current.onChange(redraw);
     const stopRefresh = bus.on(UI_REFRESH_REQUIRED, redraw);
+    current.mounted?.();
     // Replies that arrived between the first render and now changed the controller unheard (and a
     // controller made only now has yet to be drawn).
     redraw();

@@ -47,20 +47,19 @@ export const account = {
 
 export const startup = {
   splash: () =>
-    import('../splash/splashController.ts').then((m) => (s) => {
-      const controller = new m.SplashController({
-        ui: s.ui,
-        connection: s.connection,
-        auth: s.accountAuthService,
-        session: s.sessionStart,
-        navigator: s.navigation,
-        lifecycle: s.platform.lifecycle,
-        launchImage: s.platform.launchImage,
-        log: s.log,
-      });
-      controller.start();
-      return controller;
-    }),
+    import('../splash/splashController.ts').then(
+      (m) => (s) =>
+        new m.SplashController({
+          ui: s.ui,
+          connection: s.connection,
+          auth: s.accountAuthService,
+          session: s.sessionStart,
+          navigator: s.navigation,
+          lifecycle: s.platform.lifecycle,
+          launchImage: s.platform.launchImage,
+          log: s.log,
+        }),
+    ),
 } satisfies Record<string, ControllerLoader>;
 
 export const debug = {

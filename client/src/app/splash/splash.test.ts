@@ -27,7 +27,7 @@ function splash(overrides: Partial<SplashDeps> = {}, lifecycle = new FakeLifecyc
     ...overrides,
   };
   const controller = new SplashController(deps);
-  controller.start();
+  controller.mounted();
   lifecycle.ready();
   return { controller, ui, deps, go };
 }

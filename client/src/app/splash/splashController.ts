@@ -64,13 +64,13 @@ export class SplashController extends Controller {
   }
 
   /**
-   * The pause after the platform reported ready lets the launch settle; it belongs to the launch, so a
-   * splash shown again later in the run (after a log-in, a restart) goes straight on.
+   * The checks start once the splash is on screen: a splash that React made for a render it threw away
+   * would otherwise start a session of its own. The pause after the platform reported ready lets the
+   * launch settle; it belongs to the launch, so a splash shown again later in the run (after a log-in,
+   * a restart) goes straight on.
    */
-  start(): void {
+  mounted(): void {
     this.deps.lifecycle.onReady((readyAt) => {
-      // Through a timer even when nothing is left to wait: a screen instance that React discards
-      // right after making it must not start the checks.
       this.setTimer(() => this.run(), Math.max(0, readyAt + STARTUP_DELAY_MS - Date.now()));
     });
   }
