@@ -131,8 +131,12 @@ describe('login screen', () => {
     ['something new', 'Your session has ended. Please log in again.'],
     [undefined, null],
   ])('a session that ended with reason %j says %j until closed', (reason, text) => {
-    const { d } = deps({ takeSessionEnd: () => reason });
+    const takeSessionEnd = vi.fn(() => reason);
+    const { d } = deps({ takeSessionEnd });
     const login = new LoginController(d);
+    // Taken only once the screen is on show, so a render thrown away leaves it for the one that shows.
+    expect(takeSessionEnd).not.toHaveBeenCalled();
+    login.mounted();
     expect(login.sessionEndedText).toBe(text);
     vi.advanceTimersByTime(60_000); // it does not fade like a failed log-in
     expect(login.sessionEndedText).toBe(text);

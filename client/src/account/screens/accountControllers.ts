@@ -72,8 +72,14 @@ export class LoginController extends AccountFormController<'email' | 'password'>
   constructor(deps: AccountScreenDeps) {
     super(deps);
     this.versionText = deps.versionText;
-    const reason = deps.auth.takeSessionEnd();
-    if (reason !== undefined) this.sessionEndedText = t(sessionEndTexts[reason] ?? c.SESSION_ENDED);
+  }
+
+  /** The reason is told once: taken while drawing, a render React threw away would have lost it. */
+  mounted(): void {
+    const reason = this.deps.auth.takeSessionEnd();
+    if (reason === undefined) return;
+    this.sessionEndedText = t(sessionEndTexts[reason] ?? c.SESSION_ENDED);
+    this.changed();
   }
 
   closeSessionEnded = (): void => {
