@@ -18,6 +18,11 @@ for (const ws of ['client', 'server', 'sim', 'e2e']) {
     if (!only.length || only.some((word) => name.includes(word))) chosen.push({ ws, file, name });
   }
 }
+// The history figures write and remove a million rows, which the databases go on tidying (PostgreSQL
+// vacuums and checkpoints) for a while after: they run last, so that the throughput figures, measured
+// against a baseline of the same moment, are taken on a machine at rest.
+const LAST = ['history.bench.ts'];
+chosen.sort((a, b) => Number(LAST.includes(a.file)) - Number(LAST.includes(b.file)));
 ensureDependencies();
 // Only the browser figures load the built client.
 if (chosen.some((c) => c.ws === 'e2e')) buildClient();

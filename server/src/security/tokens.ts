@@ -10,7 +10,8 @@ export function newSecret(): string {
  * is enough: a stolen table gives nothing that can be replayed.
  */
 export function hashSecret(secret: string): string {
-  return crypto.createHash('sha256').update(secret).digest('hex');
+  // The one-shot form: every request with a session cookie hashes it, and a hash object costs three times as much.
+  return crypto.hash('sha256', secret, 'hex');
 }
 
 /** Quick shape check before a secret reaches the database. */
