@@ -71,34 +71,41 @@ async function insertRow(db: Db, r: ActivityRow): Promise<number> {
 export const ACTIVITY_BATCH_ROWS = 100;
 
 /**
- * Activities filed in one turn of the event loop go in together, one insert per batch: a burst of
- * reports from many homes costs the database one statement and one commit instead of one of each per
- * report. Each caller still learns the id of its own row.
+ * Activities filed while the database is busy with earlier ones go in together, one insert per batch:
+ * a burst of reports from many homes costs the database one statement and one commit instead of one
+ * of each per report. The first row of a quiet moment goes in at once (before the event loop turns):
+ * a home's reports are handled one after the other, and waiting for a turn would hold each of them.
+ * Each caller still learns the id of its own row.
  */
 class ActivityBatch {
   private queued: { row: ActivityRow; done: (id: number) => void; failed: (err: unknown) => void }[] = [];
+  private writing = false;
 
   constructor(private readonly db: Db) {}
 
   add(row: ActivityRow): Promise<number> {
     return new Promise((done, failed) => {
-      if (this.queued.length === 0) setImmediate(() => void this.flush());
       this.queued.push({ row, done, failed });
+      if (this.queued.length === 1 && !this.writing) process.nextTick(() => void this.write());
     });
   }
 
-  private async flush(): Promise<void> {
-    const all = this.queued;
-    this.queued = [];
-    for (let from = 0; from < all.length; from += ACTIVITY_BATCH_ROWS) {
-      const batch = all.slice(from, from + ACTIVITY_BATCH_ROWS);
-      try {
-        const ids = await this.insert(batch.map((b) => b.row));
-        for (const [i, b] of batch.entries()) b.done(ids[i] as number);
-      } catch {
-        // One bad row (its home removed meanwhile) must not take the others with it: each alone.
-        for (const b of batch) await this.insert([b.row]).then(([id]) => b.done(id as number), b.failed);
+  private async write(): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      while (this.queued.length > 0) {
+        const batch = this.queued.splice(0, ACTIVITY_BATCH_ROWS);
+        try {
+          const ids = await this.insert(batch.map((b) => b.row));
+          for (const [i, b] of batch.entries()) b.done(ids[i] as number);
+        } catch {
+          // One bad row (its home removed meanwhile) must not take the others with it: each alone.
+          for (const b of batch) await this.insert([b.row]).then(([id]) => b.done(id as number), b.failed);
+        }
       }
+    } finally {
+      this.writing = false;
     }
   }
 
