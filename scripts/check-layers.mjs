@@ -134,7 +134,7 @@ export function checkLayers(srcDir) {
       }
       if (!specifier.startsWith('.')) continue;
       const target = resolveLocal(file, specifier);
-      if (!target || !target.startsWith(root + path.sep)) continue;
+      if (!target?.startsWith(root + path.sep)) continue;
       const to = rel(target);
       if (isTestFile(to)) {
         problems.push(`${from}: imports the test file ${to}`);

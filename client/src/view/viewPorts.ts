@@ -1,5 +1,3 @@
-import type { ScreenNavigator } from '../core/navigation.ts';
-
 /** The loading overlay and its timed result display, as controllers use it. */
 export interface LoadingToast {
   show(text: string, containerId?: string): void;

@@ -98,7 +98,7 @@ export class HistoryController extends Controller {
   private seq = 0;
   private readonly now: () => Date;
 
-  constructor(private readonly deps: HistoryDeps) {
+  constructor(deps: HistoryDeps) {
     super();
     this.now = deps.now ?? (() => new Date());
     this.fob = (deps.fobService.fob as HistoryFob | null) ?? null;

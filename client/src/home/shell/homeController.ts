@@ -274,7 +274,7 @@ export class HomeController extends Controller {
 
   private onCircleChat(fobID: number, editedOrDeleted: boolean): void {
     const user = this.fobUser;
-    if (!this.fob || !user || !user.hasChatFeature()) return;
+    if (!this.fob || !user?.hasChatFeature()) return;
     if (Number(fobID) !== Number(this.fob.fob_id)) return;
     if (editedOrDeleted) return;
     if (this.deps.nav.current() === CIRCLE_FEED) return;

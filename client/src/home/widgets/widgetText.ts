@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import calendar from 'dayjs/plugin/calendar';
-import { type PluralTexts, pluralText } from '../../components/pluralText.ts';
+import { type PluralTexts } from '../../components/pluralText.ts';
 import { markTexts, t, translateWith } from '../../po/catalog.ts';
 import type {
   ActivityLike,
