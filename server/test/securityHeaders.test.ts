@@ -24,12 +24,8 @@ const directives = (csp: string | null) =>
   );
 
 describe('security headers', () => {
-  it.each([
-    ['the web build', '/account/login'],
-    ['the API', '/api/v1/utils/test'],
-    ['an error of the API', '/api/v1/auth/user'],
-  ])('%s carries the policy, nosniff and a referrer policy', async (_n, url) => {
-    const r = await new TestClient(srv.url).get(url);
+  it('the web build carries the page policy, nosniff and a referrer policy', async () => {
+    const r = await new TestClient(srv.url).get('/account/login');
     const csp = directives(r.headers.get('content-security-policy'));
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
@@ -40,6 +36,22 @@ describe('security headers', () => {
     expect(csp['img-src']).toEqual(expect.arrayContaining(['https://home.example.com', 'data:', 'blob:']));
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each([
+    ['a reply of the API', '/api/v1/utils/test'],
+    ['an error of the API', '/api/v1/auth/user'],
+    ['a route the API does not have', '/api/v1/no/such/route'],
+  ])('%s allows nothing if opened as a document, and is neither sniffed nor framed', async (_n, url) => {
+    const r = await new TestClient(srv.url).get(url);
+    expect(directives(r.headers.get('content-security-policy'))).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
     expect(r.headers.get('strict-transport-security')).toBeNull();
   });

@@ -2,6 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerContext } from '../context.ts';
+import { API_BASE } from './openapi.ts';
+
+/** Where the JSON interface lives; its description page (/api/docs) is a page like the others. */
+const API_PREFIX = `${API_BASE}/`;
 
 /**
  * The headers helmet sets for these options, worked out once. They do not depend on the request, and
@@ -56,31 +60,54 @@ export function contentSecurityPolicy(ctx: ServerContext): Record<string, string
   };
 }
 
+/** What a JSON reply of the interface may do if it is ever opened as a document: nothing at all. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /**
- * Security headers on every reply, pages and API alike. HSTS only where the request came over
- * https: sent over plain http it would lock a local installation out of its own address.
+ * Security headers on every reply, pages and API alike. Pages get the policy the web build runs
+ * under and helmet's document headers; the JSON replies of the interface, which no browser renders,
+ * get the short set meant for an API (a policy that allows nothing, nosniff, no framing, no
+ * referrer): the document headers say nothing to a fetch, and every request paid for writing them.
+ * HSTS only where the request came over https: sent over plain http it would lock a local
+ * installation out of its own address. All of it is worked out once and set as the request arrives.
  */
 export async function securityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const headers = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
+  const common = {
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     hsts: false,
-    // Pictures are read by the phone build from another origin; everything else stays with its site.
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
+  } satisfies HelmetOptions;
+  const page = helmetHeaders({
+    ...common,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  const api = helmetHeaders({
+    ...common,
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+  api.unshift(['content-security-policy', API_POLICY]);
+  // Pictures are read by the phone build from another origin; everything else stays with its site.
+  const sameSite: [string, string] = ['cross-origin-resource-policy', 'same-site'];
+  const sets = {
+    page: [...page, sameSite],
+    picture: [...page, ['cross-origin-resource-policy', 'cross-origin'] as [string, string]],
+    api: [...api, sameSite],
+  };
+  const hsts = 'max-age=31536000; includeSubDomains';
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    const set = url.startsWith(API_PREFIX) ? sets.api : url.startsWith('/images/') ? sets.picture : sets.page;
+    const raw = reply.raw;
+    for (const [name, value] of set) raw.setHeader(name, value);
+    if (request.protocol === 'https') raw.setHeader('strict-transport-security', hsts);
     done();
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.protocol === 'https')
-      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    reply.header(
-      'cross-origin-resource-policy',
-      request.url.startsWith('/images/') ? 'cross-origin' : 'same-site',
-    );
-    done(null, payload);
   });
 }
