@@ -1,6 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import { readCachesConfirmed } from './caches.ts';
 import type { ServerContext } from './context.ts';
@@ -9,6 +8,7 @@ import { accountAreaRoutes } from './http/index.ts';
 import { maintenanceSwitch } from './http/maintenance.ts';
 import { apiDescription } from './http/openapi.ts';
 import { originGuard } from './http/origins.ts';
+import { requestLogger } from './http/requestLog.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { utilsTestRoute } from './http/utils.ts';
 import { webhostPlugin } from './webhost/index.ts';
@@ -39,6 +39,7 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
     },
     // Per-request lines cost the busiest routes more than their own work; ACCESS_LOG=1 brings them back.
     logController: new LogController({ disableRequestLogging: !ctx.config.accessLog }),
+    childLoggerFactory: requestLogger,
     bodyLimit: 256 * 1024,
     trustProxy: ctx.config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
@@ -71,7 +72,6 @@ export async function buildApp(ctx: ServerContext, options: BuildOptions = {}): 
     await app.register(fastifyCors, { origin: ctx.config.allowedOrigins, credentials: true });
   }
   originGuard(app, ctx);
-  await app.register(fastifyMultipart, { limits: { fileSize: 15 * 1024 * 1024, files: 1, fields: 10 } });
   await apiDescription(app, ctx);
   await app.register(utilsTestRoute);
   await accountAreaRoutes(app, ctx);

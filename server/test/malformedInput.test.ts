@@ -333,6 +333,7 @@ describe('malformed input changes nothing', () => {
           ),
       ],
       ['no session', () => new TestClient(srv.url).upload('profile/image-upload', { bytes: png })],
+      ['a file where none is taken', () => owner.upload('auth/login', { bytes: png })],
     ];
     for (const [what, send] of cases) expectRefused(await send(), what);
     expect(await snapshotDatabase(srv.ctx.db)).toEqual(before);

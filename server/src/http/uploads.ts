@@ -1,7 +1,23 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Largest picture accepted; phone cameras stay well below it. */
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
+/**
+ * Defines routes that take a file upload in a context of their own. The multipart layer hooks every
+ * request it can see (a listener on each socket close, a clean-up after each reply), and only these
+ * routes take files; everywhere else a multipart body is refused as an unsupported media type.
+ */
+export async function uploadRoutes(
+  app: FastifyInstance,
+  define: (scoped: FastifyInstance) => void | Promise<void>,
+): Promise<void> {
+  await app.register(async (scoped) => {
+    await scoped.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+    await define(scoped);
+  });
+}
 
 /**
  * Reads the single file of a multipart upload from the field "file". Answers 400 itself (and returns

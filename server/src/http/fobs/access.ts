@@ -161,8 +161,8 @@ async function invitedMember(
 /** preHandler for one route of the table: 401 without a session, 404 for strangers, 403 without the right. */
 export function fobAccess(ctx: ServerContext, right: Right) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const params = new Map(Object.entries(request.params ?? {}));
-    const fobId = rowId(params.get('fob_id'));
+    const params = request.params as Record<string, unknown> | undefined;
+    const fobId = rowId(params?.fob_id);
     let account: SessionAccount | null;
     let member: ActiveMember | null = null;
     if (right !== 'invitee' && fobId !== null) {
@@ -173,7 +173,7 @@ export function fobAccess(ctx: ServerContext, right: Right) {
     } else {
       account = await sessionAccount(ctx, request);
       if (account && fobId !== null)
-        member = await invitedMember(ctx, account.account_id, fobId, rowId(params.get('fob_user_id')));
+        member = await invitedMember(ctx, account.account_id, fobId, rowId(params?.fob_user_id));
     }
     if (!account) return reply.code(401).send({ message: 'Not logged in' });
     if (fobId === null || !member) return notFound(reply);

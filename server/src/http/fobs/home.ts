@@ -16,7 +16,7 @@ import {
   type TagRecord,
   tagState,
 } from '@tolvex/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { recordActivity } from '../../devices/activity.ts';
 import { sendToFob } from '../../devices/fobLink.ts';
@@ -41,7 +41,7 @@ import { inTransaction } from '../../queries/transaction.ts';
 import { MAX_JSON_DEPTH } from '../../security/jsonDepth.ts';
 import { requireAccount } from '../auth/session.ts';
 import { AddressReply, FobReply, recordReply, replies, UploadedPicture } from '../replies.ts';
-import { readUploadedFile } from '../uploads.ts';
+import { readUploadedFile, uploadRoutes } from '../uploads.ts';
 import { holdsRight } from './access.ts';
 import { activityRecord, changedFields, DAY_MS, fobRecord, objectText, PAGE_SIZE } from './records.ts';
 import { Bit, fobRoute, lastIdQuery, params, Text } from './route.ts';
@@ -265,22 +265,24 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     );
   }
 
-  fobRoute(
-    app,
-    ctx,
-    'POST',
-    '/fobs/:fob_id/image-upload',
-    { params: params('fob_id'), response: replies(UploadedPicture, 413) },
-    async (c, request, reply) => {
-      const file = await readUploadedFile(request, reply);
-      if (!file) return;
-      const name = await storeImage(ctx, file, c.account_id);
-      const before = await fobOf(c.fob_id);
-      await updateFob(ctx.db, c.fob_id, { image_name: name });
-      if (before.image_name) await deleteImage(ctx, before.image_name);
-      return { s3_name: name };
-    },
-  );
+  await uploadRoutes(app, (scoped) => {
+    fobRoute(
+      scoped,
+      ctx,
+      'POST',
+      '/fobs/:fob_id/image-upload',
+      { params: params('fob_id'), response: replies(UploadedPicture, 413) },
+      async (c, request, reply) => {
+        const file = await readUploadedFile(request, reply);
+        if (!file) return;
+        const name = await storeImage(ctx, file, c.account_id);
+        const before = await fobOf(c.fob_id);
+        await updateFob(ctx.db, c.fob_id, { image_name: name });
+        if (before.image_name) await deleteImage(ctx, before.image_name);
+        return { s3_name: name };
+      },
+    );
+  });
 
   // Address: one per fob.
   const emptyAddress = { address_id: '', ...blankAddress() };
@@ -331,14 +333,25 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   );
 
   // Tags and extenders.
-  // The app reads the tags of every home it shows, on every start: the busiest read there is.
+  // The app reads the tags of every home it shows, on every start: the busiest read there is. While
+  // this instance keeps a home's list, it keeps the list's JSON too.
+  const tagListJson = new WeakMap<object, string>();
   fobRoute(
     app,
     ctx,
     'GET',
     '/fobs/:fob_id/tags',
     { params: params('fob_id'), response: replies(Type.Array(Tag)) },
-    (c) => keptTagsOf(ctx.db, ctx.tagLists, c.fob_id),
+    async (c, _request, reply) => {
+      const tags = await keptTagsOf(ctx.db, ctx.tagLists, c.fob_id);
+      let json = tagListJson.get(tags);
+      if (json === undefined) {
+        json = reply.serialize(tags) as string;
+        tagListJson.set(tags, json);
+      }
+      // Sent as the text it already is; the typed reply would only take the list itself.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
+    },
   );
   const tagOf = (fobId: number, tagId: number) => findTag(ctx.db, fobId, tagId);
   fobRoute(

@@ -38,7 +38,7 @@ import {
   replies,
   UploadedPicture,
 } from '../replies.ts';
-import { readUploadedFile } from '../uploads.ts';
+import { readUploadedFile, uploadRoutes } from '../uploads.ts';
 import { jsonBody } from '../validation.ts';
 
 const Name = Type.String({ maxLength: 100 });
@@ -217,20 +217,24 @@ export async function profileRoutes(fastify: FastifyInstance, ctx: ServerContext
     },
   );
 
-  app.post(
-    '/api/v1/profile/image-upload',
-    { ...session, schema: { response: replies(UploadedPicture, 401, 413) } },
-    async (request, reply) => {
-      const file = await readUploadedFile(request, reply);
-      if (!file) return;
-      const accountId = request.account.account_id;
-      const name = await storeImage(ctx, file, accountId);
-      const before = await findAccountById(ctx.db, accountId);
-      await updateAccount(ctx.db, accountId, { image_url: name });
-      await deleteImage(ctx, before?.image_url);
-      return { s3_name: name };
-    },
-  );
+  await uploadRoutes(app, (scoped) => {
+    scoped
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        '/api/v1/profile/image-upload',
+        { ...session, schema: { response: replies(UploadedPicture, 401, 413) } },
+        async (request, reply) => {
+          const file = await readUploadedFile(request, reply);
+          if (!file) return;
+          const accountId = request.account.account_id;
+          const name = await storeImage(ctx, file, accountId);
+          const before = await findAccountById(ctx.db, accountId);
+          await updateAccount(ctx.db, accountId, { image_url: name });
+          await deleteImage(ctx, before?.image_url);
+          return { s3_name: name };
+        },
+      );
+  });
 
   app.put(
     '/api/v1/profile/client-details',
