@@ -151,10 +151,13 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
 
       // Frames of one fob are handled strictly in order: a TAG report must not overtake the STATUS before it.
       let queue: Promise<void> = Promise.resolve();
+      const failed = (err: unknown) => request.log.error({ err, fobId }, 'fob link frame failed');
       const enqueue = (job: () => Promise<void>) => {
-        queue = queue.then(job).catch((err) => request.log.error({ err, fobId }, 'fob link frame failed'));
+        queue = queue.then(job).catch(failed);
         hub.track(queue);
       };
+      // What a frame leaves to finish while the next one goes on (a report's activity row and notice).
+      const defer = (work: Promise<void>) => hub.track(work.catch(failed));
 
       enqueue(async () => {
         await ctx.db
@@ -191,7 +194,7 @@ export async function fobLinkPlugin(app: FastifyInstance, ctx: ServerContext): P
         }
         // A report nested past all reason could not be stored: it is dropped like any malformed frame.
         if (!isEnvelope(frame) || !jsonDepthWithin(frame, MAX_JSON_DEPTH)) return;
-        enqueue(() => handleFobFrame(ctx, fobId, frame));
+        enqueue(() => handleFobFrame(ctx, fobId, frame, defer));
       });
 
       socket.on('close', (code) => {

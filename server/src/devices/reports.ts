@@ -82,11 +82,15 @@ const storeTagState = compiledOnce((db, tagId: never, state: never, at: never) =
   db.updateTable('tags').set({ tag_state: state, updated_at: at }).where('tag_id', '=', tagId),
 );
 
+/** Takes the part of a frame's work that the next frame of the same Stick need not wait for. */
+export type Deferred = (work: Promise<void>) => void;
+
 async function deviceReport(
   ctx: ServerContext,
   fobId: number,
   msgId: number,
   payload: Record<string, unknown>,
+  defer?: Deferred,
 ) {
   const eui64 = typeof payload.DeviceEUI64 === 'string' ? normalizeEui64(payload.DeviceEUI64) : null;
   if (!eui64 || !whole(payload.State)) return;
@@ -101,15 +105,22 @@ async function deviceReport(
     FobID: fobId,
     Payload: out,
   };
-  const reportId = await recordActivity(ctx.db, {
+  const state = payload.State;
+  // The tag's state is stored before the next report is read, which compares with it. Its activity row
+  // need not be: the next reports go on meanwhile, their rows join the same insert, and the members
+  // hear of each report once its row is stored, in the order the rows were queued.
+  const told = recordActivity(ctx.db, {
     fobId,
     type: activityType.PORTAL,
     srcId: 0,
-    description: describeTagState(tag.tag_name, payload.State),
+    description: describeTagState(tag.tag_name, state),
     envelope,
+  }).then((reportId) => {
+    alertTagState(ctx, fobId, tag, tag.tag_state, state, reportId);
+    return notifyMembers(ctx, fobId, envelope);
   });
-  alertTagState(ctx, fobId, tag, tag.tag_state, payload.State, reportId);
-  await notifyMembers(ctx, fobId, envelope);
+  if (defer) defer(told);
+  else await told;
 }
 
 async function paired(ctx: ServerContext, fobId: number, payload: Record<string, unknown>) {
@@ -196,7 +207,12 @@ async function paired(ctx: ServerContext, fobId: number, payload: Record<string,
  * One frame from a fob's link. The fob names its devices by EUI-64; members see them by our
  * identifiers, so device reports are translated here. Anything that is not a report we know is dropped.
  */
-export async function handleFobFrame(ctx: ServerContext, fobId: number, frame: Envelope): Promise<void> {
+export async function handleFobFrame(
+  ctx: ServerContext,
+  fobId: number,
+  frame: Envelope,
+  defer?: Deferred,
+): Promise<void> {
   if (frame.ServerMsgID !== serverMessage.FobMessage) return;
   const payload = frame.Payload ?? {};
   switch (frame.MsgID) {
@@ -205,7 +221,7 @@ export async function handleFobFrame(ctx: ServerContext, fobId: number, frame: E
       return;
     case fobReport.TAG:
     case fobReport.TAG_EXT_STATUS:
-      await deviceReport(ctx, fobId, frame.MsgID, payload);
+      await deviceReport(ctx, fobId, frame.MsgID, payload, defer);
       return;
     case fobReport.PAIRED:
       await paired(ctx, fobId, payload);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Socket } from 'node:net';
 import {
   type Envelope,
   featureBit,
@@ -83,6 +84,9 @@ declare module 'fastify' {
   }
 }
 
+/** At most this many frames of a burst wait in a member's socket for one write. */
+const FRAMES_PER_WRITE = 8;
+
 export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const clients = new Map<number, Set<WebSocket>>();
   const bySession = new Map<number, Set<WebSocket>>();
@@ -91,9 +95,39 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
     if (socket.readyState === 0 || socket.readyState === 1) socket.close(SESSION_ENDED_CLOSE, reason);
   };
 
+  // During a burst of reports a member's frames leave a few at a time, one system call for each few
+  // instead of one per frame. The hold is bounded: statements of the embedded database settle within the
+  // same turn, so a turn can span a whole burst, and frames held for the turn waited for all of it.
+  // Corking keeps the bytes in order, so a frame sent straight to the socket meanwhile keeps its place.
+  const wires = new WeakMap<WebSocket, Socket>();
+  const held = new Map<Socket, number>();
+  const releaseAll = () => {
+    for (const wire of held.keys()) wire.uncork();
+    held.clear();
+  };
   const deliver = (accountIds: number[], envelope: Envelope) => {
     const text = JSON.stringify(envelope);
-    for (const id of accountIds) for (const s of clients.get(id) ?? []) if (s.readyState === 1) s.send(text);
+    for (const id of accountIds)
+      for (const s of clients.get(id) ?? []) {
+        if (s.readyState !== 1) continue;
+        const wire = wires.get(s);
+        if (!wire) {
+          s.send(text);
+          continue;
+        }
+        let count = held.get(wire);
+        if (count === undefined) {
+          if (held.size === 0) process.nextTick(releaseAll);
+          wire.cork();
+          count = 0;
+        }
+        s.send(text);
+        if (++count < FRAMES_PER_WRITE) held.set(wire, count);
+        else {
+          held.delete(wire);
+          wire.uncork();
+        }
+      }
   };
 
   // Reports of one home that arrive while its members are being looked up share that lookup, and the
@@ -212,6 +246,7 @@ export async function clientSocketPlugin(app: FastifyInstance, ctx: ServerContex
       const sessionId = request.socketSessionId;
       // Set by the handshake check above; a socket without them never reaches this point.
       if (accountId === undefined || sessionId === undefined) return socket.terminate();
+      wires.set(socket, request.raw.socket);
       let set = clients.get(accountId);
       if (!set) {
         set = new Set();
