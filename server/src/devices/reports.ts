@@ -90,7 +90,7 @@ async function deviceReport(
   fobId: number,
   msgId: number,
   payload: Record<string, unknown>,
-  defer?: Deferred,
+  defer: Deferred,
 ) {
   const eui64 = typeof payload.DeviceEUI64 === 'string' ? normalizeEui64(payload.DeviceEUI64) : null;
   if (!eui64 || !whole(payload.State)) return;
@@ -119,8 +119,7 @@ async function deviceReport(
     alertTagState(ctx, fobId, tag, tag.tag_state, state, reportId);
     return notifyMembers(ctx, fobId, envelope);
   });
-  if (defer) defer(told);
-  else await told;
+  defer(told);
 }
 
 async function paired(ctx: ServerContext, fobId: number, payload: Record<string, unknown>) {
@@ -211,7 +210,7 @@ export async function handleFobFrame(
   ctx: ServerContext,
   fobId: number,
   frame: Envelope,
-  defer?: Deferred,
+  defer: Deferred,
 ): Promise<void> {
   if (frame.ServerMsgID !== serverMessage.FobMessage) return;
   const payload = frame.Payload ?? {};

@@ -72,28 +72,20 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * installation out of its own address. All of it is worked out once and set as the request arrives.
  */
 export async function securityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const common = {
+  const page = helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     hsts: false,
     crossOriginResourcePolicy: false,
     crossOriginEmbedderPolicy: false,
-  } satisfies HelmetOptions;
-  const page = helmetHeaders({
-    ...common,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx) },
   });
-  const api = helmetHeaders({
-    ...common,
-    contentSecurityPolicy: false,
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  });
-  api.unshift(['content-security-policy', API_POLICY]);
+  const api: [string, string][] = [
+    ['content-security-policy', API_POLICY],
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'no-referrer'],
+  ];
   // Pictures are read by the phone build from another origin; everything else stays with its site.
   const sameSite: [string, string] = ['cross-origin-resource-policy', 'same-site'];
   const sets = {
