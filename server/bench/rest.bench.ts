@@ -9,8 +9,8 @@ import { DEMO_OWNER } from '../src/demo/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 10;
-const SECONDS = 5;
-const ROUNDS = 5;
+const SECONDS = 2;
+const ROUNDS = 11;
 
 async function serve(
   kind: 'tolvex' | 'bare',
@@ -30,10 +30,8 @@ async function serve(
   return { ...JSON.parse(line), child };
 }
 
-async function load(url: string, headers: Record<string, string> = {}) {
-  // A short first round warms the compiled code and the caches; only the second counts.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+async function load(url: string, headers: Record<string, string> = {}, seconds = SECONDS) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
   return {
     perSecond: result.requests.average,
     p99: result.latency.p99,
@@ -56,11 +54,22 @@ try {
   const tagsUrl = `${tolvex.url}/api/v1/fobs/${fobs[0].fob_id}/tags`;
   const tags = (await (await fetch(tagsUrl, { headers: { cookie } })).json()) as unknown[];
 
-  // Both servers share the machine with the load generator, whose cores and clock drift between runs:
-  // the two are measured in turn, several rounds, and the round with the median share counts.
-  const rounds: { base: Awaited<ReturnType<typeof load>>; ours: Awaited<ReturnType<typeof load>> }[] = [];
+  // Both servers share the machine with the load generator, whose cores and clock drift from one
+  // second to the next on this machine: the two are measured in short turns, taking turns at going
+  // first, and the round with the median share counts. A first round warms the compiled code and
+  // the caches of each and does not count.
+  await load(`${bare.url}/`, {}, 2);
+  await load(tagsUrl, { cookie }, 2);
+  type Figures = Awaited<ReturnType<typeof load>>;
+  const rounds: { base: Figures; ours: Figures }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    rounds.push({ base: await load(`${bare.url}/`), ours: await load(tagsUrl, { cookie }) });
+    if (round % 2) {
+      const ours = await load(tagsUrl, { cookie });
+      rounds.push({ ours, base: await load(`${bare.url}/`) });
+    } else {
+      const base = await load(`${bare.url}/`);
+      rounds.push({ base, ours: await load(tagsUrl, { cookie }) });
+    }
   }
   const shareOf = (r: (typeof rounds)[number]) => (r.ours.perSecond / r.base.perSecond) * 100;
   const { base, ours } = [...rounds].sort((a, b) => shareOf(a) - shareOf(b))[Math.floor(ROUNDS / 2)];
@@ -74,7 +83,7 @@ try {
       `${share.toFixed(1)} % of bare Fastify, target ≥ 50 %: ${share >= 50 ? 'met' : 'NOT MET'}`,
   );
   console.log(
-    `shares of the ${ROUNDS} rounds: ${rounds.map((r) => `${shareOf(r).toFixed(1)} % (${Math.round(r.ours.perSecond)} / ${Math.round(r.base.perSecond)})`).join(', ')}; the median counts`,
+    `shares of the ${ROUNDS} rounds of ${SECONDS} s: ${rounds.map((r) => `${shareOf(r).toFixed(1)} % (${Math.round(r.ours.perSecond)} / ${Math.round(r.base.perSecond)})`).join(', ')}; the median counts`,
   );
 } finally {
   for (const s of [bare, tolvex]) s.child.kill('SIGTERM');

@@ -224,6 +224,28 @@ describe(`kept access answers follow every change at once${redisUrl ? ' (two ins
     expect([await h.probe(a, tags(h)), await h.probe(b, tags(h))]).toEqual([401, 401]);
   });
 
+  it('extends a remembered session that is used, on a fob route and an account route alike', async () => {
+    const h = await home();
+    const day = 24 * 3600_000;
+    const expiresAt = () =>
+      a.ctx.db
+        .selectFrom('sessions')
+        .select('expires_at')
+        .where('account_id', '=', h.memberId)
+        .executeTakeFirstOrThrow()
+        .then((r) => r.expires_at);
+    for (const path of [tags(h), 'fobs']) {
+      await a.ctx.db
+        .updateTable('sessions')
+        .set({ expires_at: Date.now() + 2 * day, persistent: 1 })
+        .where('account_id', '=', h.memberId)
+        .execute();
+      // The first request finds the session due and extends it; the ones after find it extended.
+      for (const server of [a, b, a]) expect(await h.probe(server, path)).toBe(200);
+      expect(await expiresAt()).toBeGreaterThan(Date.now() + 29 * day);
+    }
+  });
+
   it('keeps no answer that was read while the member was being removed', async () => {
     const h = await home();
     for (const server of [a, b]) expect(await h.probe(server, tags(h))).toBe(200);

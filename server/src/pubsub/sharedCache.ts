@@ -89,16 +89,25 @@ export class SharedCache {
   }
 
   /**
+   * The kept answer for `key` if there is one that may still be used, at once: the busiest routes
+   * answer from it without waiting a turn, and go `through` the database otherwise.
+   */
+  kept<T>(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.expires > Date.now() && entry.period === this.bus.listening()) return entry.value as T;
+    this.entries.delete(key);
+    return undefined;
+  }
+
+  /**
    * The kept answer for `key`, else `read`'s, which is kept unless something changed while it ran.
    * `undefined` (nothing found) is never kept: a later write may create what was missing.
    */
   async through<T>(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+    const kept = this.kept<T>(key);
+    if (kept !== undefined) return kept;
     const period = this.bus.listening();
-    const entry = this.entries.get(key);
-    if (entry) {
-      if (entry.expires > Date.now() && entry.period === period) return entry.value as T;
-      this.entries.delete(key);
-    }
     const generation = this.generation;
     // Counted from before the read, so that an answer the database gave before a write expires in
     // time even on an instance that never hears of the write.

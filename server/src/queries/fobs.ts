@@ -43,9 +43,16 @@ export const tagListCache = (bus: PubSub, writes: WriteWatch, keptMs?: number) =
   // report would not bring that back.
   new SharedCache(bus, writes, { name: 'tag-lists', changes: changesTags, keptMs, waitWhileCut: false });
 
-/** A home's tags as the database has them, kept a moment by this instance between changes. */
-export const keptTagsOf = async (db: Db, cache: SharedCache, fobId: number) =>
-  (await cache.through(String(fobId), () => tagsOf(db, fobId))) ?? [];
+export type TagList = Awaited<ReturnType<typeof tagsOf>>;
+
+/**
+ * A home's tags as the database has them, kept a moment by this instance between changes. A kept
+ * list is given at once, without waiting a turn.
+ */
+export function keptTagsOf(db: Db, cache: SharedCache, fobId: number): TagList | Promise<TagList> {
+  const key = String(fobId);
+  return cache.kept<TagList>(key) ?? cache.through(key, () => tagsOf(db, fobId)).then((tags) => tags ?? []);
+}
 
 export const tagsByEui64 = (db: Db, fobId: number, eui64s: string[]) =>
   eui64s.length

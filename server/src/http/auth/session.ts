@@ -97,27 +97,41 @@ const sessionWithMember = compiledOnce((db, tokenHash: never, fobId: never) =>
 
 type SessionRow = Awaited<ReturnType<typeof sessionByToken>>[number];
 
+/**
+ * The account a session row lets in now, or null when it lets nobody in. Expiry and the account's
+ * status are checked on every use, kept answer or not. `renew` says a remembered session is due for its
+ * extension: it stays alive while it is used, the write happening at most about once a day.
+ */
+function admitted(
+  row: SessionRow | undefined,
+  now: number,
+): { account: SessionAccount; renew: boolean } | null {
+  if (!row || row.expires_at <= now || row.status !== 'active') return null;
+  return {
+    account: {
+      session_id: row.session_id,
+      account_id: row.account_id,
+      email: row.email,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      accessLevel: row.access_level,
+    },
+    renew: !!row.persistent && row.expires_at - now < PERSISTENT_MS - 24 * 3600_000,
+  };
+}
+
 /** The account of a session row that still lets its holder in; keeps a used kept session alive. */
 async function liveAccount(ctx: ServerContext, row: SessionRow | undefined): Promise<SessionAccount | null> {
   const now = Date.now();
-  if (!row || row.expires_at <= now || row.status !== 'active') return null;
-  const lifetime = row.persistent ? PERSISTENT_MS : TRANSIENT_MS;
-  // A kept session stays alive while it is used; the write happens at most about once a day.
-  if (row.persistent && row.expires_at - now < lifetime - 24 * 3600_000) {
+  const found = admitted(row, now);
+  if (found?.renew) {
     await ctx.db
       .updateTable('sessions')
-      .set({ expires_at: now + lifetime })
-      .where('session_id', '=', row.session_id)
+      .set({ expires_at: now + PERSISTENT_MS })
+      .where('session_id', '=', found.account.session_id)
       .execute();
   }
-  return {
-    session_id: row.session_id,
-    account_id: row.account_id,
-    email: row.email,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    accessLevel: row.access_level,
-  };
+  return found?.account ?? null;
 }
 
 async function lookUp(ctx: ServerContext, token: string | undefined): Promise<SessionAccount | null> {
@@ -135,25 +149,15 @@ export interface ActiveMember {
   nick_name: string;
 }
 
-/**
- * The request's account and its active membership in the home (null when it has none), looked up
- * together; null without a live session. Later calls of sessionAccount for the request reuse it.
- */
-export async function sessionMember(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  fobId: number,
-): Promise<{ account: SessionAccount; member: ActiveMember | null } | null> {
-  const token = readCookie(request, SESSION_COOKIE);
-  if (!token || !looksLikeSecret(token)) return null;
-  const tokenHash = hashSecret(token);
-  const row = await ctx.access.through(
-    `${tokenHash} ${fobId}`,
-    async () => (await sessionWithMember(ctx.db, tokenHash, fobId))[0],
-  );
-  const found = liveAccount(ctx, row);
-  resolved.set(request, found);
-  const account = await found;
+export interface SessionMember {
+  account: SessionAccount;
+  /** Null when the account is not an active member of the home. */
+  member: ActiveMember | null;
+}
+
+type MemberRow = Awaited<ReturnType<typeof sessionWithMember>>[number];
+
+function withMember(account: SessionAccount | null, row: MemberRow | undefined): SessionMember | null {
   if (!account || !row) return null;
   const member =
     row.fob_user_id === null
@@ -165,6 +169,31 @@ export async function sessionMember(
           nick_name: row.nick_name as string,
         };
   return { account, member };
+}
+
+/**
+ * The request's account and its active membership in the home, looked up together; null without a
+ * live session. A kept answer is given at once, without waiting a turn: every request of the app's
+ * busiest routes comes this way, and most find the answer kept.
+ */
+export function sessionMember(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fobId: number,
+): SessionMember | null | Promise<SessionMember | null> {
+  const token = readCookie(request, SESSION_COOKIE);
+  if (!token || !looksLikeSecret(token)) return null;
+  const tokenHash = hashSecret(token);
+  const key = `${tokenHash} ${fobId}`;
+  const kept = ctx.access.kept<MemberRow>(key);
+  if (kept) {
+    const found = admitted(kept, Date.now());
+    // A session due for its extension takes the long way, which writes it.
+    if (!found?.renew) return withMember(found?.account ?? null, kept);
+  }
+  return ctx.access
+    .through(key, async () => (await sessionWithMember(ctx.db, tokenHash, fobId))[0])
+    .then(async (row) => withMember(await liveAccount(ctx, row), row));
 }
 
 /** Pre-handler for routes that need a logged-in account: 401 without one, else request.account. */

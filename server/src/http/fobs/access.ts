@@ -128,8 +128,6 @@ export function holdsRight(right: Right, typeId: number, mask: number): boolean 
   return bits !== undefined && (mask & bits) !== 0;
 }
 
-const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Not found' });
-
 /** Identifiers are 32-bit integer columns; a larger number names nothing, and PostgreSQL refuses it outright. */
 export const MAX_ID = 2147483647;
 
@@ -158,37 +156,78 @@ async function invitedMember(
   return row ?? null;
 }
 
-/** preHandler for one route of the table: 401 without a session, 404 for strangers, 403 without the right. */
+type Refusal = { code: 401 | 403 | 404; message: string };
+const NOT_LOGGED_IN: Refusal = { code: 401, message: 'Not logged in' };
+const NOT_FOUND: Refusal = { code: 404, message: 'Not found' };
+const NO_RIGHT: Refusal = { code: 403, message: 'You do not have the right to do this in this home' };
+
+/** Who the caller is in the home, or why they are turned away: the decision of every fob route. */
+function decide(
+  right: Right,
+  fobId: number | null,
+  account: SessionAccount | null,
+  member: ActiveMember | null,
+): FobCaller | Refusal {
+  if (!account) return NOT_LOGGED_IN;
+  if (fobId === null || !member) return NOT_FOUND;
+  if (right !== 'invitee' && !holdsRight(right, member.fob_user_type_id, member.home_feature_mask))
+    return NO_RIGHT;
+  return {
+    account_id: account.account_id,
+    email: account.email,
+    first_name: account.first_name,
+    last_name: account.last_name,
+    fob_id: fobId,
+    ...member,
+    isOwner: member.fob_user_type_id === fobUserType.OWNER,
+  };
+}
+
+async function invitee(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  fobId: number | null,
+  fobUserId: unknown,
+) {
+  const account = await sessionAccount(ctx, request);
+  const member =
+    account && fobId !== null ? await invitedMember(ctx, account.account_id, fobId, rowId(fobUserId)) : null;
+  return { account, member };
+}
+
+type Found = { account: SessionAccount | null; member: ActiveMember | null } | null;
+
+function admit(
+  right: Right,
+  fobId: number | null,
+  found: Found,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: () => void,
+) {
+  const caller = decide(right, fobId, found?.account ?? null, found?.member ?? null);
+  if ('code' in caller) return void reply.code(caller.code).send({ message: caller.message });
+  request.fobCaller = caller;
+  done();
+}
+
+/**
+ * preValidation for one route of the table: 401 without a session, 404 for strangers, 403 without
+ * the right. On the busiest routes the session and membership are found kept, and the request goes
+ * on without waiting a turn (nor making a closure: the server runs from source, where every named
+ * function made costs a call that names it).
+ */
 export function fobAccess(ctx: ServerContext, right: Right) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void => {
     const params = request.params as Record<string, unknown> | undefined;
     const fobId = rowId(params?.fob_id);
-    let account: SessionAccount | null;
-    let member: ActiveMember | null = null;
-    if (right !== 'invitee' && fobId !== null) {
-      // The common case, on the busiest routes: session and membership in one statement.
-      const found = await sessionMember(ctx, request, fobId);
-      account = found?.account ?? null;
-      member = found?.member ?? null;
-    } else {
-      account = await sessionAccount(ctx, request);
-      if (account && fobId !== null)
-        member = await invitedMember(ctx, account.account_id, fobId, rowId(params?.fob_user_id));
-    }
-    if (!account) return reply.code(401).send({ message: 'Not logged in' });
-    if (fobId === null || !member) return notFound(reply);
-    if (right !== 'invitee' && !holdsRight(right, member.fob_user_type_id, member.home_feature_mask)) {
-      return reply.code(403).send({ message: 'You do not have the right to do this in this home' });
-    }
-    request.fobCaller = {
-      account_id: account.account_id,
-      email: account.email,
-      first_name: account.first_name,
-      last_name: account.last_name,
-      fob_id: fobId,
-      ...member,
-      isOwner: member.fob_user_type_id === fobUserType.OWNER,
-    };
+    // The common case: session and membership in one statement, or one kept answer.
+    const found =
+      right === 'invitee' || fobId === null
+        ? invitee(ctx, request, fobId, params?.fob_user_id)
+        : sessionMember(ctx, request, fobId);
+    if (found instanceof Promise) found.then((f) => admit(right, fobId, f, request, reply, done), done);
+    else admit(right, fobId, found, request, reply, done);
   };
 }
 

@@ -32,6 +32,7 @@ import {
   loadFob,
   renameExtender,
   storeFobAddress,
+  type TagList,
   tagsByEui64,
   tagsOf,
   updateFob,
@@ -336,21 +337,26 @@ export async function homeRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   // The app reads the tags of every home it shows, on every start: the busiest read there is. While
   // this instance keeps a home's list, it keeps the list's JSON too.
   const tagListJson = new WeakMap<object, string>();
+  const sendTags = (reply: FastifyReply, tags: TagList) => {
+    let json = tagListJson.get(tags);
+    if (json === undefined) {
+      json = reply.serialize(tags) as string;
+      tagListJson.set(tags, json);
+    }
+    // Sent as the text it already is; the typed reply would only take the list itself.
+    reply.type('application/json; charset=utf-8').send(json);
+  };
   fobRoute(
     app,
     ctx,
     'GET',
     '/fobs/:fob_id/tags',
     { params: params('fob_id'), response: replies(Type.Array(Tag)) },
-    async (c, _request, reply) => {
-      const tags = await keptTagsOf(ctx.db, ctx.tagLists, c.fob_id);
-      let json = tagListJson.get(tags);
-      if (json === undefined) {
-        json = reply.serialize(tags) as string;
-        tagListJson.set(tags, json);
-      }
-      // Sent as the text it already is; the typed reply would only take the list itself.
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(json);
+    (c, _request, reply) => {
+      // A kept list goes out at once, without waiting a turn.
+      const tags = keptTagsOf(ctx.db, ctx.tagLists, c.fob_id);
+      if (!(tags instanceof Promise)) return sendTags(reply as FastifyReply, tags);
+      return tags.then((t) => sendTags(reply as FastifyReply, t));
     },
   );
   const tagOf = (fobId: number, tagId: number) => findTag(ctx.db, fobId, tagId);
