@@ -60,18 +60,26 @@ async function foldTiming(): Promise<void> {
   };
   // A phone folds a day's feed many times over a session (each home opened, each return to the app),
   // so the figure is that of code the engine has warmed up; the first, cold run is printed beside it.
-  const warmUps = 3;
-  const runs: number[] = [];
+  // The warm-up goes on for a second at least: this machine's cores run slower for a while after
+  // being idle (the same code reads twice the time then), and a second of work brings them up.
   let entries = 0;
-  for (let run = 0; run < warmUps + 11; run++) {
+  const foldOnce = async () => {
     const feed = new FobActivityCollection(fakeContext(), fob);
     const t0 = performance.now();
     await feed._fold(raws);
-    runs.push(performance.now() - t0);
     entries = feed.getCount();
+    return performance.now() - t0;
+  };
+  const cold = await foldOnce();
+  let warmUps = 1;
+  const started = performance.now();
+  while (warmUps < 3 || performance.now() - started < 1000) {
+    await foldOnce();
+    warmUps++;
   }
-  const cold = runs[0] ?? 0;
-  const warm = runs.slice(warmUps).sort((a, b) => a - b);
+  const warm: number[] = [];
+  for (let run = 0; run < 31; run++) warm.push(await foldOnce());
+  warm.sort((a, b) => a - b);
   const median = warm[Math.floor(warm.length / 2)] ?? 0;
   console.log(
     `fold 10,000 raw activities: median ${median.toFixed(1)} ms of ${warm.length} runs after ${warmUps} warm-up runs ` +
