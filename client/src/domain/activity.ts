@@ -69,7 +69,8 @@ export class FobActivityCollection extends FobFeed {
   _lastActivityID = -1;
   _highestActivityIDProcessed = 0;
   readonly _transactions = new Map<string, FobActivityTransaction>();
-  private readonly listed = new Set<FobActivityTransaction>();
+  /** The key of each tag's entries, made once: the feed looks them up for every report. */
+  private readonly tagKeys = new Map<unknown, string>();
   /** Each tag's latest state in the feed, so its next entry can tell an opening from a movement. */
   private readonly tagStates = new Map<string, number>();
 
@@ -122,7 +123,7 @@ export class FobActivityCollection extends FobFeed {
     const keep: FobActivityTransaction[] = [];
     for (const entry of this.activities) {
       const at = typeof entry.occurredAt === 'string' ? parseServerTime(entry.occurredAt) : Number.NaN;
-      if (!Number.isNaN(at) && at < oldest) this.listed.delete(entry);
+      if (!Number.isNaN(at) && at < oldest) entry.inFeed = false;
       else keep.push(entry);
     }
     this.activities = keep;
@@ -151,7 +152,13 @@ export class FobActivityCollection extends FobFeed {
       case fobActivityTypeConst.PORTAL: {
         const setup = this._transactions.get('setup');
         if (setup instanceof FobActivitySetup && setup._isCapturing()) return 'setup';
-        return `tag_${raw.data?.Payload?.DeviceID}`;
+        const id = raw.data?.Payload?.DeviceID;
+        let key = this.tagKeys.get(id);
+        if (key === undefined) {
+          key = `tag_${id}`;
+          this.tagKeys.set(id, key);
+        }
+        return key;
       }
       // Who was told of an intrusion and who answered: one entry for each intrusion.
       case fobActivityTypeConst.INTRUSION:
@@ -170,9 +177,9 @@ export class FobActivityCollection extends FobFeed {
   }
 
   private list(tx: FobActivityTransaction): void {
-    if (tx.hasContent() && !this.listed.has(tx)) {
+    if (tx.hasContent() && !tx.inFeed) {
       this.activities.push(tx);
-      this.listed.add(tx);
+      tx.inFeed = true;
     }
   }
 

@@ -96,8 +96,6 @@ export abstract class FobActivityTransaction {
   description = '';
   issueDescription = '';
   infoDescription = '';
-  /** What happened, in a line below the title: who, what and when. */
-  detailDescription = '';
   isPending = false;
   eventCount = 0;
   _rawActivities: RawActivity[] = [];
@@ -105,6 +103,9 @@ export abstract class FobActivityTransaction {
   // Private, so that neither the fob nor the wording is part of an entry compared or copied as data.
   readonly #fob: ActivityFob;
   #wording: ActivityWording | null = null;
+  #detail = '';
+  #detailOf: (() => string) | null = null;
+  #inFeed = false;
 
   constructor(fob: ActivityFob) {
     this.#fob = fob;
@@ -112,6 +113,39 @@ export abstract class FobActivityTransaction {
 
   get fob(): ActivityFob {
     return this.#fob;
+  }
+
+  /** Whether the feed lists the entry: set by the feed alone, and not part of the entry as data. */
+  get inFeed(): boolean {
+    return this.#inFeed;
+  }
+
+  set inFeed(on: boolean) {
+    this.#inFeed = on;
+  }
+
+  /** What happened, in a line below the title: who, what and when. */
+  get detailDescription(): string {
+    const compose = this.#detailOf;
+    if (compose) {
+      this.#detailOf = null;
+      this.#detail = compose();
+    }
+    return this.#detail;
+  }
+
+  set detailDescription(text: string) {
+    this.#detailOf = null;
+    this.#detail = text;
+  }
+
+  /**
+   * The detail line, written when it is first read: its clock times are most of the cost of a day's
+   * feed, whose thousands of entries are folded at every load while a screen shows a few of them.
+   * `compose` must not read the entry's raw activities, which are let go once it is finished.
+   */
+  protected detailLater(compose: () => string): void {
+    this.#detailOf = compose;
   }
 
   /**
@@ -271,7 +305,8 @@ export class FobActivitySecurity extends FobActivityTransaction {
     const ls = stateOf(last);
     const lastIsReport = isReport(last);
     const by = this.personFound ? this.userName : undefined;
-    let detail = '';
+    // Each part of the detail line: a phrase, when and by whom.
+    let detail: [string, string | undefined, string?][] = [];
     if (isReport(first)) {
       // An entry that starts with a report only ever takes repeats of that same state, so the first
       // report speaks for all of them. A fob that sounds its alarm stays armed: the alarm is tested
@@ -280,65 +315,65 @@ export class FobActivitySecurity extends FobActivityTransaction {
       const s = stateOf(first);
       if (S.isFobStateTriggeredSilent(s)) {
         word = this.pictured(markText('System Silenced'), activityImages.missing);
-        detail = happened(w.SILENT_ALARM_AT, first.updated_at);
+        detail = [[w.SILENT_ALARM_AT, first.updated_at]];
       } else if (S.isFobStateTriggered(s)) {
         // The warning picture, not the grey one of a state nobody knows: this entry is the alarm itself.
         word = this.pictured(markText('Intrusion Detected'), activityImages.issue);
-        detail = happened(w.ALARM_SOUNDED_AT, first.updated_at);
+        detail = [[w.ALARM_SOUNDED_AT, first.updated_at]];
       } else if (S.isFobStateArmed(s)) {
         word = this.pictured(markText('System Armed'), activityImages.armed);
-        detail = happened(w.ARMED_AT, first.updated_at);
+        detail = [[w.ARMED_AT, first.updated_at]];
       } else if (S.isFobStateDisarmed(s)) {
         word = this.pictured(markText('System Disarmed'), activityImages.disarmed);
-        detail = happened(w.DISARMED_AT, first.updated_at);
+        detail = [[w.DISARMED_AT, first.updated_at]];
       } else if (S.isFobStateArmPending(s)) {
         word = this.pictured(markText('System is Arming...'), activityImages.armed);
-        detail = happened(w.ARMING_AT, first.updated_at);
+        detail = [[w.ARMING_AT, first.updated_at]];
       }
     } else if (firstMsg === fobCommand.ARM_FOB) {
       word = this.pictured(markText('System is Arming'), activityImages.armed);
-      detail = happened(w.STARTED_ARMING_AT, first.updated_at, by);
+      detail = [[w.STARTED_ARMING_AT, first.updated_at, by]];
       if (lastIsReport && S.isFobStateArmPending(ls))
         word = this.pictured(markText('System is Arming'), activityImages.armed);
       if (msgOf(last) === fobCommand.DISARM_FOB) {
         word = this.pictured(markText('System is Disarming'), activityImages.disarmed);
-        detail += ` · ${happened(w.DISARMING_STARTED_AT, last.updated_at)}`;
+        detail.push([w.DISARMING_STARTED_AT, last.updated_at]);
       }
       if (lastIsReport && S.isFobStateArmed(ls)) {
         word = this.pictured(markText('System was Armed'), activityImages.armed);
         this.isPending = false;
         this.withPersonPicture();
-        detail += ` · ${happened(w.ARMED_AT, last.updated_at)}`;
+        detail.push([w.ARMED_AT, last.updated_at]);
       }
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
         // The warning picture tells a cancelled arm apart from a finished one at a glance.
         word = this.pictured(markText('Arming was Cancelled'), activityImages.issue);
         this.isPending = false;
-        detail += ` · ${happened(w.ARMING_CANCELLED_AT, last.updated_at)}`;
+        detail.push([w.ARMING_CANCELLED_AT, last.updated_at]);
       }
     } else if (firstMsg === fobCommand.DISARM_FOB) {
       word = this.pictured(markText('System is Disarming'), activityImages.disarmed);
-      detail = happened(w.DISARMING_STARTED_AT, first.updated_at, by);
+      detail = [[w.DISARMING_STARTED_AT, first.updated_at, by]];
       if (lastIsReport && S.isFobStateDisarmed(ls)) {
         word = this.pictured(markText('System was Disarmed'), activityImages.disarmed);
         this.isPending = false;
         this.withPersonPicture();
-        detail = happened(w.DISARMED_AT, last.updated_at, by);
+        detail = [[w.DISARMED_AT, last.updated_at, by]];
       }
     } else if (firstMsg === fobCommand.SILENCE_FOB) {
       word = this.pictured(markText('System is Silencing'), activityImages.armed);
-      detail = happened(w.SILENCING_STARTED_AT, first.updated_at, by);
+      detail = [[w.SILENCING_STARTED_AT, first.updated_at, by]];
       if (lastIsReport && S.isFobStateTriggeredSilent(ls)) {
         word = this.pictured(markText('System was Silenced'), activityImages.armed);
         this.isPending = false;
         this.withPersonPicture();
-        detail = happened(w.SILENCED_AT, last.updated_at, by);
+        detail = [[w.SILENCED_AT, last.updated_at, by]];
       }
     }
     if (this.personFound)
       this.setDescription('{{what}} by {{name}}', { what: word, name: this.userName ?? '' }, ['what']);
     else this.setDescription(word);
-    this.detailDescription = detail;
+    this.detailLater(() => detail.map(([phrase, at, who]) => happened(phrase, at, who)).join(' · '));
   }
 }
 
@@ -384,12 +419,14 @@ export class FobActivityStatus extends FobActivityTransaction {
         this.setDescription('System is Missing');
         this.imageUrl = activityImages.missing;
         this.isPending = false;
-        this.detailDescription = happened(w.STICK_MISSING_AT, last.updated_at);
+        const at = last.updated_at;
+        this.detailLater(() => happened(w.STICK_MISSING_AT, at));
       } else if (S.isFobStateConnected(s)) {
         this.setDescription('System has Connected');
         this.imageUrl = activityImages.fob;
         this.isPending = false;
-        this.detailDescription = happened(w.STICK_BACK_AT, last.updated_at);
+        const at = last.updated_at;
+        this.detailLater(() => happened(w.STICK_BACK_AT, at));
       }
     }
   }
@@ -459,10 +496,14 @@ export class FobActivitySetup extends FobActivityTransaction {
     else this.setDescription('Tolvex Setup Cancelled');
     this.imageUrl = activityImages.tolvex;
     this.occurredAt = last.updated_at;
-    let detail = happened(w.SETUP_STARTED_AT, this.first()?.updated_at);
-    if (setupCompletions.has(ending)) detail += `, ${happened(w.COMPLETED_AT, last.updated_at)}`;
-    else if (setupEnds.has(ending)) detail += `, ${happened(w.CANCELLED_AT, last.updated_at)}`;
-    this.detailDescription = detail;
+    const startedAt = this.first()?.updated_at;
+    const endedAt = last.updated_at;
+    this.detailLater(() => {
+      const started = happened(w.SETUP_STARTED_AT, startedAt);
+      if (setupCompletions.has(ending)) return `${started}, ${happened(w.COMPLETED_AT, endedAt)}`;
+      if (setupEnds.has(ending)) return `${started}, ${happened(w.CANCELLED_AT, endedAt)}`;
+      return started;
+    });
   }
 
   // A setup closed before its end reads as cancelled, so pending is cleared before composing.
@@ -548,8 +589,13 @@ export class FobActivityTag extends FobActivityTransaction {
       if (prev === undefined || !(S.isTagStateMoving(prev) && !S.isTagStateMoving(state))) count += 1;
       prev = state;
     }
-    const repeats = count > 1 ? `, ${count} ${t(w.TIMES_UNTIL)} ${clockOf(last.updated_at)}` : '';
-    this.detailDescription = `${happened(this.action(), first.updated_at)}${repeats}`;
+    const action = this.action();
+    const firstAt = first.updated_at;
+    const lastAt = last.updated_at;
+    this.detailLater(() => {
+      const said = happened(action, firstAt);
+      return count > 1 ? `${said}, ${count} ${t(w.TIMES_UNTIL)} ${clockOf(lastAt)}` : said;
+    });
   }
 
   /** What the tag did: an opening or closing against the state before, else a movement or a report. */
