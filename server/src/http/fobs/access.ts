@@ -161,13 +161,12 @@ const NOT_LOGGED_IN: Refusal = { code: 401, message: 'Not logged in' };
 const NOT_FOUND: Refusal = { code: 404, message: 'Not found' };
 const NO_RIGHT: Refusal = { code: 403, message: 'You do not have the right to do this in this home' };
 
+type Found = { account: SessionAccount | null; member: ActiveMember | null } | null;
+
 /** Who the caller is in the home, or why they are turned away: the decision of every fob route. */
-function decide(
-  right: Right,
-  fobId: number | null,
-  account: SessionAccount | null,
-  member: ActiveMember | null,
-): FobCaller | Refusal {
+function decide(right: Right, fobId: number | null, found: Found): FobCaller | Refusal {
+  const account = found?.account;
+  const member = found?.member;
   if (!account) return NOT_LOGGED_IN;
   if (fobId === null || !member) return NOT_FOUND;
   if (right !== 'invitee' && !holdsRight(right, member.fob_user_type_id, member.home_feature_mask))
@@ -195,8 +194,6 @@ async function invitee(
   return { account, member };
 }
 
-type Found = { account: SessionAccount | null; member: ActiveMember | null } | null;
-
 function admit(
   right: Right,
   fobId: number | null,
@@ -205,7 +202,7 @@ function admit(
   reply: FastifyReply,
   done: () => void,
 ) {
-  const caller = decide(right, fobId, found?.account ?? null, found?.member ?? null);
+  const caller = decide(right, fobId, found);
   if ('code' in caller) return void reply.code(caller.code).send({ message: caller.message });
   request.fobCaller = caller;
   done();
